@@ -1,0 +1,59 @@
+// The surfaces that page modules and the bridge publish on window. Every caller tests that a
+// surface exists before it uses it: a module whose script failed to load is simply absent.
+import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
+
+export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
+
+export interface WorkbenchSurface {
+  switchTo(key: string): void;
+  back(): void;
+  active(): string;
+  toast(message: string, kind?: 'success' | 'error'): void;
+  mock: unknown;
+  openNewCase(): void;
+}
+
+export interface ThemeSurface { get(): 'system' | 'light' | 'dark'; set(mode: string): 'light' | 'dark'; cycle(): void }
+export interface PracticeModule { render(container: HTMLElement, title?: string, sub?: string): void }
+
+declare global {
+  interface Window {
+    // bridge (absent in the host shell's overlay)
+    __llmChat?: (opts: ChatOptions) => Promise<ChatResult>;
+    __getLLMKeyInfo?: () => Promise<KeyInfo>;
+    __adminOpen?: () => Promise<IpcResult>;
+    __openExternal?: (url: string) => Promise<IpcResult>;
+    __checkUpdate?: () => Promise<IpcResult>;
+    __quitApp?: () => Promise<IpcResult>;
+    __focusORLIX?: () => Promise<IpcResult>;
+    __parseImportFile?: (file: File) => Promise<SheetsResult>;
+    __feedbackSubmit?: (rec: FeedbackRecord) => Promise<FeedbackSubmitResult>;
+    __feedbackList?: () => Promise<FeedbackRecord[]>;
+    __feedbackApprove?: (arg: { id: string | number }) => Promise<IpcResult>;
+    __ORLIX_EMBEDDED__?: boolean;
+
+    // page modules
+    Workbench?: WorkbenchSurface;
+    onNeedKey?: () => void;
+    openClientNew?: () => void;
+    openNewContract?: () => void;
+    Theme?: ThemeSurface;
+    Wallpapers?: any;
+    Log?: any;
+    Profile?: any;
+    KeyMgr?: any;
+    WbData?: any;
+    DataImport?: any;
+    Docx?: { build(title: string, paragraphs: string[]): Uint8Array | Blob | Promise<Blob> } & Record<string, any>;
+    Feedback?: { open(): void };
+    Cropper?: any;
+    __callAI?: (task: string, params?: unknown) => string;
+    __callAIAsync?: (task: string, params?: unknown) => Promise<AiResult>;
+    DueDiligence?: PracticeModule;
+    IntlArb?: PracticeModule;
+    IntlCompliance?: PracticeModule;
+    IntlDocs?: PracticeModule;
+    IntlGba?: PracticeModule;
+    IntlKB?: PracticeModule & Record<string, any>;
+  }
+}

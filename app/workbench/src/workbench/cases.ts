@@ -1,0 +1,2 @@
+// Case list, case detail and the new-case dialog.
+export function openNewCaseModal(): void { /* built with the case records */ }

@@ -1,0 +1,2 @@
+// placeholder until this area is built
+export {};

@@ -1,0 +1,23 @@
+// The four builders that every module page (clients, contracts, finance, reports, settings,
+// profile) shares. Arguments that are markup must already hold escaped values.
+import { escapeHtml } from '../common/escape';
+
+export function pageHead(title: string, subtitle: string, controls = ''): string {
+  return `<div class="page-head"><div><h2 class="page-title">${escapeHtml(title)}</h2>` +
+    `<p class="page-sub">${escapeHtml(subtitle)}</p></div><div class="page-tools">${controls}</div></div>`;
+}
+
+export function table(headings: string[], rows: string): string {
+  return `<div class="table-wrap"><table class="table"><thead><tr>` +
+    headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('') + `<th>直达</th></tr></thead>` +
+    `<tbody>${rows}</tbody></table></div>`;
+}
+
+export function link(viewKey: string, label: string): string {
+  return `<a href="#" class="jump" data-switch="${escapeHtml(viewKey)}" title="前往${escapeHtml(label)}">${escapeHtml(label)}</a>`;
+}
+
+/** cells: markup of each cell; links: [view key, label] pairs stacked in the last cell. */
+export function row(cells: string[], links: Array<[string, string]>): string {
+  return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}<td class="jumps">${links.map(([k, l]) => link(k, l)).join('')}</td></tr>`;
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { daysUntil, localDate, nowStr, parseLocalDate } from '../../app/workbench/src/common/dates';
+import { escapeHtml, escapeMultiline } from '../../app/workbench/src/common/escape';
+
+describe('local dates', () => {
+  it('stamps local date and time zero-padded', () => {
+    const d = new Date(2026, 0, 5, 7, 3);
+    expect(localDate(d)).toBe('2026-01-05');
+    expect(nowStr(d)).toBe('2026-01-05 07:03');
+  });
+
+  it.each([
+    ['2026-12-21', 0],
+    ['2026-12-22', 1],
+    ['2026-12-20', -1],
+    ['2027-01-01', 11],
+    ['2026-12-21 23:59', 0],
+    ['2026-02-30', null],
+    ['garbage', null],
+  ])('days from 2026-12-21 22:00 to %s', (text, days) => {
+    expect(daysUntil(text, new Date(2026, 11, 21, 22, 0))).toBe(days);
+  });
+
+  it('reads a date as local midnight', () => {
+    const d = parseLocalDate('2028-02-29')!;
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2028, 1, 29, 0]);
+  });
+});
+
+describe('escapeHtml', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    [`"a" & 'b'`, '&quot;a&quot; &amp; &#39;b&#39;'],
+    [null, ''],
+    [12, '12'],
+  ])('escapes %s', (input, out) => expect(escapeHtml(input)).toBe(out));
+
+  it('keeps line breaks as <br>', () => expect(escapeMultiline('a\n<b>\r\nc')).toBe('a<br>&lt;b&gt;<br>c'));
+});
