@@ -1,0 +1,52 @@
+// The contract list has three writers (the contract form, the new-case upload, the import);
+// each takes the stored list, adds its rows and writes the whole list back, and the held copy
+// becomes that list only once storage took it.
+import { readList, writeJSON, type WriteResult } from '../common/store';
+import { onStoresReload } from './core';
+
+export const CONTRACT_KEY = 'legal-mode.contracts';
+
+export interface ContractRecord {
+  no?: string;
+  name?: string;
+  type?: string;
+  party?: string;
+  amount?: string;
+  status?: string;
+  expiry?: string;
+  caseTitle?: string;
+  url?: string | null;
+  id?: string;
+  fileType?: string;
+  date?: string;
+  source?: string;
+  [field: string]: unknown;
+}
+
+let held: ContractRecord[] = loadContracts();
+onStoresReload(() => { held = loadContracts(); });
+
+export function loadContracts(): ContractRecord[] {
+  return readList<ContractRecord>(CONTRACT_KEY).filter((c) => c && typeof c === 'object');
+}
+
+/** The workbench's held copy (the copy viewer and the AI review read it). */
+export function heldContracts(): ContractRecord[] { return held; }
+
+function commit(list: ContractRecord[]): WriteResult {
+  const res = writeJSON(CONTRACT_KEY, list);
+  if (res.ok) held = list;
+  return res;
+}
+
+/** The form's record goes at the end. */
+export function appendContract(rec: ContractRecord): WriteResult {
+  return commit([...loadContracts(), rec]);
+}
+
+/** New-case uploads: each record in turn at the front, so the last given comes first. */
+export function addContractsFront(recs: ContractRecord[]): WriteResult {
+  const list = loadContracts();
+  for (const r of recs) list.unshift(r);
+  return commit(list);
+}
