@@ -1,0 +1,102 @@
+// Export and restore of the encrypted data package, and the data-manager dialog.
+import { openDialog } from '../common/dialog';
+import { writeAll } from '../common/store';
+import { defaultPackageName, openPackage, restorePlan, sealPackage, type CategoryMap } from './vqd';
+
+export interface PackageDeps {
+  collect(): { categories: Record<string, unknown> } & Record<string, unknown>;
+  categoryMap: CategoryMap;
+}
+
+let deps: PackageDeps | null = null;
+/** The snapshot side hands in collect() and the category map when the module loads. */
+export function usePackageDeps(d: PackageDeps): void { deps = d; }
+function need(): PackageDeps {
+  if (!deps) throw new Error('数据模块未就绪');
+  return deps;
+}
+
+export async function exportData(passphrase: string): Promise<Uint8Array> {
+  if (!passphrase) throw new Error('请设置导出口令');
+  const snapshot = need().collect();
+  return sealPackage(JSON.stringify(snapshot), passphrase);
+}
+
+export interface RestoreResult { ok: true; count: number }
+
+/**
+ * Opens a package and writes its stores back as one step: if storage refuses any write, every
+ * key touched is put back as it was and the restore fails.
+ */
+export async function importData(file: Blob, passphrase: string): Promise<RestoreResult> {
+  if (!passphrase) throw new Error('请输入导出时的口令');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const plain = await openPackage(bytes, passphrase);
+  const snap = JSON.parse(plain) as Record<string, unknown>;
+  if (!snap || typeof snap !== 'object' || snap.format !== 'marovel-legal-workbench') throw new Error('格式不符');
+  if (Number(snap.schemaVersion) > 1) throw new Error('数据包来自更新版本，请升级Marovel·律师端');
+  const plan = restorePlan(snap.categories, need().categoryMap);
+  const written = writeAll(plan.entries);
+  if (!written.ok) throw new Error(written.msg);
+  window.dispatchEvent(new Event('data-imported'));
+  return { ok: true, count: plan.count };
+}
+
+export function download(name: string, bytes: Uint8Array | Blob): void {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name || defaultPackageName();
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+export function openDataManager(): void {
+  const dlg = openDialog({
+    title: '数据管理（.vqd 专属数据包 · 内容加密）',
+    className: 'dlg-data',
+    body:
+      `<p class="dm-note">导出为Marovel·律师端专属数据包（.vqd），内容用你的口令 AES 加密；<b>只有Marovel·律师端能导入</b>。我们本机不存、不上传你的数据。</p>` +
+      `<div class="form-group"><label for="dmPass">导出口令</label>` +
+      `<input id="dmPass" type="password" autocomplete="new-password" placeholder="设一个口令（导入时需同口令）"></div>` +
+      `<input id="dmFile" type="file" accept=".vqd" hidden>`,
+    actions:
+      `<button type="button" class="btn" data-close>关闭</button>` +
+      `<button type="button" class="btn" data-action="import">导入 .vqd</button>` +
+      `<button type="button" class="btn btn-primary" data-action="export">导出全套 .vqd</button>`,
+    onAction(action) {
+      const pass = (dlg.q<HTMLInputElement>('#dmPass')!).value;
+      if (action === 'export') {
+        if (!pass) { dlg.setMessage('请先设置导出口令'); return; }
+        exportData(pass).then(
+          (bytes) => { download(defaultPackageName(), bytes); dlg.setMessage('已导出 .vqd（内容已用口令加密）', 'success'); },
+          (err) => dlg.setMessage('导出失败：' + errText(err)),
+        );
+      } else if (action === 'import') {
+        const input = dlg.q<HTMLInputElement>('#dmFile')!;
+        input.value = '';
+        input.click();
+      }
+    },
+  });
+  const input = dlg.q<HTMLInputElement>('#dmFile')!;
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (!file) return;
+    const pass = (dlg.q<HTMLInputElement>('#dmPass')!).value;
+    // Cleared so that picking the same file again (say after a wrong passphrase) fires again.
+    input.value = '';
+    if (!pass) { dlg.setMessage('请输入当初导出时设置的口令'); return; }
+    importData(file, pass).then(
+      (res) => dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原`, 'success'),
+      (err) => dlg.setMessage('导入失败：' + errText(err)),
+    );
+  });
+}
+
+function errText(err: unknown): string {
+  return (err as Error)?.message || String(err);
+}

@@ -1,0 +1,99 @@
+// The .vqd data package: "VQD1|1|1", a 16-byte salt, a 12-byte IV, then AES-256-GCM ciphertext
+// with its tag, under a key derived from the passphrase (exactly as typed) by PBKDF2-HMAC-SHA-256.
+// Pure: WebCrypto only, so the same code runs in the page and in Node.
+
+export const VQD_HEADER = 'VQD1|1|1';
+export const PBKDF2_ITERATIONS = 120000;
+const HEADER_LEN = 8;
+const SALT_LEN = 16;
+const IV_LEN = 12;
+
+export const NOT_A_PACKAGE = '不是Marovel·律师端数据包(.vqd)';
+
+function subtle(): SubtleCrypto {
+  const c = globalThis.crypto;
+  if (!c?.subtle) throw new Error('当前环境不支持加密组件');
+  return c.subtle;
+}
+
+export async function deriveKey(passphrase: string, salt: Uint8Array): Promise<CryptoKey> {
+  const base = await subtle().importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveKey']);
+  return subtle().deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: PBKDF2_ITERATIONS },
+    base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'],
+  );
+}
+
+/** Seals the plaintext; each call draws a new salt and IV. */
+export async function sealPackage(plaintext: string, passphrase: string): Promise<Uint8Array> {
+  const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_LEN));
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_LEN));
+  const key = await deriveKey(passphrase, salt);
+  const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plaintext)));
+  const out = new Uint8Array(HEADER_LEN + SALT_LEN + IV_LEN + cipher.length);
+  out.set(new TextEncoder().encode(VQD_HEADER), 0);
+  out.set(salt, HEADER_LEN);
+  out.set(iv, HEADER_LEN + SALT_LEN);
+  out.set(cipher, HEADER_LEN + SALT_LEN + IV_LEN);
+  return out;
+}
+
+/** Opens a package to its plaintext; rejects with the package or the cipher's own message. */
+export async function openPackage(bytes: Uint8Array, passphrase: string): Promise<string> {
+  if (bytes.length < HEADER_LEN || new TextDecoder().decode(bytes.subarray(0, HEADER_LEN)) !== VQD_HEADER) {
+    throw new Error(NOT_A_PACKAGE);
+  }
+  const salt = bytes.slice(HEADER_LEN, HEADER_LEN + SALT_LEN);
+  const iv = bytes.slice(HEADER_LEN + SALT_LEN, HEADER_LEN + SALT_LEN + IV_LEN);
+  const cipher = bytes.slice(HEADER_LEN + SALT_LEN + IV_LEN);
+  const key = await deriveKey(passphrase, salt);
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle().decrypt({ name: 'AES-GCM', iv }, key, cipher);
+  } catch {
+    // The cipher's own error says only that the operation failed; say what that means here.
+    throw new Error('口令错误或数据包已损坏');
+  }
+  return new TextDecoder().decode(plain);
+}
+
+export type CategoryMap = ReadonlyArray<readonly [category: string, keys: readonly string[]]>;
+export const ALL_PREFIXES = ['legal-mode.', 'intl-', 'legal-kb.'] as const;
+export const inAllPrefixes = (key: string) => ALL_PREFIXES.some((p) => key.startsWith(p));
+
+export interface RestorePlan { entries: Array<[string, string]>; count: number }
+
+/**
+ * The writes a restore makes, in the package's category order: a category of the map writes
+ * its row's keys that the package holds (not null); _all writes its keys of the three prefixes;
+ * any other category is skipped. A key present in both is written twice with its text.
+ */
+export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan {
+  const entries: Array<[string, string]> = [];
+  let count = 0;
+  if (!categories || typeof categories !== 'object') return { entries, count };
+  for (const name of Object.keys(categories)) {
+    const cat = (categories as Record<string, unknown>)[name];
+    const bag = cat && typeof cat === 'object' ? (cat as Record<string, unknown>) : {};
+    if (name === '_all') {
+      for (const key of Object.keys(bag)) {
+        const v = bag[key];
+        if (inAllPrefixes(key) && v !== null && v !== undefined) entries.push([key, String(v)]);
+      }
+      count++;
+      continue;
+    }
+    const row = map.find(([n]) => n === name);
+    if (!row) continue;
+    for (const key of row[1]) {
+      if (Object.prototype.hasOwnProperty.call(bag, key) && bag[key] !== null && bag[key] !== undefined) entries.push([key, String(bag[key])]);
+    }
+    count++;
+  }
+  return { entries, count };
+}
+
+/** "Marovel·律师端-" + the UTC date + ".vqd". */
+export function defaultPackageName(now: Date = new Date()): string {
+  return `Marovel·律师端-${now.toISOString().slice(0, 10)}.vqd`;
+}
