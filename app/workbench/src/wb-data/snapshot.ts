@@ -1,0 +1,74 @@
+// The workbench snapshot: the stored text of the workbench's keys, grouped by backup category,
+// plus every key of the workbench's prefixes. Read-only; every collect reads storage afresh.
+import { inAllPrefixes, type CategoryMap } from './vqd';
+
+export const FORMAT = 'marovel-legal-workbench';
+export const VERSION = 1;
+export const SCHEMA_VERSION = 1;
+export const MAGIC = 'VQD1';
+
+export const CATEGORY_MAP: CategoryMap = [
+  ['profile', ['legal-mode.profile', 'legal-mode.profileInfo', 'legal-mode.lawyer', 'legal-mode.team']],
+  ['clients', ['legal-mode.clients']],
+  ['contracts', ['legal-mode.contracts']],
+  ['finance', ['legal-mode.fees']],
+  ['documents', ['legal-mode.documents', 'legal-mode.docTemplates']],
+  ['evidence', ['legal-mode.evidence']],
+  ['approvals', ['legal-mode.approvals']],
+  ['calendar', ['legal-mode.calendar']],
+  ['settings', ['legal-mode.theme']],
+  ['intl', ['legal-kb.intl.items', 'legal-kb.intl.meta', 'legal-kb.intl.cfg', 'intl-compliance.log', 'intl-docs.saved', 'intl-gba.coop', 'intl-arb.cases', 'intl-arb.nodes']],
+];
+
+export type SnapshotCategories = Record<string, Record<string, string>>;
+
+export type WorkbenchSnapshot = {
+  format: string;
+  version: number;
+  schemaVersion: number;
+  exportedAt: string;
+  categories: SnapshotCategories;
+};
+
+/** The part of Storage the snapshot reads. */
+export interface StorageLike {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+}
+
+export function pageStorage(): StorageLike | null {
+  try { return globalThis.localStorage ?? null; } catch { return null; }
+}
+
+/** The stored text of a key, or undefined when it is absent or storage cannot be read. */
+export function lsGet(key: string, storage: StorageLike | null = pageStorage()): string | undefined {
+  try {
+    const v = storage?.getItem(key);
+    return v === null || v === undefined ? undefined : v;
+  } catch { return undefined; }
+}
+
+export function collect(storage: StorageLike | null = pageStorage(), now: Date = new Date()): WorkbenchSnapshot {
+  const categories: SnapshotCategories = {};
+  for (const [name, keys] of CATEGORY_MAP) {
+    const cat: Record<string, string> = {};
+    for (const key of keys) {
+      const text = lsGet(key, storage);
+      if (text !== undefined) cat[key] = text;
+    }
+    categories[name] = cat;
+  }
+  const all: Record<string, string> = {};
+  try {
+    const n = storage ? storage.length : 0;
+    for (let i = 0; i < n; i++) {
+      const key = storage!.key(i);
+      if (key === null || !inAllPrefixes(key)) continue;
+      const text = lsGet(key, storage);
+      if (text !== undefined) all[key] = text;
+    }
+  } catch { /* a failed walk keeps what it gathered */ }
+  categories._all = all;
+  return { format: FORMAT, version: VERSION, schemaVersion: SCHEMA_VERSION, exportedAt: now.toISOString(), categories };
+}
