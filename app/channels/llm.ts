@@ -1,17 +1,138 @@
-// Chat-completions relay and the host-shell key lookup (being built).
-import type { ChatResult, KeyInfo } from '../common/ipc';
+// Chat-completions relay (llm:chat) and the host-shell key lookup (llm:keyinfo).
+// The relay writes nothing to any log: the key leaves only in the Authorization header, and
+// neither the prompt nor the answer is ever printed.
+import { join } from 'node:path';
+import type { ChatOptions, ChatResult, KeyInfo } from '../common/ipc';
+import { MODEL_DEFAULT, ZORVEK_DEFAULT } from '../common/zorvek';
 
 export interface LlmDeps {
   fetch: typeof fetch;
   env: Record<string, string | undefined>;
   userHome: string;
   readFile(path: string): Promise<string>;
+  /** Time-out of one chat request; 120 s unless a test shortens it. */
+  timeoutMs?: number;
 }
 
-export async function llmChat(_opts: unknown, _deps: LlmDeps): Promise<ChatResult> {
-  return { ok: false, msg: '未实现' };
+export const CHAT_TIMEOUT_MS = 120_000;
+export const NO_KEY_MSG = '未配置 API Key（请在「设置 → 算力与 Key」填入你自己的 Zorvek API Key）';
+export const BAD_KEY_MSG = 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key';
+export const PARSE_MSG = '响应解析失败';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The endpoint, or the reason the key may not be sent there. */
+export function chatEndpoint(baseURL: unknown): { url: string } | { error: string } {
+  const base = (typeof baseURL === 'string' && baseURL ? baseURL : ZORVEK_DEFAULT).replace(/\/+$/, '');
+  let u: URL;
+  try { u = new URL(base + '/chat/completions'); } catch { return { error: 'Base URL 无效' }; }
+  if (u.protocol === 'https:') return { url: u.href };
+  if (u.protocol === 'http:' && LOOPBACK.test(u.hostname)) return { url: u.href };
+  return { error: '为保护 API Key，只向 https 地址（或本机 http 地址）发送请求' };
 }
 
-export async function llmKeyInfo(_deps: LlmDeps): Promise<KeyInfo> {
-  return { configured: false, source: '' };
+const cut = (text: string, n: number) => Array.from(text).slice(0, n).join('');
+
+function errorText(body: unknown): string {
+  const err = (body as { error?: unknown } | null)?.error;
+  if (!err || typeof err !== 'object') return '';
+  const { message, code } = err as { message?: unknown; code?: unknown };
+  if (message !== undefined && message !== null && message !== '') return String(message);
+  if (code !== undefined && code !== null && code !== '') return String(code);
+  return '';
+}
+
+const KEY_TROUBLE = /authentication|invalid[\s\S]*key|api key/i;
+
+/** The answer to a failure status, from the status and the raw body. */
+export function failureMessage(status: number, bodyText: string): string {
+  let body: unknown;
+  let isJSON = false;
+  try { body = JSON.parse(bodyText); isJSON = true; } catch { /* plain text */ }
+  let msg = 'HTTP ' + status;
+  if (isJSON) {
+    const text = errorText(body);
+    if (status === 401 || status === 403 || KEY_TROUBLE.test(text)) return BAD_KEY_MSG;
+    if (text) msg += '：' + text;
+  }
+  return cut(msg, 160);
+}
+
+function networkMessage(err: unknown): string {
+  const e = err as { message?: string; cause?: { message?: string; code?: string } };
+  // Node's fetch says only "fetch failed"; the cause names what actually went wrong.
+  const inner = e?.cause?.message || e?.cause?.code;
+  return e?.message === 'fetch failed' && inner ? inner : (e?.message || String(err));
+}
+
+const num = (v: unknown, dflt: number) => (v === undefined || v === null ? dflt : v);
+
+export async function llmChat(opts: unknown, deps: LlmDeps): Promise<ChatResult> {
+  const o = (opts && typeof opts === 'object' ? opts : {}) as ChatOptions;
+  const key = typeof o.key === 'string' ? o.key : '';
+  if (!key) return { ok: false, msg: NO_KEY_MSG };
+  const endpoint = chatEndpoint(o.baseURL);
+  if ('error' in endpoint) return { ok: false, msg: '请求失败：' + endpoint.error };
+  const body = JSON.stringify({
+    model: typeof o.model === 'string' && o.model ? o.model : MODEL_DEFAULT,
+    messages: Array.isArray(o.messages) ? o.messages : [],
+    temperature: num(o.temperature, 0.4),
+    max_tokens: num(o.maxTokens, 2000),
+    stream: false,
+  });
+  const timeoutMs = deps.timeoutMs ?? CHAT_TIMEOUT_MS;
+  const ctl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => { timedOut = true; ctl.abort(); }, timeoutMs);
+  let status: number;
+  let ok: boolean;
+  let text: string;
+  try {
+    const res = await deps.fetch(endpoint.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + key },
+      body,
+      signal: ctl.signal,
+    });
+    status = res.status;
+    ok = res.ok;
+    text = await res.text();
+  } catch (err) {
+    if (timedOut) return { ok: false, msg: `请求失败：请求超时（${timeoutMs / 1000} 秒无应答）` };
+    return { ok: false, msg: '请求失败：' + networkMessage(err) };
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!ok) return { ok: false, msg: failureMessage(status, text) };
+  let json: unknown;
+  try { json = JSON.parse(text); } catch { return { ok: false, msg: PARSE_MSG }; }
+  const content = (json as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]?.message?.content;
+  return { ok: true, content: typeof content === 'string' ? content : content == null ? '' : String(content) };
+}
+
+/** The host shell's home folder: ORLIX_HOME when it holds more than blanks. */
+export function orlixHome(env: Record<string, string | undefined>, userHome: string): string {
+  const v = (env.ORLIX_HOME ?? '').trim();
+  return v ? v : join(userHome, '.orlix-legal');
+}
+
+const KEY_LINE = /ZORVEK_API_KEY:\s*['"]?([^'"\s#]+)/;
+
+/** The provider key from credentials-file text, searched as text: the first match wins. */
+export function findOrlixKey(text: string): string {
+  const m = KEY_LINE.exec(text);
+  return m ? m[1] : '';
+}
+
+export async function readOrlixKey(deps: Pick<LlmDeps, 'env' | 'userHome' | 'readFile'>): Promise<string> {
+  try {
+    return findOrlixKey(await deps.readFile(join(orlixHome(deps.env, deps.userHome), '.credentials.yaml')));
+  } catch {
+    return '';
+  }
+}
+
+export async function llmKeyInfo(deps: LlmDeps): Promise<KeyInfo> {
+  const key = await readOrlixKey(deps);
+  return key ? { configured: true, source: 'Orlix 凭据文件（ZORVEK_API_KEY）' } : { configured: false, source: '' };
 }
