@@ -1,2 +1,95 @@
-// placeholder until this area is built
-export {};
+// Fee ledger: the held list, the finance page and the dialog "记一笔".
+import { escapeHtml } from '../common/escape';
+import { nowStr } from '../common/dates';
+import { openDialog, type Dialog } from '../common/dialog';
+import { uid } from '../common/ids';
+import { readList, writeJSON, type WriteResult } from '../common/store';
+import { showToast } from '../common/toast';
+import { getCases } from './case-store';
+import { onStoresReload, registerModulePage } from './core';
+import { buildFee, FEE_TYPES, feeTypeView, financeCards, financeFigures, readFeeRow, type FeeRecord } from './fee-rules';
+import { pageHead, row, table } from './module-frame';
+import { fieldValue, group } from './records-form';
+
+export type { FeeRecord } from './fee-rules';
+
+export const FEE_KEY = 'legal-mode.fees';
+
+/** Entries and legacy rows as stored; anything that is not a list reads as empty. */
+export function loadFees(): unknown[] {
+  return readList<unknown>(FEE_KEY);
+}
+
+let fees: unknown[] = loadFees();
+onStoresReload(() => { fees = loadFees(); });
+
+export function heldFees(): unknown[] { return fees; }
+
+export function saveFees(next: unknown[] = fees): WriteResult {
+  const res = writeJSON(FEE_KEY, next);
+  if (res.ok) fees = next;
+  return res;
+}
+
+function drawFinance(title: string): string {
+  const cards = financeCards(financeFigures(fees, new Date()));
+  const rows = fees.map((raw) => {
+    const r = readFeeRow(raw);
+    const view = feeTypeView(r.type);
+    return row([
+      escapeHtml(r.date),
+      `<span class="badge badge-${view.badge}">${escapeHtml(view.label)}</span>`,
+      escapeHtml(r.desc),
+      `<span class="rec-mono">${escapeHtml(r.amount)}</span>`,
+      escapeHtml(r.caseTitle),
+    ], [['cases', '案件']]);
+  }).join('');
+  return pageHead(title, '收入/支出/待收、开票回款与律师业绩分配', `<button type="button" class="btn btn-primary" data-fee-new>＋ 记一笔</button>`) +
+    `<div class="rec-stats">` + cards.map((c) =>
+      `<div class="card rec-stat"><div class="rec-stat-title">${escapeHtml(c.title)}</div>` +
+      `<div class="rec-stat-value">${escapeHtml(c.value)}</div><div class="rec-stat-line dim">${escapeHtml(c.line)}</div></div>`).join('') +
+    `</div>` +
+    `<div class="card rec-card"><div class="rec-card-head"><h3>费用流水</h3></div>` +
+    table(['日期', '类型', '说明', '金额', '关联案件'], rows) + `</div>`;
+}
+
+registerModulePage('finance', {
+  draw: (title) => drawFinance(title && title !== 'finance' ? title : '财务管理'),
+  bind(root) {
+    root.querySelector('[data-fee-new]')?.addEventListener('click', () => openFeeModal());
+  },
+});
+
+export function openFeeModal(): Dialog {
+  const cases = getCases();
+  const caseOptions = `<option value="">—</option>` +
+    cases.map((c, i) => `<option value="${i}">${escapeHtml(c.title)}</option>`).join('');
+  const body =
+    `<div class="form-row">` +
+    group('类型', (id) => `<select id="${id}" name="type">${FEE_TYPES.map((t, i) => `<option value="${t.code}"${i === 0 ? ' selected' : ''}>${t.label}</option>`).join('')}</select>`) +
+    group('金额', (id) => `<input id="${id}" name="amount" type="number" step="0.01" placeholder="0.00">`) + `</div>` +
+    group('说明', (id) => `<input id="${id}" name="desc" placeholder="如：某某案 委托费二期">`) +
+    group('关联案件', (id) => `<select id="${id}" name="case">${caseOptions}</select>`);
+  return openDialog({
+    title: '记一笔',
+    body,
+    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    onAction(action, _t, dlg) {
+      if (action !== 'save') return;
+      const pick = fieldValue(dlg.box, 'case');
+      const chosen = pick === '' ? undefined : cases[Number(pick)];
+      const rec: FeeRecord = buildFee({
+        type: fieldValue(dlg.box, 'type'),
+        amount: fieldValue(dlg.box, 'amount').trim(),
+        desc: fieldValue(dlg.box, 'desc').trim(),
+        caseTitle: chosen && chosen.title != null ? String(chosen.title) : '',
+      }, uid(), nowStr().slice(0, 10));
+      const res = saveFees([rec, ...loadFees()]);
+      if (!res.ok) { dlg.setMessage(res.msg, 'error'); showToast(res.msg, 'error'); return; }
+      dlg.close();
+      const wb = window.Workbench;
+      if (wb && wb.active() === 'finance') wb.switchTo('finance');
+      showToast('已记一笔');
+    },
+  });
+}
