@@ -14,7 +14,11 @@ function pageModules() {
     .map((f) => f.slice(0, -3));
 }
 
-export async function buildAll(outdir = join(root, 'dist'), { minify = false } = {}) {
+/**
+ * tolerant: an entry that fails to build is reported and left out instead of failing the whole
+ * build (the test and bench set-ups use it, so one broken entry does not stop unrelated pages).
+ */
+export async function buildAll(outdir = join(root, 'dist'), { minify = false, tolerant = false } = {}) {
   outdir = resolve(outdir);
   rmSync(outdir, { recursive: true, force: true });
   mkdirSync(outdir, { recursive: true });
@@ -36,12 +40,16 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false } =
   browser('app/runtime/chromium/init-script.ts', 'page-bridge.js');
   browser('app/admin.ts', 'admin.js');
   for (const mod of pageModules()) browser(`app/workbench/src/${mod}.ts`, `workbench/js/${mod}.js`);
-  await Promise.all(jobs);
+  const results = await Promise.allSettled(jobs);
+  const failed = results.filter((r) => r.status === 'rejected');
+  if (failed.length && !tolerant) throw failed[0].reason;
+  for (const f of failed) console.error('[build] entry left out:', f.reason?.message?.split('\n')[0]);
   const copy = (from, to) => { if (existsSync(join(root, from))) cpSync(join(root, from), join(outdir, to), { recursive: true }); };
   copy('app/admin.html', 'admin.html');
   copy('app/workbench/index.html', 'workbench/index.html');
   copy('app/workbench/css', 'workbench/css');
   copy('app/workbench/assets', 'workbench/assets');
+  copy('node_modules/cropperjs/dist/cropper.css', 'workbench/css/cropper.css');
   return outdir;
 }
 

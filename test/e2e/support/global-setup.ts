@@ -8,7 +8,7 @@ export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'marovel-e2e-'));
   // @ts-expect-error plain .mjs build script without types
   const { buildAll } = await import('../../../scripts/build.mjs');
-  await buildAll(dir);
+  await buildAll(dir, { tolerant: true });
   project.provide('distDir', dir);
   return () => rmSync(dir, { recursive: true, force: true });
 }
