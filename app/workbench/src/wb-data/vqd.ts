@@ -43,13 +43,14 @@ export async function openPackage(bytes: Uint8Array, passphrase: string): Promis
   if (bytes.length < HEADER_LEN || new TextDecoder().decode(bytes.subarray(0, HEADER_LEN)) !== VQD_HEADER) {
     throw new Error(NOT_A_PACKAGE);
   }
-  const salt = bytes.slice(HEADER_LEN, HEADER_LEN + SALT_LEN);
-  const iv = bytes.slice(HEADER_LEN + SALT_LEN, HEADER_LEN + SALT_LEN + IV_LEN);
-  const cipher = bytes.slice(HEADER_LEN + SALT_LEN + IV_LEN);
+  // Views, not copies: a package can be many megabytes.
+  const salt = bytes.subarray(HEADER_LEN, HEADER_LEN + SALT_LEN);
+  const iv = bytes.subarray(HEADER_LEN + SALT_LEN, HEADER_LEN + SALT_LEN + IV_LEN);
+  const cipher = bytes.subarray(HEADER_LEN + SALT_LEN + IV_LEN);
   const key = await deriveKey(passphrase, salt);
   let plain: ArrayBuffer;
   try {
-    plain = await subtle().decrypt({ name: 'AES-GCM', iv }, key, cipher);
+    plain = await subtle().decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, cipher as BufferSource);
   } catch {
     // The cipher's own error says only that the operation failed; say what that means here.
     throw new Error('口令错误或数据包已损坏');
@@ -66,7 +67,7 @@ export interface RestorePlan { entries: Array<[string, string]>; count: number }
 /**
  * The writes a restore makes, in the package's category order: a category of the map writes
  * its row's keys that the package holds (not null); _all writes its keys of the three prefixes;
- * any other category is skipped. A key present in both is written twice with its text.
+ * any other category is skipped.
  */
 export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan {
   const entries: Array<[string, string]> = [];
@@ -90,7 +91,14 @@ export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan 
     }
     count++;
   }
-  return { entries, count };
+  return { entries: lastWriteWins(entries), count };
+}
+
+/** Writing a key twice leaves the later text; write each key once, in its first place, with that text. */
+function lastWriteWins(entries: Array<[string, string]>): Array<[string, string]> {
+  const final = new Map<string, string>();
+  for (const [k, v] of entries) final.set(k, v);
+  return [...final];
 }
 
 /** "Marovel·律师端-" + the UTC date + ".vqd". */
