@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatOptions, ChatResult } from '../../app/common/ipc';
+import { runLLM, type RunDeps } from '../../app/workbench/src/ai/run-llm';
+
+const OFFLINE = '<p>离线答复</p>';
+function deps(over: Partial<RunDeps> & { answer?: ChatResult | Error } = {}) {
+  const sent: ChatOptions[] = [];
+  let asked = 0;
+  const d: RunDeps = {
+    chat: async (o) => { sent.push(o); if (over.answer instanceof Error) throw over.answer; return over.answer ?? { ok: true, content: '答复' }; },
+    prompt: () => ({ system: 'S', user: 'U' }),
+    offline: () => OFFLINE,
+    key: async () => ({ key: 'sk-1', base: 'https://api.example.com/v1' }),
+    needKey: () => { asked++; },
+    ...over,
+  };
+  return { d, sent, asked: () => asked };
+}
+
+describe('the model call', () => {
+  it('sends one request: model, two messages, 2200 tokens, key and base, no temperature', async () => {
+    const { d, sent } = deps();
+    expect(await runLLM(d)).toEqual({ content: '<div class="ai-sum ai-llm" style="white-space:pre-line;line-height:1.8">答复</div>', llm: true });
+    expect(sent).toEqual([{ model: 'zorvek-v4-flash', messages: [{ role: 'system', content: 'S' }, { role: 'user', content: 'U' }], maxTokens: 2200, key: 'sk-1', baseURL: 'https://api.example.com/v1' }]);
+  });
+
+  it('leaves out an empty base URL', async () => {
+    const { d, sent } = deps({ key: async () => ({ key: 'sk-1', base: '' }) });
+    await runLLM(d);
+    expect('baseURL' in sent[0]).toBe(false);
+  });
+
+  it.each([
+    ['no bridge', { chat: undefined }],
+    ['no prompt', { prompt: () => null }],
+    ['an empty user text', { prompt: () => ({ system: 'S', user: '' }) }],
+    ['a prompt builder that throws', { prompt: () => { throw new Error('x'); } }],
+  ])('%s: the offline answer, nothing sent', async (_l, over) => {
+    const { d, sent, asked } = deps(over as Partial<RunDeps>);
+    expect(await runLLM(d)).toEqual({ content: OFFLINE, llm: false });
+    expect(sent).toEqual([]);
+    expect(asked()).toBe(0);
+  });
+
+  it('no key: asks for one, empty content, nothing sent', async () => {
+    const { d, sent, asked } = deps({ key: async () => ({ key: '', base: '' }) });
+    expect(await runLLM(d)).toEqual({ content: '', llm: false, needKey: true, silent: true });
+    expect(sent).toEqual([]);
+    expect(asked()).toBe(1);
+  });
+
+  it.each([
+    ['a failure answer', { ok: false, msg: 'HTTP 429：<慢点>' }, '（本次未走真实算力：HTTP 429：&lt;慢点&gt;）'],
+    ['a failure without message', { ok: false }, '（本次未走真实算力：已回退本地模板）'],
+    ['an empty answer', { ok: true, content: '' }, '（本次未走真实算力：已回退本地模板）'],
+  ])('%s: the offline answer with the note', async (_l, answer, noteText) => {
+    const { d } = deps({ answer: answer as ChatResult });
+    const res = await runLLM(d);
+    expect(res.llm).toBe(false);
+    expect(res.content).toBe(`<div class="ai-sum ai-fallback">${OFFLINE}<p class="dim ai-note"><small>${noteText}</small></p></div>`);
+  });
+
+  it('a rejected call: the bare offline answer', async () => {
+    const { d } = deps({ answer: new Error('channel gone') });
+    expect(await runLLM(d)).toEqual({ content: OFFLINE, llm: false });
+  });
+
+  it('shows the model\'s text as text', async () => {
+    const { d } = deps({ answer: { ok: true, content: '<b>要点</b>\n第二行 & "引号"' } });
+    expect((await runLLM(d)).content).toContain('&lt;b&gt;要点&lt;/b&gt;\n第二行 &amp; &quot;引号&quot;');
+  });
+});
