@@ -1,0 +1,61 @@
+// The host's side of the bridge table: one handler per channel, registered in load order.
+// A channel whose handler has not landed yet is null: its bridge function still forwards, and the
+// page gets a rejected promise as from any channel that nobody answers.
+import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { CHANNEL_ORDER, type Channel } from '../bridge';
+import { adminOpen } from '../channels/admin';
+import { importParse, importParseBuffer, type ImportDeps } from '../channels/import';
+import { llmChat, llmKeyInfo, type LlmDeps } from '../channels/llm';
+import { checkUpdate, openExternal, quitApp } from '../channels/shell';
+import { isAppPage } from '../link-policy';
+import type { RequestSender } from '../runtime/port';
+import { errorText, type HostContext } from './context';
+
+type Handler = (ctx: HostContext, ...args: unknown[]) => unknown;
+
+function llmDeps(ctx: HostContext): LlmDeps {
+  return { fetch: globalThis.fetch, env: ctx.env, userHome: ctx.userHome, readFile: (p) => readFile(p, 'utf8') };
+}
+
+function importDeps(ctx: HostContext): ImportDeps {
+  return { xlsx: ctx.xlsx, readFile: (p) => readFileSync(p) };
+}
+
+export const HANDLERS: { readonly [C in Channel]: Handler | null } = {
+  'llm:chat': (ctx, opts) => llmChat(opts, llmDeps(ctx)),
+  'llm:keyinfo': (ctx) => llmKeyInfo(llmDeps(ctx)),
+  'import:parse': (ctx, path) => importParse(path, importDeps(ctx)),
+  'import:parseBuffer': (ctx, bytes, name) => importParseBuffer(bytes, name, importDeps(ctx)),
+  'admin:open': (ctx) => adminOpen(ctx),
+  'shell:openExternal': (ctx, url) => openExternal(ctx, url),
+  'shell:check-update': (ctx) => checkUpdate(ctx),
+  'shell:quit': (ctx) => quitApp(ctx),
+  'orlix:focus': null,
+  'feedback:submit': null,
+  'feedback:list': null,
+  'feedback:approve': null,
+};
+
+export const FOREIGN_SENDER = '拒绝：请求不是来自本应用的页面';
+
+/** Registers the handlers of channels[from..to) (positions in load order). */
+export function registerChannels(ctx: HostContext, from: number, to: number) {
+  for (const channel of CHANNEL_ORDER.slice(from, to)) {
+    const handler = HANDLERS[channel];
+    if (!handler) continue;
+    ctx.rt.handle(channel, async (sender: RequestSender, ...args: unknown[]) => {
+      if (!isAppPage(sender.url, ctx.appBase)) {
+        ctx.log.error(`[workbench] 已拒绝来自 ${String(sender.url).slice(0, 200)} 的 ${channel} 请求`);
+        return { ok: false, msg: FOREIGN_SENDER };
+      }
+      try {
+        return await handler(ctx, ...args);
+      } catch (err) {
+        // handlers answer their own failures; this is the last guard against a slip
+        ctx.log.error(`[workbench] ${channel} 处理异常：` + errorText(err));
+        return { ok: false, msg: '处理失败：' + errorText(err) };
+      }
+    });
+  }
+}

@@ -1,0 +1,121 @@
+// Host process entry: the load sequence while main loads, the ready sequence once the runtime is
+// ready, and the runtime events that open and close windows. Plain functions over the runtime
+// port, so the sequences run the same against the fake runtime in tests.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { registerChannels } from './host/channels';
+import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type HostLog, type HostSteps } from './host/context';
+import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
+import { onSchemeActivation, registerScheme } from './host/scheme';
+import { createAdminWindow, createWindow } from './host/windows';
+import type { XlsxReader } from './channels/import';
+import type { DesktopRuntime } from './runtime/port';
+
+export const APP_VERSION = '0.1.12';
+export const WEBSITE_URL = 'https://www.marovel.cn/';
+export const DOWNLOAD_PAGE = 'https://www.marovel.cn/download/lawyer';
+
+export interface HostDeps {
+  rt: DesktopRuntime;
+  env: Record<string, string | undefined>;
+  /** Folder that holds main.js, admin.html and workbench/. */
+  appDir: string;
+  loadXlsx: () => XlsxReader;
+  steps?: HostSteps;
+  log?: HostLog;
+  version?: string;
+}
+
+const consoleLog: HostLog = { info: (l) => console.log(l), error: (l) => console.error(l) };
+
+function runMenuAction(ctx: HostContext, action: MenuAction) {
+  const open = (url: string) => { ctx.rt.openExternal(url).catch(() => { /* the Help links fail quietly */ }); };
+  if (action === 'check-update') void ctx.steps.checkNow?.();
+  else if (action === 'open-website') open(ctx.websiteUrl);
+  else open(ctx.downloadPageUrl);
+}
+
+export function installAppMenu(ctx: HostContext) {
+  ctx.rt.setApplicationMenu(toTemplate(buildAppMenu(ctx.rt.platform), (a) => runMenuAction(ctx, a)));
+}
+
+/** Once, when the runtime is ready. */
+export async function readySequence(ctx: HostContext) {
+  installAppMenu(ctx);
+  ctx.steps.initUpdater?.();
+  ctx.rt.setAboutPanelOptions({ applicationName: APP_DISPLAY_NAME, applicationVersion: ctx.version });
+  try {
+    ctx.steps.startWorkbenchServer?.();
+  } catch (err) {
+    ctx.log.error('[workbench] 启动异常：' + errorText(err));
+  }
+  if (isOperatorMode(ctx.env)) {
+    ctx.steps.startAdminApiServer?.();
+    createAdminWindow(ctx);
+    return;
+  }
+  createWindow(ctx);
+}
+
+/** What main does as it loads, before the runtime is ready. Returns the host's shared context. */
+export function loadSequence(deps: HostDeps): HostContext {
+  const { rt } = deps;
+  // 1. the account's home folder, from the OS account data
+  const userHome = rt.paths.home;
+  // 2. the spreadsheet reader; without it only the parse channels fail
+  let xlsx: XlsxReader | null = null;
+  try { xlsx = deps.loadXlsx(); } catch { xlsx = null; }
+  // 5. the app's pages (the provider's default base URL lives with the chat relay)
+  const ctx: HostContext = {
+    rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx,
+    workbenchPath: join(deps.appDir, 'workbench', 'index.html'),
+    adminPath: join(deps.appDir, 'admin.html'),
+    appBase: pathToFileURL(deps.appDir.endsWith('/') ? deps.appDir : deps.appDir + '/').href,
+    steps: deps.steps ?? {}, log: deps.log ?? consoleLog, workbench: null,
+    websiteUrl: WEBSITE_URL, downloadPageUrl: DOWNLOAD_PAGE,
+  };
+  // 3, 4. the URL scheme: activations, then registration with the system
+  rt.onOpenUrl((url, preventDefault) => onSchemeActivation(ctx, url, preventDefault));
+  registerScheme(ctx);
+  // 6. request channels 1-9
+  registerChannels(ctx, 0, 9);
+  // 7. mail-tool lookup
+  ctx.steps.locateMailTool?.();
+  // 8. request channels 10-12
+  registerChannels(ctx, 9, 12);
+  // 9. ready, all windows closed, activate
+  rt.onReady(() => readySequence(ctx));
+  rt.onWindowAllClosed(() => { if (rt.platform !== 'darwin') rt.quit(); });
+  rt.onActivate(() => {
+    if (rt.windows().length > 0) return;
+    if (isOperatorMode(ctx.env)) createAdminWindow(ctx); else createWindow(ctx);
+  });
+  return ctx;
+}
+
+async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
+  if (process.versions.electron) {
+    const { createElectronRuntime } = await import('./runtime/electron/adapter');
+    return createElectronRuntime({ appDir });
+  }
+  const { createChromiumRuntime } = await import('./runtime/chromium/adapter');
+  return createChromiumRuntime({ appDir, env: process.env });
+}
+
+export async function runFromProcess() {
+  const appDir = __dirname;
+  const rt = await pickRuntime(appDir);
+  loadSequence({
+    rt, env: process.env, appDir,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loadXlsx: () => require('@e965/xlsx') as XlsxReader,
+  });
+}
+
+declare const module: { id?: string } | undefined;
+if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.main === module) {
+  runFromProcess().catch((err) => {
+    console.error('[workbench] 启动失败：' + errorText(err));
+    process.exit(1);
+  });
+}
