@@ -100,3 +100,18 @@ export function see(loc: Locator) {
     toHaveCSS: (prop: string, v: string) => expect.poll(() => loc.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)).toBe(v),
   };
 }
+
+/** Fills the origin's storage until not even a short text fits. */
+export async function fillStorage(page: PwPage) {
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    let i = 0;
+    while (chunk.length > 16) {
+      try { localStorage.setItem('junk' + i++, chunk); } catch { chunk = chunk.slice(chunk.length / 2); }
+    }
+  });
+}
+
+export async function freeStorage(page: PwPage) {
+  await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('junk')) localStorage.removeItem(k); });
+}

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { choose, closeSheet, drawStroke, openApprovals, raise, rows, see, sheet, stored, toastKind, toastText } from './approvals-helpers';
+import { choose, closeSheet, fillStorage, freeStorage, drawStroke, openApprovals, raise, rows, see, sheet, stored, toastKind, toastText } from './approvals-helpers';
 
 afterAll(closeBrowser);
 
@@ -260,20 +260,14 @@ describe('refused storage writes', () => {
   it('a signature that storage refuses is reported; the request stays pending', async () => {
     const { context, page } = await openApprovals();
     await raise(page);
-    await page.evaluate(() => {
-      let chunk = 'x'.repeat(1 << 20);
-      let i = 0;
-      while (chunk.length > 16) {
-        try { localStorage.setItem('junk' + i++, chunk); } catch { chunk = chunk.slice(chunk.length / 2); }
-      }
-    });
+    await fillStorage(page);
     await drawStroke(page);
     await signBtn(page).click();
     await see(sheet(page).locator('.dlg-msg')).toHaveText('本地存储空间已满，未能保存');
     expect(await toastKind(page)).toBe('error');
     await closeSheet(page);
     await see(rows(page).first().locator('.badge')).toHaveText(['待签批']);
-    await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('junk')) localStorage.removeItem(k); });
+    await freeStorage(page);
     // the held record is untouched: it can still be rejected as a pending request
     await rows(page).first().getByRole('button', { name: '审批/签' }).click();
     await sheet(page).getByRole('button', { name: '拒绝', exact: true }).click();

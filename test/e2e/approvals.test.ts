@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
-import { CASES, XSS, see, choose, closeSheet, openApprovals, raise, rejectOpen, rows, sheet, stored, toastKind, toastText } from './approvals-helpers';
+import { CASES, XSS, fillStorage, freeStorage, see, choose, closeSheet, openApprovals, raise, rejectOpen, rows, sheet, stored, toastKind, toastText } from './approvals-helpers';
 
 afterAll(closeBrowser);
 
@@ -228,6 +228,22 @@ describe('rejection and resubmission', () => {
   });
 });
 
+describe('re-read after an import', () => {
+  it('shows the requests that an import wrote, and a later change keeps them', async () => {
+    const { context, page } = await openApprovals();
+    await page.evaluate((list) => {
+      localStorage.setItem('legal-mode.approvals', JSON.stringify(list));
+      window.dispatchEvent(new Event('data-imported'));
+    }, [rec({ id: 'imp1' }), rec({ id: 'imp2', status: 'signed', signMethod: 'paper' })]);
+    await see(rows(page)).toHaveCount(2);
+    await raise(page);
+    await closeSheet(page);
+    expect((await stored(page)).map((r: any) => r.id).slice(0, 2)).toEqual(['imp1', 'imp2']);
+    await see(rows(page)).toHaveCount(3);
+    await context.close();
+  });
+});
+
 describe('outside values', () => {
   it('case titles, reasons and file names that look like markup show as text', async () => {
     const { context, page } = await openApprovals();
@@ -253,16 +269,27 @@ describe('outside values', () => {
 });
 
 describe('refused storage writes', () => {
+  it('supplementary files that storage refuses are reported and not listed', async () => {
+    const { context, page } = await openApprovals({ 'legal-mode.approvals': JSON.stringify([rec({ id: 'f1', status: 'rejected', rejectReason: '缺材料' })]) });
+    await rows(page).first().getByRole('button', { name: '补充并重发起' }).click();
+    const dlg = page.locator('.dlg', { hasText: '补充材料并重新发起签批' });
+    await fillStorage(page);
+    await choose(page, dlg.getByRole('button', { name: '上传补充材料' }),
+      [{ name: 'x'.repeat(200) + '.png', mimeType: 'image/png', buffer: Buffer.alloc(4) }]);
+    await see(dlg.locator('.dlg-msg')).toHaveText('本地存储空间已满，未能保存');
+    await see(dlg.locator('[data-role=supp-list]')).toHaveText('暂未补充材料');
+    await freeStorage(page);
+    await dlg.getByRole('button', { name: '重新发起签批' }).click();
+    await see(dlg).toHaveCount(0);
+    const [r] = await stored(page);
+    expect(r.supplementary).toEqual([]);
+    expect(r.history.at(-1).note).toBe('已补充相关材料');
+    await context.close();
+  });
+
   it('a request that storage refuses is reported and not kept in memory', async () => {
     const { context, page } = await openApprovals();
-    // fill the origin's storage so that the next list no longer fits
-    await page.evaluate(() => {
-      let chunk = 'x'.repeat(1 << 20);
-      let i = 0;
-      while (chunk.length > 16) {
-        try { localStorage.setItem('junk' + i++, chunk); } catch { chunk = chunk.slice(chunk.length / 2); }
-      }
-    });
+    await fillStorage(page);
     await page.getByRole('button', { name: '＋ 新建授权申请' }).click();
     const form = page.locator('.dlg', { hasText: '新建授权申请' });
     await form.getByLabel('核心内容 / 申请说明').fill('长'.repeat(4000));
@@ -270,7 +297,7 @@ describe('refused storage writes', () => {
     await see(form.locator('.dlg-msg')).toHaveText('本地存储空间已满，未能保存');
     await see(sheet(page)).toHaveCount(0);
     await form.getByRole('button', { name: '取消' }).click();
-    await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('junk')) localStorage.removeItem(k); });
+    await freeStorage(page);
     await raise(page);
     await closeSheet(page);
     expect(await stored(page)).toHaveLength(1);
