@@ -238,3 +238,59 @@ describe('editor', () => {
     await context.close();
   });
 });
+
+describe('storage that refuses a write', () => {
+  /** Fills the page storage to the last character, so any write that grows it is refused. */
+  async function fillStorage(page: import('playwright-core').Page) {
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      let i = 0;
+      while (size >= 64) {
+        try { localStorage.setItem(`__fill${i++}`, 'x'.repeat(size)); } catch { size = Math.floor(size / 2); }
+      }
+      // then grow one value to the last character
+      let tail = localStorage.getItem('__fill0') ?? '';
+      for (let step = 64; step >= 1; step = Math.floor(step / 2)) {
+        for (;;) {
+          try { localStorage.setItem('__fill0', tail + 'x'.repeat(step)); tail += 'x'.repeat(step); } catch { break; }
+        }
+      }
+    });
+  }
+
+  it('a generation, a template save and an editor save report the failure and keep nothing ahead of storage', async () => {
+    const { context, page } = await openDocs();
+    const editor = await generate(page, FULL_CASE.no, '质证意见');
+    await editor.locator('.dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();
+    await fillStorage(page);
+
+    await page.locator('.docs-case').first().getByRole('button', { name: '民事起诉状' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('本地存储空间已满，未能保存');
+    expect(await page.locator('.docs-editor').count()).toBe(0);
+    expect(await page.locator('tbody tr').count()).toBe(1);
+
+    await page.locator('tbody tr').first().getByRole('button', { name: '编辑' }).click();
+    await editor.locator('.dlg-actions').getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('本地存储空间已满，未能保存');
+    expect(await page.locator('.docs-editor').count()).toBe(1);
+    expect((await storedDocs(page))[0].status).toBe('草稿');
+    await editor.locator('.dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();
+    await showDocuments(page);
+    expect(await page.locator('tbody tr td').nth(4).innerText()).toBe('草稿');
+
+    await page.getByRole('button', { name: '上传模板' }).click();
+    const dlg = page.locator('.dlg', { hasText: '上传文书模板' });
+    const chooser = page.waitForEvent('filechooser');
+    await dlg.getByRole('button', { name: '选择模板文件' }).click();
+    await (await chooser).setFiles({ name: 't.txt', mimeType: 'text/plain', buffer: Buffer.from('{{当事人}} 模板'.repeat(50), 'utf8') });
+    await expect.poll(() => dlg.innerText()).toContain('t.txt');
+    await dlg.getByRole('button', { name: '保存模板' }).click();
+    await expect.poll(() => dlg.locator('.dlg-msg').innerText()).toBe('本地存储空间已满，未能保存');
+    await dlg.getByRole('button', { name: '取消' }).click();
+    // the refused template is not used: the built-in body is
+    await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('__fill')) localStorage.removeItem(k); });
+    const ed = await generate(page, FULL_CASE.no, '民事起诉状');
+    expect(await ed.locator('.doc-h').innerText()).toBe('民事起诉状');
+    await context.close();
+  });
+});
