@@ -1,0 +1,232 @@
+// The personal record (name, title, avatar, accent), the personal panel and the avatar crop.
+// Avatars are drawn only from data:image/ addresses, set through the element's property.
+import { escapeHtml } from './common/escape';
+import { openDialog, type Dialog } from './common/dialog';
+import { readText, writeJSON } from './common/store';
+import { toast } from './common/toast';
+import {
+  ACCENTS, PROFILE_KEY, accentOf, initialOf, isImageDataUrl, parseProfile, type ProfileRecord,
+} from './profile/rules';
+
+export { ACCENTS };
+
+const AVATAR_SIZE = 128;
+let record: ProfileRecord = parseProfile(readText(PROFILE_KEY));
+
+function load(): void { record = parseProfile(readText(PROFILE_KEY)); }
+
+/** Writes a record whole; the held record becomes it only when storage took it. */
+function save(next: ProfileRecord): { ok: true } | { ok: false; msg: string } {
+  const res = writeJSON(PROFILE_KEY, next);
+  if (res.ok) record = next;
+  return res;
+}
+
+function gradient(): string {
+  const a = accentOf(record.accent);
+  return `linear-gradient(135deg, ${a.c1}, ${a.c2})`;
+}
+
+/** Fills an element with the avatar image, or the initial on the accent gradient. */
+function drawAvatar(el: HTMLElement, rec: ProfileRecord = record): void {
+  el.textContent = '';
+  el.classList.add('avatar-circle');
+  if (isImageDataUrl(rec.avatar)) {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.className = 'avatar-img';
+    img.src = rec.avatar;
+    el.style.background = '';
+    el.appendChild(img);
+  } else {
+    const span = document.createElement('span');
+    span.className = 'avatar-initial';
+    span.textContent = initialOf(rec.name);
+    el.style.background = gradient();
+    el.appendChild(span);
+  }
+}
+
+function avatarButton(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#topbar [data-avatar], #topbar [title="个人化 · 情绪价值"]');
+}
+
+function applyAccent(): void {
+  const a = accentOf(record.accent);
+  const root = document.documentElement.style;
+  root.setProperty('--accent', a.c1);
+  root.setProperty('--accent-2', a.c2);
+  // the page's base styles read the second colour under this name
+  root.setProperty('--accent2', a.c2);
+}
+
+function renderTopbar(): void {
+  const btn = avatarButton();
+  if (btn) drawAvatar(btn);
+}
+
+function setName(name: unknown): void {
+  if (typeof name !== 'string' || !name) return;
+  const res = save({ ...record, name });
+  if (!res.ok) toast(res.msg, 'error');
+  renderTopbar();
+}
+
+function setTitle(title: unknown): void {
+  if (typeof title !== 'string' || !title) return;
+  const res = save({ ...record, title });
+  if (!res.ok) toast(res.msg, 'error');
+}
+
+// ---- crop dialog ----
+
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const fr = new FileReader();
+    fr.onload = () => resolve(String(fr.result ?? ''));
+    fr.onerror = () => reject(fr.error ?? new Error('读取文件失败'));
+    fr.readAsDataURL(file);
+  });
+}
+
+/** The cropped square drawn into a 128 × 128 canvas clipped to the inscribed circle. */
+export function circleAvatar(source: HTMLCanvasElement): string {
+  const out = document.createElement('canvas');
+  out.width = AVATAR_SIZE;
+  out.height = AVATAR_SIZE;
+  const ctx = out.getContext('2d');
+  if (!ctx) throw new Error('画布不可用');
+  ctx.beginPath();
+  ctx.arc(AVATAR_SIZE / 2, AVATAR_SIZE / 2, AVATAR_SIZE / 2, 0, Math.PI * 2);
+  ctx.closePath();
+  ctx.clip();
+  ctx.drawImage(source, 0, 0, AVATAR_SIZE, AVATAR_SIZE);
+  return out.toDataURL('image/png');
+}
+
+function setUploaded(dataUrl: string, onSaved: () => void): void {
+  if (!isImageDataUrl(dataUrl)) { toast('请选择图片文件', 'error'); return; }
+  const CropperCtor = window.Cropper;
+  if (typeof CropperCtor !== 'function') { toast('保存头像失败：图片裁剪组件未就绪', 'error'); return; }
+  let cropper: { getCroppedCanvas(o: object): HTMLCanvasElement | null; destroy(): void } | null = null;
+  const dlg = openDialog({
+    title: '调整头像（拖动定位 · 滚轮缩放）',
+    className: 'crop-dlg',
+    closeOnOutside: false,
+    body: `<div class="crop-stage"><img class="crop-img" alt="待裁剪头像"></div>`,
+    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    onAction: (action) => {
+      if (action !== 'save') return;
+      try {
+        if (!cropper) throw new Error('图片尚未载入');
+        const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE, minWidth: 32, minHeight: 32 });
+        if (!canvas) throw new Error('未能取得裁剪区域');
+        const url = circleAvatar(canvas);
+        const res = save({ ...record, avatar: url });
+        if (!res.ok) throw new Error(res.msg);
+        renderTopbar();
+        onSaved();
+        dlg.close();
+      } catch (err) {
+        toast('保存头像失败：' + ((err as Error)?.message || String(err)), 'error');
+      }
+    },
+    onClose: () => { try { cropper?.destroy(); } catch { /* gone */ } cropper = null; },
+  });
+  const img = dlg.q<HTMLImageElement>('.crop-img')!;
+  img.addEventListener('load', () => {
+    if (dlg.closed) return;
+    cropper = new CropperCtor(img, {
+      aspectRatio: 1, viewMode: 1, dragMode: 'move', autoCropArea: 1, movable: true, zoomable: true,
+      zoomOnWheel: true, cropBoxMovable: true, cropBoxResizable: true, toggleDragModeOnDblclick: false, background: false,
+    });
+  }, { once: true });
+  img.addEventListener('error', () => toast('保存头像失败：图片无法读取', 'error'), { once: true });
+  img.src = dataUrl;
+}
+
+// ---- personal panel ----
+
+function open(): Dialog {
+  const swatches = ACCENTS.map((a) =>
+    `<button type="button" class="accent-swatch" data-action="accent" data-accent="${a.id}" title="${a.id}"` +
+    ` style="background:linear-gradient(135deg, ${a.c1}, ${a.c2})" aria-label="${a.id}"></button>`).join('');
+  const dlg = openDialog({
+    title: '个人化',
+    className: 'profile-panel',
+    body:
+      `<section class="pp-section"><h4>头像</h4><div class="pp-avatar-row"><div class="pp-preview" data-preview></div>` +
+      `<div class="pp-avatar-tools"><label class="btn">上传喜欢的新头像<input type="file" accept="image/*" data-avatar-file hidden></label>` +
+      `<button type="button" class="btn btn-ghost" data-action="reset-avatar">恢复为姓氏</button>` +
+      `<p class="dim pp-hint">不选则显示姓氏首字</p></div></div></section>` +
+      `<section class="pp-section"><h4>称呼</h4><div class="form-row">` +
+      `<div class="form-group"><label for="pp-name">姓名</label><input id="pp-name" name="name" value="${escapeHtml(record.name)}"></div>` +
+      `<div class="form-group"><label for="pp-title">头衔</label><input id="pp-title" name="title" value="${escapeHtml(record.title)}"></div>` +
+      `</div></section>` +
+      `<section class="pp-section"><h4>氛围强调色（沉浸光感）</h4><div class="accent-row">${swatches}</div></section>`,
+    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    onAction: (action, target, d) => {
+      if (action === 'reset-avatar') {
+        record = { ...record, avatar: null };
+        renderTopbar();
+        redrawPreview();
+      } else if (action === 'accent') {
+        record = { ...record, accent: accentOf(target.dataset.accent).id };
+        applyAccent();
+        renderTopbar();
+        redrawPreview();
+      } else if (action === 'save') {
+        const name = (d.q<HTMLInputElement>('#pp-name')?.value ?? '').trim();
+        const title = (d.q<HTMLInputElement>('#pp-title')?.value ?? '').trim();
+        const res = save({ ...record, name: name || record.name, title: title || record.title });
+        if (!res.ok) { d.setMessage(res.msg, 'error'); return; }
+        applyAccent();
+        renderTopbar();
+        d.close();
+      }
+    },
+  });
+  const preview = dlg.q('[data-preview]')!;
+  function redrawPreview(): void {
+    drawAvatar(preview);
+    dlg.box.querySelectorAll<HTMLElement>('.accent-swatch').forEach((s) =>
+      s.classList.toggle('is-current', s.dataset.accent === accentOf(record.accent).id));
+  }
+  redrawPreview();
+  const file = dlg.q<HTMLInputElement>('[data-avatar-file]')!;
+  file.addEventListener('change', () => {
+    const chosen = file.files?.[0];
+    file.value = '';
+    if (!chosen) return;
+    readAsDataUrl(chosen)
+      .then((url) => setUploaded(url, () => { if (!dlg.closed) redrawPreview(); }))
+      .catch((err) => toast('读取图片失败：' + ((err as Error)?.message || String(err)), 'error'));
+  });
+  return dlg;
+}
+
+function init(): void {
+  applyAccent();
+  renderTopbar();
+  const btn = avatarButton();
+  if (btn && !btn.dataset.profileBound) {
+    btn.dataset.profileBound = '1';
+    btn.addEventListener('click', () => { open(); });
+  }
+}
+
+const Profile = {
+  init,
+  get: (): ProfileRecord => record,
+  open: (): void => { open(); },
+  applyAccent,
+  renderTopbar,
+  setName,
+  setTitle,
+};
+
+window.Profile = Profile;
+
+window.addEventListener('data-imported', () => { load(); applyAccent(); renderTopbar(); });
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
+else init();

@@ -1,0 +1,198 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEST_LAWYER, closeBrowser, openWorkbench } from './support/browser';
+
+afterAll(closeBrowser);
+
+const avatarBtn = (page: Page) => page.locator('#topbar [data-avatar]');
+const toastSays = (page: Page, text: string) => expect.poll(() => page.locator('#toast.show').innerText().catch(() => '')).toBe(text);
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const accentVar = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').trim());
+
+async function openPanel(page: Page) {
+  await avatarBtn(page).click();
+  await page.locator('.dlg', { hasText: '个人化' }).waitFor();
+  return page.locator('.dlg', { hasText: '氛围强调色（沉浸光感）' });
+}
+
+/** A PNG made in the page: a wide red picture with a blue square in its middle. */
+async function picture(page: Page, w: number, h: number): Promise<Buffer> {
+  const b64 = await page.evaluate(([w, h]) => {
+    const c = document.createElement('canvas');
+    c.width = w; c.height = h;
+    const x = c.getContext('2d')!;
+    x.fillStyle = '#d02020'; x.fillRect(0, 0, w, h);
+    x.fillStyle = '#2040d0'; x.fillRect(w / 2 - h / 4, h / 4, h / 2, h / 2);
+    return c.toDataURL('image/png').split(',')[1];
+  }, [w, h]);
+  return Buffer.from(b64, 'base64');
+}
+
+describe('personal panel', () => {
+  it('takes the lawyer\'s name at start; saving with empty fields keeps name and title', async () => {
+    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profile': JSON.stringify({ name: '旧名', title: '合伙人' }) } });
+    await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
+    expect((await stored(page, 'legal-mode.profile')).name).toBe(TEST_LAWYER.name);
+    const panel = await openPanel(page);
+    expect(await panel.getByLabel('姓名').inputValue()).toBe('张律师');
+    expect(await panel.getByLabel('头衔').inputValue()).toBe('合伙人');
+    await panel.getByLabel('姓名').fill('  ');
+    await panel.getByLabel('头衔').fill('');
+    await panel.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.overlay').count()).toBe(0);
+    expect(await stored(page, 'legal-mode.profile')).toMatchObject({ name: '张律师', title: '合伙人' });
+
+    const again = await openPanel(page);
+    await again.getByLabel('姓名').fill('  李四 ');
+    await again.getByLabel('头衔').fill('高级律师');
+    await again.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => avatarBtn(page).innerText()).toBe('李');
+    expect(await stored(page, 'legal-mode.profile')).toMatchObject({ name: '李四', title: '高级律师' });
+    await context.close();
+  });
+
+  it('accents: a click applies at once, 取消 keeps it for the page only, 保存 stores it; an unknown id shows blue', async () => {
+    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profile': JSON.stringify({ accent: 'nope' }) } });
+    await expect.poll(() => accentVar(page)).toBe('#4f8cff');
+    let panel = await openPanel(page);
+    await panel.locator('[data-accent="violet"]').click();
+    expect(await accentVar(page)).toBe('#7b5bff');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-2').trim())).toBe('#a98cff');
+    expect(await panel.locator('.accent-swatch.is-current').getAttribute('data-accent')).toBe('violet');
+    expect(await avatarBtn(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(123, 91, 255)');
+    await panel.getByRole('button', { name: '取消' }).click();
+    expect(await accentVar(page)).toBe('#7b5bff');
+    expect((await stored(page, 'legal-mode.profile')).accent).toBe('nope');
+    await page.reload();
+    await expect.poll(() => accentVar(page)).toBe('#4f8cff');
+
+    panel = await openPanel(page);
+    await panel.locator('[data-accent="teal"]').click();
+    await panel.getByRole('button', { name: '保存' }).click();
+    expect((await stored(page, 'legal-mode.profile')).accent).toBe('teal');
+    await page.reload();
+    await expect.poll(() => accentVar(page)).toBe('#12b5a5');
+    await context.close();
+  });
+
+  it('crops an uploaded picture to a circular 128 × 128 PNG; 恢复为姓氏 removes it', async () => {
+    const { context, page } = await openWorkbench();
+    const panel = await openPanel(page);
+    await panel.locator('input[type=file]').setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await picture(page, 900, 300) });
+    const crop = page.locator('.dlg', { hasText: '调整头像（拖动定位 · 滚轮缩放）' });
+    await crop.locator('.cropper-crop-box').waitFor();
+    // the crop dialog stands above the personal panel
+    const [panelZ, cropIndex] = await page.$$eval('.overlay', (els) => [els.length, els.findIndex((e) => e.textContent!.includes('调整头像'))]);
+    expect(cropIndex).toBe(panelZ - 1);
+    await crop.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.overlay').count()).toBe(1);
+
+    const avatar = (await stored(page, 'legal-mode.profile')).avatar as string;
+    expect(avatar.startsWith('data:image/png;base64,')).toBe(true);
+    const pixels = await page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth; c.height = img.naturalHeight;
+      const x = c.getContext('2d')!;
+      x.drawImage(img, 0, 0);
+      const at = (px: number, py: number) => Array.from(x.getImageData(px, py, 1, 1).data);
+      return { w: img.naturalWidth, h: img.naturalHeight, corners: [at(0, 0), at(127, 0), at(0, 127), at(127, 127)], centre: at(64, 64), edge: at(2, 64) };
+    }, avatar);
+    expect([pixels.w, pixels.h]).toEqual([128, 128]);
+    for (const c of pixels.corners) expect(c[3]).toBe(0);
+    expect(pixels.centre[3]).toBe(255);
+    expect(pixels.centre[2]).toBeGreaterThan(150); // the blue square in the middle
+    expect(pixels.edge[0]).toBeGreaterThan(150); // red at the sides
+    expect(await avatarBtn(page).locator('img').evaluate((img: HTMLImageElement) => img.src)).toBe(avatar);
+    expect(await panel.locator('[data-preview] img').evaluate((img: HTMLImageElement) => img.src)).toBe(avatar);
+
+    await panel.getByRole('button', { name: '恢复为姓氏' }).click();
+    expect(await avatarBtn(page).locator('img').count()).toBe(0);
+    expect(await avatarBtn(page).innerText()).toBe('张');
+    await panel.getByRole('button', { name: '保存' }).click();
+    expect((await stored(page, 'legal-mode.profile')).avatar).toBeNull();
+    await context.close();
+  });
+
+  it('a non-image file never becomes an avatar; a stored non-image avatar is not drawn', async () => {
+    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profile': JSON.stringify({ avatar: 'javascript:alert(1)' }) } });
+    await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
+    expect(await avatarBtn(page).locator('img').count()).toBe(0);
+    const panel = await openPanel(page);
+    await panel.locator('input[type=file]').setInputFiles({ name: 'x.html', mimeType: 'text/html', buffer: Buffer.from('<script>1</script>') });
+    await toastSays(page, '请选择图片文件');
+    expect(await page.locator('.overlay').count()).toBe(1);
+    await context.close();
+  });
+
+  it('取消 in the crop dialog stores nothing', async () => {
+    const { context, page } = await openWorkbench();
+    const panel = await openPanel(page);
+    await panel.locator('input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: await picture(page, 200, 400) });
+    const crop = page.locator('.dlg', { hasText: '调整头像' });
+    await crop.locator('.cropper-crop-box').waitFor();
+    await crop.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.overlay').count()).toBe(1);
+    expect(await stored(page, 'legal-mode.profile').then((p) => p?.avatar ?? null)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('personal centre', () => {
+  it('shows the lawyer, the firm from the lawyer record, and saves the information in sync with it', async () => {
+    const { context, page } = await openWorkbench({
+      storage: { 'legal-mode.profileInfo': JSON.stringify({ firm: '', specialty: '', years: '' }), 'legal-mode.license': TEST_LAWYER.license },
+    });
+    await page.evaluate(() => window.Workbench!.switchTo('profile'));
+    await page.getByText('当前律师账号、头像、执业证号与所属律所').waitFor();
+    const card = page.locator('.profile-card');
+    expect(await card.locator('.profile-initial').innerText()).toBe('张');
+    expect(await card.innerText()).toContain('执业律师');
+    expect(await card.locator('[data-profile-line]').textContent()).toBe('上海明理律师事务所 · 执业  年');
+    expect(await card.locator('[data-profile-license]').innerText()).toBe('执业证号 ' + TEST_LAWYER.license);
+    const tiles = await page.$$eval('.tile-grid .tile', (ts) => ts.map((t) => [t.textContent, (t as HTMLElement).dataset.switch]));
+    expect(tiles).toEqual([['授权签批', 'approval'], ['系统看板', 'board'], ['我的案件', 'cases'], ['日历看板', 'schedule'], ['文书生成', 'documents'], ['证据材料', 'evidence']]);
+
+    await page.getByRole('button', { name: '编辑个人信息' }).click();
+    const dlg = page.locator('.dlg', { hasText: '编辑个人信息' });
+    expect(await dlg.getByLabel('所属律所').inputValue()).toBe('上海明理律师事务所');
+    await dlg.getByLabel('所属律所').fill('  北京正衡律师事务所 ');
+    await dlg.getByLabel('擅长领域').fill('公司并购');
+    await dlg.getByLabel('执业年限').fill('8');
+    await dlg.getByRole('button', { name: '保存' }).click();
+    await toastSays(page, '个人信息已保存并同步');
+    expect(await stored(page, 'legal-mode.profileInfo')).toEqual({ firm: '北京正衡律师事务所', specialty: '公司并购', years: '8' });
+    expect((await stored(page, 'legal-mode.lawyer')).firm).toBe('北京正衡律师事务所');
+    expect(await card.locator('[data-profile-line]').innerText()).toBe('北京正衡律师事务所 · 执业 8 年');
+    expect(await card.locator('[data-profile-specialty]').innerText()).toBe('公司并购');
+
+    await page.getByRole('button', { name: '编辑个人信息' }).click();
+    await dlg.getByLabel('所属律所').fill('');
+    await dlg.getByRole('button', { name: '保存' }).click();
+    await toastSays(page, '个人信息已保存并同步');
+    expect((await stored(page, 'legal-mode.lawyer')).firm).toBe('');
+    expect((await stored(page, 'legal-mode.profileInfo')).firm).toBe('');
+
+    await page.locator('.tile', { hasText: '系统看板' }).click();
+    await page.getByRole('heading', { name: '系统看板' }).waitFor();
+    await context.close();
+  });
+
+  it('escapes stored values', async () => {
+    const { context, page } = await openWorkbench({
+      storage: {
+        'legal-mode.lawyer': JSON.stringify({ ...TEST_LAWYER, name: '<img src=x onerror=window.__x=1>', role: '<b>r</b>' }),
+        'legal-mode.profileInfo': JSON.stringify({ firm: '<i>f</i>', specialty: '<script>s</script>', years: '3' }),
+      },
+    });
+    await page.evaluate(() => window.Workbench!.switchTo('profile'));
+    await page.locator('.profile-card').waitFor();
+    expect(await page.locator('[data-profile-name]').innerText()).toBe('<img src=x onerror=window.__x=1>');
+    expect(await page.locator('.profile-card img').count()).toBe(0);
+    expect(await page.locator('[data-profile-line]').innerText()).toBe('<i>f</i> · 执业 3 年');
+    expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
+    await context.close();
+  });
+});
