@@ -108,6 +108,16 @@ function readerInput(bytes: Uint8Array): { data: unknown; type: string } {
   throw new Error(NOT_A_SHEET);
 }
 
+/** The reader keys sheets by name on a plain object, so a sheet named "__proto__" lands on its prototype. */
+function sheetOf(wb: XlsxWorkbook, name: string): XlsxSheet | undefined {
+  if (own(wb.Sheets, name)) return wb.Sheets[name];
+  if (name === '__proto__') {
+    const p = Object.getPrototypeOf(wb.Sheets) as XlsxSheet | null;
+    if (p && p !== Object.prototype && own(p, '!ref')) return p;
+  }
+  return undefined;
+}
+
 export function parseWorkbook(bytes: Uint8Array, xlsx: XlsxReader): ParsedSheet[] {
   const input = readerInput(bytes);
   const wb = xlsx.read(input.data, { type: input.type, cellNF: true, cellDates: false, cellHTML: false, WTF: false });
@@ -115,7 +125,7 @@ export function parseWorkbook(bytes: Uint8Array, xlsx: XlsxReader): ParsedSheet[
   const names = Array.isArray(wb.SheetNames) ? wb.SheetNames : [];
   return names.map((name) => ({
     name: String(name),
-    rows: sheetRows(own(wb.Sheets, name) ? wb.Sheets[name] : undefined, xlsx, date1904),
+    rows: sheetRows(sheetOf(wb, String(name)), xlsx, date1904),
   }));
 }
 
