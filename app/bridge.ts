@@ -16,6 +16,9 @@ export const BRIDGE = [
   { fn: '__feedbackSubmit', channel: 'feedback:submit' },
   { fn: '__feedbackList', channel: 'feedback:list' },
   { fn: '__feedbackApprove', channel: 'feedback:approve' },
+  // keys at rest: the page's API keys, sealed and opened with the platform's credential storage
+  { fn: '__keysOpen', channel: 'keys:open' },
+  { fn: '__keysSeal', channel: 'keys:seal' },
 ] as const;
 
 type Row = (typeof BRIDGE)[number];
@@ -26,6 +29,7 @@ export type Channel = Row['channel'] | Extract<Row, { byBytes: string }>['byByte
 export const CHANNEL_ORDER: readonly Channel[] = [
   'llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal',
   'shell:check-update', 'shell:quit', 'orlix:focus', 'feedback:submit', 'feedback:list', 'feedback:approve',
+  'keys:open', 'keys:seal',
 ];
 
 export type Invoke = (channel: Channel, ...args: unknown[]) => Promise<unknown>;

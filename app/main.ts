@@ -81,8 +81,8 @@ export function loadSequence(deps: HostDeps): HostContext {
   registerChannels(ctx, 0, 9);
   // 7. mail-tool lookup
   ctx.steps.locateMailTool?.();
-  // 8. request channels 10-12
-  registerChannels(ctx, 9, 12);
+  // 8. request channels 10-14 (feedback, then the keys at rest)
+  registerChannels(ctx, 9);
   // 9. ready, all windows closed, activate
   rt.onReady(() => readySequence(ctx));
   rt.onWindowAllClosed(() => { if (rt.platform !== 'darwin') rt.quit(); });

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { CHANNEL_ORDER, type Channel } from '../bridge';
 import { adminOpen } from '../channels/admin';
 import { importParse, importParseBuffer, type ImportDeps } from '../channels/import';
+import { keysOpen, keysSeal } from '../channels/keys';
 import { llmChat, llmKeyInfo, type LlmDeps } from '../channels/llm';
 import { checkUpdate, openExternal, quitApp } from '../channels/shell';
 import { isAppPage } from '../link-policy';
@@ -35,12 +36,14 @@ export const HANDLERS: { readonly [C in Channel]: Handler | null } = {
   'feedback:submit': null,
   'feedback:list': null,
   'feedback:approve': null,
+  'keys:open': (ctx, arg) => keysOpen(arg, { credentials: ctx.rt.credentials }),
+  'keys:seal': (ctx, arg) => keysSeal(arg, { credentials: ctx.rt.credentials }),
 };
 
 export const FOREIGN_SENDER = '拒绝：请求不是来自本应用的页面';
 
 /** Registers the handlers of channels[from..to) (positions in load order). */
-export function registerChannels(ctx: HostContext, from: number, to: number) {
+export function registerChannels(ctx: HostContext, from: number, to: number = CHANNEL_ORDER.length) {
   for (const channel of CHANNEL_ORDER.slice(from, to)) {
     const handler = HANDLERS[channel];
     if (!handler) continue;

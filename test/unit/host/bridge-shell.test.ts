@@ -7,11 +7,11 @@ import { decode, encode } from '../../../app/runtime/chromium/wire';
 import type { XlsxReader } from '../../../app/channels/import';
 
 describe('bridge table', () => {
-  it('publishes the eleven functions in order, then the constant false', () => {
+  it('publishes the eleven functions and the two key functions in order, then the constant false', () => {
     const bridge = buildBridge(async () => null, { pathFor: () => '' });
     expect(Object.keys(bridge)).toEqual([
       '__llmChat', '__getLLMKeyInfo', '__adminOpen', '__openExternal', '__checkUpdate', '__quitApp', '__focusORLIX',
-      '__parseImportFile', '__feedbackSubmit', '__feedbackList', '__feedbackApprove', '__ORLIX_EMBEDDED__',
+      '__parseImportFile', '__feedbackSubmit', '__feedbackList', '__feedbackApprove', '__keysOpen', '__keysSeal', '__ORLIX_EMBEDDED__',
     ]);
     expect(bridge.__ORLIX_EMBEDDED__).toBe(false);
   });

@@ -30,7 +30,7 @@ describe('load sequence', () => {
     expect(kinds[0]).toBe('protocol');
     const landed = CHANNEL_ORDER.filter((c) => HANDLERS[c]);
     expect(kinds.slice(1)).toEqual(landed);
-    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit']);
+    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'keys:open', 'keys:seal']);
     expect(rt.openWindows()).toEqual([]);
   });
 
