@@ -20,7 +20,7 @@ export function aboutUpdateSetCard(): string {
   return card('关于与更新',
     `<p class="settings-text">「检查更新」会立刻向更新服务器查询新版本，结果由弹窗提示。「彻底退出后台」会连同后台进程一起结束，需要重新启动应用。</p>` +
     `<div class="settings-actions"><button type="button" class="btn" data-set="update">检查更新</button>` +
-    `<button type="button" class="btn btn-danger" data-set="quit">彻底退出后台</button></div>`);
+    `<button type="button" class="btn btn-danger" data-set="quit">彻底退出后台</button></div>`, 'settings-wide');
 }
 
 function drawSettings(title: string): string {
