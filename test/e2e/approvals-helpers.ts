@@ -15,9 +15,15 @@ export async function openApprovals(storage: Record<string, string> = {}) {
   const opened = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify(CASES), ...storage } });
   const { page } = opened;
   await page.clock.setFixedTime(new Date('2026-03-02T10:15:00+08:00'));
-  await page.evaluate(() => window.Workbench!.switchTo('approval'));
-  await page.getByRole('heading', { name: '授权签批' }).waitFor();
+  await goToApprovals(page);
   return opened;
+}
+
+export async function goToApprovals(page: PwPage) {
+  // the boot splash lies over the page until the workbench has faded in
+  await page.waitForFunction(() => { const s = document.getElementById('splash'); return !s || s.hidden || s.classList.contains('done') || !s.childElementCount; }, null, { timeout: 15000 });
+  await page.locator('#nav').getByRole('button', { name: '授权签批' }).click();
+  await page.locator('.approv-view').getByRole('heading', { name: '授权签批' }).waitFor();
 }
 
 export async function stored(page: PwPage): Promise<any[]> {

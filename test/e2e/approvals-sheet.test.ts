@@ -236,14 +236,14 @@ describe('the sheet', () => {
       const d = (sel: string) => { const e = document.querySelector(sel); return e ? getComputedStyle(e).display : 'absent'; };
       const box = document.querySelector('.approv-sheet')!.getBoundingClientRect();
       return {
-        content: v('#content'), title: v('.approv-view .page-title'), toast: v('#toast'), sheet: v('.approv-sheet'), facts: v('.as-facts'),
+        content: v('#content'), topbar: v('#topbar'), sidebar: v('#sidebar'), title: v('.approv-view .page-title'), toast: v('#toast'), sheet: v('.approv-sheet'), facts: v('.as-facts'),
         pad: v('canvas.as-pad'), actions: d('.as-actions'), switcher: d('.as-switch'), clear: d('[data-action=clear]'),
         left: box.left, top: box.top, width: Math.round(box.width), page: document.documentElement.clientWidth,
         shadow: getComputedStyle(document.querySelector('.approv-sheet')!).boxShadow,
       };
     });
     expect(vis).toMatchObject({
-      content: 'hidden', title: 'hidden', sheet: 'visible', facts: 'visible', pad: 'visible',
+      content: 'hidden', topbar: 'hidden', sidebar: 'hidden', title: 'hidden', sheet: 'visible', facts: 'visible', pad: 'visible',
       actions: 'none', switcher: 'none', clear: 'none', left: 0, top: 0, shadow: 'none',
     });
     expect(vis.width).toBe(vis.page);

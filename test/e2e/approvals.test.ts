@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
-import { CASES, XSS, fillStorage, freeStorage, see, choose, closeSheet, openApprovals, raise, rejectOpen, rows, sheet, stored, toastKind, toastText } from './approvals-helpers';
+import { CASES, XSS, goToApprovals, fillStorage, freeStorage, see, choose, closeSheet, openApprovals, raise, rejectOpen, rows, sheet, stored, toastKind, toastText } from './approvals-helpers';
 
 afterAll(closeBrowser);
 
@@ -221,7 +221,7 @@ describe('rejection and resubmission', () => {
     await see(rows(page).first()).toContainText('补充材料 2 份');
     // still listed after a reload, and in the dialog when it opens again
     await page.reload();
-    await page.evaluate(() => window.Workbench!.switchTo('approval'));
+    await goToApprovals(page);
     await rows(page).first().getByRole('button', { name: '补充并重发起' }).click();
     await see(dlg.locator('.approv-files li')).toHaveText(['a.png', 'b.mp3']);
     await context.close();
