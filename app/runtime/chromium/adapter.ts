@@ -214,6 +214,8 @@ export class ChromiumRuntime implements DesktopRuntime {
         return encode({ value: win?.openHandler ? win.openHandler(String(msg.url)) : 'deny' });
       }
       const channel = String(msg.channel);
+      // only the host's own windows reach the handlers; a window a page opened never does
+      if (!this.byPage.has(page)) return encode({ error: `'${channel}' refused: not a host window` });
       const handler = this.handlers.get(channel);
       if (!handler) return encode({ error: `No handler registered for '${channel}'` });
       const sender = { url: frame.url(), mainFrame: frame === page.mainFrame() };

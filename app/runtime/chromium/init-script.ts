@@ -15,7 +15,8 @@ delete g.__mrvBoot;
 if (boot) {
   const raw = g[boot.binding] as Raw | undefined;
   delete g[boot.binding];
-  if (typeof raw === 'function' && window.top === window && isAppPage(location.href, boot.base)) publish(raw, boot);
+  // host windows have no opener: a window the page opened itself (print windows) stays bare
+  if (typeof raw === 'function' && window.top === window && !window.opener && isAppPage(location.href, boot.base)) publish(raw, boot);
 }
 
 function publish(raw: Raw, _boot: Boot) {

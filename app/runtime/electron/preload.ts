@@ -7,7 +7,7 @@ import { isAppPage } from '../../link-policy';
 // the app folder is the one that holds this preload script
 const appBase = new URL('./', 'file://' + __filename.replace(/\\/g, '/').replace(/^(?=[A-Za-z]:)/, '/')).href;
 
-if (window.top === window && isAppPage(location.href, appBase)) {
+if (window.top === window && !window.opener && isAppPage(location.href, appBase)) {
   const bridge = buildBridge((channel, ...args) => ipcRenderer.invoke(channel, ...args), {
     pathFor: (file) => webUtils.getPathForFile(file as File),
   });

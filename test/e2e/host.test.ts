@@ -1,0 +1,214 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { eventually, startHost, type RunningHost } from './support/host';
+import { CASE_ROWS, SAMPLE_CSV, sampleBytes } from '../fixtures/spreadsheets';
+
+const BRIDGE_NAMES = [
+  '__llmChat', '__getLLMKeyInfo', '__adminOpen', '__openExternal', '__checkUpdate', '__quitApp', '__focusORLIX',
+  '__parseImportFile', '__feedbackSubmit', '__feedbackList', '__feedbackApprove', '__ORLIX_EMBEDDED__',
+];
+
+/** What the page sees of the bridge and of the host runtime. */
+const surface = (page: Page) => page.evaluate((names) => ({
+  published: Object.keys(window).filter((k) => names.includes(k)),
+  kinds: names.map((n) => typeof (window as unknown as Record<string, unknown>)[n]),
+  embedded: window.__ORLIX_EMBEDDED__,
+  require: typeof (window as unknown as { require?: unknown }).require,
+  process: typeof (window as unknown as { process?: unknown }).process,
+  raw: typeof (window as unknown as { __mrvHost?: unknown }).__mrvHost,
+  size: [window.outerWidth, window.outerHeight],
+}), BRIDGE_NAMES);
+
+describe('workbench mode', () => {
+  let host: RunningHost;
+  let page: Page;
+  beforeAll(async () => {
+    host = await startHost();
+    page = await host.page('/workbench/index.html');
+  });
+  afterAll(() => host?.stop());
+
+  it('opens the workbench window, 1460×950, under the host\'s title, with the bridge and nothing of the host runtime', async () => {
+    expect(await page.title()).toBe('Marovel·律师端 · 律师工作台');
+    const s = await surface(page);
+    expect(s.published).toEqual(BRIDGE_NAMES);
+    expect(s.kinds).toEqual([...Array(11).fill('function'), 'boolean']);
+    expect(s.embedded).toBe(false);
+    expect([s.require, s.process, s.raw]).toEqual(['undefined', 'undefined', 'undefined']);
+    expect(s.size).toEqual([1460, 950]);
+    expect(host.context.pages().filter((p) => p.url().includes('index.html'))).toHaveLength(1);
+  });
+
+  it('hands picked spreadsheets to the host and gets typed rows back, dates as local Dates', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mrv-sheets-'));
+    const files = [['案件.xlsx', sampleBytes('xlsx')], ['案件.xls', sampleBytes('xls')], ['客户.csv', SAMPLE_CSV]] as const;
+    for (const [name, data] of files) writeFileSync(join(dir, name), data);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file'; input.multiple = true; input.id = 'pick';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#pick', files.map(([name]) => join(dir, name)));
+    const results = await page.evaluate(async () => {
+      const picked = Array.from((document.getElementById('pick') as HTMLInputElement).files!);
+      const out = [];
+      for (const f of picked) {
+        const r = await window.__parseImportFile!(f);
+        out.push({
+          ok: r.ok, msg: r.msg,
+          sheets: (r.sheets ?? []).map((s) => ({
+            name: s.name,
+            rows: s.rows.map((row) => row.map((v) => (v instanceof Date ? `DATE ${v.getFullYear()}-${v.getMonth() + 1}-${v.getDate()} ${v.getHours()}:${v.getMinutes()}` : v))),
+          })),
+        });
+      }
+      document.getElementById('pick')!.remove();
+      return out;
+    });
+    rmSync(dir, { recursive: true, force: true });
+    const expectedCases = CASE_ROWS.map((row) => row.map((v) => (v === 'DATE' ? 'DATE 2024-1-5 0:0' : v)));
+    for (const r of results.slice(0, 2)) {
+      expect(r.ok).toBe(true);
+      expect(r.sheets.map((s) => s.name)).toEqual(['案件', '客户', '合同']);
+      expect(r.sheets[0].rows).toEqual(expectedCases);
+    }
+    expect(results[2].sheets).toEqual([{ name: 'Sheet1', rows: [['名称', '日期', '金额'], ['甲', 'DATE 2024-1-5 0:0', 1234.5], ['', '', ''], ['乙', '', '']] }]);
+  });
+
+  it('a random binary and a missing file answer in words', async () => {
+    const answers = await page.evaluate(async () => {
+      const bytes = new Uint8Array(2048);
+      crypto.getRandomValues(bytes);
+      return [
+        await window.__parseImportFile!(new File([bytes], 'x.xlsx')),
+        await window.__parseImportFile!(new File([], 'empty.xlsx')),
+        await window.__openExternal!('mailto:a@b.cn'),
+      ];
+    });
+    expect(answers[0]).toMatchObject({ ok: false, msg: expect.stringMatching(/^解析失败：/) });
+    expect(answers[1]).toEqual({ ok: false, msg: '空文件' });
+    expect(answers[2]).toEqual({ ok: false, msg: '非法链接' });
+  });
+
+  it('a channel without its handler yet rejects; check-update answers ok', async () => {
+    expect(await page.evaluate(() => window.__focusORLIX!().then(() => 'answered', (e: Error) => e.message))).toMatch(/orlix:focus/);
+    expect(await page.evaluate(() => window.__checkUpdate!())).toEqual({ ok: true });
+  });
+
+  it('web addresses from window.open, links and navigation reach the system browser and open no app window', async () => {
+    const before = host.context.pages().length;
+    const returned = await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.com/link'; a.target = '_blank'; a.textContent = 'x';
+      document.body.append(a); a.click(); a.remove();
+      return [window.open('https://example.com/open'), window.open('HTTP://EXAMPLE.COM/CAPS')].map((w) => w === null);
+    });
+    expect(returned).toEqual([true, true]);
+    await page.evaluate(() => { location.href = 'https://example.com/nav'; });
+    const opened = await eventually(() => host.opened(), (o) => o.length >= 4);
+    expect(opened.sort()).toEqual(['http://example.com/CAPS', 'https://example.com/link', 'https://example.com/nav', 'https://example.com/open']);
+    expect(host.context.pages().length).toBe(before);
+    expect(page.url()).toMatch(/\/workbench\/index\.html$/);
+    expect(await page.evaluate(() => typeof window.__quitApp)).toBe('function');
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:document.title="x"', 'data:text/html,<p>x</p>'])('refuses %s in a new window and in place', async (url) => {
+    const before = host.context.pages().length;
+    const openedBefore = host.opened().length;
+    expect(await page.evaluate((u) => window.open(u) === null, url)).toBe(true);
+    await page.evaluate((u) => { location.href = u; }, url).catch(() => {});
+    await page.waitForTimeout(300);
+    await page.waitForLoadState('load');
+    expect(page.url()).toMatch(/\/workbench\/index\.html$/);
+    expect(host.context.pages().length).toBe(before);
+    expect(host.opened().length).toBe(openedBefore);
+  });
+
+  it('about:blank opens as a bare window without the bridge', async () => {
+    const popup = host.context.waitForEvent('page');
+    const kept = await page.evaluate(() => {
+      const w = window.open('', '_blank');
+      w!.document.write('<p id="p">打印</p>');
+      return w !== null && w.document.getElementById('p') !== null;
+    });
+    expect(kept).toBe(true);
+    const p = await popup;
+    expect(await p.evaluate(() => [typeof (window as unknown as Record<string, unknown>).__quitApp, typeof (window as unknown as Record<string, unknown>).__mrvHost])).toEqual(['undefined', 'undefined']);
+    await p.close();
+  });
+});
+
+async function quitBox(host: RunningHost): Promise<Page> {
+  return eventually(() => host.context.pages().find((p) => p.url().startsWith('about:blank#')), (p) => !!p, 10000).then(async (p) => {
+    await p!.waitForSelector('button[data-answer]');
+    return p!;
+  });
+}
+
+describe('quitting', () => {
+  let host: RunningHost;
+  let page: Page;
+  beforeAll(async () => {
+    host = await startHost();
+    page = await host.page('/workbench/index.html');
+  });
+  afterAll(() => host?.stop());
+
+  it.each([
+    ['the 取消 button', (box: Page) => box.getByRole('button', { name: '取消' }).click()],
+    ['Escape', (box: Page) => box.keyboard.press('Escape')],
+    ['Enter (the default button is 取消)', (box: Page) => box.keyboard.press('Enter')],
+    ['closing the box', (box: Page) => box.close()],
+  ])('%s answers ok false and the app runs on', async (_n, act) => {
+    const answer = page.evaluate(() => window.__quitApp!());
+    const box = await quitBox(host);
+    expect(await box.locator('body').innerText()).toContain('要彻底退出Marovel·律师端吗？');
+    // the box may close under a key press that answers it
+    await act(box).catch(() => {});
+    expect(await answer).toEqual({ ok: false });
+    expect(host.proc.exitCode).toBeNull();
+  });
+
+  it('彻底退出 ends the process', async () => {
+    void page.evaluate(() => window.__quitApp!()).catch(() => {});
+    const box = await quitBox(host);
+    await box.getByRole('button', { name: '彻底退出' }).click();
+    expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))])).toBe(0);
+  });
+});
+
+describe('operator mode and restarts', () => {
+  it('ORLIX_ADMIN=1 opens the console window instead, with the bridge', async () => {
+    const host = await startHost({ env: { ORLIX_ADMIN: '1' } });
+    try {
+      const page = await host.page('/admin.html');
+      expect(await page.title()).toBe('Marovel·律师端 · 运营后台');
+      const s = await surface(page);
+      expect(s.published).toEqual(BRIDGE_NAMES);
+      expect(s.size).toEqual([1120, 860]);
+      expect(await page.locator('#bridgeState').innerText()).toBe('已连接后台进程。');
+      expect(host.context.pages().some((p) => p.url().includes('/workbench/'))).toBe(false);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('page storage lasts across restarts of the application', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'mrv-persist-'));
+    try {
+      const first = await startHost({ userData });
+      const p1 = await first.page('/workbench/index.html');
+      await p1.evaluate(() => localStorage.setItem('legal-mode.persist-check', '留存'));
+      await first.stop();
+      const second = await startHost({ userData });
+      const p2 = await second.page('/workbench/index.html');
+      expect(await p2.evaluate(() => localStorage.getItem('legal-mode.persist-check'))).toBe('留存');
+      await second.stop();
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+});
