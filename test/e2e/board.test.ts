@@ -147,6 +147,24 @@ describe('system board', () => {
     expect(await page.locator('.deadline-table tbody').innerText()).toContain('暂无待办期限');
     await context.close();
   });
+
+  it('escapes every stored value it shows', async () => {
+    const evil = '<img src=x onerror="window.__x=1">';
+    const { context, page } = await open({
+      'legal-mode.cases': JSON.stringify([{ title: evil, status: evil, type: evil, lawyer: evil, date: day(0), progress: 10 }]),
+      'legal-mode.calendar': JSON.stringify([{ id: 'e', date: day(0), time: '09:00', type: evil, title: evil, completed: false, caseRef: evil }]),
+    });
+    await show(page, 'board');
+    await page.locator('.gantt-row:not(.gantt-head)').first().waitFor();
+    expect(await page.locator('#content img').count()).toBe(0);
+    expect(await page.locator('.load-name').innerText()).toBe(evil);
+    expect(await page.locator('.deadline-table b').innerText()).toBe(evil);
+    await show(page, 'reports');
+    await page.getByText('统计摘要').waitFor();
+    expect(await page.locator('#content img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
+    await context.close();
+  });
 });
 
 describe('reports page', () => {

@@ -127,6 +127,19 @@ describe('personal panel', () => {
     await context.close();
   });
 
+  it('re-reads the record on data-imported', async () => {
+    const { context, page } = await openWorkbench();
+    await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
+    await page.evaluate(() => {
+      localStorage.setItem('legal-mode.profile', JSON.stringify({ name: '王五', title: '', avatar: null, accent: 'rose' }));
+      window.dispatchEvent(new Event('data-imported'));
+    });
+    await expect.poll(() => accentVar(page)).toBe('#f43f8e');
+    expect(await avatarBtn(page).innerText()).toBe('王');
+    expect(await page.evaluate(() => window.Profile!.get().name)).toBe('王五');
+    await context.close();
+  });
+
   it('取消 in the crop dialog stores nothing', async () => {
     const { context, page } = await openWorkbench();
     const panel = await openPanel(page);
