@@ -141,7 +141,7 @@ describe('paper signing', () => {
     expect(r).toMatchObject({ status: 'signed', signMethod: 'paper', signer: '律所主任', scanName: '签字页.png' });
     expect(r.history.at(-1).note).toBe('纸质签 通过');
     expect(r.signature).toMatch(/^data:image\/jpeg;base64,/);
-    expect(r.signature.length).toBeLessThanOrEqual(480_000);
+    expect(r.signature.length).toBeLessThanOrEqual(360_000);
     const size = await imageSize(page, r.signature);
     expect(Math.max(size.w, size.h)).toBeLessThanOrEqual(1600);
     expect(size.w / size.h).toBeCloseTo(4 / 3, 1);

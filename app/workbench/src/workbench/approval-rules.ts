@@ -177,8 +177,9 @@ export function rejectApproval(rec: ApprovalRecord, reason: string, now: string)
   return addHistory(out, '拒绝', out.rejectReason, now);
 }
 
+/** The typed note as typed; a blank one gives the default. */
 export function supplementNote(note: string, count: number): string {
-  if (note) return note;
+  if (note && note.trim()) return note;
   return '已补充相关材料' + (count > 0 ? `（${count} 份）` : '');
 }
 
@@ -223,7 +224,7 @@ export const SCAN_LIMITS = {
   /** Smallest longest side the compression may go down to. */
   imageMinSide: 600,
   /** Length of a kept image's data URL, in characters. */
-  imageMaxChars: 480_000,
+  imageMaxChars: 360_000,
   /** JPEG qualities tried in turn before the image is scaled down further. */
   qualities: [0.82, 0.68, 0.54, 0.4],
   /** Size of a PDF scan kept as it is, in bytes. */
