@@ -56,9 +56,7 @@ describe('the .vqd package', () => {
       strange: { 'legal-mode.x': '1' },
     }, MAP);
     expect(plan.entries).toEqual([
-      ['legal-mode.fees', '[1]'],
-      ['legal-mode.cases', '[]'], ['legal-mode.fees', '[1]'], ['intl-arb.cases', '[]'],
-      ['legal-mode.lawyer', '{}'],
+      ['legal-mode.fees', '[1]'], ['legal-mode.cases', '[]'], ['intl-arb.cases', '[]'], ['legal-mode.lawyer', '{}'],
     ]);
     expect(plan.count).toBe(3);
   });

@@ -1,5 +1,6 @@
 // Export and restore of the encrypted data package, and the data-manager dialog.
 import { openDialog } from '../common/dialog';
+import { saveBytes } from '../common/download';
 import { writeAll } from '../common/store';
 import { defaultPackageName, openPackage, restorePlan, sealPackage, type CategoryMap } from './vqd';
 
@@ -43,15 +44,7 @@ export async function importData(file: Blob, passphrase: string): Promise<Restor
 }
 
 export function download(name: string, bytes: Uint8Array | Blob): void {
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name || defaultPackageName();
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  saveBytes(name || defaultPackageName(), bytes, 'application/octet-stream');
 }
 
 export function openDataManager(): void {
