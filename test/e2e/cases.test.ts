@@ -263,6 +263,30 @@ describe('listing and opening cases', () => {
     await context.close();
   });
 
+  it('a long list draws the rows in sight and follows the scrolling to the last case', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => mk(`NO-${i}`, `案件${i}`, i % 2 ? '审理中' : '举证中'));
+    const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify(many) } });
+    await openCases(page);
+    expect(await content(page).locator('.cs-head h3').innerText()).toBe('案件列表（1000）');
+    const drawn = await content(page).locator('.case-table tbody .case-link').count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(200);
+    await content(page).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect.poll(() => content(page).getByRole('link', { name: '案件999', exact: true }).isVisible()).toBe(true);
+    await content(page).getByRole('link', { name: '案件999', exact: true }).click();
+    await expect.poll(() => page.locator('.case-detail .cs-kv-v').first().innerText()).toBe('NO-999');
+    await page.locator('.case-detail .dlg-actions').getByRole('button', { name: '关闭' }).click();
+    await content(page).evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
+    await expect.poll(async () => {
+      const titles = await content(page).locator('.case-table tbody .case-link').allInnerTexts();
+      return titles.includes('案件500');
+    }).toBe(true);
+    await tab(page, '待办');
+    expect(await content(page).locator('.cs-head h3').innerText()).toBe('案件列表（500）');
+    expect((await listedTitles(page)).slice(0, 2)).toEqual(['案件0', '案件2']);
+    await context.close();
+  });
+
   it('the case detail shows the fields and jumps to the related views', async () => {
     const c = mk('（2026）模拟-000777', '合同纠纷案', '等待开庭', { progress: 45, priority: '高', date: '2026-12-02 10:00' });
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify([c]) } });

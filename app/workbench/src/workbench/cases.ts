@@ -68,16 +68,78 @@ function caseRow(c: CaseRecord): string {
     `<td><button type="button" class="btn btn-sm btn-ghost" data-case-no="${no}">详情</button></td></tr>`;
 }
 
+/** Longer lists draw only the rows in sight (plus a margin) and follow the scrolling. */
+export const WINDOW_FROM = 200;
+const OVERSCAN = 30;
+let rowHeight = 64;
+
+const COLS = ['案件', '类型', '当事人', '法院', '状态', '承办律师', '立案日期', '优先级', ''];
+
+function padRow(height: number): string {
+  return height > 0 ? `<tr class="case-pad" aria-hidden="true"><td colspan="9" style="height:${height}px"></td></tr>` : '';
+}
+
+/** Rows from..to of the list between two spacer rows that stand for the rows not drawn. */
+function windowRows(list: CaseRecord[], from: number, to: number): string {
+  let html = padRow(from * rowHeight);
+  for (let i = from; i < to; i++) html += caseRow(list[i]);
+  return html + padRow((list.length - to) * rowHeight);
+}
+
+let stopWindow: (() => void) | null = null;
+
+function bindWindow(tbody: HTMLElement, list: CaseRecord[]): void {
+  stopWindow?.();
+  // Nothing here asks for layout: the first window is sized by the window's height, and the
+  // scrolling area is whichever element scrolls the table (its own wrapper scrolls only sideways).
+  let from = 0;
+  let to = Math.min(list.length, Math.ceil(window.innerHeight / rowHeight) + OVERSCAN);
+  tbody.innerHTML = windowRows(list, from, to);
+  let measured = false;
+  let queued: Element | null = null;
+  const onScroll = (ev: Event) => {
+    if (!tbody.isConnected) { document.removeEventListener('scroll', onScroll, true); return; }
+    const scroller = ev.target === document ? document.scrollingElement : ev.target as Element;
+    if (!scroller || !scroller.contains(tbody) || scroller.classList.contains('table-wrap') || queued) return;
+    queued = scroller;
+    requestAnimationFrame(() => {
+      const area = queued!;
+      queued = null;
+      if (!tbody.isConnected) return;
+      let redraw = false;
+      if (!measured) {
+        // The row height as drawn (fonts and theme decide it), measured once, on the first scroll.
+        measured = true;
+        const h = tbody.querySelector<HTMLElement>('tr:not(.case-pad)')?.getBoundingClientRect().height ?? 0;
+        if (h > 0 && Math.abs(h - rowHeight) > 0.25) { rowHeight = h; redraw = true; }
+      }
+      const areaTop = area === document.scrollingElement ? 0 : area.getBoundingClientRect().top;
+      const top = areaTop - tbody.getBoundingClientRect().top; // how far the first row is above the area's top
+      const firstSeen = Math.max(0, Math.floor(top / rowHeight));
+      const seen = Math.ceil(area.clientHeight / rowHeight);
+      const inside = firstSeen >= from && firstSeen + seen <= to;
+      const nextFrom = Math.max(0, firstSeen - OVERSCAN);
+      const nextTo = Math.min(list.length, firstSeen + seen + OVERSCAN);
+      if (!redraw && inside && Math.abs(nextFrom - from) < OVERSCAN / 2) return;
+      from = nextFrom; to = nextTo;
+      tbody.innerHTML = windowRows(list, from, to);
+    });
+  };
+  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  stopWindow = () => { document.removeEventListener('scroll', onScroll, true); stopWindow = null; };
+}
+
 export function renderCases(container: HTMLElement = contentEl(), title?: string): void {
   if (!container) return;
   if (title) listTitle = title;
   const all = getCases();
   const shown = caseFilter === '全部' ? all : all.filter((c) => inTab(c.status, caseFilter));
+  const windowed = shown.length > WINDOW_FROM;
   const tabs = CASE_TABS.map((t) =>
     `<button type="button" class="cs-tab${t === caseFilter ? ' active' : ''}" data-case-tab="${t}">${t}</button>`).join('');
-  const rows = shown.length
-    ? shown.map(caseRow).join('')
-    : `<tr><td colspan="9" class="empty">该状态下暂无案件</td></tr>`;
+  const rows = !shown.length
+    ? `<tr><td colspan="9" class="empty">该状态下暂无案件</td></tr>`
+    : windowed ? '' : shown.map(caseRow).join('');
   container.innerHTML =
     `<div class="page-head"><div><h2 class="page-title">${escapeHtml(listTitle)}</h2>` +
     `<p class="page-sub">${escapeHtml(casesSubtitle(all.length))}</p></div>` +
@@ -86,9 +148,13 @@ export function renderCases(container: HTMLElement = contentEl(), title?: string
     `<button type="button" class="btn btn-primary" data-case-new>＋ 新建案件</button></div></div>` +
     `<div class="card case-card" data-case-card><div class="cs-head"><h3>案件列表（${shown.length}）</h3>` +
     `<span class="badge badge-info">点击案件标题查看详情</span></div>` +
-    `<div class="table-wrap"><table class="table case-table"><thead><tr>` +
-    ['案件', '类型', '当事人', '法院', '状态', '承办律师', '立案日期', '优先级', ''].map((h) => `<th>${h}</th>`).join('') +
+    `<div class="table-wrap"><table class="table case-table${windowed ? ' case-table-window' : ''}">` +
+    `<colgroup><col class="c-title"><col class="c-type"><col class="c-party"><col class="c-court"><col class="c-status">` +
+    `<col class="c-lawyer"><col class="c-date"><col class="c-pri"><col class="c-act"></colgroup><thead><tr>` +
+    COLS.map((h) => `<th>${h}</th>`).join('') +
     `</tr></thead><tbody>${rows}</tbody></table></div></div>`;
+
+  if (windowed) bindWindow(container.querySelector<HTMLElement>('.case-table tbody')!, shown);
 
   container.querySelectorAll<HTMLElement>('[data-case-tab]').forEach((el) => el.addEventListener('click', () => {
     caseFilter = el.dataset.caseTab as CaseTab;

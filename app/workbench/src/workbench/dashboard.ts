@@ -37,8 +37,8 @@ const icon = (key: string) =>
   `<svg class="cs-ico" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${CARD_ICONS[key] ?? ''}</svg>`;
 
 /** The cards' values from the records; labels, icons and foot texts from mock. */
-export function dashboardStats(now = new Date()): { stats: MockStat[]; subtitle: string } {
-  const f = dashboardFigures(getCases(), readList(CAL_KEY), readList(FEE_KEY), now);
+export function dashboardStats(cases = getCases(), now = new Date()): { stats: MockStat[]; subtitle: string } {
+  const f = dashboardFigures(cases, readList(CAL_KEY), readList(FEE_KEY), now);
   const values = [String(f.inProgress), String(f.newThisMonth), formatYuan(f.receivable), String(f.hearingsThisWeek)];
   const stats = mock.stats.map((s, i) => ({
     ...s,
@@ -53,8 +53,9 @@ const caseLink = (label: string) =>
 
 export function renderDashboard(container: HTMLElement = contentEl(), title = '仪表盘'): void {
   if (!container) return;
-  const { stats, subtitle } = dashboardStats();
-  const latest = getCases().slice(0, 6);
+  const cases = getCases();
+  const { stats, subtitle } = dashboardStats(cases);
+  const latest = cases.slice(0, 6);
 
   const cards = stats.map((s) =>
     `<div class="card cs-stat"><div class="cs-stat-top"><span class="cs-stat-icon">${icon(s.icon)}</span>` +
