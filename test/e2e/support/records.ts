@@ -11,9 +11,11 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 }
 
-/** The toast's text once it shows. */
+/** The shown toast's text (null while none shows), for polling. */
 export function toastText(page: Page) {
-  return page.locator('#toast.show');
+  return {
+    textContent: () => page.evaluate(() => document.querySelector('#toast.show')?.textContent ?? null),
+  };
 }
 
 /** The open dialog (the last overlay). */
