@@ -347,6 +347,26 @@ describe('the AI daily briefing', () => {
     await context.close();
   });
 
+  it('with the bridge and no API key: heading and badge with empty content, the key dialog open, nothing sent', async () => {
+    const { context, page } = await openWorkbench();
+    // A stand-in for the host bridge that records every chat request it is handed.
+    await page.evaluate(() => {
+      (window as unknown as { __sent: unknown[] }).__sent = [];
+      window.__llmChat = async (opts) => { (window as unknown as { __sent: unknown[] }).__sent.push(opts); return { ok: true, content: 'x' } as never; };
+    });
+    expect(await page.evaluate(() => typeof window.__callAIAsync)).toBe('function');
+    await content(page).getByRole('button', { name: 'AI 简报' }).click();
+    const panel = content(page).locator('[data-briefing]');
+    await expect.poll(() => panel.locator('h3').count()).toBe(1);
+    expect(await panel.locator('h3').innerText()).toBe('今日办案简报');
+    expect(await panel.locator('.badge').innerText()).toBe('基于你的工作台数据');
+    expect(await panel.locator('.cs-ai-content').innerText()).toBe('');
+    await expect.poll(() => page.locator('.overlay .dlg-title', { hasText: '算力与 Key' }).count()).toBe(1);
+    expect(await toast(page).getAttribute('data-kind')).toBe('error');
+    expect(await page.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent.length)).toBe(0);
+    await context.close();
+  });
+
   it('with no entry points at all says the bridge is missing', async () => {
     const { context, page } = await openWorkbench();
     await page.evaluate(() => { delete window.__callAIAsync; delete window.__callAI; });
