@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from './support/host';
-import { answer, startChatServer, type ChatServer } from './support/chat-server';
+import { answer, closedPort, startChatServer, type ChatServer, type Reply } from './support/chat-server';
 
 const KEY = 'sk-host-e2e-0123456789';
 const LLM = 'legal-mode.llm';
@@ -42,9 +42,44 @@ it('keeps the key sealed in storage and sends it only in the Authorization heade
   expect(host.stderr()).not.toContain('今日要点');
 });
 
-it('a failure of the service shows the offline briefing with the relay\'s reason', async () => {
-  srv.reply({ status: 429, body: { error: { message: 'Too many requests' } } });
-  await page.locator('#content').getByRole('button', { name: 'AI 简报' }).click();
-  await expect.poll(() => page.locator('[data-briefing] .ai-note').innerText().catch(() => ''), { timeout: 15000 }).toBe('（本次未走真实算力：HTTP 429：Too many requests）');
+const BAD_KEY = 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key';
+const briefing = () => page.locator('#content').getByRole('button', { name: 'AI 简报' }).click();
+
+it.each<[string, Reply | 'closed', string]>([
+  ['401', { status: 401, body: { error: { message: 'bad' } } }, BAD_KEY],
+  ['403', { status: 403, body: { error: {} } }, BAD_KEY],
+  ['400 about the key', { status: 400, body: { error: { message: 'Invalid API key provided' } } }, BAD_KEY],
+  ['429', { status: 429, body: { error: { message: 'Rate limit <reached>' } } }, 'HTTP 429：Rate limit <reached>'],
+  ['500', { status: 500, body: { error: { code: 'server_error' } } }, 'HTTP 500：server_error'],
+  ['a success that is not JSON', { status: 200, body: 'OK' }, '响应解析失败'],
+  ['an empty answer', { status: 200, body: { choices: [{ message: { content: '' } }] } }, '已回退本地模板'],
+  ['a closed port', 'closed', '请求失败：connect ECONNREFUSED 127.0.0.1:'],
+])('%s: the offline briefing with the relay\'s reason', async (_l, reply, reason) => {
+  const sentBefore = srv.requests.length;
+  let restore = '';
+  if (reply === 'closed') {
+    restore = (await page.evaluate((k) => localStorage.getItem(k), LLM))!;
+    const cfg = JSON.parse(restore);
+    cfg.legal.baseURL = `http://127.0.0.1:${await closedPort()}/v1`;
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [LLM, JSON.stringify(cfg)]);
+  } else {
+    srv.reply(reply);
+  }
+  await briefing();
+  const note = page.locator('[data-briefing] .ai-note');
+  await expect.poll(() => note.innerText().catch(() => ''), { timeout: 15000 }).toContain('（本次未走真实算力：' + reason);
   expect(await page.locator('[data-briefing]').innerText()).toContain('有 1 个节点已到/逾期，请立即处理。');
+  expect(srv.requests.length).toBe(sentBefore + (reply === 'closed' ? 0 : 1));
+  if (restore) await page.evaluate(([k, v]) => localStorage.setItem(k, v), [LLM, restore]);
+});
+
+it('with the bridge and no key: the error toast and the key dialog, nothing sent', async () => {
+  const sentBefore = srv.requests.length;
+  await page.evaluate(() => window.KeyMgr.setKey('legal', '', '', ''));
+  await briefing();
+  await expect.poll(() => page.locator('#toast').innerText()).toBe('请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
+  const dlg = page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: '算力与 Key' }) });
+  await dlg.waitFor();
+  expect(await dlg.locator('#kmSaved').innerText()).toBe('当前未保存 Key（AI 将使用本地模板）');
+  expect(srv.requests.length).toBe(sentBefore);
 });

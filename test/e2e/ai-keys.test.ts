@@ -7,7 +7,7 @@ import { llmChat } from '../../app/channels/llm';
 import type { Credentials } from '../../app/runtime/port';
 import { memoryCredentials } from '../support/credentials';
 import { closeBrowser, openWorkbench } from './support/browser';
-import { answer, closedPort, startChatServer, type ChatServer, type Reply } from './support/chat-server';
+import { answer, startChatServer, type ChatServer } from './support/chat-server';
 import { fillStorage } from './support/fill-storage';
 
 let srv: ChatServer;
@@ -77,26 +77,14 @@ describe('the briefing through the host relay', () => {
     await context.close();
   });
 
-  it.each<[string, Reply | 'closed' | 'hang', string]>([
-    ['401', { status: 401, body: { error: { message: 'bad' } } }, 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key'],
-    ['403', { status: 403, body: { error: {} } }, 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key'],
-    ['400 about the key', { status: 400, body: { error: { message: 'Invalid API key provided' } } }, 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key'],
-    ['429', { status: 429, body: { error: { message: 'Rate limit <reached>' } } }, 'HTTP 429：Rate limit <reached>'],
-    ['500', { status: 500, body: { error: { code: 'server_error' } } }, 'HTTP 500：server_error'],
-    ['a success that is not JSON', { status: 200, body: 'OK' }, '响应解析失败'],
-    ['an empty answer', { status: 200, body: { choices: [{ message: { content: '' } }] } }, '已回退本地模板'],
-    ['a closed port', 'closed', '请求失败：connect ECONNREFUSED'],
-    ['a time-out', 'hang', '请求失败：请求超时（0.8 秒无应答）'],
-  ])('%s: the offline briefing with the reason', async (_l, reply, reason) => {
-    const base = reply === 'closed' ? `http://127.0.0.1:${await closedPort()}/v1` : srv.base;
-    const { context, page } = await openWorkbench({ storage: { [LLM]: plainEntry(base), 'legal-mode.calendar': JSON.stringify(CALENDAR) } });
+  it('a service that never answers: the offline briefing with the time-out as the reason', async () => {
+    const { context, page } = await openWorkbench({ storage: { [LLM]: plainEntry(), 'legal-mode.calendar': JSON.stringify(CALENDAR) } });
     await withBridge(context, page, { timeoutMs: 800 });
-    if (reply === 'hang') srv.reply({ hang: true });
-    else if (reply !== 'closed') srv.reply(reply);
+    srv.reply({ hang: true });
     await pressBriefing(page);
     const note = briefPanel(page).locator('.ai-note');
     await note.waitFor({ timeout: 10000 });
-    expect(await note.innerText()).toContain('（本次未走真实算力：' + reason);
+    expect(await note.innerText()).toBe('（本次未走真实算力：请求失败：请求超时（0.8 秒无应答））');
     expect(await briefPanel(page).innerText()).toContain('有 1 个节点已到/逾期，请立即处理。');
     await context.close();
   });
@@ -107,17 +95,6 @@ describe('the briefing through the host relay', () => {
     await pressBriefing(page);
     await expect.poll(() => briefPanel(page).innerText()).toContain('重点提示');
     expect(await briefPanel(page).locator('.ai-note').count()).toBe(0);
-    expect(srv.requests).toHaveLength(0);
-    await context.close();
-  });
-
-  it('with the bridge and no key: the error toast and the key dialog, nothing sent', async () => {
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify(CASES) } });
-    await withBridge(context, page);
-    await pressBriefing(page);
-    await expect.poll(() => page.locator('#toast').innerText()).toBe('请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
-    await keyDialog(page).waitFor();
-    expect(await keyDialog(page).locator('#kmSaved').innerText()).toBe('当前未保存 Key（AI 将使用本地模板）');
     expect(srv.requests).toHaveLength(0);
     await context.close();
   });
