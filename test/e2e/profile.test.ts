@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_LAWYER, closeBrowser, openWorkbench } from './support/browser';
+import { fillStorage } from './support/fill-storage';
 
 afterAll(closeBrowser);
 
@@ -206,6 +207,44 @@ describe('personal centre', () => {
     expect(await page.locator('.profile-card img').count()).toBe(0);
     expect(await page.locator('[data-profile-line]').innerText()).toBe('<i>f</i> · 执业 3 年');
     expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe('storage filled to its quota', () => {
+  it('the panel, the crop and the information editor report the refusal and keep what was stored', async () => {
+    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profileInfo': JSON.stringify({ firm: '旧所', specialty: '', years: '2' }) } });
+    await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
+    const before = await stored(page, 'legal-mode.profile');
+    const png = await picture(page, 300, 300);
+    await fillStorage(page);
+
+    const panel = await openPanel(page);
+    // longer than what is stored, so the write needs room that is not there
+    await panel.getByLabel('姓名').fill('新名字'.repeat(40));
+    await panel.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => panel.locator('.dlg-msg').innerText()).toBe('本地存储空间已满，未能保存');
+    expect(await stored(page, 'legal-mode.profile')).toEqual(before);
+    expect(await page.evaluate(() => window.Profile!.get().name)).toBe('张律师');
+
+    await panel.locator('input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+    const crop = page.locator('.dlg', { hasText: '调整头像' });
+    await crop.locator('.cropper-crop-box').waitFor();
+    await crop.getByRole('button', { name: '保存' }).click();
+    await toastSays(page, '保存头像失败：本地存储空间已满，未能保存');
+    expect(await crop.count()).toBe(1);
+    expect(await avatarBtn(page).locator('img').count()).toBe(0);
+    await crop.getByRole('button', { name: '取消' }).click();
+    await panel.getByRole('button', { name: '取消' }).click();
+
+    await page.evaluate(() => window.Workbench!.switchTo('profile'));
+    await page.getByRole('button', { name: '编辑个人信息' }).click();
+    const dlg = page.locator('.dlg', { hasText: '编辑个人信息' });
+    await dlg.getByLabel('所属律所').fill('北京市正衡律师事务所'.repeat(20));
+    await dlg.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dlg.locator('.dlg-msg').innerText()).toBe('本地存储空间已满，未能保存');
+    expect(await stored(page, 'legal-mode.profileInfo')).toEqual({ firm: '旧所', specialty: '', years: '2' });
+    expect((await stored(page, 'legal-mode.lawyer')).firm).toBe(TEST_LAWYER.firm);
     await context.close();
   });
 });
