@@ -214,6 +214,14 @@ describe('settings buttons', () => {
     await page.getByText('极光视频').waitFor({ state: 'visible' });
     await page.waitForTimeout(200);
     expect(await page.getByText('更换壁纸').isVisible()).toBe(true);
+    expect(await page.locator('#wpGrid').evaluate((g) => g.children.length)).toBe(8);
+    // pressed again while open, the panel stays open
+    await page.getByRole('button', { name: '打开壁纸面板' }).click();
+    await page.waitForTimeout(200);
+    expect(await page.getByText('更换壁纸').isVisible()).toBe(true);
+    // a click elsewhere closes it as usual
+    await page.locator('.page-title').click();
+    await expect.poll(() => page.getByText('更换壁纸').isVisible()).toBe(false);
     await closeAll(context);
   });
 

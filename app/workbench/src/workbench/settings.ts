@@ -103,6 +103,10 @@ function openWallpaperPanel(ev: Event): void {
   if (!btn || !window.Wallpapers) { showToast('壁纸模块未就绪', 'error'); return; }
   // The panel closes on clicks outside it; this click is meant to open it.
   ev.stopPropagation();
+  const panel = document.getElementById('wpPanel');
+  const grid = document.getElementById('wpGrid');
+  // Already open: only refill the tiles (the top bar's button would close it).
+  if (panel && !panel.hidden) { if (grid) window.Wallpapers.buildThumbs(grid); return; }
   btn.click();
 }
 
