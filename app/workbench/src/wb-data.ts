@@ -13,8 +13,6 @@ window.WbData = {
   FORMAT,
   VERSION,
   SCHEMA_VERSION,
-  MAGIC,
-  CATEGORY_MAP,
   collect,
   // the data package and the data manager (wb-data/package.ts)
   exportData,
@@ -22,6 +20,8 @@ window.WbData = {
   download,
   openDataManager,
   startDataBridge,
+  MAGIC,
+  CATEGORY_MAP,
 };
 
 startDataBridge();

@@ -11,6 +11,8 @@ export interface KeysBridge {
   seal?: (arg: { keys: string[] }) => Promise<IpcResult & { sealed?: string[] }>;
 }
 
+export const UNLOCK_TIMEOUT_MS = 10000;
+
 export const isSealed = (stored: unknown): stored is string => typeof stored === 'string' && stored.startsWith(SEALED_PREFIX);
 
 export type Protected = { ok: true; keys: string[] } | { ok: false; msg: string };
@@ -36,7 +38,11 @@ export class Vault {
     if (typeof b.open !== 'function') { this.sealing = false; return; }
     const sealed = [...new Set(stored.filter(isSealed))];
     try {
-      const res = await b.open({ sealed });
+      // a host that never answers must not hold every AI call behind it
+      const res = await Promise.race([
+        b.open({ sealed }),
+        new Promise<never>((_, fail) => setTimeout(() => fail(new Error('timeout')), UNLOCK_TIMEOUT_MS)),
+      ]);
       this.sealing = !!(res && res.ok && res.available);
       const keys = res && res.ok && Array.isArray(res.keys) ? res.keys : [];
       sealed.forEach((s, i) => { if (typeof keys[i] === 'string' && keys[i]) this.opened.set(s, keys[i]); });

@@ -1,5 +1,6 @@
 // The workbench snapshot: the stored text of the workbench's keys, grouped by backup category,
 // plus every key of the workbench's prefixes. Read-only; every collect reads storage afresh.
+import { writeText, type WriteResult } from '../common/store';
 import { inAllPrefixes, type CategoryMap } from './vqd';
 
 export const FORMAT = 'marovel-legal-workbench';
@@ -47,6 +48,11 @@ export function lsGet(key: string, storage: StorageLike | null = pageStorage()):
     const v = storage?.getItem(key);
     return v === null || v === undefined ? undefined : v;
   } catch { return undefined; }
+}
+
+/** Stores a text; answers whether storage took it. */
+export function lsSet(key: string, text: string): WriteResult {
+  return writeText(key, text);
 }
 
 export function collect(storage: StorageLike | null = pageStorage(), now: Date = new Date()): WorkbenchSnapshot {
