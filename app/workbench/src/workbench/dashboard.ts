@@ -5,6 +5,7 @@ import { contentEl, registerView } from './core';
 import { getCases } from './case-store';
 import { dashboardFigures, dashboardSubtitle } from './case-rules';
 import { formatYuan } from './fee-rules';
+import { icon } from './icons';
 import { openNewCaseModal, priorityBadgeHTML, progressBarHTML, statusBadgeHTML } from './cases';
 
 export interface MockStat { label: string; icon: string; value: string; foot: string }
@@ -25,16 +26,6 @@ export const mock: { stats: MockStat[]; progress: MockProgress[]; schedule: Mock
 
 const CAL_KEY = 'legal-mode.calendar';
 const FEE_KEY = 'legal-mode.fees';
-
-// The four drawings the figure cards use (24-unit square, current colour, stroke 2).
-const CARD_ICONS: Record<string, string> = {
-  briefcase: '<rect x="3" y="7" width="18" height="13" rx="2"/><path d="M8 7V5a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2M3 13h18"/>',
-  chart: '<path d="M4 20V10M10 20V4M16 20v-7M22 20H2"/>',
-  wallet: '<rect x="3" y="6" width="18" height="14" rx="2"/><path d="M3 10h18M16 15h2"/>',
-  calendar: '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>',
-};
-const icon = (key: string) =>
-  `<svg class="cs-ico" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${CARD_ICONS[key] ?? ''}</svg>`;
 
 /** The cards' values from the records; labels, icons and foot texts from mock. */
 export function dashboardStats(cases = getCases(), now = new Date()): { stats: MockStat[]; subtitle: string } {
