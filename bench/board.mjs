@@ -48,8 +48,15 @@ try {
     const check = await page.evaluate(() => document.querySelector('#content svg.donut text')?.textContent);
     out[view] = { median: median(times), min: Math.min(...times), label: check };
   }
+  // Baseline: reading the stored case list once, which every draw must do.
+  const parse = await page.evaluate((runs) => {
+    const ts = [];
+    for (let i = 0; i < runs; i++) { const t0 = performance.now(); JSON.parse(localStorage.getItem('legal-mode.cases')); ts.push(performance.now() - t0); }
+    return ts;
+  }, RUNS);
   console.log(`board and reports with ${N} cases, 2000 calendar entries, 5000 fee entries (${RUNS} draws each)`);
   for (const [view, r] of Object.entries(out)) console.log(`${view.padEnd(8)} median ${fmt(r.median)}  min ${fmt(r.min)}  (ring label ${r.label})`);
+  console.log(`baseline: one read of the stored case list, median ${fmt(median(parse))}`);
   const worst = Math.max(...Object.values(out).map((r) => r.median));
   console.log(worst < 150 ? 'OK: both medians under 150 ms' : 'SLOW: a median is 150 ms or more');
   await context.close();
