@@ -242,8 +242,11 @@ describe('storage filled to its quota', () => {
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.evidence': JSON.stringify([kept]) } });
     await openEvidence(page);
     await fillStorage(page);
-    await upload(page, '上传录音', [{ name: 'more.wav', mimeType: 'audio/wav', buffer: wav(3000) }]);
-    await expect.poll(() => toast(page).innerText()).toBe('本地存储空间已满，未能保存：证据「more.wav」未添加');
+    await upload(page, '上传录音', [
+      { name: 'more.wav', mimeType: 'audio/wav', buffer: wav(3000) },
+      { name: 'more2.wav', mimeType: 'audio/wav', buffer: wav(3000) },
+    ]);
+    await expect.poll(() => toast(page).innerText()).toBe('本地存储空间已满，未能保存：证据「more.wav」未添加，其余 1 个文件也未添加');
     expect(await toast(page).getAttribute('data-kind')).toBe('error');
     expect(await evidence(page)).toEqual([kept]);
     expect(await content(page).locator('.evid-row').count()).toBe(1);

@@ -112,7 +112,8 @@ function keepBytes(rec: EvidenceRecord, file: File): void {
 }
 
 export function addEvidence(files: FileList | File[] | null | undefined, kind: EvidenceKind): void {
-  for (const file of Array.from(files ?? [])) {
+  const list = Array.from(files ?? []);
+  for (const [at, file] of list.entries()) {
     const big = !keepsBytes(file.size);
     const rec: EvidenceRecord = {
       id: uid(), kind, name: file.name, size: file.size, time: nowStr(), uploader: uploaderName(),
@@ -125,7 +126,8 @@ export function addEvidence(files: FileList | File[] | null | undefined, kind: E
       evidenceStore.splice(evidenceStore.indexOf(rec), 1);
       dropUrl(rec.url);
       refreshEvidenceUI();
-      toastError(`${res.msg}：证据「${file.name}」未添加`);
+      const rest = list.length - at - 1;
+      toastError(`${res.msg}：证据「${file.name}」未添加` + (rest ? `，其余 ${rest} 个文件也未添加` : ''));
       return;
     }
     refreshEvidenceUI();
