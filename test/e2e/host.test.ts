@@ -141,11 +141,14 @@ describe('workbench mode', () => {
   });
 });
 
-async function quitBox(host: RunningHost): Promise<Page> {
-  return eventually(() => host.context.pages().find((p) => p.url().startsWith('about:blank#')), (p) => !!p, 10000).then(async (p) => {
-    await p!.waitForSelector('button[data-answer]');
-    return p!;
-  });
+/** Asks to quit and answers the box that appears for it. */
+async function askQuit(host: RunningHost, page: Page): Promise<{ box: Page; answer: Promise<unknown> }> {
+  const appeared = host.context.waitForEvent('page', { predicate: (p) => p.url().startsWith('about:blank#'), timeout: 10000 });
+  const answer = page.evaluate(() => window.__quitApp!());
+  answer.catch(() => {});
+  const box = await appeared;
+  await box.waitForSelector('button[data-answer]');
+  return { box, answer };
 }
 
 describe('quitting', () => {
@@ -163,8 +166,7 @@ describe('quitting', () => {
     ['Enter (the default button is 取消)', (box: Page) => box.keyboard.press('Enter')],
     ['closing the box', (box: Page) => box.close()],
   ])('%s answers ok false and the app runs on', async (_n, act) => {
-    const answer = page.evaluate(() => window.__quitApp!());
-    const box = await quitBox(host);
+    const { box, answer } = await askQuit(host, page);
     expect(await box.locator('body').innerText()).toContain('要彻底退出Marovel·律师端吗？');
     // the box may close under a key press that answers it
     await act(box).catch(() => {});
@@ -173,8 +175,7 @@ describe('quitting', () => {
   });
 
   it('彻底退出 ends the process', async () => {
-    void page.evaluate(() => window.__quitApp!()).catch(() => {});
-    const box = await quitBox(host);
+    const { box } = await askQuit(host, page);
     await box.getByRole('button', { name: '彻底退出' }).click();
     expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))])).toBe(0);
   });

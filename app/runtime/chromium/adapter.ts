@@ -1,16 +1,18 @@
-// The chromium runtime: the host process under plain Node, its windows in Debian's Chromium driven
-// over the DevTools protocol (playwright-core). One browser with a persistent profile in the
-// user-data folder (page storage lasts across restarts); one window per host window; the bridge
-// goes into every document by an init script before the page's scripts run.
+// The chromium runtime: the host process under plain Node, its windows in Debian's Chromium, driven
+// over the DevTools protocol on the browser's own pipe. One browser with a persistent profile in
+// the user-data folder (page storage lasts across restarts); one window per host window; the bridge
+// goes into every document by a script that runs before the page's own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type {
   DesktopRuntime, HostWindow, MenuItem, MessageBoxOptions, MessageBoxResult, RequestHandler, WindowOpenDecision, WindowOptions,
 } from '../port';
 import { accountHome } from '../shared';
+import { CdpPipe } from './cdp';
 import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
 import { openerCommand, runOpener } from './opener';
@@ -22,18 +24,18 @@ export interface ChromiumRuntimeOptions {
   env: Record<string, string | undefined>;
 }
 
-const BINDING = '__mrvHost';
 const APP_NAME = 'Marovel·律师端';
 
 export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   const args = [
     `--user-data-dir=${join(s.userData, 'chromium-profile')}`,
-    `--remote-debugging-port=${s.cdpPort}`,
-    '--remote-debugging-address=127.0.0.1',
+    '--remote-debugging-pipe',
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
     '--disable-features=Translate,MediaRouter,OptimizationHints', '--password-store=basic', '--use-mock-keychain',
   ];
+  // a port only when asked for, and only on loopback
+  if (s.cdpPort) args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   // the browser refuses to start its sandbox as root (containers, CI)
   if (asRoot) args.push('--no-sandbox');
   if (s.headless) args.push('--headless', 'about:blank');
@@ -41,54 +43,49 @@ export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   return args;
 }
 
+/** One page target the host is attached to. */
+interface Target {
+  targetId: string;
+  sessionId: string;
+  /** frame id -> address; the main frame's id is the target's id */
+  frames: Map<string, string>;
+  /** execution context id -> frame id (main world only) */
+  contexts: Map<number, string>;
+  win?: ChromiumWindow;
+  box?: (answer: number | null) => void;
+  openerId?: string;
+}
+
 class ChromiumWindow implements HostWindow {
-  page: Page | null = null;
   closed = false;
   minimized = false;
   openHandler: ((url: string) => WindowOpenDecision) | null = null;
   navigationHandler: ((url: string) => boolean) | null = null;
   private closedFns: Array<() => void> = [];
-  private session: CDPSession | null = null;
-  private lastGood = '';
+  private loadWaiters: Array<() => void> = [];
 
-  constructor(readonly id: number, readonly options: Readonly<WindowOptions>, readonly pageReady: Promise<Page>) {
-    pageReady.then((p) => this.attach(p), () => this.markClosed());
-  }
-
-  private attach(page: Page) {
-    this.page = page;
-    page.on('close', () => this.markClosed());
-    // the window shows the host's title, as the page-title rule of the desktop runtime does
-    page.on('domcontentloaded', () => { page.evaluate((t) => { document.title = t; }, this.options.title).catch(() => {}); });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      const url = frame.url();
-      if (url === this.lastGood) return;
-      // navigations that cannot be intercepted (file:) are checked once they happen
-      if (this.navigationHandler && !this.navigationHandler(url) && this.lastGood) {
-        page.goto(this.lastGood).catch(() => {});
-      } else {
-        this.lastGood = url;
-      }
-    });
+  constructor(readonly id: number, readonly options: Readonly<WindowOptions>, private rt: ChromiumRuntime, readonly target: Promise<Target>) {
+    target.catch(() => this.markClosed());
   }
 
   markClosed() {
     if (this.closed) return;
     this.closed = true;
+    for (const fn of this.loadWaiters.splice(0)) fn();
     for (const fn of this.closedFns.splice(0)) fn();
   }
 
-  private async cdp(): Promise<CDPSession> {
-    const page = await this.pageReady;
-    if (!this.session) this.session = await page.context().newCDPSession(page);
-    return this.session;
+  loaded() { for (const fn of this.loadWaiters.splice(0)) fn(); }
+
+  private async send(method: string, params: Record<string, unknown> = {}) {
+    const t = await this.target;
+    return this.rt.cdp!.send(method, params, t.sessionId);
   }
 
   private async bounds(patch: Record<string, unknown>) {
-    const s = await this.cdp();
-    const { windowId } = await s.send('Browser.getWindowForTarget');
-    await s.send('Browser.setWindowBounds', { windowId, bounds: patch });
+    const t = await this.target;
+    const { windowId } = await this.rt.cdp!.send('Browser.getWindowForTarget', { targetId: t.targetId });
+    await this.rt.cdp!.send('Browser.setWindowBounds', { windowId, bounds: patch });
   }
 
   async fitSize() {
@@ -97,29 +94,26 @@ class ChromiumWindow implements HostWindow {
   }
 
   async loadFile(path: string) {
-    const page = await this.pageReady;
-    const url = pathToFileURL(path).href;
-    this.lastGood = url;
-    await page.goto(url, { waitUntil: 'load' });
+    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
+    const r = await this.send('Page.navigate', { url: pathToFileURL(path).href });
+    if (r.errorText) throw new Error(`${path}: ${r.errorText}`);
+    await loaded;
   }
 
   private refreshState() {
-    this.cdp().then(async (s) => {
-      const { bounds } = await s.send('Browser.getWindowForTarget');
+    this.target.then(async (t) => {
+      const { bounds } = await this.rt.cdp!.send('Browser.getWindowForTarget', { targetId: t.targetId });
       this.minimized = bounds.windowState === 'minimized';
     }).catch(() => {});
   }
 
-  show() {
-    this.pageReady.then((p) => p.bringToFront()).catch(() => {});
-    this.refreshState();
-  }
+  show() { this.send('Page.bringToFront').catch(() => {}); this.refreshState(); }
   focus() { this.show(); }
   restore() { this.minimized = false; this.bounds({ windowState: 'normal' }).catch(() => {}); }
   isMinimized() { return this.minimized; }
   isDestroyed() { return this.closed; }
-  close() { this.pageReady.then((p) => p.close()).catch(() => {}); }
-  print() { this.pageReady.then((p) => p.evaluate(() => window.print())).catch(() => {}); }
+  close() { this.target.then((t) => this.rt.cdp!.send('Target.closeTarget', { targetId: t.targetId })).catch(() => {}); }
+  print() { this.send('Runtime.evaluate', { expression: 'window.print()' }).catch(() => {}); }
   setProgressBar(_p: number) { /* no taskbar progress for a browser window */ }
   onClosed(fn: () => void) { if (this.closed) queueMicrotask(fn); else this.closedFns.push(fn); }
   setWindowOpenHandler(fn: (url: string) => WindowOpenDecision) { this.openHandler = fn; }
@@ -133,24 +127,26 @@ export class ChromiumRuntime implements DesktopRuntime {
   readonly paths;
   readonly credentials;
   readonly settings: ChromiumSettings;
+  cdp: CdpPipe | null = null;
 
   private child: ChildProcess;
-  private browser: Browser | null = null;
-  private context: BrowserContext | null = null;
-  private browserSession: CDPSession | null = null;
   private ready = false;
   private readyFns: Array<() => void | Promise<void>> = [];
   private allClosedFns: Array<() => void> = [];
   private handlers = new Map<string, RequestHandler>();
   private wins: ChromiumWindow[] = [];
-  private byPage = new Map<Page, ChromiumWindow>();
-  private ownPages = new Set<Page>();
-  private pending = new Map<string, (p: Page) => void>();
-  private startupPage: Page | null = null;
+  private targets = new Map<string, Target>();
+  private bySession = new Map<string, Target>();
+  private pending = new Map<string, (t: Target) => void>();
+  private startup: Target | null = null;
+  private startupClaimed = false;
   private nextId = 1;
   private quitting = false;
   private menu: MenuItem[] = [];
   private about = { applicationName: APP_NAME, applicationVersion: '' };
+  private binding = '__mrv' + randomBytes(6).toString('hex');
+  private reply = '__mrvr' + randomBytes(6).toString('hex');
+  private bootScript = '';
 
   constructor(private appDir: string, env: Record<string, string | undefined>) {
     const home = accountHome();
@@ -160,108 +156,144 @@ export class ChromiumRuntime implements DesktopRuntime {
     this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home };
     this.credentials = fileCredentials(userData);
     // the browser starts first, so it comes up while the rest of the host loads
-    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0), { stdio: ['ignore', 'ignore', 'pipe'] });
+    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0), {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
     this.child.on('exit', () => this.browserGone());
-    void this.connect().catch((err) => {
+    this.child.on('error', (err) => { console.error('[workbench] 浏览器启动失败：' + err.message); this.shutdown(1); });
+    const base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
+    const boot = { binding: this.binding, reply: this.reply, base };
+    this.bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
+    this.connect().catch((err) => {
       console.error('[workbench] 浏览器启动失败：' + (err instanceof Error ? err.message : String(err)));
       this.shutdown(1);
     });
     for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sig, () => this.quit());
   }
 
-  private devtoolsEndpoint(): Promise<string> {
-    return new Promise((resolve, reject) => {
-      let text = '';
-      const timer = setTimeout(() => reject(new Error('浏览器 30 秒内未就绪')), 30000);
-      const onData = (d: Buffer) => {
-        text += d.toString();
-        const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-        if (m) { clearTimeout(timer); text = ''; resolve(m[1]); }
-        if (text.length > 65536) text = text.slice(-4096);
-      };
-      this.child.stderr!.on('data', onData);
-      this.child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`浏览器已退出（${code}）：${text.trim().split('\n').pop() ?? ''}`)); });
-    });
-  }
-
   private async connect() {
-    const endpoint = this.devtoolsEndpoint();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { chromium } = require('playwright-core') as typeof import('playwright-core');
-    const browser = await chromium.connectOverCDP(await endpoint);
-    this.browser = browser;
-    browser.on('disconnected', () => this.browserGone());
-    const context = browser.contexts()[0];
-    this.context = context;
-    this.browserSession = await browser.newBrowserCDPSession();
-    this.startupPage = context.pages()[0] ?? null;
-    if (this.startupPage) this.ownPages.add(this.startupPage);
-    context.on('page', (p) => this.onPage(p));
-    await context.exposeBinding(BINDING, (source, payload: string) => this.onBinding(source.page, source.frame, payload));
-    const pageBridge = readFileSync(join(this.appDir, 'page-bridge.js'), 'utf8');
-    const boot = { binding: BINDING, base: pathToFileURL(this.appDir.endsWith('/') ? this.appDir : this.appDir + '/').href };
-    await context.addInitScript({ content: `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${pageBridge}` });
-    await context.route('**/*', (route) => this.onRoute(route));
+    const stdio = this.child.stdio as unknown as [null, null, null, Writable, Readable];
+    const cdp = new CdpPipe(stdio[3], stdio[4]);
+    this.cdp = cdp;
+    cdp.onClosed(() => this.browserGone());
+    cdp.on('Target.attachedToTarget', (p) => { void this.onAttached(p.sessionId, p.targetInfo); });
+    cdp.on('Target.targetDestroyed', (p) => this.onGone(p.targetId));
+    cdp.on('Target.detachedFromTarget', (p) => { const t = this.bySession.get(p.sessionId); if (t) this.onGone(t.targetId); });
+    cdp.on('Runtime.bindingCalled', (p, sid) => { void this.onBinding(sid, p); });
+    cdp.on('Runtime.executionContextCreated', (p, sid) => {
+      const t = sid && this.bySession.get(sid);
+      const aux = p.context?.auxData;
+      if (t && aux?.isDefault) t.contexts.set(p.context.id, aux.frameId);
+    });
+    cdp.on('Page.frameNavigated', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) t.frames.set(p.frame.id, p.frame.url + (p.frame.urlFragment ?? '')); });
+    cdp.on('Page.navigatedWithinDocument', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) t.frames.set(p.frameId, p.url); });
+    cdp.on('Page.loadEventFired', (_p, sid) => { const t = sid && this.bySession.get(sid); t && t.win?.loaded(); });
+    cdp.on('Page.domContentEventFired', (_p, sid) => {
+      const t = sid && this.bySession.get(sid);
+      // the window shows the host's title, as the desktop runtime keeps it
+      if (t && t.win) cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
+    });
+    cdp.on('Fetch.requestPaused', (p, sid) => { void this.onNavigationRequest(sid, p); });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const first = (targetInfos as Array<{ type: string; targetId: string; attached: boolean }>).find((t) => t.type === 'page');
+    if (first && !this.targets.has(first.targetId) && !first.attached) {
+      await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+    }
+    if (first) this.startup = await this.waitTarget(first.targetId);
     this.ready = true;
     for (const fn of this.readyFns.splice(0)) await fn();
   }
 
-  private async onBinding(page: Page, frame: { url(): string }, payload: string): Promise<string> {
-    try {
-      const msg = decode(payload) as { op?: string; channel?: string; args?: unknown[]; url?: string };
-      if (msg.op === 'open') {
-        const win = this.byPage.get(page);
-        return encode({ value: win?.openHandler ? win.openHandler(String(msg.url)) : 'deny' });
-      }
-      const channel = String(msg.channel);
-      // only the host's own windows reach the handlers; a window a page opened never does
-      if (!this.byPage.has(page)) return encode({ error: `'${channel}' refused: not a host window` });
-      const handler = this.handlers.get(channel);
-      if (!handler) return encode({ error: `No handler registered for '${channel}'` });
-      const sender = { url: frame.url(), mainFrame: frame === page.mainFrame() };
-      const value = await handler(sender, ...(Array.isArray(msg.args) ? msg.args : []));
-      return encode({ value });
-    } catch (err) {
-      return encode({ error: err instanceof Error ? err.message : String(err) });
-    }
+  private waitTarget(targetId: string): Promise<Target> {
+    const t = this.targets.get(targetId);
+    if (t) return Promise.resolve(t);
+    return new Promise((resolve) => this.pending.set(targetId, resolve));
   }
 
-  /** Main-frame navigations of host windows pass the window's navigation rule. */
-  private async onRoute(route: Route) {
-    const req = route.request();
-    if (!req.isNavigationRequest()) return route.fallback();
-    let page: Page;
-    try {
-      const frame = req.frame();
-      if (frame !== frame.page().mainFrame()) return route.fallback();
-      page = frame.page();
-    } catch {
-      return route.fallback(); // a new window before its page exists: judged when it appears
+  /** Every page gets the bridge script and the binding before anything of its own runs. */
+  private async onAttached(sessionId: string, info: { targetId: string; type: string; url: string; openerId?: string }) {
+    const cdp = this.cdp!;
+    if (info.type !== 'page') {
+      await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+      return;
     }
-    const win = this.byPage.get(page);
-    if (!win || !win.navigationHandler || win.navigationHandler(req.url())) return route.fallback();
+    const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId };
+    this.bySession.set(sessionId, t);
+    await Promise.all([
+      cdp.send('Page.enable', {}, sessionId),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript }, sessionId),
+      cdp.send('Runtime.addBinding', { name: this.binding }, sessionId),
+      cdp.send('Runtime.enable', {}, sessionId),
+      // every top-level document request is judged before it leaves
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
+    ]).catch(() => {});
+    this.targets.set(info.targetId, t);
+    const waiter = this.pending.get(info.targetId);
+    if (waiter) { this.pending.delete(info.targetId); waiter(t); }
+    await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+  }
+
+  private onGone(targetId: string) {
+    const t = this.targets.get(targetId);
+    if (!t) return;
+    this.targets.delete(targetId);
+    this.bySession.delete(t.sessionId);
+    t.box?.(null);
+    t.win?.markClosed();
+  }
+
+  private async onNavigationRequest(sessionId: string | undefined, p: { requestId: string; frameId: string; request: { url: string } }) {
+    const cdp = this.cdp!;
+    const t = sessionId ? this.bySession.get(sessionId) : undefined;
+    const go = () => cdp.send('Fetch.continueRequest', { requestId: p.requestId }, sessionId).catch(() => {});
     // aborted, not failed: the window keeps its page and shows no error page
-    return route.abort('aborted');
+    const stop = () => cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, sessionId).catch(() => {});
+    if (!t || p.frameId !== t.targetId) return go();
+    const url = p.request.url;
+    if (t.win) return t.win.navigationHandler && !t.win.navigationHandler(url) ? stop() : go();
+    if (t.box || t === this.startup) return go();
+    // a window a page opened itself: only what its opener's rule allows stays
+    const opener = t.openerId ? this.targets.get(t.openerId)?.win : undefined;
+    const decision = opener?.openHandler ? opener.openHandler(url) : 'deny';
+    if (decision === 'allow-without-bridge') return go();
+    await stop();
+    await cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
   }
 
-  /** A window the page opened itself (a popup): only what its opener's rule allows stays. */
-  private async onPage(page: Page) {
-    const url = page.url();
-    const waiter = this.pending.get(url);
-    if (waiter) { this.pending.delete(url); this.ownPages.add(page); waiter(page); return; }
-    if (this.ownPages.has(page)) return;
-    const opener = await page.opener().catch(() => null);
-    const win = opener ? this.byPage.get(opener) : undefined;
-    const decision = win?.openHandler ? win.openHandler(url) : 'deny';
-    if (decision !== 'allow-without-bridge') await page.close().catch(() => {});
+  private async onBinding(sessionId: string | undefined, p: { name: string; payload: string; executionContextId: number }) {
+    const t = sessionId ? this.bySession.get(sessionId) : undefined;
+    if (!t) return;
+    if (p.name === BOX_BINDING && t.box) { t.box(Number(p.payload)); return; }
+    if (p.name !== this.binding) return;
+    let msg: { op?: string; channel?: string; args?: unknown[]; url?: string; seq?: number };
+    try { msg = decode(p.payload) as typeof msg; } catch { return; }
+    const answer = async (): Promise<unknown> => {
+      // only the host's own windows reach the handlers; a window a page opened never does
+      if (!t.win) return { error: 'refused: not a host window' };
+      if (msg.op === 'open') return { value: t.win.openHandler ? t.win.openHandler(String(msg.url)) : 'deny' };
+      const channel = String(msg.channel);
+      const handler = this.handlers.get(channel);
+      if (!handler) return { error: `No handler registered for '${channel}'` };
+      const frameId = t.contexts.get(p.executionContextId) ?? '';
+      const sender = { url: t.frames.get(frameId) ?? '', mainFrame: frameId === t.targetId };
+      try {
+        return { value: await handler(sender, ...(Array.isArray(msg.args) ? msg.args : [])) };
+      } catch (err) {
+        return { error: err instanceof Error ? err.message : String(err) };
+      }
+    };
+    const reply = encode(await answer());
+    await this.cdp!.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(this.reply)}](${Number(msg.seq)}, ${JSON.stringify(reply)})`,
+      contextId: p.executionContextId,
+    }, t.sessionId).catch(() => {});
   }
 
-  private async newPage(width: number, height: number): Promise<Page> {
+  private async newTarget(width: number, height: number): Promise<Target> {
     await this.whenConnected();
-    const marker = `about:blank#mrv-${this.nextId++}-${Date.now()}`;
-    const got = new Promise<Page>((resolve) => this.pending.set(marker, resolve));
-    await this.browserSession!.send('Target.createTarget', { url: marker, newWindow: true, width, height });
-    return got;
+    const { targetId } = await this.cdp!.send('Target.createTarget', { url: `about:blank#mrv-${this.nextId++}`, newWindow: true, width, height });
+    return this.waitTarget(targetId);
   }
 
   private whenConnected(): Promise<void> {
@@ -274,7 +306,6 @@ export class ChromiumRuntime implements DesktopRuntime {
     // the user closed the browser's last window, or it crashed: every window is gone
     const wins = this.wins.splice(0);
     for (const w of wins) w.markClosed();
-    if (wins.length) for (const fn of this.allClosedFns) fn();
     this.shutdown(0);
   }
 
@@ -286,7 +317,7 @@ export class ChromiumRuntime implements DesktopRuntime {
   quit() {
     if (this.quitting) return;
     this.quitting = true;
-    const close = this.browserSession ? this.browserSession.send('Browser.close').catch(() => {}) : Promise.resolve();
+    const close = this.cdp ? this.cdp.send('Browser.close').catch(() => {}) : Promise.resolve();
     const gone = new Promise<void>((resolve) => { if (this.child.exitCode !== null) resolve(); else this.child.once('exit', () => resolve()); });
     void Promise.race([close.then(() => gone), new Promise((r) => setTimeout(r, 5000))]).then(() => this.shutdown(0));
   }
@@ -299,35 +330,28 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   createWindow(opts: WindowOptions): HostWindow {
     const id = this.nextId++;
-    let pageReady: Promise<Page>;
-    const adopt = this.startupPage;
-    if (adopt) {
+    let adopted = false;
+    const target = this.whenConnected().then(() => {
       // the browser's first window becomes the first host window
-      this.startupPage = null;
-      pageReady = Promise.resolve(adopt);
-    } else if (!this.ready && this.context === null) {
-      pageReady = this.whenConnected().then(() => this.takeStartupOrNew(opts));
-    } else {
-      pageReady = this.newPage(opts.width, opts.height);
-    }
-    const win = new ChromiumWindow(id, { ...opts }, pageReady);
+      if (this.startup && !this.startupClaimed && this.targets.has(this.startup.targetId)) {
+        this.startupClaimed = true;
+        adopted = true;
+        return this.startup;
+      }
+      return this.newTarget(opts.width, opts.height);
+    });
+    const win = new ChromiumWindow(id, { ...opts }, this, target);
     this.wins.push(win);
-    pageReady.then((p) => {
-      this.byPage.set(p, win);
-      if (adopt) void win.fitSize();
+    target.then((t) => {
+      t.win = win;
+      if (t === this.startup) this.startup = null;
+      if (adopted) void win.fitSize().catch(() => {});
     }).catch(() => {});
     win.onClosed(() => {
       this.wins = this.wins.filter((w) => w !== win);
-      if (win.page) this.byPage.delete(win.page);
       if (this.wins.length === 0 && !this.quitting) for (const fn of this.allClosedFns) fn();
     });
     return win;
-  }
-
-  private async takeStartupOrNew(opts: WindowOptions): Promise<Page> {
-    const p = this.startupPage;
-    if (p) { this.startupPage = null; return p; }
-    return this.newPage(opts.width, opts.height);
   }
 
   windows(): HostWindow[] { return this.wins.filter((w) => !w.closed); }
@@ -337,23 +361,21 @@ export class ChromiumRuntime implements DesktopRuntime {
   applicationMenu(): MenuItem[] { return this.menu; }
 
   async showMessageBox(_parent: HostWindow | null, o: MessageBoxOptions): Promise<MessageBoxResult> {
-    const page = await this.newPage(460, 230);
+    const t = await this.newTarget(460, 230);
+    const cdp = this.cdp!;
     return new Promise<MessageBoxResult>((resolve) => {
       let done = false;
-      const finish = (response: number) => {
+      t.box = (answer) => {
         if (done) return;
         done = true;
-        resolve({ response });
-        page.close().catch(() => {});
+        const n = answer === null ? o.cancelId : answer;
+        resolve({ response: Number.isInteger(n) && n >= 0 && n < o.buttons.length ? n : o.cancelId });
+        if (answer !== null) cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
       };
-      page.on('close', () => finish(o.cancelId));
-      page.exposeBinding(BOX_BINDING, (_src, i: unknown) => {
-        const n = Number(i);
-        finish(Number.isInteger(n) && n >= 0 && n < o.buttons.length ? n : o.cancelId);
-      })
-        .then(() => page.setContent(messageBoxHtml(o, APP_NAME)))
-        .then(() => page.bringToFront())
-        .catch(() => finish(o.cancelId));
+      cdp.send('Runtime.addBinding', { name: BOX_BINDING }, t.sessionId)
+        .then(() => cdp.send('Page.setDocumentContent', { frameId: t.targetId, html: messageBoxHtml(o, APP_NAME) }, t.sessionId))
+        .then(() => cdp.send('Page.bringToFront', {}, t.sessionId))
+        .catch(() => t.box?.(null));
     });
   }
 

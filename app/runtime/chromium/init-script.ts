@@ -5,8 +5,8 @@ import { buildBridge, type Channel } from '../../bridge';
 import { decideWindowOpen, isAppPage } from '../../link-policy';
 import { decode, encode } from './wire';
 
-interface Boot { binding: string; base: string }
-type Raw = (payload: string) => Promise<string>;
+interface Boot { binding: string; reply: string; base: string }
+type Raw = (payload: string) => void;
 
 const g = globalThis as unknown as Record<string, unknown>;
 const boot = g.__mrvBoot as Boot | undefined;
@@ -19,12 +19,29 @@ if (boot) {
   if (typeof raw === 'function' && window.top === window && !window.opener && isAppPage(location.href, boot.base)) publish(raw, boot);
 }
 
-function publish(raw: Raw, _boot: Boot) {
-  const call = async (msg: unknown): Promise<unknown> => {
-    const reply = decode(await raw(encode(msg))) as { value?: unknown; error?: string };
-    if (reply && typeof reply.error === 'string') throw new Error(reply.error);
-    return reply?.value;
-  };
+function publish(raw: Raw, b: Boot) {
+  // the binding only sends; the host answers by calling the reply function with the call's number
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let seq = 0;
+  Object.defineProperty(window, b.reply, {
+    value: (n: number, text: string) => {
+      const p = pending.get(n);
+      if (!p) return;
+      pending.delete(n);
+      try {
+        const reply = decode(text) as { value?: unknown; error?: string };
+        if (reply && typeof reply.error === 'string') p.reject(new Error(reply.error)); else p.resolve(reply?.value);
+      } catch (err) {
+        p.reject(err as Error);
+      }
+    },
+    enumerable: false, writable: false, configurable: false,
+  });
+  const call = (msg: Record<string, unknown>): Promise<unknown> => new Promise((resolve, reject) => {
+    const n = ++seq;
+    pending.set(n, { resolve, reject });
+    try { raw(encode({ ...msg, seq: n })); } catch (err) { pending.delete(n); reject(err as Error); }
+  });
   const invoke = (channel: Channel, ...args: unknown[]) => call({ op: 'invoke', channel, args });
   // a page here cannot tell a picked file's path: the bytes cross instead
   const bridge = buildBridge(invoke, { pathFor: () => '' });

@@ -26,7 +26,7 @@ ${o.detail ? `<p class="detail">${escapeHtml(o.detail)}</p>` : ''}
 <script>
 (function () {
   var answered = false;
-  function answer(i) { if (answered) return; answered = true; window.${BOX_BINDING}(i); }
+  function answer(i) { if (answered) return; answered = true; window.${BOX_BINDING}(String(i)); }
   document.addEventListener('click', function (e) {
     var b = e.target.closest && e.target.closest('button[data-answer]');
     if (b) answer(Number(b.getAttribute('data-answer')));

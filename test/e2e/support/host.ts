@@ -80,7 +80,7 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
       await Promise.race([exited, new Promise((r) => setTimeout(r, 8000))]);
       if (proc.exitCode === null) proc.kill('SIGKILL');
       await browser.close().catch(() => {});
-      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return host;

@@ -44,11 +44,13 @@ describe('chromium settings', () => {
     expect(defaultUserData(platform, env, platform === 'darwin' ? '/Users/u' : '/home/u').replace(/\\/g, '/')).toBe(expected);
   });
 
-  it('browser arguments: profile under the user data, debugging on loopback, sandbox off only as root', () => {
-    const s = { browser: 'c', headless: true, userData: '/ud', cdpPort: 9222, opener: '' };
+  it('browser arguments: profile under the user data, the debugging pipe, a loopback port only when asked, sandbox off only as root', () => {
+    const s = { browser: 'c', headless: true, userData: '/ud', cdpPort: 0, opener: '' };
     const args = browserArgs(s, false);
-    expect(args).toEqual(expect.arrayContaining(['--user-data-dir=/ud/chromium-profile', '--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1', '--headless']));
+    expect(args).toEqual(expect.arrayContaining(['--user-data-dir=/ud/chromium-profile', '--remote-debugging-pipe', '--headless']));
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--no-sandbox');
+    expect(browserArgs({ ...s, cdpPort: 9222 }, false)).toEqual(expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1']));
     expect(browserArgs(s, true)).toContain('--no-sandbox');
     expect(browserArgs({ ...s, headless: false }, false)).toContain('--app=about:blank');
   });

@@ -1,0 +1,71 @@
+// The DevTools protocol over the browser's debugging pipe (fd 3 in, fd 4 out; messages end in NUL).
+// No WebSocket, no port: only this process talks to its browser unless a test port is asked for.
+import type { Readable, Writable } from 'node:stream';
+
+type Listener = (params: any, sessionId: string | undefined) => void;
+
+export class CdpPipe {
+  private nextId = 1;
+  private calls = new Map<number, { resolve(v: any): void; reject(e: Error): void; method: string }>();
+  private listeners = new Map<string, Listener[]>();
+  private buffer = '';
+  private closedFns: Array<() => void> = [];
+  closed = false;
+
+  constructor(private out: Writable, input: Readable) {
+    input.setEncoding('utf8');
+    input.on('data', (chunk: string) => this.onData(chunk));
+    input.on('close', () => this.onClose());
+    input.on('error', () => this.onClose());
+    out.on('error', () => this.onClose());
+  }
+
+  private onData(chunk: string) {
+    this.buffer += chunk;
+    let end: number;
+    while ((end = this.buffer.indexOf('\0')) >= 0) {
+      const text = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 1);
+      let msg: any;
+      try { msg = JSON.parse(text); } catch { continue; }
+      if (typeof msg.id === 'number') {
+        const call = this.calls.get(msg.id);
+        if (!call) continue;
+        this.calls.delete(msg.id);
+        if (msg.error) call.reject(new Error(`${call.method}: ${msg.error.message}`));
+        else call.resolve(msg.result ?? {});
+      } else if (typeof msg.method === 'string') {
+        for (const fn of this.listeners.get(msg.method) ?? []) {
+          try { fn(msg.params ?? {}, msg.sessionId); } catch (err) { console.error('[workbench] 浏览器事件处理异常：', err); }
+        }
+      }
+    }
+  }
+
+  private onClose() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const call of this.calls.values()) call.reject(new Error(`${call.method}: 浏览器连接已断开`));
+    this.calls.clear();
+    for (const fn of this.closedFns.splice(0)) fn();
+  }
+
+  send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<any> {
+    if (this.closed) return Promise.reject(new Error(`${method}: 浏览器连接已断开`));
+    const id = this.nextId++;
+    const msg: Record<string, unknown> = { id, method, params };
+    if (sessionId) msg.sessionId = sessionId;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject, method });
+      this.out.write(JSON.stringify(msg) + '\0');
+    });
+  }
+
+  on(method: string, fn: Listener) {
+    const list = this.listeners.get(method) ?? [];
+    list.push(fn);
+    this.listeners.set(method, list);
+  }
+
+  onClosed(fn: () => void) { if (this.closed) queueMicrotask(fn); else this.closedFns.push(fn); }
+}

@@ -1,0 +1,97 @@
+// Start-up time, side by side in one run: the host process (chromium runtime, headless) from its
+// start to the workbench page's DOMContentLoaded, against Chromium opening the same page directly
+// with the same flags. Each start gets a fresh profile. Prints medians and their ratio.
+// Usage: node bench/startup.mjs   (RUNS=9 by default)
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildAll } from '../scripts/build.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.RUNS || 9);
+const browserPath = process.env.MAROVEL_CHROMIUM || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+
+const freePort = () => new Promise((ok) => { const s = createServer(); s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => ok(port)); }); });
+const median = (xs) => { const s = [...xs].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
+
+// the flags the chromium runtime gives its browser
+function flags(profile, port) {
+  const f = [
+    `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1',
+    '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
+    '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
+    '--disable-features=Translate,MediaRouter,OptimizationHints', '--password-store=basic', '--use-mock-keychain', '--headless',
+  ];
+  if (process.getuid?.() === 0) f.push('--no-sandbox');
+  return f;
+}
+
+/** Epoch ms of the workbench page's DOMContentLoaded in the browser behind `port`. */
+async function dclOf(port, proc) {
+  const until = Date.now() + 30000;
+  let browser;
+  while (!browser) {
+    if (proc.exitCode !== null) throw new Error('process exited early');
+    try { browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`); } catch { if (Date.now() > until) throw new Error('no browser'); await new Promise((r) => setTimeout(r, 20)); }
+  }
+  try {
+    for (;;) {
+      const page = browser.contexts()[0]?.pages().find((p) => p.url().endsWith('/workbench/index.html'));
+      if (page) {
+        const t = await page.evaluate(() => new Promise((ok) => {
+          const read = () => ok(performance.timing.domContentLoadedEventStart);
+          if (performance.timing.domContentLoadedEventStart) read(); else document.addEventListener('DOMContentLoaded', () => setTimeout(read));
+        }));
+        if (t) return t;
+      }
+      if (Date.now() > until) throw new Error('workbench page did not load');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+async function stop(proc) {
+  if (proc.exitCode !== null) return;
+  const gone = new Promise((ok) => proc.once('exit', ok));
+  proc.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+  if (proc.exitCode === null) proc.kill('SIGKILL');
+}
+
+async function once(kind, app) {
+  const dir = mkdtempSync(join(tmpdir(), `mrv-bench-${kind}-`));
+  const port = await freePort();
+  const page = pathToFileURL(join(app, 'workbench', 'index.html')).href;
+  const t0 = performance.timeOrigin + performance.now();
+  const proc = kind === 'host'
+    ? spawn(process.execPath, [join(app, 'main.js')], {
+      stdio: 'ignore',
+      env: { ...process.env, NODE_PATH: join(root, 'node_modules'), MAROVEL_HEADLESS: '1', MAROVEL_CDP_PORT: String(port), MAROVEL_USER_DATA: dir, MAROVEL_CHROMIUM: browserPath },
+    })
+    : spawn(browserPath, [...flags(join(dir, 'chromium-profile'), port), page], { stdio: 'ignore' });
+  try {
+    return (await dclOf(port, proc)) - t0;
+  } finally {
+    await stop(proc);
+    try { rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }); } catch { /* a helper process still closing */ }
+  }
+}
+
+const app = await buildAll(join(root, '.bench-tmp', 'startup-app'), { minify: true });
+const times = { host: [], direct: [] };
+await once('direct', app); await once('host', app); // warm the disk cache for both
+for (let i = 0; i < RUNS; i++) {
+  for (const kind of i % 2 ? ['host', 'direct'] : ['direct', 'host']) times[kind].push(await once(kind, app));
+}
+const mh = median(times.host), md = median(times.direct);
+console.log(`start-up to DOMContentLoaded of the workbench page, ${RUNS} runs each, headless, fresh profile`);
+console.log(`  host (chromium runtime): median ${mh.toFixed(0)} ms   [${times.host.map((t) => t.toFixed(0)).join(', ')}]`);
+console.log(`  Chromium directly:       median ${md.toFixed(0)} ms   [${times.direct.map((t) => t.toFixed(0)).join(', ')}]`);
+console.log(`  ratio host / direct: ${(mh / md).toFixed(2)} (target under 1.30)`);
+rmSync(join(root, '.bench-tmp', 'startup-app'), { recursive: true, force: true });
