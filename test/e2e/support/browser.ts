@@ -60,6 +60,8 @@ export interface WorkbenchOptions {
   viewport?: { width: number; height: number };
   /** Skip the first-run setup by storing a lawyer record. Default true. */
   lawyer?: boolean;
+  /** Runs on the new page before it loads (for example page.clock.install). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export const TEST_LAWYER = { name: '张律师', license: '13101201910012345', firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-01-05 09:00' };
@@ -87,6 +89,7 @@ export async function openWorkbench(opts: WorkbenchOptions = {}): Promise<{ cont
     }
   }, storage);
   const page = await context.newPage();
+  if (opts.beforeLoad) await opts.beforeLoad(page);
   const { url } = await workbenchSite();
   await page.goto(url + '/index.html');
   return { context, page };

@@ -22,7 +22,7 @@ export function renderAIContent(el: HTMLElement | null | undefined, task: string
     return;
   }
   if (typeof window.__callAI === 'function') {
-    try { el.innerHTML = window.__callAI(task, params); } catch { el.innerHTML = dimLine('（AI 生成失败）'); }
+    try { el.innerHTML = String(window.__callAI(task, params) ?? ''); } catch { el.innerHTML = dimLine('（AI 生成失败）'); }
     return;
   }
   el.innerHTML = dimLine('（未接 AI 桥）');
