@@ -200,4 +200,25 @@ describe('client register', () => {
     await expect.poll(async () => Object.keys(await stored(page, KEY) as object)).toEqual(['甲', '导入客户', '新客户']);
     await context.close();
   });
+
+  it('draws a long register in slices as the list is scrolled', async () => {
+    const map = Object.fromEntries(Array.from({ length: 650 }, (_, i) => [`客户${i}`, { name: `客户${i}`, phone: String(i) }]));
+    const { context, page } = await openWorkbench({ storage: { [KEY]: JSON.stringify(map) } });
+    await show(page, 'clients');
+    expect(await rows(page).count()).toBe(200);
+    expect(await page.locator('.rec-stat-value').first().textContent()).toBe('650');
+    const marker = page.locator('[data-row-feed]');
+    expect(await marker.textContent()).toBe('已显示 200 / 650 条，向下滚动继续加载');
+    await marker.scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBe(600);
+    await marker.scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBe(650);
+    expect(await marker.count()).toBe(0);
+    await page.getByRole('button', { name: '客户649' }).click();
+    await expect.poll(() => dialog(page).locator('.client-name').textContent()).toBe('客户649');
+    await dialog(page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
+    await rows(page).last().getByRole('link', { name: '案件' }).click();
+    await expect.poll(() => page.evaluate(() => window.Workbench!.active())).toBe('cases');
+    await context.close();
+  });
 });

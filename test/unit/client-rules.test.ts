@@ -79,6 +79,17 @@ describe('figures', () => {
     expect([...f.perClient]).toEqual([['某科技有限公司', 1], ['王', 1], ['李四', 1]]);
   });
 
+  it('counts per client exactly what the detail lists', () => {
+    const cases = [
+      { title: '王王某某某案', party: '王' }, { title: '', party: '某某' }, { title: '某某', party: '某某' },
+      { title: 'a\u0000b', party: '' }, { title: '王', party: '王王' }, { party: '王' }, { title: '无', party: '王' },
+    ];
+    const map = clientMapFrom(Object.fromEntries(['王', '王王', '某某', '某某某', 'a', 'b', '\u0000', '无', '不在'].map((k) => [k, { name: k }])));
+    const f = clientFigures(map, cases, new Date(2026, 0, 1));
+    for (const key of Object.keys(map)) expect([key, f.perClient.get(key)]).toEqual([key, linkedCases(key, cases).length]);
+    expect(f.linkedCases).toBe(cases.length);
+  });
+
   it.each([[3, 1, '较上月 +2'], [1, 3, '较上月 -2'], [0, 0, '较上月 持平']])('monthDelta(%i, %i)', (a, b, t) => {
     expect(monthDelta(a, b)).toBe(t);
   });

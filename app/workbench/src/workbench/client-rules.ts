@@ -109,8 +109,18 @@ export function clientFigures(map: ClientMap, cases: CaseRecord[], now: Date): C
   const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const lastMonth = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}`;
 
-  // Party matches through one lookup; title matches need the plain-text scan.
+  // Party matches through one lookup; title matches through one plain-text search over all
+  // titles joined by a separator no name contains, mapped back to cases by their offsets.
   const titles = cases.map((c) => text(c.title));
+  const SEP = '\u0000';
+  const joined = titles.join(SEP);
+  const starts = new Int32Array(titles.length);
+  for (let i = 0, at = 0; i < titles.length; i++) { starts[i] = at; at += titles[i].length + 1; }
+  const caseAt = (pos: number): number => {
+    let lo = 0, hi = starts.length - 1;
+    while (lo < hi) { const mid = (lo + hi + 1) >> 1; if (starts[mid] <= pos) lo = mid; else hi = mid - 1; }
+    return lo;
+  };
   const byParty = new Map<string, number[]>();
   cases.forEach((c, i) => {
     const p = text(c.party);
@@ -118,24 +128,31 @@ export function clientFigures(map: ClientMap, cases: CaseRecord[], now: Date): C
     if (list) list.push(i); else byParty.set(p, [i]);
   });
   const linked = new Uint8Array(cases.length);
+  const mark = new Int32Array(cases.length).fill(-1);
   const perClient = new Map<string, number>();
   let enterprise = 0, advisers = 0, newThisMonth = 0, newLastMonth = 0;
-  for (const key of keys) {
+  keys.forEach((key, k) => {
     const rec = map[key];
     if (isEnterprise(key, rec)) enterprise++;
     if (isAdviser(rec)) advisers++;
     const m = monthOf(rec.date);
     if (m === thisMonth) newThisMonth++; else if (m === lastMonth) newLastMonth++;
     let n = 0;
-    if (key !== '') {
-      const viaParty = byParty.get(key);
-      for (let i = 0; i < titles.length; i++) {
-        if (titles[i].includes(key)) { n++; linked[i] = 1; }
+    if (key !== '' && !key.includes(SEP)) {
+      for (let pos = joined.indexOf(key); pos !== -1;) {
+        const i = caseAt(pos);
+        if (mark[i] !== k) { mark[i] = k; n++; linked[i] = 1; }
+        pos = joined.indexOf(key, starts[i] + titles[i].length + 1);
       }
-      if (viaParty) for (const i of viaParty) if (!titles[i].includes(key)) { n++; linked[i] = 1; }
+      const viaParty = byParty.get(key);
+      if (viaParty) for (const i of viaParty) if (mark[i] !== k) { mark[i] = k; n++; linked[i] = 1; }
+    } else if (key !== '') {
+      cases.forEach((c, i) => {
+        if (titles[i].includes(key) || text(c.party) === key) { n++; linked[i] = 1; }
+      });
     }
     perClient.set(key, n);
-  }
+  });
   let linkedTotal = 0, linkedOpen = 0;
   for (let i = 0; i < cases.length; i++) {
     if (!linked[i]) continue;

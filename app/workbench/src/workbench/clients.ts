@@ -12,6 +12,7 @@ import {
 import { onStoresReload, registerModulePage } from './core';
 import { pageHead, row, table } from './module-frame';
 import { fieldValue, group } from './records-form';
+import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from './row-feed';
 
 export type { ClientMap, ClientRecord } from './client-rules';
 
@@ -48,6 +49,8 @@ function card(title: string, value: string | number, line: string): string {
     `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line dim">${escapeHtml(line)}</div></div>`;
 }
 
+let feed: RowFeed = emptyFeed();
+
 function drawClients(title: string): string {
   const map = clientsStore;
   const keys = Object.keys(map);
@@ -55,7 +58,7 @@ function drawClients(title: string): string {
   const controls =
     `<button type="button" class="btn" data-client-import>导入(Excel/CSV)</button>` +
     `<button type="button" class="btn btn-primary" data-client-new>＋ 新增客户</button>`;
-  const rows = keys.map((key) => {
+  const rowOf = (key: string): string => {
     const rec = map[key];
     const n = f.perClient.get(key) ?? 0;
     return row([
@@ -64,7 +67,8 @@ function drawClients(title: string): string {
       escapeHtml(rec.phone),
       n > 0 ? `<span class="badge badge-info">${n} 件</span>` : '<span class="dim">—</span>',
     ], [['cases', '案件']]);
-  }).join('');
+  };
+  feed = makeFeed(keys.length, (i) => rowOf(keys[i]));
   return pageHead(title, '当事人、委托人、合作律师档案', controls) +
     `<div class="rec-stats">` +
     card('客户总数', f.total, `关联案件 ${f.linkedCases} 件`) +
@@ -73,10 +77,11 @@ function drawClients(title: string): string {
     card('本月新增', f.newThisMonth, monthDelta(f.newThisMonth, f.newLastMonth)) +
     `</div>` +
     `<div class="card rec-card"><div class="rec-card-head"><h3>客户列表（点击姓名查看详情 / 编辑）</h3></div>` +
-    table(['姓名', '类型', '联系电话', '关联案件'], rows) + `</div>`;
+    table(['姓名', '类型', '联系电话', '关联案件'], feed.head) + feedMarker(feed) + `</div>`;
 }
 
 function bindClients(root: HTMLElement): void {
+  feedRest(root, feed, bindSwitchLinks);
   root.querySelector('[data-client-import]')?.addEventListener('click', () => {
     const di = window.DataImport;
     if (di && typeof di.open === 'function') di.open('clients');

@@ -11,6 +11,7 @@ import { appendContract, fileCopyState, heldContracts, loadContracts, type Contr
 import { registerModulePage } from './core';
 import { pageHead, row, table } from './module-frame';
 import { fieldValue, group } from './records-form';
+import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from './row-feed';
 
 export { CONTRACT_TYPES, contractTypeCode } from './contract-rules';
 
@@ -35,13 +36,15 @@ function copyCell(c: ContractRecord, no: string): string {
   return `<span class="badge" title="未上传电子版">电子版</span>`;
 }
 
+let feed: RowFeed = emptyFeed();
+
 function drawContracts(title: string): string {
   const list = loadContracts();
   const controls =
     `<button type="button" class="btn" data-contract-ai>AI 审查</button>` +
     `<button type="button" class="btn" data-contract-import>导入(Excel/CSV)</button>` +
     `<button type="button" class="btn btn-primary" data-contract-new>＋ 新增合同</button>`;
-  const rows = list.map((c) => {
+  const rowOf = (c: ContractRecord): string => {
     const no = displayNo(c);
     return row([
       no ? `<a href="#" class="rec-link rec-mono" data-contract-open="${escapeHtml(no)}">${escapeHtml(no)}</a>` : '',
@@ -53,15 +56,17 @@ function drawContracts(title: string): string {
       escapeHtml(txt(c.expiry) || txt(c.date)),
       copyCell(c, no),
     ], [['cases', '关联案件']]);
-  }).join('');
+  };
+  feed = makeFeed(list.length, (i) => rowOf(list[i]));
   return pageHead(title, '委托代理、常年法律顾问合同；与案件建档上传的电子版互链', controls) +
     `<div class="card rec-card"><div class="rec-card-head"><h3>合同列表（${list.length}）</h3>` +
     `<span class="badge badge-info">电子版与「新建案件」上传的合同互链</span></div>` +
-    table(['编号', '合同名称', '类型', '相对方', '金额', '状态', '到期/建档日', '电子版'], rows) + `</div>` +
+    table(['编号', '合同名称', '类型', '相对方', '金额', '状态', '到期/建档日', '电子版'], feed.head) + feedMarker(feed) + `</div>` +
     `<div class="card rec-card rec-ai-card"><div class="rec-ai" data-contract-ai-box><div class="dim">点击「AI 审查」由法律模式出具审查意见（规范化·参考）</div></div></div>`;
 }
 
 function bindContracts(root: HTMLElement): void {
+  feedRest(root, feed, bindSwitchLinks);
   root.querySelector('[data-contract-new]')?.addEventListener('click', () => openNewContract());
   root.querySelector('[data-contract-import]')?.addEventListener('click', () => {
     const di = window.DataImport;

@@ -10,6 +10,7 @@ import { onStoresReload, registerModulePage } from './core';
 import { buildFee, FEE_TYPES, feeTypeView, financeCards, financeFigures, readFeeRow, type FeeRecord } from './fee-rules';
 import { pageHead, row, table } from './module-frame';
 import { fieldValue, group } from './records-form';
+import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from './row-feed';
 
 export type { FeeRecord } from './fee-rules';
 
@@ -31,9 +32,11 @@ export function saveFees(next: unknown[] = fees): WriteResult {
   return res;
 }
 
+let feed: RowFeed = emptyFeed();
+
 function drawFinance(title: string): string {
   const cards = financeCards(financeFigures(fees, new Date()));
-  const rows = fees.map((raw) => {
+  const rowOf = (raw: unknown): string => {
     const r = readFeeRow(raw);
     const view = feeTypeView(r.type);
     return row([
@@ -43,19 +46,21 @@ function drawFinance(title: string): string {
       `<span class="rec-mono">${escapeHtml(r.amount)}</span>`,
       escapeHtml(r.caseTitle),
     ], [['cases', '案件']]);
-  }).join('');
+  };
+  feed = makeFeed(fees.length, (i) => rowOf(fees[i]));
   return pageHead(title, '收入/支出/待收、开票回款与律师业绩分配', `<button type="button" class="btn btn-primary" data-fee-new>＋ 记一笔</button>`) +
     `<div class="rec-stats">` + cards.map((c) =>
       `<div class="card rec-stat"><div class="rec-stat-title">${escapeHtml(c.title)}</div>` +
       `<div class="rec-stat-value">${escapeHtml(c.value)}</div><div class="rec-stat-line dim">${escapeHtml(c.line)}</div></div>`).join('') +
     `</div>` +
     `<div class="card rec-card"><div class="rec-card-head"><h3>费用流水</h3></div>` +
-    table(['日期', '类型', '说明', '金额', '关联案件'], rows) + `</div>`;
+    table(['日期', '类型', '说明', '金额', '关联案件'], feed.head) + feedMarker(feed) + `</div>`;
 }
 
 registerModulePage('finance', {
   draw: (title) => drawFinance(title && title !== 'finance' ? title : '财务管理'),
   bind(root) {
+    feedRest(root, feed, bindSwitchLinks);
     root.querySelector('[data-fee-new]')?.addEventListener('click', () => openFeeModal());
   },
 });
