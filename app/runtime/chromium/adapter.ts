@@ -26,9 +26,22 @@ export interface ChromiumRuntimeOptions {
 
 const APP_NAME = 'Marovel·律师端';
 
+/** The blank page an app-mode window starts on: the windows' background colour, a marker to find it by. */
+export function startPage(marker: string): string {
+  const html = `<!doctype html><meta charset="utf-8"><title>${APP_NAME}</title><body style="margin:0;background:#0d1424"><!--${marker}-->`;
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
+  const args = [`--user-data-dir=${join(s.userData, 'chromium-profile')}`];
+  // the browser refuses to start its sandbox as root (containers, CI)
+  if (asRoot) args.push('--no-sandbox');
+  return args;
+}
+
 export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   const args = [
-    `--user-data-dir=${join(s.userData, 'chromium-profile')}`,
+    ...profileArgs(s, asRoot),
     '--remote-debugging-pipe',
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
@@ -36,10 +49,9 @@ export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   ];
   // a port only when asked for, and only on loopback
   if (s.cdpPort) args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
-  // the browser refuses to start its sandbox as root (containers, CI)
-  if (asRoot) args.push('--no-sandbox');
+  // (an app window will not start on about:blank: the browser opens a tabbed window instead)
   if (s.headless) args.push('--headless', 'about:blank');
-  else args.push('--app=about:blank');
+  else args.push(`--app=${startPage('mrv-start')}`);
   return args;
 }
 
@@ -63,6 +75,7 @@ class ChromiumWindow implements HostWindow {
   navigationHandler: ((url: string) => boolean) | null = null;
   private closedFns: Array<() => void> = [];
   private loadWaiters: Array<() => void> = [];
+  private loading = '';
 
   constructor(readonly id: number, readonly options: Readonly<WindowOptions>, private rt: ChromiumRuntime, readonly target: Promise<Target>) {
     target.catch(() => this.markClosed());
@@ -75,7 +88,11 @@ class ChromiumWindow implements HostWindow {
     for (const fn of this.closedFns.splice(0)) fn();
   }
 
-  loaded() { for (const fn of this.loadWaiters.splice(0)) fn(); }
+  /** The main frame finished loading `url`; a load of anything else (the blank start page) is not ours. */
+  loaded(url: string) {
+    if (this.loading && url.split('#')[0] !== this.loading) return;
+    for (const fn of this.loadWaiters.splice(0)) fn();
+  }
 
   private async send(method: string, params: Record<string, unknown> = {}) {
     const t = await this.target;
@@ -94,8 +111,10 @@ class ChromiumWindow implements HostWindow {
   }
 
   async loadFile(path: string) {
+    const url = pathToFileURL(path).href;
+    this.loading = url;
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    const r = await this.send('Page.navigate', { url: pathToFileURL(path).href });
+    const r = await this.send('Page.navigate', { url });
     if (r.errorText) throw new Error(`${path}: ${r.errorText}`);
     await loaded;
   }
@@ -138,6 +157,7 @@ export class ChromiumRuntime implements DesktopRuntime {
   private targets = new Map<string, Target>();
   private bySession = new Map<string, Target>();
   private pending = new Map<string, (t: Target) => void>();
+  private pendingUrl = new Map<string, (targetId: string) => void>();
   private startup: Target | null = null;
   private startupClaimed = false;
   private nextId = 1;
@@ -187,7 +207,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     });
     cdp.on('Page.frameNavigated', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) t.frames.set(p.frame.id, p.frame.url + (p.frame.urlFragment ?? '')); });
     cdp.on('Page.navigatedWithinDocument', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) t.frames.set(p.frameId, p.url); });
-    cdp.on('Page.loadEventFired', (_p, sid) => { const t = sid && this.bySession.get(sid); t && t.win?.loaded(); });
+    cdp.on('Page.loadEventFired', (_p, sid) => { const t = sid && this.bySession.get(sid); if (t && t.win) t.win.loaded(t.frames.get(t.targetId) ?? ''); });
     cdp.on('Page.domContentEventFired', (_p, sid) => {
       const t = sid && this.bySession.get(sid);
       // the window shows the host's title, as the desktop runtime keeps it
@@ -218,6 +238,8 @@ export class ChromiumRuntime implements DesktopRuntime {
       await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
       return;
     }
+    const byUrl = this.pendingUrl.get(info.url);
+    if (byUrl) { this.pendingUrl.delete(info.url); byUrl(info.targetId); }
     const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId };
     this.bySession.set(sessionId, t);
     await Promise.all([
@@ -292,7 +314,25 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   private async newTarget(width: number, height: number): Promise<Target> {
     await this.whenConnected();
-    const { targetId } = await this.cdp!.send('Target.createTarget', { url: `about:blank#mrv-${this.nextId++}`, newWindow: true, width, height });
+    const marker = `mrv-${this.nextId++}`;
+    if (!this.settings.headless) {
+      // a window of its own in app mode: the browser hands a second start with --app to the running one
+      const url = startPage(marker);
+      const found = new Promise<string | null>((resolve) => {
+        this.pendingUrl.set(url, resolve);
+        setTimeout(() => { if (this.pendingUrl.delete(url)) resolve(null); }, 4000);
+      });
+      const helper = spawn(this.settings.browser, [...profileArgs(this.settings, process.getuid?.() === 0), `--app=${url}`], { stdio: 'ignore' });
+      helper.on('error', () => {});
+      const targetId = await found;
+      if (targetId) {
+        const t = await this.waitTarget(targetId);
+        const { windowId } = await this.cdp!.send('Browser.getWindowForTarget', { targetId });
+        await this.cdp!.send('Browser.setWindowBounds', { windowId, bounds: { width, height } }).catch(() => {});
+        return t;
+      }
+    }
+    const { targetId } = await this.cdp!.send('Target.createTarget', { url: `about:blank#${marker}`, newWindow: true, width, height });
     return this.waitTarget(targetId);
   }
 
@@ -303,6 +343,11 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   private browserGone() {
     if (this.quitting) return;
+    if (!this.ready) {
+      console.error(`[workbench] 浏览器未能启动（${this.settings.browser}）；没有图形显示时请用 xvfb-run 或设置 MAROVEL_HEADLESS=1`);
+      this.shutdown(1);
+      return;
+    }
     // the user closed the browser's last window, or it crashed: every window is gone
     const wins = this.wins.splice(0);
     for (const w of wins) w.markClosed();

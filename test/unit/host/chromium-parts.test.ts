@@ -52,7 +52,7 @@ describe('chromium settings', () => {
     expect(args).not.toContain('--no-sandbox');
     expect(browserArgs({ ...s, cdpPort: 9222 }, false)).toEqual(expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1']));
     expect(browserArgs(s, true)).toContain('--no-sandbox');
-    expect(browserArgs({ ...s, headless: false }, false)).toContain('--app=about:blank');
+    expect(browserArgs({ ...s, headless: false }, false).some((a) => a.startsWith('--app=data:text/html'))).toBe(true);
   });
 });
 
