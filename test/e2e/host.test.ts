@@ -18,7 +18,8 @@ const surface = (page: Page) => page.evaluate((names) => ({
   embedded: window.__ORLIX_EMBEDDED__,
   require: typeof (window as unknown as { require?: unknown }).require,
   process: typeof (window as unknown as { process?: unknown }).process,
-  raw: typeof (window as unknown as { __mrvHost?: unknown }).__mrvHost,
+  // what the host put on the page besides the bridge: the answer hook of its calls, nothing callable towards the host
+  hostNames: Object.getOwnPropertyNames(window).filter((k) => /^__(mrv|playwright)/.test(k)),
   size: [window.outerWidth, window.outerHeight],
 }), BRIDGE_NAMES);
 
@@ -37,7 +38,11 @@ describe('workbench mode', () => {
     expect(s.published).toEqual(BRIDGE_NAMES);
     expect(s.kinds).toEqual([...Array(11).fill('function'), 'boolean']);
     expect(s.embedded).toBe(false);
-    expect([s.require, s.process, s.raw]).toEqual(['undefined', 'undefined', 'undefined']);
+    expect([s.require, s.process]).toEqual(['undefined', 'undefined']);
+    expect(s.hostNames).toHaveLength(1);
+    expect(s.hostNames[0]).toMatch(/^__mrvr[0-9a-f]{12}$/);
+    // the hook answers only calls the page made: a made-up answer changes nothing
+    expect(await page.evaluate((n) => (window as unknown as Record<string, (a: number, b: string) => unknown>)[n](12345, '{"value":1}'), s.hostNames[0])).toBeUndefined();
     expect(s.size).toEqual([1460, 950]);
     expect(host.context.pages().filter((p) => p.url().includes('index.html'))).toHaveLength(1);
   });
@@ -136,7 +141,7 @@ describe('workbench mode', () => {
     });
     expect(kept).toBe(true);
     const p = await popup;
-    expect(await p.evaluate(() => [typeof (window as unknown as Record<string, unknown>).__quitApp, typeof (window as unknown as Record<string, unknown>).__mrvHost])).toEqual(['undefined', 'undefined']);
+    expect(await p.evaluate(() => [typeof (window as unknown as Record<string, unknown>).__quitApp, Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__mrv'))])).toEqual(['undefined', []]);
     await p.close();
   });
 });

@@ -245,7 +245,8 @@ export class ChromiumRuntime implements DesktopRuntime {
     await Promise.all([
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript }, sessionId),
-      cdp.send('Runtime.addBinding', { name: this.binding }, sessionId),
+      // a window a page opened (it has an opener) is never a host window: it gets no binding at all
+      info.openerId ? Promise.resolve() : cdp.send('Runtime.addBinding', { name: this.binding }, sessionId),
       cdp.send('Runtime.enable', {}, sessionId),
       // every top-level document request is judged before it leaves
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
