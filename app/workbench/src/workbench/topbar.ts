@@ -54,6 +54,13 @@ const TOPBAR_MARKUP =
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
+// The pop-up opened last stands above the others.
+let popLayer = 60;
+function showPop(pop: HTMLElement): void {
+  pop.style.zIndex = String(++popLayer);
+  pop.hidden = false;
+}
+
 function themeMode(): Mode {
   const t = window.Theme;
   const m = t && typeof t.get === 'function' ? t.get() : 'system';
@@ -101,7 +108,7 @@ function bindNotify(): void {
   if (!menu || !bell) return;
   buildNotifyMenu([]);
   bell.addEventListener('click', () => {
-    if (menu.hidden) { menu.hidden = false; if (dot) dot.hidden = true; }
+    if (menu.hidden) { showPop(menu); if (dot) dot.hidden = true; }
     else menu.hidden = true;
   });
   menu.addEventListener('click', (ev) => {
@@ -141,7 +148,7 @@ function bindWallpaperPanel(): void {
     if (!panel.hidden) { panel.hidden = true; return; }
     if (!wallpapersReady()) { showToast('壁纸模块未就绪', 'error'); return; }
     rebuildTiles();
-    panel.hidden = false;
+    showPop(panel);
   });
   const file = byId<HTMLInputElement>('wpFile');
   file?.addEventListener('change', () => {
@@ -164,7 +171,7 @@ function bindThemeMenu(): void {
   const btn = byId('themeBtn');
   if (!menu || !btn) return;
   btn.addEventListener('click', () => {
-    if (menu.hidden) { renderThemeMenuActive(); menu.hidden = false; }
+    if (menu.hidden) { renderThemeMenuActive(); showPop(menu); }
     else menu.hidden = true;
   });
   menu.addEventListener('click', (ev) => {
