@@ -76,7 +76,7 @@ function drawClients(title: string): string {
     card('在办关联案件', f.linkedCases, `含 ${f.linkedOpen} 件在办`) +
     card('本月新增', f.newThisMonth, monthDelta(f.newThisMonth, f.newLastMonth)) +
     `</div>` +
-    `<div class="card rec-card"><div class="rec-card-head"><h3>客户列表（点击姓名查看详情 / 编辑）</h3></div>` +
+    `<div class="card rec-card rec-clients"><div class="rec-card-head"><h3>客户列表（点击姓名查看详情 / 编辑）</h3></div>` +
     table(['姓名', '类型', '联系电话', '关联案件'], feed.head) + feedMarker(feed) + `</div>`;
 }
 

@@ -59,7 +59,7 @@ function drawContracts(title: string): string {
   };
   feed = makeFeed(list.length, (i) => rowOf(list[i]));
   return pageHead(title, '委托代理、常年法律顾问合同；与案件建档上传的电子版互链', controls) +
-    `<div class="card rec-card"><div class="rec-card-head"><h3>合同列表（${list.length}）</h3>` +
+    `<div class="card rec-card rec-contracts"><div class="rec-card-head"><h3>合同列表（${list.length}）</h3>` +
     `<span class="badge badge-info">电子版与「新建案件」上传的合同互链</span></div>` +
     table(['编号', '合同名称', '类型', '相对方', '金额', '状态', '到期/建档日', '电子版'], feed.head) + feedMarker(feed) + `</div>` +
     `<div class="card rec-card rec-ai-card"><div class="rec-ai" data-contract-ai-box><div class="dim">点击「AI 审查」由法律模式出具审查意见（规范化·参考）</div></div></div>`;
@@ -142,7 +142,8 @@ function viewerBody(c: ContractRecord, url: string): string {
   switch (viewerKind(c.fileType)) {
     case 'image': return `<div class="copy-view"><img class="copy-img" src="${src}" alt="合同电子版"></div>`;
     // No same-origin: a document in the frame gets an opaque origin and no reach into the page.
-    case 'pdf': return `<div class="copy-view"><iframe class="copy-frame" sandbox="" src="${src}" title="合同电子版">合同电子版</iframe></div>`;
+    case 'pdf': return `<div class="copy-view"><iframe class="copy-frame" sandbox="" src="${src}" title="合同电子版">合同电子版</iframe></div>` +
+      `<div class="copy-note dim">如上方未显示内容，请点击「下载」查看合同电子版</div>`;
     case 'video': return `<div class="copy-view"><video class="copy-media" src="${src}" controls autoplay playsinline></video></div>`;
     case 'audio': return `<div class="copy-view"><audio class="copy-media" src="${src}" controls></audio></div>`;
     default: return `<div class="copy-view empty">该类型无法在线预览，请下载</div>`;

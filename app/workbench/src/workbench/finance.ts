@@ -53,7 +53,7 @@ function drawFinance(title: string): string {
       `<div class="card rec-stat"><div class="rec-stat-title">${escapeHtml(c.title)}</div>` +
       `<div class="rec-stat-value">${escapeHtml(c.value)}</div><div class="rec-stat-line dim">${escapeHtml(c.line)}</div></div>`).join('') +
     `</div>` +
-    `<div class="card rec-card"><div class="rec-card-head"><h3>费用流水</h3></div>` +
+    `<div class="card rec-card rec-fees"><div class="rec-card-head"><h3>费用流水</h3></div>` +
     table(['日期', '类型', '说明', '金额', '关联案件'], feed.head) + feedMarker(feed) + `</div>`;
 }
 
