@@ -132,6 +132,14 @@ describe('workbench mode', () => {
     expect(host.opened().length).toBe(openedBefore);
   });
 
+  it('__adminOpen opens a further console window with the bridge', async () => {
+    expect(await page.evaluate(() => window.__adminOpen!())).toEqual({ ok: true });
+    const admin = await host.page('/admin.html');
+    expect(await admin.title()).toBe('Marovel·律师端 · 运营后台');
+    expect((await surface(admin)).size).toEqual([1100, 820]);
+    await admin.close();
+  });
+
   it('about:blank opens as a bare window without the bridge', async () => {
     const popup = host.context.waitForEvent('page');
     const kept = await page.evaluate(() => {
@@ -181,7 +189,8 @@ describe('quitting', () => {
 
   it('彻底退出 ends the process', async () => {
     const { box } = await askQuit(host, page);
-    await box.getByRole('button', { name: '彻底退出' }).click();
+    // the box and the whole browser may be gone before the click returns
+    await box.getByRole('button', { name: '彻底退出' }).click().catch(() => {});
     expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))])).toBe(0);
   });
 });

@@ -158,6 +158,7 @@ export class ChromiumRuntime implements DesktopRuntime {
   private bySession = new Map<string, Target>();
   private pending = new Map<string, (t: Target) => void>();
   private pendingUrl = new Map<string, (targetId: string) => void>();
+  private strayUrls = new Set<string>();
   private startup: Target | null = null;
   private startupClaimed = false;
   private nextId = 1;
@@ -240,6 +241,11 @@ export class ChromiumRuntime implements DesktopRuntime {
     }
     const byUrl = this.pendingUrl.get(info.url);
     if (byUrl) { this.pendingUrl.delete(info.url); byUrl(info.targetId); }
+    if (this.strayUrls.delete(info.url)) {
+      // an app window that came too late: its place was already taken by a plain one
+      await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+      return;
+    }
     const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId };
     this.bySession.set(sessionId, t);
     await Promise.all([
@@ -321,7 +327,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       const url = startPage(marker);
       const found = new Promise<string | null>((resolve) => {
         this.pendingUrl.set(url, resolve);
-        setTimeout(() => { if (this.pendingUrl.delete(url)) resolve(null); }, 4000);
+        setTimeout(() => { if (this.pendingUrl.delete(url)) { this.strayUrls.add(url); resolve(null); } }, 4000);
       });
       const helper = spawn(this.settings.browser, [...profileArgs(this.settings, process.getuid?.() === 0), `--app=${url}`], { stdio: 'ignore' });
       helper.on('error', () => {});
