@@ -1,0 +1,52 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { CdpPipe } from '../../../app/runtime/chromium/cdp';
+
+function pipe() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const sent: any[] = [];
+  toBrowser.setEncoding('utf8');
+  toBrowser.on('data', (d: string) => { for (const m of d.split('\0').filter(Boolean)) sent.push(JSON.parse(m)); });
+  return { cdp: new CdpPipe(toBrowser, fromBrowser), fromBrowser, sent };
+}
+
+const tick = () => new Promise((r) => setImmediate(r));
+
+describe('DevTools pipe', () => {
+  it('frames calls with NUL, matches answers by id even when split or joined across chunks', async () => {
+    const { cdp, fromBrowser, sent } = pipe();
+    const a = cdp.send('Target.getTargets');
+    const b = cdp.send('Runtime.evaluate', { expression: '1' }, 'S1');
+    await tick();
+    expect(sent).toEqual([{ id: 1, method: 'Target.getTargets', params: {} }, { id: 2, method: 'Runtime.evaluate', params: { expression: '1' }, sessionId: 'S1' }]);
+    const answer = JSON.stringify({ id: 2, result: { v: '中文' } }) + '\0' + JSON.stringify({ id: 1, result: { targetInfos: [] } }) + '\0';
+    fromBrowser.write(answer.slice(0, 7));
+    fromBrowser.write(answer.slice(7));
+    expect(await b).toEqual({ v: '中文' });
+    expect(await a).toEqual({ targetInfos: [] });
+  });
+
+  it('delivers events with their session and turns protocol errors into rejections', async () => {
+    const { cdp, fromBrowser } = pipe();
+    const seen: unknown[] = [];
+    cdp.on('Page.loadEventFired', (p, sid) => seen.push([p, sid]));
+    const call = cdp.send('Page.navigate', { url: 'x' });
+    fromBrowser.write(JSON.stringify({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S' }) + '\0');
+    fromBrowser.write('not json\0');
+    fromBrowser.write(JSON.stringify({ id: 1, error: { message: 'Cannot navigate' } }) + '\0');
+    await expect(call).rejects.toThrow('Page.navigate: Cannot navigate');
+    expect(seen).toEqual([[{ timestamp: 1 }, 'S']]);
+  });
+
+  it('a closed pipe rejects what is in flight and everything after', async () => {
+    const { cdp, fromBrowser } = pipe();
+    let closed = 0;
+    cdp.onClosed(() => closed++);
+    const call = cdp.send('Browser.close');
+    fromBrowser.destroy();
+    await expect(call).rejects.toThrow(/浏览器连接已断开/);
+    await expect(cdp.send('Target.getTargets')).rejects.toThrow(/浏览器连接已断开/);
+    expect(closed).toBe(1);
+  });
+});
