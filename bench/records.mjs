@@ -47,7 +47,7 @@ try {
   console.log(`stored: ${sizes}`);
   let failed = false;
   for (const [view, rowSel] of [['clients', '#content tbody tr'], ['contracts', '#content tbody tr'], ['finance', '#content tbody tr'], ['schedule', '#content .cal-day']]) {
-    const times = await page.evaluate(async ([v, runs]) => {
+    const { ts: times, cold } = await page.evaluate(async ([v, runs]) => {
       const ts = [];
       for (let i = 0; i < runs + 3; i++) {
         window.Workbench.switchTo('profile');
@@ -57,12 +57,24 @@ try {
         void document.getElementById('content').offsetHeight; // layout of the drawn page
         ts.push(performance.now() - t0);
       }
-      return ts.slice(3);
+      // Cold draws: the stores re-read (as after an import), so nothing drawn before is reused.
+      const cold = [];
+      for (let i = 0; i < Math.min(runs, 9); i++) {
+        window.Workbench.switchTo('profile');
+        window.dispatchEvent(new Event('data-imported'));
+        await new Promise((r) => setTimeout(r, 20));
+        const t0 = performance.now();
+        window.Workbench.switchTo(v);
+        void document.getElementById('content').offsetHeight;
+        cold.push(performance.now() - t0);
+      }
+      return { ts: ts.slice(3), cold };
     }, [view, RUNS]);
     const rows = await page.locator(rowSel).count();
-    const m = median(times);
-    if (!(m < BUDGET)) failed = true;
-    console.log(`${view.padEnd(9)} median ${fmt(m)}  min ${fmt(Math.min(...times))}  max ${fmt(Math.max(...times))}  (${rows} rows/cells)  ${m < BUDGET ? 'ok' : 'OVER ' + BUDGET + ' ms'}`);
+    const m = median(times), c = median(cold);
+    const ok = m < BUDGET && c < BUDGET;
+    if (!ok) failed = true;
+    console.log(`${view.padEnd(9)} median ${fmt(m)}  min ${fmt(Math.min(...times))}  max ${fmt(Math.max(...times))}  after re-read ${fmt(c)}  (${rows} rows/cells)  ${ok ? 'ok' : 'OVER ' + BUDGET + ' ms'}`);
   }
   process.exitCode = failed ? 1 : 0;
 } finally {

@@ -205,12 +205,12 @@ describe('client register', () => {
     const map = Object.fromEntries(Array.from({ length: 650 }, (_, i) => [`客户${i}`, { name: `客户${i}`, phone: String(i) }]));
     const { context, page } = await openWorkbench({ storage: { [KEY]: JSON.stringify(map) } });
     await show(page, 'clients');
-    expect(await rows(page).count()).toBe(200);
+    expect(await rows(page).count()).toBe(100);
     expect(await page.locator('.rec-stat-value').first().textContent()).toBe('650');
     const marker = page.locator('[data-row-feed]');
-    expect(await marker.textContent()).toBe('已显示 200 / 650 条，向下滚动继续加载');
+    expect(await marker.textContent()).toBe('已显示 100 / 650 条，向下滚动继续加载');
     await marker.scrollIntoViewIfNeeded();
-    await expect.poll(() => rows(page).count()).toBe(600);
+    await expect.poll(() => rows(page).count()).toBe(500);
     await marker.scrollIntoViewIfNeeded();
     await expect.poll(() => rows(page).count()).toBe(650);
     expect(await marker.count()).toBe(0);

@@ -2,9 +2,9 @@
 import { escapeHtml, escapeMultiline } from '../common/escape';
 import { localDate } from '../common/dates';
 import { openDialog, type Dialog } from '../common/dialog';
-import { readJSON, writeJSON, type WriteResult } from '../common/store';
+import { readJSON, readText, writeJSON, type WriteResult } from '../common/store';
 import { showToast } from '../common/toast';
-import { getCases } from './case-store';
+import { CASE_KEY, getCases } from './case-store';
 import {
   clientFigures, clientMapFrom, initialOf, linkedCases, monthDelta, text, withClient,
   type ClientMap, type ClientRecord,
@@ -51,10 +51,22 @@ function card(title: string, value: string | number, line: string): string {
 
 let feed: RowFeed = emptyFeed();
 
+// The figures change only with the held map (replaced on every save), the stored cases or the month.
+let figuresMemo: { map: ClientMap; cases: string | null; month: string; f: ReturnType<typeof clientFigures> } | null = null;
+function figuresNow(map: ClientMap): ReturnType<typeof clientFigures> {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${now.getMonth()}`;
+  const cases = readText(CASE_KEY);
+  if (!figuresMemo || figuresMemo.map !== map || figuresMemo.cases !== cases || figuresMemo.month !== month) {
+    figuresMemo = { map, cases, month, f: clientFigures(map, getCases(), now) };
+  }
+  return figuresMemo.f;
+}
+
 function drawClients(title: string): string {
   const map = clientsStore;
   const keys = Object.keys(map);
-  const f = clientFigures(map, getCases(), new Date());
+  const f = figuresNow(map);
   const controls =
     `<button type="button" class="btn" data-client-import>导入(Excel/CSV)</button>` +
     `<button type="button" class="btn btn-primary" data-client-new>＋ 新增客户</button>`;

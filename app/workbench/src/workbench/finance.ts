@@ -34,8 +34,19 @@ export function saveFees(next: unknown[] = fees): WriteResult {
 
 let feed: RowFeed = emptyFeed();
 
+// The figures change only with the held list (replaced on every change) or the month.
+let figuresMemo: { list: unknown[]; month: string; cards: ReturnType<typeof financeCards> } | null = null;
+function cardsNow(): ReturnType<typeof financeCards> {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${now.getMonth()}`;
+  if (!figuresMemo || figuresMemo.list !== fees || figuresMemo.month !== month) {
+    figuresMemo = { list: fees, month, cards: financeCards(financeFigures(fees, now)) };
+  }
+  return figuresMemo.cards;
+}
+
 function drawFinance(title: string): string {
-  const cards = financeCards(financeFigures(fees, new Date()));
+  const cards = cardsNow();
   const rowOf = (raw: unknown): string => {
     const r = readFeeRow(raw);
     const view = feeTypeView(r.type);

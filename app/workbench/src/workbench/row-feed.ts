@@ -2,7 +2,7 @@
 // first slice with the page, each further one when the reader scrolls near the table's end, so
 // a page draw never pays for rows nobody has scrolled to.
 
-export const FIRST_ROWS = 200;
+export const FIRST_ROWS = 100;
 export const MORE_ROWS = 400;
 
 /** Markup of the first slice; the rest is built and appended by `feedRest` as it is needed. */
