@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, getBrowser } from './support/browser';
+import { openShell, toastText } from './shell-support';
 
 // The AI box filler, bundled alone into a blank page of real Chromium, with stand-in entry points.
 let script = '';
@@ -62,5 +63,25 @@ describe('renderAIContent', () => {
     await page.evaluate(() => (window as any).renderAIContent(null, 'deadline', {}));
     expect(await page.evaluate(() => (window as any).__called)).toBeUndefined();
     await close();
+  });
+});
+
+describe('renderAIContent in the workbench', () => {
+  it('with the async entry point present and no API key, ends with （未生成内容） and the key dialog open', async () => {
+    const cases = [{ no: '(2026)沪0101民初1号', title: '买卖合同纠纷', type: '民事', status: '进行中', priority: '中', progress: 20, lawyer: '张律师', date: '2026-02-01' }];
+    const { context, page } = await openShell({ storage: { 'legal-mode.cases': JSON.stringify(cases) } });
+    // A stand-in bridge, so the task reaches the point of asking for the key.
+    await context.addInitScript(() => { (window as any).__llmChat = async () => ({ ok: true, content: '模型回答' }); });
+    await page.reload();
+    await page.clock.runFor(4000);
+    expect(await page.evaluate(() => typeof window.__callAIAsync)).toBe('function');
+    await page.evaluate(() => window.Workbench!.switchTo('cases'));
+    await page.getByTitle('打开案件详情').first().click();
+    await page.getByRole('button', { name: 'AI 摘要' }).click();
+    const box = page.locator('[data-case-ai]');
+    await expect.poll(async () => { await page.clock.runFor(50); return box.innerText(); }).toBe('（未生成内容）');
+    expect(await page.locator('.dlg-title', { hasText: '算力与 Key' }).count()).toBe(1);
+    expect(await toastText(page)).toBe('error:请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
+    await context.close();
   });
 });
