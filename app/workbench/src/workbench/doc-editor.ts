@@ -1,4 +1,5 @@
 // The document editor dialog, the print view and the Word export of a generated document.
+import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
 import { nowStr } from '../common/dates';
 import { openDialog, type Dialog } from '../common/dialog';
@@ -114,15 +115,6 @@ export function exportDocx(doc: DocumentRecord): void {
     showToast('导出失败：' + msg, 'error');
     return;
   }
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: DOCX_MIME });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = downloadName(title, '.docx');
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30000);
+  saveBytes(downloadName(title, '.docx'), bytes instanceof Blob ? bytes : (bytes as Uint8Array), DOCX_MIME);
   showToast('已导出 .docx（OOXML，Word / WPS 可直接打开编辑）');
 }

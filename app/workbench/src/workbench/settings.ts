@@ -1,5 +1,6 @@
 // The settings page: theme, wallpaper, data tools, the run log card, updating and quitting.
 // Every other module and every bridge function is reached through window and tested first.
+import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
 import { openDialog } from '../common/dialog';
 import { showToast } from '../common/toast';
@@ -57,15 +58,7 @@ export function confirmDialog(question: string, yesLabel: string, onYes: () => v
 }
 
 function downloadText(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30000);
+  saveBytes(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
 }
 
 /** Copies through a hidden text field where the clipboard facility is missing. */
