@@ -182,6 +182,8 @@ describe('wallpapers', () => {
     const video = page.locator('#wpMedia video');
     expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, inline: v.playsInline }))).toEqual({ muted: true, loop: true, inline: true });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.currentTime > 0.2), { timeout: 15000 }).toBe(true);
+    // the closed panel's own video tile does not keep playing
+    expect(await page.locator('#wpGrid video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await page.evaluate(() => { const e = window.Wallpapers!.LIBRARY[6]; window.Wallpapers!.set(e.src, e.type, e.name); });
     await expect.poll(() => page.locator('#wpMedia img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await context.close();

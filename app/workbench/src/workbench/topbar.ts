@@ -60,6 +60,11 @@ function showPop(pop: HTMLElement): void {
   pop.style.zIndex = String(++popLayer);
   pop.hidden = false;
 }
+/** Hides a pop-up; the video tiles of a hidden panel stop decoding. */
+function hidePop(pop: HTMLElement): void {
+  pop.hidden = true;
+  pop.querySelectorAll('video').forEach((v) => { try { v.pause(); } catch { /* ignore */ } });
+}
 
 function themeMode(): Mode {
   const t = window.Theme;
@@ -145,7 +150,7 @@ function bindWallpaperPanel(): void {
   const btn = byId('wpBtn');
   if (!panel || !btn) return;
   btn.addEventListener('click', () => {
-    if (!panel.hidden) { panel.hidden = true; return; }
+    if (!panel.hidden) { hidePop(panel); return; }
     if (!wallpapersReady()) { showToast('壁纸模块未就绪', 'error'); return; }
     rebuildTiles();
     showPop(panel);
@@ -198,7 +203,7 @@ function bindOutsideClicks(): void {
     for (const [popId] of pairs) {
       const pop = byId(popId);
       // A target no longer in the page (a tile rebuilt under the pointer) counts as outside.
-      if (pop && !pop.hidden && !pop.contains(target)) pop.hidden = true;
+      if (pop && !pop.hidden && !pop.contains(target)) hidePop(pop);
     }
   });
 }
