@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openWorkbench } from './support/browser';
+import { closeBrowser, downloadOf, openWorkbench } from './support/browser';
 import { dialog, scriptsRan, show, stored, toastText, trapScripts, XSS } from './support/records';
 
 afterAll(closeBrowser);
@@ -131,9 +131,8 @@ describe('contract copy viewer', () => {
       dlg = await open(name);
       expect(await dlg.locator('.copy-view').textContent()).toBe('该类型无法在线预览，请下载');
       expect(await dlg.locator('img, iframe, object, embed, svg').count()).toBe(0);
-      const download = page.waitForEvent('download');
-      await dlg.getByRole('link', { name: '下载' }).click();
-      expect((await download).suggestedFilename()).toBe(name);
+      const saved = await downloadOf(page, () => dlg.getByRole('link', { name: '下载' }).click());
+      expect(saved.name).toBe(name);
       await close();
     }
     await page.waitForTimeout(200);

@@ -2,7 +2,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openWorkbench } from './support/browser';
+import { closeBrowser, downloadOf, openWorkbench } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -39,9 +39,8 @@ const storageDump = (page: Page) => page.evaluate(() => {
 
 async function exportPackage(page: Page, pass: string): Promise<{ name: string; bytes: Buffer }> {
   await page.getByPlaceholder('设一个口令（导入时需同口令）').fill(pass);
-  const [dl] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出全套 .vqd' }).click()]);
-  const path = await dl.path();
-  return { name: dl.suggestedFilename(), bytes: readFileSync(path!) };
+  const { name, download } = await downloadOf(page, () => page.getByRole('button', { name: '导出全套 .vqd' }).click());
+  return { name, bytes: readFileSync((await download.path())!) };
 }
 
 async function pickPackage(page: Page, bytes: Buffer, pass: string) {

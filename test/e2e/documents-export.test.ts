@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { splitDocHtml } from '../../app/workbench/src/workbench/doc-text';
-import { closeBrowser } from './support/browser';
+import { closeBrowser, downloadOf } from './support/browser';
 import { FULL_CASE, TODAY, generate, openDocs, showDocuments, storedDocs, toast } from './documents-support';
 
 const dir = mkdtempSync(join(tmpdir(), 'docs-export-'));
@@ -103,10 +103,8 @@ describe('Word export', () => {
   it('downloads a .docx that Python, unzip and LibreOffice read with the same paragraphs', async () => {
     const { context, page } = await openDocs();
     await generate(page, FULL_CASE.no, '刑事辩护词');
-    const dl = page.waitForEvent('download');
-    await editorBtn(page, '导出 Word (.docx)').click();
-    const download = await dl;
-    expect(download.suggestedFilename()).toBe('辩护词.docx');
+    const { name, download } = await downloadOf(page, () => editorBtn(page, '导出 Word (.docx)').click());
+    expect(name).toBe('辩护词.docx');
     await expect.poll(() => toast(page).innerText()).toBe('已导出 .docx（OOXML，Word / WPS 可直接打开编辑）');
     expect(await page.locator('.docs-editor').count()).toBe(1);
     const [rec] = await storedDocs(page);
@@ -131,10 +129,8 @@ describe('Word export', () => {
   it('a body without a title block exports under the record title, with a clean name and clean text', async () => {
     const { context, page } = await openDocs({ storage: { 'legal-mode.documents': JSON.stringify([OLD_DOC]) } });
     await page.getByRole('button', { name: '编辑' }).click();
-    const dl = page.waitForEvent('download');
-    await editorBtn(page, '导出 Word (.docx)').click();
-    const download = await dl;
-    expect(download.suggestedFilename()).toBe('旧_案_甲 · 代理意见.docx');
+    const { name, download } = await downloadOf(page, () => editorBtn(page, '导出 Word (.docx)').click());
+    expect(name).toBe('旧_案_甲 · 代理意见.docx');
     const file = join(dir, 'old.docx');
     await download.saveAs(file);
     expect(zipEntries(file).bad).toBeNull();

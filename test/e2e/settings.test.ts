@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, openWorkbench } from './support/browser';
+import { closeBrowser, downloadOf, openWorkbench } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -87,8 +87,8 @@ describe('run log', () => {
   it('exports a UTF-8 text file named by the UTC day with the exact header', async () => {
     const { context, page } = await openSettings({ clock: true });
     await page.evaluate(() => window.Log!.w('AI', '调用失败', { code: 401 }));
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出为 txt' }).click()]);
-    expect(download.suggestedFilename()).toBe('Marovel·律师端-运行日志-2026-09-10.txt');
+    const { name, download } = await downloadOf(page, () => page.getByRole('button', { name: '导出为 txt' }).click());
+    expect(name).toBe('Marovel·律师端-运行日志-2026-09-10.txt');
     const text = readFileSync((await download.path())!, 'utf8');
     const lines = text.split('\n');
     const n = await page.evaluate(() => window.Log!.count());

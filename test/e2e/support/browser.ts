@@ -94,3 +94,25 @@ export async function openWorkbench(opts: WorkbenchOptions = {}): Promise<{ cont
   await page.goto(url + '/index.html');
   return { context, page };
 }
+
+/**
+ * Runs the trigger and waits for its download. The name is the one the page gave the download
+ * (its anchor's download attribute): under a full parallel run Chromium at times reports the
+ * generic "download" as the suggested name, though the file it saves is the right one.
+ */
+export async function downloadOf(page: Page, trigger: () => Promise<unknown>): Promise<{ name: string; download: import('playwright-core').Download }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dlNames?: string[] };
+    if (w.__dlNames) return;
+    w.__dlNames = [];
+    document.addEventListener('click', (e) => {
+      const a = (e.target as Element | null)?.closest?.('a[download]') as HTMLAnchorElement | null;
+      if (a) w.__dlNames!.push(a.download);
+    }, true);
+  });
+  const [download] = await Promise.all([page.waitForEvent('download'), trigger()]);
+  const given = await page.evaluate(() => (window as unknown as { __dlNames: string[] }).__dlNames.pop() ?? '');
+  const suggested = download.suggestedFilename();
+  if (suggested !== 'download' && suggested !== given) throw new Error(`download saved as ${suggested}, page named it ${given}`);
+  return { name: given || suggested, download };
+}
