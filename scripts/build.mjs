@@ -28,7 +28,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
     if (!existsSync(join(root, entry))) return;
     jobs.push(build({
       ...common, entryPoints: [join(root, entry)], outfile: join(outdir, out), platform: 'node', format: 'cjs',
-      target: 'node20', external: ['electron', 'electron-updater', 'playwright-core', '@e965/xlsx'], ...extra,
+      target: 'node20', external: ['electron', 'electron-updater', '@e965/xlsx'], ...extra,
     }));
   };
   host('app/main.ts', 'main.js');
