@@ -33,7 +33,7 @@ for (let i = 0; i < RUNS; i++) {
 
 const port = await new Promise((ok) => { const s = createServer(); s.listen(0, '127.0.0.1', () => { const p = s.address().port; s.close(() => ok(p)); }); });
 const userData = join(work, 'profile');
-const proc = spawn(process.execPath, [join(app, 'main.js')], {
+const proc = spawn(process.execPath, [...(process.env.HOST_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.HOST_PROF] : []), join(app, 'main.js')], {
   env: { ...process.env, NODE_PATH: resolve('node_modules'), MAROVEL_HEADLESS: '1', MAROVEL_CDP_PORT: String(port), MAROVEL_USER_DATA: userData, MAROVEL_CHROMIUM: chromiumPath() },
   stdio: 'ignore',
 });

@@ -8,7 +8,8 @@ export class CdpPipe {
   private nextId = 1;
   private calls = new Map<number, { resolve(v: any): void; reject(e: Error): void; method: string }>();
   private listeners = new Map<string, Listener[]>();
-  private buffer = '';
+  /** Pieces of the message still open; joined once its NUL arrives, so a large answer costs one pass. */
+  private pending: string[] = [];
   private closedFns: Array<() => void> = [];
   closed = false;
 
@@ -21,23 +22,30 @@ export class CdpPipe {
   }
 
   private onData(chunk: string) {
-    this.buffer += chunk;
+    let start = 0;
     let end: number;
-    while ((end = this.buffer.indexOf('\0')) >= 0) {
-      const text = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 1);
-      let msg: any;
-      try { msg = JSON.parse(text); } catch { continue; }
-      if (typeof msg.id === 'number') {
-        const call = this.calls.get(msg.id);
-        if (!call) continue;
-        this.calls.delete(msg.id);
-        if (msg.error) call.reject(new Error(`${call.method}: ${msg.error.message}`));
-        else call.resolve(msg.result ?? {});
-      } else if (typeof msg.method === 'string') {
-        for (const fn of this.listeners.get(msg.method) ?? []) {
-          try { fn(msg.params ?? {}, msg.sessionId); } catch (err) { console.error('[workbench] 浏览器事件处理异常：', err); }
-        }
+    while ((end = chunk.indexOf('\0', start)) >= 0) {
+      this.pending.push(chunk.slice(start, end));
+      start = end + 1;
+      const text = this.pending.join('');
+      this.pending = [];
+      this.dispatch(text);
+    }
+    if (start < chunk.length) this.pending.push(chunk.slice(start));
+  }
+
+  private dispatch(text: string) {
+    let msg: any;
+    try { msg = JSON.parse(text); } catch { return; }
+    if (typeof msg.id === 'number') {
+      const call = this.calls.get(msg.id);
+      if (!call) return;
+      this.calls.delete(msg.id);
+      if (msg.error) call.reject(new Error(`${call.method}: ${msg.error.message}`));
+      else call.resolve(msg.result ?? {});
+    } else if (typeof msg.method === 'string') {
+      for (const fn of this.listeners.get(msg.method) ?? []) {
+        try { fn(msg.params ?? {}, msg.sessionId); } catch (err) { console.error('[workbench] 浏览器事件处理异常：', err); }
       }
     }
   }

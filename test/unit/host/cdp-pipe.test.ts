@@ -27,6 +27,17 @@ describe('DevTools pipe', () => {
     expect(await a).toEqual({ targetInfos: [] });
   });
 
+  it('puts a large answer together from many small pieces, with the next one starting in the same piece', async () => {
+    const { cdp, fromBrowser } = pipe();
+    const big = cdp.send('Runtime.evaluate');
+    const next = cdp.send('Target.getTargets');
+    const value = 'x'.repeat(2_000_000);
+    const text = JSON.stringify({ id: 1, result: { value } }) + '\0' + JSON.stringify({ id: 2, result: { n: 2 } }) + '\0';
+    for (let i = 0; i < text.length; i += 4096) fromBrowser.write(text.slice(i, i + 4096));
+    expect(((await big) as { value: string }).value.length).toBe(value.length);
+    expect(await next).toEqual({ n: 2 });
+  });
+
   it('delivers events with their session and turns protocol errors into rejections', async () => {
     const { cdp, fromBrowser } = pipe();
     const seen: unknown[] = [];
