@@ -50,12 +50,25 @@ export function serialToLocalDate(serial: number, date1904: boolean): Date {
   return out;
 }
 
+// A workbook has few number formats and many cells: test each format once.
+const dateFormats = new WeakMap<XlsxReader, Map<string, boolean>>();
+
+function isDateFormat(fmt: string, xlsx: XlsxReader): boolean {
+  let known = dateFormats.get(xlsx);
+  if (!known) { known = new Map(); dateFormats.set(xlsx, known); }
+  let verdict = known.get(fmt);
+  if (verdict === undefined) {
+    try { verdict = xlsx.SSF.is_date(fmt); } catch { verdict = false; }
+    known.set(fmt, verdict);
+  }
+  return verdict;
+}
+
 function isDateCell(cell: XlsxCell, xlsx: XlsxReader): boolean {
   if (cell.t === 'd') return true;
   if (cell.t !== 'n' || typeof cell.v !== 'number' || cell.v < 0) return false;
   const fmt = typeof cell.z === 'string' ? cell.z : '';
-  if (!fmt) return false;
-  try { return xlsx.SSF.is_date(fmt); } catch { return false; }
+  return fmt ? isDateFormat(fmt, xlsx) : false;
 }
 
 function cellValue(cell: XlsxCell | undefined, xlsx: XlsxReader, date1904: boolean): CellValue {

@@ -313,9 +313,11 @@ export class ChromiumRuntime implements DesktopRuntime {
       }
     };
     const reply = encode(await answer());
-    await this.cdp!.send('Runtime.evaluate', {
-      expression: `globalThis[${JSON.stringify(this.reply)}](${Number(msg.seq)}, ${JSON.stringify(reply)})`,
-      contextId: p.executionContextId,
+    // The answer goes as a call argument, not inside a script the page would have to compile.
+    await this.cdp!.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (n, text) { globalThis[${JSON.stringify(this.reply)}](n, text); }`,
+      executionContextId: p.executionContextId,
+      arguments: [{ value: Number(msg.seq) }, { value: reply }],
     }, t.sessionId).catch(() => {});
   }
 
