@@ -21,7 +21,7 @@ describe('the boot splash', () => {
     const { context, page } = await openShell({ skipSplash: false });
     expect(await splash(page)).toEqual({ done: false, state: '正在加载法律模式模块…', bar: '0%', ready: false });
     expect(await page.locator('.splash-title').innerText()).toBe('AI 法律工作台');
-    expect(await page.locator('.splash-sub').textContent()).toBe('Marovel Lawyer');
+    expect(await page.locator('.splash-sub').innerText()).toBe('Marovel Lawyer');
     const steps: Array<[number, string, string]> = [
       [400, '正在加载法律模式模块…', '25%'],
       [620, '已加载，启动律师工作台…', '60%'],
