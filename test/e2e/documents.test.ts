@@ -220,6 +220,25 @@ describe('editor', () => {
     await context.close();
   });
 
+  it('after an export from the editor the list acts on the updated document', async () => {
+    const { context, page } = await openDocs();
+    const editor = await generate(page, FULL_CASE.no, '民事答辩状');
+    await editor.getByRole('button', { name: '编辑', exact: true }).click();
+    await editor.locator('.doc-h2').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('（补充）');
+    await editor.getByRole('button', { name: '导出 PDF' }).click();
+    await page.locator('.docs-print .dlg-actions').getByRole('button', { name: '关闭' }).click();
+    const row = page.locator('tbody tr').first();
+    await row.getByRole('button', { name: '编辑' }).click();
+    expect(await page.locator('.docs-editor .doc-h2').innerText()).toBe('答辩理由（补充）');
+    await page.locator('.docs-editor .dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();
+    await row.getByRole('button', { name: '删' }).click();
+    await page.locator('.dlg', { hasText: '删除文书' }).getByRole('button', { name: '删除' }).click();
+    expect(await storedDocs(page)).toEqual([]);
+    await context.close();
+  });
+
   it('a document whose case is gone stays listed, and a restore is re-read before the next save', async () => {
     const { context, page } = await openDocs();
     await (await generate(page, FULL_CASE.no, '质证意见')).locator('.dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();

@@ -199,7 +199,11 @@ function bindDocEvents(root: HTMLElement, list: DocumentRecord[]): void {
     const found = getCases().find((c) => String(c.no ?? '') === no);
     if (found) generateDoc(found, el.dataset.genType ?? '');
   }));
-  const pick = (el: HTMLElement, attr: string) => list[Number(el.getAttribute(attr))];
+  // The editor's export and print update a record without drawing the list again: act on the held one.
+  const pick = (el: HTMLElement, attr: string) => {
+    const d = list[Number(el.getAttribute(attr))];
+    return d && !docs.includes(d) ? docs.find((x) => x.id === d.id) ?? d : d;
+  };
   root.querySelectorAll<HTMLElement>('[data-doc-edit]').forEach((el) => el.addEventListener('click', () => {
     const d = pick(el, 'data-doc-edit'); if (d) openDocEditor(d);
   }));
