@@ -17,6 +17,9 @@ function fromBase64(text: string): Uint8Array {
 }
 
 function pack(value: unknown, seen: Set<object>): unknown {
+  // Plain values first: a parsed sheet is a million of them.
+  const kind = typeof value;
+  if (kind === 'string' || kind === 'boolean' || (kind === 'number' && Number.isFinite(value))) return value;
   if (value instanceof Date) return { [TAG]: 'date', v: value.getTime() };
   if (value instanceof Uint8Array) return { [TAG]: 'bytes', b: toBase64(value) };
   if (value instanceof ArrayBuffer) return { [TAG]: 'bytes', b: toBase64(new Uint8Array(value)) };
