@@ -104,7 +104,10 @@ function readSetup(root: HTMLElement, mode: SetupMode): SetupValues {
 
 function setStatus(root: HTMLElement, text: string): void {
   const el = root.querySelector<HTMLElement>('.setup-status');
-  if (el) el.textContent = text;
+  if (!el) return;
+  el.textContent = text;
+  // In a short window the line can sit below the fold; a message nobody sees is no message.
+  if (text) el.scrollIntoView({ block: 'nearest' });
 }
 
 export function showSetup(): void {
