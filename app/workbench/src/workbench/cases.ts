@@ -1,4 +1,5 @@
 // Case list with its status tabs, the case detail dialog and the new-case dialog.
+import { pageUrl, releasePageUrl } from '../common/page-urls';
 import { escapeHtml } from '../common/escape';
 import { nowStr } from '../common/dates';
 import { uid } from '../common/ids';
@@ -257,7 +258,7 @@ export function openNewCaseModal(): void {
     onClose: () => {
       // Pending contracts die with the dialog unless the save handed them over.
       if (modalDialog === dlg || modalEl === dlg.overlay) { modalDialog = null; modalEl = null; }
-      for (const p of pending.splice(0)) URL.revokeObjectURL(p.url);
+      for (const p of pending.splice(0)) releasePageUrl(p.url);
     },
   });
   modalDialog = dlg;
@@ -269,7 +270,7 @@ export function openNewCaseModal(): void {
     fileInput.value = '';
     if (!file) return;
     const typed = dlg.q<HTMLInputElement>('[data-contract-name]')?.value.trim() ?? '';
-    pending.push({ name: typed || '合同_' + file.name, file, url: URL.createObjectURL(file) });
+    pending.push({ name: typed || '合同_' + file.name, file, url: pageUrl(file) });
     const list = dlg.q('[data-contract-list]')!;
     list.classList.remove('dim');
     list.innerHTML = pending.map((p) => `<div class="nc-contract">${escapeHtml(p.name)}</div>`).join('');

@@ -2,6 +2,7 @@
 // each takes the stored list, adds its rows and writes the whole list back, and the held copy
 // becomes that list only once storage took it.
 import { readList, writeAll, writeJSON, type WriteResult } from '../common/store';
+import { isPageUrl } from '../common/page-urls';
 import { onStoresReload } from './core';
 
 export const CONTRACT_KEY = 'legal-mode.contracts';
@@ -47,7 +48,7 @@ export function appendContract(rec: ContractRecord): WriteResult {
 /** New-case uploads: each record in turn at the front, so the last given comes first. */
 export function addContractsFront(recs: ContractRecord[]): WriteResult {
   const list = loadContracts();
-  for (const r of recs) { noteLiveFileUrl(r.url); list.unshift(r); }
+  for (const r of recs) list.unshift(r);
   return commit(list);
 }
 
@@ -57,7 +58,7 @@ export function addContractsFront(recs: ContractRecord[]): WriteResult {
  */
 export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[key: string, text: string | null]>): WriteResult {
   const list = loadContracts();
-  for (const r of recs) { noteLiveFileUrl(r.url); list.unshift(r); }
+  for (const r of recs) list.unshift(r);
   let text: string;
   try { text = JSON.stringify(list); } catch (err) { return { ok: false, msg: '数据无法保存：' + (err as Error).message }; }
   const res = writeAll([...alsoWrite, [CONTRACT_KEY, text]]);
@@ -65,18 +66,9 @@ export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[
   return res;
 }
 
-// File copies live only as addresses made by this page (object URLs); one stored by an earlier
-// page, or restored from elsewhere, is dead. The uploads register theirs as they are added.
-const liveFileUrls = new Set<string>();
-
-/** Marks an address as made by this page, so the viewer may show it. */
-export function noteLiveFileUrl(url: unknown): void {
-  if (typeof url === 'string' && url.startsWith('blob:')) liveFileUrls.add(url);
-}
-
 /** The contract's file copy state: none, usable in this page, or gone with an earlier page. */
 export function fileCopyState(c: ContractRecord): 'none' | 'live' | 'dead' {
   const url = c.url;
   if (typeof url !== 'string' || url === '') return 'none';
-  return liveFileUrls.has(url) ? 'live' : 'dead';
+  return isPageUrl(url) ? 'live' : 'dead';
 }

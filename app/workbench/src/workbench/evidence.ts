@@ -1,5 +1,6 @@
 // Evidence register: audio and video items with metadata and transcripts, listed with the same
 // rows in the new-case dialog and in the evidence view.
+import { isPageUrl, pageUrl, releasePageUrl } from '../common/page-urls';
 import { escapeHtml, escapeMultiline } from '../common/escape';
 import { nowStr } from '../common/dates';
 import { uid } from '../common/ids';
@@ -42,8 +43,6 @@ let evidenceStore: EvidenceRecord[] = loadEvidence();
 if (evidenceStore.length === 0 && readText(SEEDED_KEY) !== '1') writeText(SEEDED_KEY, '1');
 onStoresReload(() => { evidenceStore = loadEvidence(); });
 
-/** Page addresses made by this page; an address stored by an earlier page resolves to nothing. */
-const liveUrls = new Set<string>();
 /** One counter per item: a byte read that finishes after a newer file was chosen is dropped. */
 const readGen = new Map<string, number>();
 
@@ -69,18 +68,11 @@ function uploaderName(): string {
   try { const p = profile.get(); return p && typeof p.name === 'string' ? p.name : ''; } catch { return ''; }
 }
 
-function newUrl(file: File): string {
-  const url = URL.createObjectURL(file);
-  liveUrls.add(url);
-  return url;
-}
-
-function dropUrl(url: string | undefined): void {
-  if (url && liveUrls.delete(url)) URL.revokeObjectURL(url);
-}
+const newUrl = (file: File): string => pageUrl(file);
+const dropUrl = (url: string | undefined): void => releasePageUrl(url);
 
 function sourceOf(rec: EvidenceRecord): string | null {
-  return mediaSource(rec, liveUrls.has(rec.url));
+  return mediaSource(rec, isPageUrl(rec.url));
 }
 
 /** Reads the file's bytes into the record when it still holds this file; a refused save keeps none. */
