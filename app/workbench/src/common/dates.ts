@@ -30,3 +30,14 @@ export function daysUntil(dateText: unknown, now: Date = new Date()): number | n
   const b = Date.UTC(target.getFullYear(), target.getMonth(), target.getDate());
   return Math.round((b - a) / 86400000);
 }
+
+/** The local month of a date as YYYY-MM. */
+export function monthKey(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`;
+}
+
+/** The YYYY-MM a stored date text begins with, month padded; "" when it has none. */
+export function monthOfText(text: unknown): string {
+  const m = /^(\d{4})-(\d{1,2})/.exec(String(text ?? '').trim());
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}` : '';
+}

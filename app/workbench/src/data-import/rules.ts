@@ -1,4 +1,5 @@
 // Column mapping, cell text and date normalisation of the spreadsheet import. Pure.
+import { pad2 } from '../common/dates';
 
 export interface ImportField { key: string; label: string; aliases: string[] }
 export interface ImportModule { label: string; storageKey: string; fields: ImportField[] }
@@ -64,7 +65,6 @@ export function autoMap(header: unknown, fields: ImportField[]): string | undefi
   return undefined;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A cell as text: a date value as its local calendar day, empty cells as "". */
 export function cellText(cell: unknown): string {

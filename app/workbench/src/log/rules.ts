@@ -1,4 +1,5 @@
 // The run log's rules: entry shape, retention, masking and the export text. No DOM, no storage.
+import { pad2 } from '../common/dates';
 
 export type LogLevel = 'i' | 'w' | 'e' | 'a';
 
@@ -84,7 +85,6 @@ export function errBrief(err: unknown): string {
   return text.slice(0, 160);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as the zh-CN locale writes it with the 24-hour clock: 2026/9/11 14:05:09. */
 export function fmtLocal(ms: number): string {

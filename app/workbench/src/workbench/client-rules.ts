@@ -1,5 +1,6 @@
 // Client register rules: the stored forms of the map, linked cases and the page's figures.
 // No DOM, no storage: the page module feeds them.
+import { monthKey, monthOfText } from '../common/dates';
 import type { CaseRecord } from './case-store';
 
 export interface ClientRecord {
@@ -98,16 +99,10 @@ export interface ClientFigures {
   perClient: Map<string, number>;
 }
 
-const monthOf = (dateText: unknown): string => {
-  const m = /^(\d{4})-(\d{1,2})/.exec(text(dateText).trim());
-  return m ? `${m[1]}-${m[2].padStart(2, '0')}` : '';
-};
-
 export function clientFigures(map: ClientMap, cases: CaseRecord[], now: Date): ClientFigures {
   const keys = Object.keys(map);
-  const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const lastMonth = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}`;
+  const thisMonth = monthKey(now);
+  const lastMonth = monthKey(new Date(now.getFullYear(), now.getMonth() - 1, 1));
 
   // Party matches through one lookup; title matches through one plain-text search over all
   // titles joined by a separator no name contains, mapped back to cases by their offsets.
@@ -135,7 +130,7 @@ export function clientFigures(map: ClientMap, cases: CaseRecord[], now: Date): C
     const rec = map[key];
     if (isEnterprise(key, rec)) enterprise++;
     if (isAdviser(rec)) advisers++;
-    const m = monthOf(rec.date);
+    const m = monthOfText(rec.date);
     if (m === thisMonth) newThisMonth++; else if (m === lastMonth) newLastMonth++;
     let n = 0;
     if (key !== '' && !key.includes(SEP)) {

@@ -1,5 +1,6 @@
 // Contract rules: types and their codes, the number sequence, display numbers and how a file
 // copy may be shown. No DOM, no storage.
+import { pad2 } from '../common/dates';
 import type { ContractRecord } from './contract-store';
 
 export interface ContractType { code: string; label: string; value: string }
@@ -17,7 +18,6 @@ export function contractTypeCode(typeOrCode: unknown): string {
   return hit ? hit.code : 'ZX';
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function contractNoPrefix(code: string, now: Date): string {
   const c = code || 'ZX';

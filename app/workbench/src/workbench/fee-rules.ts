@@ -1,5 +1,6 @@
 // Fee ledger rules: reading entries and legacy rows, type badges, new entries and the page's
 // figures. No DOM, no storage.
+import { monthKey, monthOfText } from '../common/dates';
 
 export interface FeeRecord {
   id: string;
@@ -92,11 +93,6 @@ export interface FinanceFigures {
   rateLastMonth: number | null;
 }
 
-const monthKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-const monthOfDate = (date: string) => {
-  const m = /^(\d{4})-(\d{1,2})/.exec(date.trim());
-  return m ? `${m[1]}-${m[2].padStart(2, '0')}` : '';
-};
 
 export function financeFigures(rows: unknown[], now: Date): FinanceFigures {
   const thisM = monthKey(now);
@@ -111,7 +107,7 @@ export function financeFigures(rows: unknown[], now: Date): FinanceFigures {
     const kind = feeKind(r.type);
     const amount = parseAmount(r.amount);
     const value = Number.isFinite(amount) ? amount : 0;
-    const m = monthOfDate(r.date);
+    const m = monthOfText(r.date);
     if (kind === 'income') {
       if (m === thisM) f.incomeThisMonth += value; else if (m === lastM) f.incomeLastMonth += value;
     } else if (kind === 'expense') {
