@@ -13,7 +13,7 @@ import {
 } from './calendar-rules';
 import { getCases } from './case-store';
 import { contentEl, onStoresReload, registerView } from './core';
-import { pageHead } from './module-frame';
+import { pageHead } from '../common/page-frame';
 import { fieldValue, group } from './records-form';
 
 export type { CalendarEventRecord } from './calendar-rules';

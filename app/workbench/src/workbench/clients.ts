@@ -10,7 +10,7 @@ import {
   type ClientMap, type ClientRecord,
 } from './client-rules';
 import { onStoresReload, registerModulePage } from './core';
-import { pageHead, row, table } from './module-frame';
+import { pageHead, row, table } from '../common/page-frame';
 import { fieldValue, group } from './records-form';
 import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from './row-feed';
 

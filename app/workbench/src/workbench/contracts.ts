@@ -9,7 +9,7 @@ import {
 } from './contract-rules';
 import { appendContract, fileCopyState, heldContracts, loadContracts, type ContractRecord } from './contract-store';
 import { registerModulePage } from './core';
-import { pageHead, row, table } from './module-frame';
+import { pageHead, row, table } from '../common/page-frame';
 import { fieldValue, group } from './records-form';
 import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from './row-feed';
 

@@ -5,7 +5,7 @@ import { contentEl, registerView } from './core';
 import { getCases } from './case-store';
 import { dashboardFigures, dashboardSubtitle } from './case-rules';
 import { formatYuan } from './fee-rules';
-import { icon } from './icons';
+import { icon } from '../common/icons';
 import { openNewCaseModal, priorityBadgeHTML, progressBarHTML, statusBadgeHTML } from './cases';
 
 export interface MockStat { label: string; icon: string; value: string; foot: string }

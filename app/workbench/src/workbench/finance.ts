@@ -8,7 +8,7 @@ import { showToast } from '../common/toast';
 import { getCases } from './case-store';
 import { onStoresReload, registerModulePage } from './core';
 import { buildFee, FEE_TYPES, feeTypeView, financeCards, financeFigures, readFeeRow, type FeeRecord } from './fee-rules';
-import { pageHead, row, table } from './module-frame';
+import { pageHead, row, table } from '../common/page-frame';
 import { fieldValue, group } from './records-form';
 import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from './row-feed';
 

@@ -5,7 +5,7 @@ import { loadProfileInfo, openProfileEdit } from '../profile/info';
 import { initialOf } from '../profile/rules';
 import { registerModulePage } from './core';
 import { LICENSE_KEY, loadLawyer, meName } from './lawyer';
-import { pageHead } from './module-frame';
+import { pageHead } from '../common/page-frame';
 
 export const PROFILE_SUB = '当前律师账号、头像、执业证号与所属律所';
 

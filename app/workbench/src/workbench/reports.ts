@@ -6,7 +6,7 @@ import { donutSVG, legendHTML } from './board';
 import { REPORT_TYPE_COLOR, STATUS_COLOR, fmtMoney, fmtRate, reportFigures, segments } from './board-rules';
 import { getCases } from './case-store';
 import { registerModulePage } from './core';
-import { pageHead } from './module-frame';
+import { pageHead } from '../common/page-frame';
 
 const FEE_KEY = 'legal-mode.fees';
 export const REPORTS_SUB = '案件量、成功率、创收、律师绩效等统计报表';

@@ -6,7 +6,7 @@ import { openDialog } from '../common/dialog';
 import { showToast } from '../common/toast';
 import { exportFileName } from '../log/rules';
 import { registerModulePage } from './core';
-import { pageHead } from './module-frame';
+import { pageHead } from '../common/page-frame';
 
 export const SETTINGS_SUB = '工作台外观（主题/壁纸）与数据偏好';
 

@@ -5,7 +5,7 @@ import { showToast, type ToastKind } from '../common/toast';
 import type { PracticeModule } from '../globals';
 import { contentEl, modulePage, reloadStores, viewRenderer } from './core';
 import { getCases } from './case-store';
-import { icon } from './icons';
+import { icon } from '../common/icons';
 import { mock } from './dashboard';
 import { openNewCaseModal } from './cases';
 import { init } from './boot';

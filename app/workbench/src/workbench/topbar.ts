@@ -2,7 +2,7 @@
 // feedback and the avatar slot; and the pointer glow over cards and buttons.
 import { escapeHtml } from '../common/escape';
 import { showToast } from '../common/toast';
-import { icon } from './icons';
+import { icon } from '../common/icons';
 import { switchTo } from './shell';
 
 type Mode = 'system' | 'light' | 'dark';

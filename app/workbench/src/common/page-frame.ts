@@ -1,6 +1,6 @@
 // The four builders that every module page (clients, contracts, finance, reports, settings,
 // profile) shares. Arguments that are markup must already hold escaped values.
-import { escapeHtml } from '../common/escape';
+import { escapeHtml } from './escape';
 
 export function pageHead(title: string, subtitle: string, controls = ''): string {
   return `<div class="page-head"><div><h2 class="page-title">${escapeHtml(title)}</h2>` +
