@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { splitDocHtml } from '../../app/workbench/src/workbench/doc-text';
+import { splitDocHtml } from '../../app/workbench/src/workbench/documents/doc-text';
 import { closeBrowser, downloadOf } from './support/browser';
 import { FULL_CASE, TODAY, generate, openDocs, showDocuments, storedDocs, toast } from './documents-support';
 

@@ -8,7 +8,7 @@ import { openShell, toastText } from './shell-support';
 // The AI box filler, bundled alone into a blank page of real Chromium, with stand-in entry points.
 let script = '';
 beforeAll(async () => {
-  const entry = join(__dirname, '../../app/workbench/src/workbench/ai-box.ts');
+  const entry = join(__dirname, '../../app/workbench/src/workbench/shell/ai-box.ts');
   const out = await build({
     stdin: { contents: `import { renderAIContent } from ${JSON.stringify(entry)}; window.renderAIContent = renderAIContent;`, resolveDir: __dirname, loader: 'ts' },
     bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120',

@@ -3,7 +3,7 @@ import {
   PDF_TOO_LARGE, SCAN_LIMITS, SCAN_WRONG_TYPE, addHistory, addSupplements, createApproval, defaultContent, fitWithin,
   hasInk, isApprovalDeletable, isImageDataUrl, normalizeApprovals, rejectApproval, resubmitApproval, scanKind,
   scanRefusal, scanSides, signApproval, statusInfo, supplementNote, type ApprovalRecord,
-} from '../../app/workbench/src/workbench/approval-rules';
+} from '../../app/workbench/src/workbench/approvals/approval-rules';
 
 const CASE = { no: '（2026）沪0101民初123号', title: '买卖合同纠纷', type: '民事', party: '上海甲公司', court: '黄浦区人民法院' };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DAY_MS, OTHER_COLOR, REPORT_TYPE_COLOR, STATUS_COLOR, TYPE_COLOR, amountValue, cutTitle, deadlineItems, donutGeometry,
   fmtMoney, fmtRate, ganttRow, ganttTicks, ganttWindow, lawyerLoad, progressValue, reportFigures, segments,
-} from '../../app/workbench/src/workbench/board-rules';
+} from '../../app/workbench/src/workbench/board/board-rules';
 
 const NOW = new Date(2026, 8, 11, 15, 30);
 const today = '2026-09-11';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdown, countdownLabel, dayLabel, deadlineParams, entriesOn, entryFromForm, monthGrid, shiftMonth, type CalendarEventRecord } from '../../app/workbench/src/workbench/calendar-rules';
+import { countdown, countdownLabel, dayLabel, deadlineParams, entriesOn, entryFromForm, monthGrid, shiftMonth, type CalendarEventRecord } from '../../app/workbench/src/workbench/calendar/calendar-rules';
 
 const ev = (p: Partial<CalendarEventRecord>): CalendarEventRecord => ({ id: p.title ?? 'x', date: '', time: '09:00', type: '其他', title: '', completed: false, caseRef: '', ...p });
 const NOW = new Date(2026, 8, 11, 23, 30);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   caseNoFor, dashboardFigures, dashboardSubtitle, generateCaseNo, inTab, priorityBadge, progressPct,
   progressText, statusBadge, statusTab,
-} from '../../app/workbench/src/workbench/case-rules';
+} from '../../app/workbench/src/workbench/cases/case-rules';
 
 describe('statuses and priorities', () => {
   it.each([

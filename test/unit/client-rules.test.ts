@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientFigures, clientMapFrom, initialOf, isOpenCase, linkedCases, monthDelta, withClient } from '../../app/workbench/src/workbench/client-rules';
+import { clientFigures, clientMapFrom, initialOf, isOpenCase, linkedCases, monthDelta, withClient } from '../../app/workbench/src/workbench/clients/client-rules';
 
 describe('clientMapFrom', () => {
   it('turns a legacy list into a map keyed by name: nameless rows dropped, a later namesake replaces in place', () => {

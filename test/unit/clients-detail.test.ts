@@ -6,7 +6,7 @@ describe('client detail of a key without a record', () => {
 
   it.each(['不存在的客户', 'constructor', '__proto__', 'toString'])('%s shows the placeholder record', async (key) => {
     localStorage.setItem('legal-mode.clients', JSON.stringify({ 甲: { name: '甲', phone: '1' } }));
-    const { openClientDetail } = await import('../../app/workbench/src/workbench/clients');
+    const { openClientDetail } = await import('../../app/workbench/src/workbench/clients/clients');
     const dlg = openClientDetail(key);
     expect(dlg.box.querySelector('.client-avatar')?.textContent).toBe('?');
     expect(dlg.box.querySelector('.client-name')?.textContent).toBe(key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contractTypeCode, displayNo, nextContractNo, viewerKind } from '../../app/workbench/src/workbench/contract-rules';
+import { contractTypeCode, displayNo, nextContractNo, viewerKind } from '../../app/workbench/src/workbench/contracts/contract-rules';
 
 const DAY = new Date(2026, 8, 11, 10, 30);
 const NEXT_DAY = new Date(2026, 8, 12, 0, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN, DOC_TYPES, builtInBody, fillTemplate, orlixBody, type SignValues } from '../../app/workbench/src/workbench/doc-bodies';
-import { splitDocHtml } from '../../app/workbench/src/workbench/doc-text';
+import { BUILT_IN, DOC_TYPES, builtInBody, fillTemplate, orlixBody, type SignValues } from '../../app/workbench/src/workbench/documents/doc-bodies';
+import { splitDocHtml } from '../../app/workbench/src/workbench/documents/doc-text';
 
 const v: SignValues = { name: '张律师', license: '13101201910012345', today: '2026-03-05' };
 const full = { no: '（2026）沪0105民初1234号', title: '李某诉王某买卖合同纠纷案', type: '民事', party: '李某', court: '上海市长宁区人民法院' };

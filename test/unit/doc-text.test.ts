@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadName, splitDocHtml, stripTags } from '../../app/workbench/src/workbench/doc-text';
+import { downloadName, splitDocHtml, stripTags } from '../../app/workbench/src/workbench/documents/doc-text';
 
 describe('stripTags', () => {
   it.each([

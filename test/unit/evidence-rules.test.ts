@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   SMALL_LIMIT, extOf, fmtSize, isSampleTranscript, keepsBytes, mediaSource, videoPlayable,
-} from '../../app/workbench/src/workbench/evidence-rules';
+} from '../../app/workbench/src/workbench/cases/evidence-rules';
 
 describe('fmtSize', () => {
   it.each([

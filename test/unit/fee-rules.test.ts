@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFee, feeTypeView, financeCards, financeFigures, formatYuan, parseAmount, readFeeRow } from '../../app/workbench/src/workbench/fee-rules';
+import { buildFee, feeTypeView, financeCards, financeFigures, formatYuan, parseAmount, readFeeRow } from '../../app/workbench/src/workbench/contracts/fee-rules';
 
 describe('readFeeRow', () => {
   it.each([

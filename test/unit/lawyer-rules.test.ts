@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLawyerLicense, PROVINCE_CODES, verifyLawyerIdentity } from '../../app/workbench/src/workbench/lawyer-rules';
+import { checkLawyerLicense, PROVINCE_CODES, verifyLawyerIdentity } from '../../app/workbench/src/workbench/shell/lawyer-rules';
 
 // A fixed clock: the "current year" of every case below is 2026.
 const NOW = new Date(2026, 11, 21, 10, 0);

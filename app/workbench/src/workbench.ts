@@ -1,23 +1,23 @@
 // The workbench page module: the shell and every own view of the practice records.
 // Each view file registers itself with the router when it loads; the shell starts last.
-import './workbench/topbar';
-import './workbench/boot';
-import './workbench/dashboard';
-import './workbench/cases';
-import './workbench/evidence';
-import './workbench/clients';
-import './workbench/contracts';
-import './workbench/finance';
-import './workbench/calendar';
-import './workbench/documents';
-import './workbench/doc-editor';
-import './workbench/print';
-import './workbench/approvals';
-import './workbench/approval-sheet';
-import './workbench/board';
-import './workbench/reports';
-import './workbench/settings';
-import './workbench/profile-page';
-import { startShell } from './workbench/shell';
+import './workbench/shell/topbar';
+import './workbench/shell/boot';
+import './workbench/cases/dashboard';
+import './workbench/cases/cases';
+import './workbench/cases/evidence';
+import './workbench/clients/clients';
+import './workbench/contracts/contracts';
+import './workbench/contracts/finance';
+import './workbench/calendar/calendar';
+import './workbench/documents/documents';
+import './workbench/documents/doc-editor';
+import './workbench/shell/print';
+import './workbench/approvals/approvals';
+import './workbench/approvals/approval-sheet';
+import './workbench/board/board';
+import './workbench/board/reports';
+import './workbench/settings/settings';
+import './workbench/settings/profile-page';
+import { startShell } from './workbench/shell/shell';
 
 startShell();

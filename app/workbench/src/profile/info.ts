@@ -3,7 +3,7 @@ import { escapeHtml } from '../common/escape';
 import { formValues, openDialog } from '../common/dialog';
 import { readJSON, writeAll } from '../common/store';
 import { toast } from '../common/toast';
-import { LAWYER_KEY, loadLawyer } from '../workbench/lawyer';
+import { LAWYER_KEY, loadLawyer } from '../workbench/shell/lawyer';
 import { PROFILE_INFO_KEY, mergeProfileInfo, type ProfileInfoRecord } from './rules';
 
 export type { ProfileInfoRecord };

@@ -1,0 +1,268 @@
+// Authorisation requests: the record, its state machine, the deletion rule and the limits of a
+// kept paper scan. No DOM here: the view and the sheet only draw and bind.
+import { nowStr } from '../../common/dates';
+
+export type ApprovalStatus = 'pending' | 'signed' | 'rejected';
+export type SignMethod = 'electronic' | 'paper';
+
+export interface ApprovalHistoryEntry { action: string; time: string; note: string }
+export interface ApprovalSupplementEntry { name: string; size: number; time: string }
+
+export interface ApprovalRecord {
+  id: string;
+  caseNo: string;
+  caseTitle: string;
+  type: string;
+  party: string;
+  court: string;
+  applicant: string;
+  authorizer: string;
+  item: string;
+  preferredMethod: string;
+  content: string;
+  status: string;
+  date: string;
+  signer: string;
+  signDate: string;
+  /** The signature image as a data URL (pad PNG or the compressed scan image), or "". */
+  signature: string;
+  signMethod: string;
+  rejectReason: string;
+  supplementary: ApprovalSupplementEntry[];
+  history: ApprovalHistoryEntry[];
+  /** A paper scan kept as a file that is not an image (a PDF): its data URL, or "". */
+  scan?: string;
+  /** The name of the uploaded paper scan, or "". */
+  scanName?: string;
+}
+
+export const APPROV_KEY = 'legal-mode.approvals';
+
+export const APPROV_ITEMS = ['委托代理', '合作办案', '费用审批', '权限设置'] as const;
+
+export const APPROV_STATUS: Record<ApprovalStatus, { label: string; badge: 'warning' | 'success' | 'danger' }> = {
+  pending: { label: '待签批', badge: 'warning' },
+  signed: { label: '已签批', badge: 'success' },
+  rejected: { label: '已拒绝', badge: 'danger' },
+};
+
+export const SIGN_METHOD: Record<SignMethod, string> = { electronic: '电子签', paper: '纸质签' };
+
+/** Who may authorise: the roles a firm's internal approvals go to, and the client. */
+export const AUTHORIZERS = ['律所主任', '执行合伙人', '主办合伙人', '委托人'] as const;
+
+export const NO_REASON = '未填写原因';
+export const LOCK_TIP = '已进入签批流程/有签批反馈，不可删除';
+
+/** Label and badge colour of a stored status; anything unknown shows as pending. */
+export function statusInfo(status: unknown): { label: string; badge: string } {
+  return APPROV_STATUS[status as ApprovalStatus] ?? APPROV_STATUS.pending;
+}
+
+export function signMethodLabel(method: unknown): string {
+  return SIGN_METHOD[method as SignMethod] ?? '';
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Stored rows as records: non-objects dropped, missing lists read as empty ones. */
+export function normalizeApprovals(raw: unknown[]): ApprovalRecord[] {
+  return raw
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => ({
+      ...(r as unknown as ApprovalRecord),
+      supplementary: Array.isArray(r.supplementary) ? (r.supplementary as ApprovalSupplementEntry[]) : [],
+      history: Array.isArray(r.history) ? (r.history as ApprovalHistoryEntry[]) : [],
+    }));
+}
+
+/** Appends one history line stamped now; a request without a history list gets one. */
+export function addHistory(rec: ApprovalRecord, action: string, note: string, time: string = nowStr()): ApprovalRecord {
+  if (!Array.isArray(rec.history)) rec.history = [];
+  rec.history.push({ action, time, note: note ?? '' });
+  return rec;
+}
+
+/** A copy that can be changed without touching the held record (its lists copied too). */
+export function cloneApproval(rec: ApprovalRecord): ApprovalRecord {
+  return {
+    ...rec,
+    supplementary: Array.isArray(rec.supplementary) ? rec.supplementary.map((s) => ({ ...s })) : [],
+    history: Array.isArray(rec.history) ? rec.history.map((h) => ({ ...h })) : [],
+  };
+}
+
+export interface CaseFacts { no?: string; title?: string; type?: string; party?: string; court?: string }
+
+export function defaultContent(c: CaseFacts, authorizer: string): string {
+  return `兹有${text(c.party)}与${text(c.type)}案件（${text(c.no)}），因${text(c.title)}，需${authorizer}授权，以推进后续程序。`;
+}
+
+export interface NewApproval {
+  id: string;
+  caseRec: CaseFacts;
+  applicant: string;
+  authorizer: string;
+  item: string;
+  preferredMethod: string;
+  content: string;
+  now: string;
+}
+
+export function createApproval(p: NewApproval): ApprovalRecord {
+  const method: SignMethod = p.preferredMethod === 'paper' ? 'paper' : 'electronic';
+  const content = text(p.content).trim();
+  const rec: ApprovalRecord = {
+    id: p.id,
+    caseNo: text(p.caseRec.no),
+    caseTitle: text(p.caseRec.title),
+    type: text(p.caseRec.type),
+    party: text(p.caseRec.party),
+    court: text(p.caseRec.court),
+    applicant: p.applicant,
+    authorizer: p.authorizer,
+    item: p.item,
+    preferredMethod: method,
+    content: content || defaultContent(p.caseRec, p.authorizer),
+    status: 'pending',
+    date: p.now,
+    signer: '',
+    signDate: '',
+    signature: '',
+    signMethod: '',
+    rejectReason: '',
+    supplementary: [],
+    history: [],
+  };
+  return addHistory(rec, '发起', '创建授权申请，建议签批方式：' + SIGN_METHOD[method], p.now);
+}
+
+/** Only a request that was never signed, rejected or resubmitted may be deleted. */
+export function isApprovalDeletable(rec: ApprovalRecord): boolean {
+  const historyLen = Array.isArray(rec.history) ? rec.history.length : 0;
+  return rec.status === 'pending' && !rec.signMethod && !rec.rejectReason && historyLen <= 1;
+}
+
+export interface SignInput {
+  method: SignMethod;
+  /** The pad PNG or the compressed scan image; "" for a scan that is not an image. */
+  signature: string;
+  /** The data URL of a non-image scan (a PDF), or "". */
+  scan?: string;
+  scanName?: string;
+  now: string;
+}
+
+/** The signed copy of a pending request, or null when the request is no longer pending. */
+export function signApproval(rec: ApprovalRecord, s: SignInput): ApprovalRecord | null {
+  if (rec.status !== 'pending' && APPROV_STATUS[rec.status as ApprovalStatus]) return null;
+  const out = cloneApproval(rec);
+  out.signature = s.signature;
+  out.signMethod = s.method;
+  out.scan = s.scan ?? '';
+  out.scanName = s.scanName ?? '';
+  out.signer = rec.authorizer;
+  out.signDate = s.now;
+  out.status = 'signed';
+  return addHistory(out, '签批', SIGN_METHOD[s.method] + ' 通过', s.now);
+}
+
+export function rejectApproval(rec: ApprovalRecord, reason: string, now: string): ApprovalRecord | null {
+  if (rec.status !== 'pending' && APPROV_STATUS[rec.status as ApprovalStatus]) return null;
+  const out = cloneApproval(rec);
+  out.rejectReason = text(reason).trim() || NO_REASON;
+  out.status = 'rejected';
+  out.signer = rec.authorizer;
+  out.signDate = now;
+  return addHistory(out, '拒绝', out.rejectReason, now);
+}
+
+/** The typed note as typed; a blank one gives the default. */
+export function supplementNote(note: string, count: number): string {
+  if (note && note.trim()) return note;
+  return '已补充相关材料' + (count > 0 ? `（${count} 份）` : '');
+}
+
+export function addSupplements(rec: ApprovalRecord, files: Array<{ name: string; size: number }>, now: string): ApprovalRecord {
+  const out = cloneApproval(rec);
+  for (const f of files) out.supplementary.push({ name: text(f.name), size: Number(f.size) || 0, time: now });
+  return out;
+}
+
+/** Back to pending; the reason, signer, supplementary files and history stay. */
+export function resubmitApproval(rec: ApprovalRecord, note: string, now: string): ApprovalRecord | null {
+  if (rec.status !== 'rejected') return null;
+  const out = cloneApproval(rec);
+  out.status = 'pending';
+  out.signDate = '';
+  out.signature = '';
+  out.signMethod = '';
+  out.scan = '';
+  out.scanName = '';
+  return addHistory(out, '补充并重新发起', supplementNote(note, out.supplementary.length), now);
+}
+
+/** Only images are ever drawn from a stored address. */
+export function isImageDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && /^data:image\//i.test(value);
+}
+
+export function isPdfDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && /^data:application\/pdf[;,]/i.test(value);
+}
+
+/** A drawn pad has at least one non-zero byte of pixel data; a cleared pad is all zero. */
+export function hasInk(pixels: ArrayLike<number>): boolean {
+  for (let i = 0; i < pixels.length; i++) if (pixels[i] !== 0) return true;
+  return false;
+}
+
+// The whole list is written at every change, so a kept scan must stay small.
+export const SCAN_LIMITS = {
+  /** Longest side of a kept scan image, in pixels. */
+  imageMaxSide: 1600,
+  /** Smallest longest side the compression may go down to. */
+  imageMinSide: 600,
+  /** Length of a kept image's data URL, in characters. */
+  imageMaxChars: 360_000,
+  /** JPEG qualities tried in turn before the image is scaled down further. */
+  qualities: [0.82, 0.68, 0.54, 0.4],
+  /** Size of a PDF scan kept as it is, in bytes. */
+  pdfMaxBytes: 1024 * 1024,
+} as const;
+
+export const PDF_TOO_LARGE = 'PDF 扫描件超过 1 MB，未能留存：请压缩后重新上传，或改为上传照片';
+export const SCAN_WRONG_TYPE = '请上传图片或 PDF 格式的签字扫描件';
+
+export type ScanKind = 'image' | 'pdf';
+
+export function scanKind(type: string, name: string): ScanKind | null {
+  if (/^image\//i.test(type)) return 'image';
+  if (/^application\/pdf$/i.test(type) || (!type && /\.pdf$/i.test(name))) return 'pdf';
+  return null;
+}
+
+/** Why a chosen scan cannot be kept, or null when it can be read. */
+export function scanRefusal(type: string, name: string, size: number): string | null {
+  const kind = scanKind(type, name);
+  if (!kind) return SCAN_WRONG_TYPE;
+  if (kind === 'pdf' && size > SCAN_LIMITS.pdfMaxBytes) return PDF_TOO_LARGE;
+  return null;
+}
+
+/** Width and height scaled down (never up) so that the longest side is at most maxSide. */
+export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (!(longest > maxSide)) return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+  const k = maxSide / longest;
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
+}
+
+/** The longest sides to try in turn when compressing a scan image of the given size. */
+export function scanSides(width: number, height: number): number[] {
+  const sides: number[] = [];
+  let side = Math.min(Math.max(width, height), SCAN_LIMITS.imageMaxSide);
+  while (side >= SCAN_LIMITS.imageMinSide) { sides.push(Math.round(side)); side *= 0.75; }
+  if (!sides.length) sides.push(Math.max(1, Math.round(Math.max(width, height))));
+  return sides;
+}

@@ -1,0 +1,341 @@
+// The approval sheet: the printable form of one request, where the authoriser signs on the
+// pad or on paper, or rejects. It closes only by its own "关闭".
+import { escapeHtml, escapeMultiline } from '../../common/escape';
+import { nowStr } from '../../common/dates';
+import { openDialog, type Dialog } from '../../common/dialog';
+import { showToast } from '../../common/toast';
+import { printPage } from '../shell/print';
+import { findApproval, redrawApprovals, replaceApproval } from './approval-store';
+import {
+  NO_REASON, SCAN_LIMITS, fitWithin, hasInk, isImageDataUrl, isPdfDataUrl, rejectApproval, scanKind,
+  scanRefusal, scanSides, signApproval, signMethodLabel, statusInfo,
+  type ApprovalRecord, type SignMethod,
+} from './approval-rules';
+
+export const PAD_WIDTH = 320;
+export const PAD_HEIGHT = 110;
+const PEN = { width: 2.2, color: '#1b2b4a' };
+
+export interface SignaturePad {
+  isSigned(): boolean;
+  clear(): void;
+  toDataURL(): string;
+  /** Removes the window listeners of the pen. */
+  dispose(): void;
+}
+
+/** Sets the pen and the pointer handling on the pad. */
+export function setupSignature(canvas: HTMLCanvasElement): SignaturePad {
+  canvas.width = PAD_WIDTH;
+  canvas.height = PAD_HEIGHT;
+  const ctx = canvas.getContext('2d');
+  const pen = () => {
+    if (!ctx) return;
+    ctx.lineWidth = PEN.width;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = PEN.color;
+  };
+  pen();
+  let drawing = false;
+  const at = (ev: PointerEvent) => {
+    const r = canvas.getBoundingClientRect();
+    // The pad may be drawn at another size than its pixels (zoom, print); map back to pixels.
+    const kx = r.width ? canvas.width / r.width : 1;
+    const ky = r.height ? canvas.height / r.height : 1;
+    return { x: (ev.clientX - r.left) * kx, y: (ev.clientY - r.top) * ky };
+  };
+  const down = (ev: PointerEvent) => {
+    if (!ctx || ev.button > 0) return;
+    ev.preventDefault();
+    drawing = true;
+    const p = at(ev);
+    pen();
+    ctx.beginPath();
+    ctx.moveTo(p.x, p.y);
+  };
+  const move = (ev: PointerEvent) => {
+    if (!drawing || !ctx) return;
+    const p = at(ev);
+    ctx.lineTo(p.x, p.y);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.moveTo(p.x, p.y);
+  };
+  const up = () => { drawing = false; };
+  canvas.addEventListener('pointerdown', down);
+  window.addEventListener('pointermove', move);
+  window.addEventListener('pointerup', up);
+  window.addEventListener('pointercancel', up);
+  return {
+    isSigned() {
+      if (!ctx) return false;
+      return hasInk(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
+    },
+    clear() { ctx?.clearRect(0, 0, canvas.width, canvas.height); drawing = false; },
+    toDataURL() { return canvas.toDataURL('image/png'); },
+    dispose() {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    },
+  };
+}
+
+/** Opens the system print dialog; the print rule lets only the open sheet reach paper. */
+export function exportApprovPDF(): void {
+  printPage();
+}
+
+export function historyHTML(rec: ApprovalRecord): string {
+  const list = Array.isArray(rec.history) ? rec.history : [];
+  if (!list.length) return '';
+  return `<div class="as-box as-history"><div class="as-box-label">流转记录</div>` +
+    list.map((h) => `<div class="as-history-row"><b>${escapeHtml(h.action)}</b>` +
+      `<span class="dim">${escapeHtml(h.time)}</span><span>${escapeHtml(h.note)}</span></div>`).join('') +
+    `</div>`;
+}
+
+const ARROW = '<svg class="as-arrow" viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" ' +
+  'stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12h14M13 6l6 6-6 6"/></svg>';
+
+function factsHTML(rec: ApprovalRecord): string {
+  const facts: Array<[string, string]> = [
+    ['案号', rec.caseNo], ['案由类型', rec.type], ['当事人', rec.party], ['受托法院', rec.court || '-'],
+    ['申请事项', rec.item], ['申请人(被授权人)', rec.applicant], ['授权人', rec.authorizer], ['申请日期', rec.date],
+  ];
+  return `<div class="as-facts">` + facts.map(([k, v]) =>
+    `<div class="as-fact"><span class="as-fact-k">${escapeHtml(k)}</span><span class="as-fact-v">${escapeHtml(v)}</span></div>`).join('') +
+    `</div>`;
+}
+
+function signedHTML(rec: ApprovalRecord): string {
+  let mark: string;
+  if (isImageDataUrl(rec.signature)) {
+    mark = `<img class="as-sig-img" src="${escapeHtml(rec.signature)}" alt="授权人签字">`;
+  } else if (isPdfDataUrl(rec.scan)) {
+    const name = rec.scanName || '纸质签批扫描件.pdf';
+    mark = `<div class="as-scan-kept">纸质签批扫描件已留存</div>` +
+      `<a class="as-scan-link no-print" href="${escapeHtml(rec.scan)}" download="${escapeHtml(name)}">下载扫描件（${escapeHtml(name)}）</a>`;
+  } else {
+    mark = `<div class="dim as-scan-none">未留存签字图像</div>`;
+  }
+  return `<div class="as-box"><div class="as-box-label">授权人签字（${escapeHtml(signMethodLabel(rec.signMethod))}）</div>` +
+    `<div class="as-sig">${mark}</div>` +
+    `<div class="as-signline">${escapeHtml(rec.signer)} · ${escapeHtml(rec.signDate)}</div></div>`;
+}
+
+function rejectedHTML(rec: ApprovalRecord): string {
+  return `<div class="as-box"><div class="as-box-label">审批结果</div>` +
+    `<div class="approv-danger">已拒绝：${escapeHtml(rec.rejectReason || NO_REASON)}</div></div>`;
+}
+
+function pendingHTML(rec: ApprovalRecord, mode: SignMethod): string {
+  const on = (m: SignMethod) => (m === mode ? ' active' : '');
+  const hide = (m: SignMethod) => (m === mode ? '' : ' hidden');
+  return `<div class="as-switch no-print">` +
+    `<button type="button" class="as-mode${on('electronic')}" data-action="mode" data-mode="electronic" aria-pressed="${mode === 'electronic'}">电子签</button>` +
+    `<button type="button" class="as-mode${on('paper')}" data-action="mode" data-mode="paper" aria-pressed="${mode === 'paper'}">纸质签批</button></div>` +
+    `<div data-panel="electronic"${hide('electronic')}><div class="as-box"><div class="as-box-label">授权人签字（手写电子签）</div>` +
+    `<canvas class="as-pad" width="${PAD_WIDTH}" height="${PAD_HEIGHT}" aria-label="手写签名板"></canvas>` +
+    `<div class="as-pad-foot"><span class="as-signline">签字人：${escapeHtml(rec.authorizer)}</span>` +
+    `<button type="button" class="btn btn-sm no-print" data-action="clear">清除</button></div></div></div>` +
+    `<div data-panel="paper"${hide('paper')}><div class="as-box">` +
+    `<div class="as-steps"><span>打印本审批单</span>${ARROW}<span>授权人<b>纸质签字</b></span>${ARROW}` +
+    `<span>拍照/扫描上传回档（以此规避模仿/盗签风险）。</span></div>` +
+    `<div class="as-paper-space"><span class="as-signline">签字人：${escapeHtml(rec.authorizer)}</span><span class="as-signline">日期：</span></div>` +
+    `<div class="as-paper-btns no-print"><button type="button" class="btn btn-sm" data-action="print">打印审批单</button>` +
+    `<button type="button" class="btn btn-sm" data-action="upload">上传签字扫描件</button>` +
+    `<input type="file" accept="image/*,application/pdf,.pdf" hidden data-role="scan-file">` +
+    `<span class="as-upload-state" data-role="scan-state">未上传</span></div></div></div>` +
+    `<div class="as-box as-reject"><label class="as-box-label" for="asReject">拒签原因（如前置条件不满足）</label>` +
+    `<textarea id="asReject" rows="2" placeholder="填写后点「拒绝」将记录原因，申请人可补充材料后重新发起"></textarea></div>` +
+    historyHTML(rec);
+}
+
+function isPending(rec: ApprovalRecord): boolean {
+  return rec.status !== 'signed' && rec.status !== 'rejected';
+}
+
+function readAsDataURL(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('读取失败'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** Scales the photo down and re-encodes it as JPEG until its data URL fits the kept size. */
+async function compressScan(file: File): Promise<string> {
+  let bitmap: ImageBitmap;
+  try { bitmap = await createImageBitmap(file); } catch { throw new Error('无法识别该图片，请上传 JPG 或 PNG 格式的照片'); }
+  try {
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('无法处理该图片');
+    for (const side of scanSides(bitmap.width, bitmap.height)) {
+      const size = fitWithin(bitmap.width, bitmap.height, side);
+      canvas.width = size.width;
+      canvas.height = size.height;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, size.width, size.height);
+      ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+      for (const q of SCAN_LIMITS.qualities) {
+        const url = canvas.toDataURL('image/jpeg', q);
+        if (url.length <= SCAN_LIMITS.imageMaxChars) return url;
+      }
+    }
+    throw new Error('图片压缩后仍超出留存上限，请裁剪后重新上传');
+  } finally {
+    bitmap.close();
+  }
+}
+
+interface PaperUpload { name: string; signature: string; scan: string }
+
+export function openApprovalDoc(given: ApprovalRecord): void {
+  const rec = findApproval(given.id) ?? given;
+  const st = statusInfo(rec.status);
+  const pending = isPending(rec);
+  let mode: SignMethod = rec.preferredMethod === 'paper' ? 'paper' : 'electronic';
+
+  let area: string;
+  if (pending) area = pendingHTML(rec, mode);
+  else if (rec.status === 'signed') area = signedHTML(rec);
+  else area = rejectedHTML(rec);
+  const actions = pending
+    ? `<button type="button" class="btn btn-danger" data-action="reject">拒绝</button>` +
+      `<button type="button" class="btn" data-action="pdf">导出 PDF</button>` +
+      `<button type="button" class="btn btn-primary" data-action="sign">确认签批</button>` +
+      `<button type="button" class="btn" data-close>关闭</button>`
+    : `<button type="button" class="btn" data-action="pdf">导出 PDF</button>` +
+      `<button type="button" class="btn" data-close>关闭</button>`;
+  const body =
+    `<div class="as-head"><h2 class="as-title">案件授权 / 签批申请单</h2>` +
+    `<div class="as-meta">编号：${escapeHtml(rec.id)} · 状态：${escapeHtml(st.label)}</div></div>` +
+    factsHTML(rec) +
+    `<div class="as-content"><b>核心内容：</b><div class="as-content-text">${escapeMultiline(rec.content)}</div></div>` +
+    `<div class="as-area">${area}</div>` +
+    `<div class="dlg-actions as-actions no-print">${actions}</div>`;
+
+  let pad: SignaturePad | null = null;
+  let upload: PaperUpload | null = null;
+  let reading: Promise<void> | null = null;
+  let readSeq = 0;
+  let busy = false;
+
+  const dlg = openDialog({
+    title: '案件授权 / 签批申请单',
+    body,
+    wide: true,
+    className: 'approv-sheet print-view',
+    closeOnOutside: false,
+    onAction(action, el, d) {
+      if (action === 'pdf' || action === 'print') exportApprovPDF();
+      else if (action === 'mode') setMode(el.dataset.mode === 'paper' ? 'paper' : 'electronic', d);
+      else if (action === 'clear') pad?.clear();
+      else if (action === 'upload') d.q<HTMLInputElement>('[data-role=scan-file]')?.click();
+      else if (action === 'reject') reject(d);
+      else if (action === 'sign') void sign(d);
+    },
+    onClose() { pad?.dispose(); },
+  });
+  dlg.q('.dlg-head')?.classList.add('no-print');
+  dlg.q('.dlg-msg')?.classList.add('no-print');
+  if (!pending) return;
+
+  const canvas = dlg.q<HTMLCanvasElement>('canvas.as-pad');
+  if (canvas) pad = setupSignature(canvas);
+
+  function setMode(next: SignMethod, d: Dialog) {
+    mode = next;
+    d.box.querySelectorAll<HTMLElement>('[data-panel]').forEach((p) => { p.hidden = p.dataset.panel !== next; });
+    d.box.querySelectorAll<HTMLElement>('.as-mode').forEach((b) => {
+      const on = b.dataset.mode === next;
+      b.classList.toggle('active', on);
+      b.setAttribute('aria-pressed', String(on));
+    });
+  }
+
+  const stateEl = dlg.q('[data-role=scan-state]');
+  const showUpload = () => { if (stateEl) stateEl.textContent = upload ? '已上传：' + upload.name : '未上传'; };
+  const input = dlg.q<HTMLInputElement>('[data-role=scan-file]');
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return; // a cancelled picker keeps the earlier upload
+    const refusal = scanRefusal(file.type, file.name, file.size);
+    if (refusal) { showToast(refusal, 'error'); dlg.setMessage(refusal); return; }
+    dlg.setMessage('');
+    const seq = ++readSeq;
+    const kind = scanKind(file.type, file.name);
+    if (stateEl) stateEl.textContent = '正在读取：' + file.name + '…';
+    reading = (async () => {
+      try {
+        const url = kind === 'image' ? await compressScan(file) : await readAsDataURL(file);
+        if (seq !== readSeq) return;
+        if (kind === 'pdf' && !isPdfDataUrl(url)) throw new Error('无法读取该 PDF 文件');
+        upload = kind === 'image'
+          ? { name: file.name, signature: url, scan: '' }
+          : { name: file.name, signature: '', scan: url };
+      } catch (err) {
+        if (seq !== readSeq) return;
+        const msg = '扫描件未能读取：' + ((err as Error)?.message || String(err));
+        showToast(msg, 'error');
+        dlg.setMessage(msg);
+      } finally {
+        if (seq === readSeq) { reading = null; showUpload(); }
+      }
+    })();
+  });
+
+  function current(d: Dialog): ApprovalRecord | null {
+    const held = findApproval(rec.id);
+    if (!held) { d.setMessage('该授权申请已不存在（可能已被删除或数据已重新导入）'); return null; }
+    return held;
+  }
+
+  function done(d: Dialog, next: ApprovalRecord | null, okText: string, okKind: 'success' | 'error'): void {
+    if (!next) { d.setMessage('该申请已不是待签批状态，请关闭后重新打开'); return; }
+    const res = replaceApproval(next);
+    if (!res.ok) { d.setMessage(res.msg); showToast(res.msg, 'error'); return; }
+    d.close();
+    redrawApprovals();
+    showToast(okText, okKind);
+  }
+
+  function reject(d: Dialog) {
+    if (busy) return;
+    const held = current(d);
+    if (!held) return;
+    const reason = d.q<HTMLTextAreaElement>('#asReject')?.value ?? '';
+    done(d, rejectApproval(held, reason, nowStr()), '已拒绝：申请人可补充材料后重新发起', 'error');
+  }
+
+  async function sign(d: Dialog) {
+    if (busy) return;
+    busy = true;
+    const btn = d.q<HTMLButtonElement>('[data-action=sign]');
+    if (btn) btn.disabled = true;
+    try {
+      let input: { method: SignMethod; signature: string; scan?: string; scanName?: string };
+      if (mode === 'electronic') {
+        if (!pad || !pad.isSigned()) { showToast('请先完成手写电子签', 'error'); return; }
+        input = { method: 'electronic', signature: pad.toDataURL() };
+      } else {
+        // Wait for the chosen file to be read before deciding.
+        while (reading) await reading;
+        if (d.closed) return;
+        if (!upload) { showToast('请先上传纸质签批扫描件', 'error'); return; }
+        input = { method: 'paper', signature: upload.signature, scan: upload.scan, scanName: upload.name };
+      }
+      const held = current(d);
+      if (!held) return;
+      done(d, signApproval(held, { ...input, now: nowStr() }), '已签批，签批记录已留存在本工作台', 'success');
+    } finally {
+      busy = false;
+      if (btn) btn.disabled = false;
+    }
+  }
+}

@@ -1,0 +1,122 @@
+// Dashboard: figure cards from the stored records, latest cases and the AI daily briefing.
+import { escapeHtml } from '../../common/escape';
+import { readList } from '../../common/store';
+import { contentEl, registerView } from '../shell/core';
+import { getCases } from './case-store';
+import { dashboardFigures, dashboardSubtitle } from './case-rules';
+import { formatYuan } from '../contracts/fee-rules';
+import { icon } from '../../common/icons';
+import { openNewCaseModal, priorityBadgeHTML, progressBarHTML, statusBadgeHTML } from './cases';
+
+export interface MockStat { label: string; icon: string; value: string; foot: string }
+export interface MockProgress { name: string; pct: number }
+export interface MockScheduleItem { title: string; meta: string; time: string; done: boolean }
+
+/** The dashboard's sample object: card labels and the two lists; it holds no cases. */
+export const mock: { stats: MockStat[]; progress: MockProgress[]; schedule: MockScheduleItem[] } = {
+  stats: [
+    { label: '进行中案件', icon: 'briefcase', value: '0', foot: '较上月' },
+    { label: '本月新收', icon: 'chart', value: '0', foot: '件' },
+    { label: '待收费用', icon: 'wallet', value: '¥0', foot: '回款率' },
+    { label: '本周开庭', icon: 'calendar', value: '0', foot: '场' },
+  ],
+  progress: [],
+  schedule: [],
+};
+
+const CAL_KEY = 'legal-mode.calendar';
+const FEE_KEY = 'legal-mode.fees';
+
+/** The cards' values from the records; labels, icons and foot texts from mock. */
+export function dashboardStats(cases = getCases(), now = new Date()): { stats: MockStat[]; subtitle: string } {
+  const f = dashboardFigures(cases, readList(CAL_KEY), readList(FEE_KEY), now);
+  const values = [String(f.inProgress), String(f.newThisMonth), formatYuan(f.receivable), String(f.hearingsThisWeek)];
+  const stats = mock.stats.map((s, i) => ({
+    ...s,
+    value: values[i] ?? s.value,
+    foot: i === 2 && f.collectedPct !== null ? `${s.foot} ${f.collectedPct}%` : s.foot,
+  }));
+  return { stats, subtitle: dashboardSubtitle(f) };
+}
+
+const caseLink = (label: string) =>
+  `<a href="#" class="case-jump" data-switch="cases" title="前往案件">${label}</a>`;
+
+export function renderDashboard(container: HTMLElement = contentEl(), title = '仪表盘'): void {
+  if (!container) return;
+  const cases = getCases();
+  const { stats, subtitle } = dashboardStats(cases);
+  const latest = cases.slice(0, 6);
+
+  const cards = stats.map((s) =>
+    `<div class="card cs-stat"><div class="cs-stat-top"><span class="cs-stat-icon">${icon(s.icon)}</span>` +
+    `<span class="cs-stat-label">${escapeHtml(s.label)}</span></div>` +
+    `<div class="cs-stat-value">${escapeHtml(s.value)}</div><div class="cs-stat-foot dim">${escapeHtml(s.foot)}</div></div>`).join('');
+
+  const progress = mock.progress.length
+    ? mock.progress.map((p) =>
+      `<div class="cs-prog"><div class="cs-prog-line">${caseLink(escapeHtml(p.name))}<span>${escapeHtml(p.pct)}%</span></div>` +
+      progressBarHTML(p.pct) + `</div>`).join('')
+    : '<div class="dim dash-none">暂无</div>';
+  const schedule = mock.schedule.length
+    ? mock.schedule.map((s) =>
+      `<div class="cs-tl${s.done ? ' done' : ''}"><i class="cs-tl-dot"></i><div><div class="cs-tl-title">${escapeHtml(s.title)}</div>` +
+      `<div class="dim">${escapeHtml(s.meta)} · ${escapeHtml(s.time)}</div></div></div>`).join('')
+    : '<div class="dim dash-none">暂无</div>';
+
+  const rows = latest.map((c) =>
+    `<tr><td>${caseLink(escapeHtml(c.title ?? ''))}<div class="case-no dim">${escapeHtml(c.no ?? '')}</div></td>` +
+    `<td>${escapeHtml(c.type ?? '')}</td><td>${escapeHtml(c.court ?? '')}</td><td>${statusBadgeHTML(c.status, true)}</td>` +
+    `<td>${escapeHtml(c.lawyer ?? '')}</td><td>${priorityBadgeHTML(c.priority)}</td><td>${progressBarHTML(c.progress)}</td></tr>`).join('');
+
+  container.innerHTML =
+    `<div class="page-head"><div><h2 class="page-title">${escapeHtml(title || '仪表盘')}</h2>` +
+    `<p class="page-sub">${escapeHtml(subtitle)}</p></div>` +
+    `<div class="page-tools"><button type="button" class="btn" data-dash-brief>AI 简报</button>` +
+    `<button type="button" class="btn btn-primary" data-dash-new>＋ 新建案件</button></div></div>` +
+    `<div class="cs-stats">${cards}</div>` +
+    `<div class="card cs-brief" data-briefing hidden></div>` +
+    `<div class="dash-two">` +
+    `<div class="card"><div class="cs-head"><h3>案件进度</h3><a href="#" class="cs-more" data-switch="cases" title="前往案件管理">查看全部</a></div>${progress}</div>` +
+    `<div class="card"><div class="cs-head"><h3>今日 / 待办日程</h3><a href="#" class="cs-more" data-switch="schedule" title="前往日历看板">日程管理</a></div>${schedule}</div>` +
+    `</div>` +
+    `<div class="card"><div class="cs-head"><h3>最新案件</h3><a href="#" class="cs-more" data-switch="cases" title="前往案件管理">全部案件</a></div>` +
+    `<div class="table-wrap"><table class="table dash-table"><thead><tr>` +
+    ['案件', '类型', '法院', '状态', '承办律师', '优先级', '进度'].map((h) => `<th>${h}</th>`).join('') +
+    `</tr></thead><tbody>${rows}</tbody></table></div></div>`;
+
+  container.querySelector('[data-dash-new]')?.addEventListener('click', () => openNewCaseModal());
+  container.querySelector('[data-dash-brief]')?.addEventListener('click', () => runBriefing(container.querySelector('[data-briefing]')));
+  container.querySelectorAll<HTMLElement>('[data-switch]').forEach((el) => el.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    window.Workbench?.switchTo(el.dataset.switch ?? '');
+  }));
+}
+
+const BRIEF_HEAD = '<div class="cs-head"><h3>今日办案简报</h3><span class="badge badge-info">基于你的工作台数据</span></div>';
+
+/** Each press starts a new call; whichever answer arrives replaces what the panel shows. */
+function runBriefing(panel: HTMLElement | null): void {
+  if (!panel) return;
+  panel.hidden = false;
+  panel.innerHTML = '<div class="dim cs-ai-dim">正在生成今日办案简报（读取工作台数据）…</div>';
+  const params = { cases: getCases() };
+  const show = (content: string) => { panel.innerHTML = BRIEF_HEAD + `<div class="cs-ai-content">${content}</div>`; };
+  const callAsync = window.__callAIAsync;
+  if (typeof callAsync === 'function') {
+    let pending: Promise<{ content?: string } | undefined>;
+    try { pending = Promise.resolve(callAsync('briefing', params)); } catch (err) { pending = Promise.reject(err); }
+    // AI results are markup built by the AI module from escaped values.
+    pending.then((res) => show(res?.content ?? ''), () => show('<div class="dim">（生成失败）</div>'));
+    return;
+  }
+  const sync = window.__callAI;
+  if (typeof sync === 'function') {
+    try { show(sync('briefing', params) ?? ''); } catch { show('<div class="dim">（生成失败）</div>'); }
+    return;
+  }
+  show('<div class="dim">（未接 AI 桥）</div>');
+}
+
+registerView('dashboard', (container, title) => renderDashboard(container, title));

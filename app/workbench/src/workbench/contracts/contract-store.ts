@@ -1,0 +1,74 @@
+// The contract list has three writers (the contract form, the new-case upload, the import);
+// each takes the stored list, adds its rows and writes the whole list back, and the held copy
+// becomes that list only once storage took it.
+import { readList, writeAll, writeJSON, type WriteResult } from '../../common/store';
+import { isPageUrl } from '../../common/page-urls';
+import { onStoresReload } from '../shell/core';
+
+export const CONTRACT_KEY = 'legal-mode.contracts';
+
+export interface ContractRecord {
+  no?: string;
+  name?: string;
+  type?: string;
+  party?: string;
+  amount?: string;
+  status?: string;
+  expiry?: string;
+  caseTitle?: string;
+  url?: string | null;
+  id?: string;
+  fileType?: string;
+  date?: string;
+  source?: string;
+  [field: string]: unknown;
+}
+
+let held: ContractRecord[] = loadContracts();
+onStoresReload(() => { held = loadContracts(); });
+
+export function loadContracts(): ContractRecord[] {
+  return readList<ContractRecord>(CONTRACT_KEY).filter((c) => c && typeof c === 'object');
+}
+
+/** The workbench's held copy (the copy viewer and the AI review read it). */
+export function heldContracts(): ContractRecord[] { return held; }
+
+function commit(list: ContractRecord[]): WriteResult {
+  const res = writeJSON(CONTRACT_KEY, list);
+  if (res.ok) held = list;
+  return res;
+}
+
+/** The form's record goes at the end. */
+export function appendContract(rec: ContractRecord): WriteResult {
+  return commit([...loadContracts(), rec]);
+}
+
+/** New-case uploads: each record in turn at the front, so the last given comes first. */
+export function addContractsFront(recs: ContractRecord[]): WriteResult {
+  const list = loadContracts();
+  for (const r of recs) list.unshift(r);
+  return commit(list);
+}
+
+/**
+ * As addContractsFront, written in one step with other keys (the new case itself): either all
+ * are stored or none is, and the held copy changes only when storage took them.
+ */
+export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[key: string, text: string | null]>): WriteResult {
+  const list = loadContracts();
+  for (const r of recs) list.unshift(r);
+  let text: string;
+  try { text = JSON.stringify(list); } catch (err) { return { ok: false, msg: '数据无法保存：' + (err as Error).message }; }
+  const res = writeAll([...alsoWrite, [CONTRACT_KEY, text]]);
+  if (res.ok) held = list;
+  return res;
+}
+
+/** The contract's file copy state: none, usable in this page, or gone with an earlier page. */
+export function fileCopyState(c: ContractRecord): 'none' | 'live' | 'dead' {
+  const url = c.url;
+  if (typeof url !== 'string' || url === '') return 'none';
+  return isPageUrl(url) ? 'live' : 'dead';
+}

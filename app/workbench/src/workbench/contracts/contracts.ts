@@ -1,0 +1,179 @@
+// Contracts page: the list with its numbers, the new-contract form, the file-copy viewer and
+// the AI review.
+import { escapeHtml } from '../../common/escape';
+import { openDialog, type Dialog } from '../../common/dialog';
+import { showToast } from '../../common/toast';
+import { renderAIContent } from '../shell/ai-box';
+import {
+  CONTRACT_TYPES, contractTypeCode, copyKey, displayNo, nextContractNo, statusBadge, viewerKind,
+} from './contract-rules';
+import { appendContract, fileCopyState, heldContracts, loadContracts, type ContractRecord } from './contract-store';
+import { registerModulePage } from '../shell/core';
+import { pageHead, row, table } from '../../common/page-frame';
+import { fieldValue, group } from '../shell/records-form';
+import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from '../shell/row-feed';
+
+export { CONTRACT_TYPES, contractTypeCode } from './contract-rules';
+
+/** The next number for a type code, from the stored list as it is now. */
+export function genContractNo(code: string): string {
+  return nextContractNo(code || 'ZX', loadContracts(), new Date());
+}
+
+const txt = (v: unknown) => (v == null ? '' : String(v));
+
+function redrawPage(): void {
+  const wb = window.Workbench;
+  if (wb && wb.active() === 'contracts') wb.switchTo('contracts');
+}
+
+// ---- page ----------------------------------------------------------------------------------
+
+function copyCell(c: ContractRecord, no: string): string {
+  const state = fileCopyState(c);
+  if (state === 'live') return `<a href="#" class="rec-link" data-contract-open="${escapeHtml(no)}">电子版</a>`;
+  if (state === 'dead') return `<span class="badge badge-danger" title="电子版地址已随上次打开的页面失效">需重新上传</span>`;
+  return `<span class="badge" title="未上传电子版">电子版</span>`;
+}
+
+let feed: RowFeed = emptyFeed();
+
+function drawContracts(title: string): string {
+  const list = loadContracts();
+  const controls =
+    `<button type="button" class="btn" data-contract-ai>AI 审查</button>` +
+    `<button type="button" class="btn" data-contract-import>导入(Excel/CSV)</button>` +
+    `<button type="button" class="btn btn-primary" data-contract-new>＋ 新增合同</button>`;
+  const rowOf = (c: ContractRecord): string => {
+    const no = displayNo(c);
+    return row([
+      no ? `<a href="#" class="rec-link rec-mono" data-contract-open="${escapeHtml(no)}">${escapeHtml(no)}</a>` : '',
+      escapeHtml(c.name),
+      escapeHtml(c.type),
+      escapeHtml(txt(c.party) || txt(c.caseTitle)),
+      escapeHtml(c.amount),
+      `<span class="badge badge-${statusBadge(c.status)}">${escapeHtml(c.status)}</span>`,
+      escapeHtml(txt(c.expiry) || txt(c.date)),
+      copyCell(c, no),
+    ], [['cases', '关联案件']]);
+  };
+  feed = makeFeed(list.length, (i) => rowOf(list[i]));
+  return pageHead(title, '委托代理、常年法律顾问合同；与案件建档上传的电子版互链', controls) +
+    `<div class="card rec-card rec-contracts"><div class="rec-card-head"><h3>合同列表（${list.length}）</h3>` +
+    `<span class="badge badge-info">电子版与「新建案件」上传的合同互链</span></div>` +
+    table(['编号', '合同名称', '类型', '相对方', '金额', '状态', '到期/建档日', '电子版'], feed.head) + feedMarker(feed) + `</div>` +
+    `<div class="card rec-card rec-ai-card"><div class="rec-ai" data-contract-ai-box><div class="dim">点击「AI 审查」由法律模式出具审查意见（规范化·参考）</div></div></div>`;
+}
+
+function bindContracts(root: HTMLElement): void {
+  feedRest(root, feed, bindSwitchLinks);
+  root.querySelector('[data-contract-new]')?.addEventListener('click', () => openNewContract());
+  root.querySelector('[data-contract-import]')?.addEventListener('click', () => {
+    const di = window.DataImport;
+    if (di && typeof di.open === 'function') di.open('contracts');
+  });
+  root.querySelector('[data-contract-ai]')?.addEventListener('click', () => {
+    const first = heldContracts()[0];
+    const name = first ? txt(first.name) : '';
+    renderAIContent(root.querySelector<HTMLElement>('[data-contract-ai-box]'), 'contract-review',
+      { title: name || '委托代理合同' }, '正在审查合同风险…');
+  });
+  root.querySelector('.table')?.addEventListener('click', (ev) => {
+    const a = (ev.target as HTMLElement).closest<HTMLElement>('[data-contract-open]');
+    if (!a) return;
+    ev.preventDefault();
+    openContract(a.dataset.contractOpen ?? '');
+  });
+}
+
+registerModulePage('contracts', {
+  draw: (title) => drawContracts(title && title !== 'contracts' ? title : '合同管理'),
+  bind: bindContracts,
+});
+
+// ---- new contract --------------------------------------------------------------------------
+
+export function openNewContract(): Dialog {
+  const typeOptions = CONTRACT_TYPES.map((t, i) =>
+    `<option value="${t.code}"${i === 0 ? ' selected' : ''}>${t.label}（${t.code}）</option>`).join('');
+  const input = (name: string, hint: string, value = '') => (id: string) =>
+    `<input id="${id}" name="${name}" placeholder="${escapeHtml(hint)}" value="${escapeHtml(value)}">`;
+  const body =
+    `<div class="form-row">${group('合同名称 *', input('name', '合同名称'))}` +
+    group('合同类型 *', (id) => `<select id="${id}" name="code">${typeOptions}</select>`) + `</div>` +
+    group('合同编号 <span class="dim">（自动生成，可手动覆盖）</span>', input('no', genContractNo(CONTRACT_TYPES[0].code))) +
+    `<div class="rec-hint dim">编号自动按<b>HT-类型码-年月日-序号</b>生成（如 HT-WT-20260911-001）；如需沿用你习惯的编号，可手动修改覆盖。</div>` +
+    `<div class="form-row">${group('相对方', input('party', '对方当事人/单位'))}${group('金额', input('amount', '如 ¥30,000'))}</div>` +
+    `<div class="form-row">${group('状态', input('status', '履行中 / 待续签', '履行中'))}${group('到期日', input('expiry', '如 2026-12-31'))}</div>` +
+    group('关联案件', input('caseTitle', '案件标题'));
+  const dlg = openDialog({
+    title: '新增合同',
+    body,
+    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    onAction(action, _t, d) {
+      if (action !== 'save') return;
+      const v = (n: string) => fieldValue(d.box, n).trim();
+      const name = v('name');
+      if (!name) { showToast('请填写合同名称', 'error'); return; }
+      const code = v('code');
+      const type = CONTRACT_TYPES.find((t) => t.code === code) ?? CONTRACT_TYPES[0];
+      const no = v('no') || genContractNo(type.code);
+      const rec: ContractRecord = {
+        no, name, type: type.value, party: v('party'), amount: v('amount'), status: v('status') || '履行中',
+        expiry: v('expiry'), caseTitle: v('caseTitle'), url: null,
+      };
+      const res = appendContract(rec);
+      if (!res.ok) { d.setMessage(res.msg, 'error'); showToast(res.msg, 'error'); return; }
+      d.close();
+      redrawPage();
+      showToast('合同已新增，' + no);
+    },
+  });
+  const select = dlg.q<HTMLSelectElement>('[name="code"]');
+  const noField = dlg.q<HTMLInputElement>('[name="no"]');
+  select?.addEventListener('change', () => { if (noField) noField.placeholder = genContractNo(select.value); });
+  return dlg;
+}
+
+// ---- copy viewer ---------------------------------------------------------------------------
+
+function viewerBody(c: ContractRecord, url: string): string {
+  const src = escapeHtml(url);
+  switch (viewerKind(c.fileType)) {
+    case 'image': return `<div class="copy-view"><img class="copy-img" src="${src}" alt="合同电子版"></div>`;
+    // No same-origin: a document in the frame gets an opaque origin and no reach into the page.
+    case 'pdf': return `<div class="copy-view"><iframe class="copy-frame" sandbox="" src="${src}" title="合同电子版">合同电子版</iframe></div>` +
+      `<div class="copy-note dim">如上方未显示内容，请点击「下载」查看合同电子版</div>`;
+    case 'video': return `<div class="copy-view"><video class="copy-media" src="${src}" controls autoplay playsinline></video></div>`;
+    case 'audio': return `<div class="copy-view"><audio class="copy-media" src="${src}" controls></audio></div>`;
+    default: return `<div class="copy-view empty">该类型无法在线预览，请下载</div>`;
+  }
+}
+
+/** The viewer for the contract listed under `no` (looked up by the tail of its id). */
+export function openContract(no: string): Dialog | null {
+  const c = heldContracts().find((x) => copyKey(x) === no);
+  if (!c) { showToast('该合同未上传电子版', 'error'); return null; }
+  const state = fileCopyState(c);
+  const name = txt(c.name) || '合同';
+  if (state !== 'live') {
+    const line = state === 'dead'
+      ? '电子版地址已随上次打开的页面失效，需重新上传：请在「新建案件」中重新上传该合同电子版。'
+      : '该合同未上传电子版';
+    return openDialog({
+      title: name,
+      body: `<div class="copy-view empty">${escapeHtml(line)}</div>`,
+      actions: `<button type="button" class="btn" data-close>关闭</button>`,
+    });
+  }
+  const url = String(c.url);
+  return openDialog({
+    title: name,
+    body: viewerBody(c, url),
+    wide: true,
+    actions: `<a class="btn" href="${escapeHtml(url)}" download="${escapeHtml(name)}" data-download>下载</a>` +
+      `<button type="button" class="btn btn-primary" data-close>关闭</button>`,
+  });
+}
+
+window.openNewContract = () => { openNewContract(); };

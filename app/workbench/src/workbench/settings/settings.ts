@@ -1,0 +1,168 @@
+// The settings page: theme, wallpaper, data tools, the run log card, updating and quitting.
+// Every other module and every bridge function is reached through window and tested first.
+import { saveBytes } from '../../common/download';
+import { escapeHtml } from '../../common/escape';
+import { openDialog } from '../../common/dialog';
+import { showToast } from '../../common/toast';
+import { exportFileName } from '../../log/rules';
+import { registerModulePage } from '../shell/core';
+import { pageHead } from '../../common/page-frame';
+
+export const SETTINGS_SUB = '工作台外观（主题/壁纸）与数据偏好';
+
+const card = (heading: string, body: string, cls = '') =>
+  `<div class="card settings-card${cls ? ' ' + cls : ''}"><h3 class="card-title">${escapeHtml(heading)}</h3>${body}</div>`;
+
+function logCount(): number {
+  try { return typeof window.Log?.count === 'function' ? Number(window.Log.count()) || 0 : 0; } catch { return 0; }
+}
+
+export function aboutUpdateSetCard(): string {
+  return card('关于与更新',
+    `<p class="settings-text">「检查更新」会立刻向更新服务器查询新版本，结果由弹窗提示。「彻底退出后台」会连同后台进程一起结束，需要重新启动应用。</p>` +
+    `<div class="settings-actions"><button type="button" class="btn" data-set="update">检查更新</button>` +
+    `<button type="button" class="btn btn-danger" data-set="quit">彻底退出后台</button></div>`, 'settings-wide');
+}
+
+function drawSettings(title: string): string {
+  const enabled = window.Log ? window.Log.enabled !== false : false;
+  return pageHead(title || '系统设置', SETTINGS_SUB) + `<div class="settings-grid">` +
+    card('主题', `<div class="settings-actions">` +
+      `<button type="button" class="btn" data-theme-mode="system">跟随系统</button>` +
+      `<button type="button" class="btn" data-theme-mode="light">浅色</button>` +
+      `<button type="button" class="btn" data-theme-mode="dark">深色</button></div>`) +
+    card('壁纸', `<div class="settings-actions"><button type="button" class="btn" data-set="wallpaper">打开壁纸面板</button></div>`) +
+    card('数据', `<div class="settings-actions">` +
+      `<button type="button" class="btn" data-set="data">管理数据(.vqd)</button>` +
+      `<button type="button" class="btn" data-set="keys">算力与 Key</button>` +
+      `<button type="button" class="btn btn-danger" data-set="wipe">清空本地数据</button></div>`) +
+    card('运行日志（仅存本机 · 用于故障排查）',
+      `<p class="settings-text">为便于排查故障，工作台会在本机记录启动、AI 调用等技术事件。不含案件、客户、文书等业务内容，也不含完整 API Key。最多保留 30 天或 1000 条，全部保存在本机。</p>` +
+      `<div class="settings-log-row"><label class="check"><input type="checkbox" data-set="log-enabled"${enabled ? ' checked' : ''}> 记录运行日志</label>` +
+      `<span class="badge badge-info" data-log-count>当前已记录 ${logCount()} 条</span></div>` +
+      `<div class="settings-actions"><button type="button" class="btn" data-set="log-export">导出为 txt</button>` +
+      `<button type="button" class="btn" data-set="log-copy">复制全文</button>` +
+      `<button type="button" class="btn btn-danger" data-set="log-clear">清空</button></div>` +
+      `<p class="settings-note dim">日志是否提供给我们，完全由你决定。提供可显著加快定位速度；不提供也不影响我们按既定流程为你排查。</p>`, 'settings-wide') +
+    aboutUpdateSetCard() + `</div>`;
+}
+
+/** A yes/no question through the page's dialog idiom; "取消" is the default answer. */
+export function confirmDialog(question: string, yesLabel: string, onYes: () => void): void {
+  openDialog({
+    title: '请确认',
+    body: `<p>${escapeHtml(question)}</p>`,
+    actions: `<button type="button" class="btn" data-close autofocus>取消</button><button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
+    onAction: (action, _el, dlg) => { if (action === 'yes') { dlg.close(); onYes(); } },
+  });
+}
+
+function downloadText(text: string, name: string): void {
+  saveBytes(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
+}
+
+/** Copies through a hidden text field where the clipboard facility is missing. */
+function copyByCommand(text: string): boolean {
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+  document.body.appendChild(ta);
+  ta.select();
+  let ok = false;
+  try { ok = document.execCommand('copy'); } catch { ok = false; }
+  ta.remove();
+  return ok;
+}
+
+const COPY_REFUSED = '复制失败：剪贴板不可用，请改用「导出为 txt」';
+
+function copyLog(): void {
+  const log = window.Log;
+  if (!log) return;
+  const text = String(log.exportText());
+  const clip = navigator.clipboard;
+  if (clip && typeof clip.writeText === 'function') {
+    showToast('运行日志已复制');
+    clip.writeText(text).catch(() => showToast(COPY_REFUSED, 'error'));
+    return;
+  }
+  if (copyByCommand(text)) showToast('运行日志已复制');
+  else showToast(COPY_REFUSED, 'error');
+}
+
+function openWallpaperPanel(ev: Event): void {
+  const btn = document.querySelector<HTMLElement>('#wpBtn, #topbar [title="壁纸"]');
+  if (!btn || !window.Wallpapers) { showToast('壁纸模块未就绪', 'error'); return; }
+  // The panel closes on clicks outside it; this click is meant to open it.
+  ev.stopPropagation();
+  const panel = document.getElementById('wpPanel');
+  const grid = document.getElementById('wpGrid');
+  // Already open: only refill the tiles (the top bar's button would close it).
+  if (panel && !panel.hidden) { if (grid) window.Wallpapers.buildThumbs(grid); return; }
+  btn.click();
+}
+
+function bindSettings(root: HTMLElement): void {
+  root.querySelectorAll<HTMLElement>('[data-theme-mode]').forEach((el) => el.addEventListener('click', () => {
+    const theme = window.Theme;
+    if (!theme || typeof theme.set !== 'function') { showToast('主题模块未就绪', 'error'); return; }
+    theme.set(el.dataset.themeMode ?? 'system');
+    showToast('主题已切换');
+  }));
+  const on = (name: string, fn: (ev: Event) => void) =>
+    root.querySelector(`[data-set="${name}"]`)?.addEventListener(name === 'log-enabled' ? 'change' : 'click', fn);
+
+  on('wallpaper', openWallpaperPanel);
+  on('data', () => {
+    const data = window.WbData;
+    if (data && typeof data.openDataManager === 'function') data.openDataManager();
+  });
+  on('keys', () => {
+    const keys = window.KeyMgr;
+    if (keys && typeof keys.open === 'function') keys.open();
+    else showToast('算力模块未就绪', 'error');
+  });
+  on('wipe', () => confirmDialog('确认清空所有本地数据？', '清空', () => {
+    try { localStorage.clear(); } catch (err) {
+      showToast('清空失败：' + ((err as Error)?.message || String(err)), 'error');
+      return;
+    }
+    location.reload();
+  }));
+  on('log-enabled', (ev) => {
+    const box = ev.target as HTMLInputElement;
+    if (!window.Log) { box.checked = false; showToast('运行日志模块未就绪', 'error'); return; }
+    window.Log.enabled = box.checked;
+    showToast(box.checked ? '已开启运行日志记录' : '已关闭运行日志记录');
+  });
+  on('log-export', () => {
+    const log = window.Log;
+    if (!log) return;
+    downloadText(String(log.exportText()), exportFileName(Date.now()));
+    showToast('运行日志已导出');
+  });
+  on('log-copy', copyLog);
+  on('log-clear', () => {
+    if (!window.Log) return;
+    confirmDialog('确认清空本机运行日志？', '清空', () => {
+      window.Log?.clear();
+      const badge = root.querySelector('[data-log-count]');
+      if (badge) badge.textContent = '当前已记录 0 条';
+      showToast('运行日志已清空');
+    });
+  });
+  on('update', () => {
+    const check = window.__checkUpdate;
+    if (typeof check !== 'function') { showToast('更新模块未就绪', 'error'); return; }
+    showToast('正在检查更新…');
+    Promise.resolve().then(() => check()).catch(() => showToast('检查更新失败', 'error'));
+  });
+  on('quit', () => {
+    const quit = window.__quitApp;
+    if (typeof quit !== 'function') { showToast('退出模块未就绪', 'error'); return; }
+    Promise.resolve().then(() => quit()).catch(() => showToast('退出失败', 'error'));
+  });
+}
+
+registerModulePage('settings', { draw: drawSettings, bind: bindSettings });

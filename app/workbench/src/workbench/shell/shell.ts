@@ -1,0 +1,29 @@
+// The Workbench surface and the start of the page: the re-read after an import or a restore,
+// then the boot once the page's content is loaded.
+import { showToast, type ToastKind } from '../../common/toast';
+import { reloadStores } from './core';
+import { activeKey, back, renderView, switchTo } from './router';
+import { mock } from '../cases/dashboard';
+import { openNewCaseModal } from '../cases/cases';
+import { init } from './boot';
+
+export function toast(message: string, kind?: ToastKind): void {
+  showToast(message, kind === 'error' ? 'error' : 'success');
+}
+
+export function startShell(): void {
+  window.Workbench = {
+    switchTo,
+    back,
+    active: activeKey,
+    toast,
+    mock,
+    openNewCase: () => openNewCaseModal(),
+  };
+  window.addEventListener('data-imported', () => {
+    reloadStores();
+    renderView(activeKey());
+  });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init, { once: true });
+  else init();
+}
