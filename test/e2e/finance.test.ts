@@ -66,6 +66,7 @@ describe('fee ledger', () => {
     await dialog(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(async () => (await stored<unknown[]>(page, KEY)).length).toBe(3);
     expect((await stored<unknown[]>(page, KEY))[0]).toMatchObject({ type: 'receivable', amount: '¥12000.5', desc: XSS, caseTitle: XSS });
+
     expect((await rowsText(page))[0]).toEqual(['2026-09-11', '待收', XSS, '¥12000.5', XSS, '案件']);
     expect(await page.locator('#content .rec-stat').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.split('\n')))).toEqual([
       ['本月收入', '¥0', '较上月 -100%'],
@@ -73,6 +74,20 @@ describe('fee ledger', () => {
       ['待收', '¥12,000.50', '1 笔待回款'],
       ['回款率', '0%', '较上月 -100 个百分点'],
     ]);
+    // An amount the cards and the reports would read differently is refused before it is stored.
+    await openFee(page);
+    await dialog(page).getByLabel('金额').fill('1e3');
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dialog(page).locator('.dlg-msg').textContent()).toBe('金额格式不正确：请填写金额数字，如 30000、1,200.50 元 或 3万');
+    expect((await stored<unknown[]>(page, KEY)).length).toBe(3);
+    await dialog(page).getByLabel('金额').fill('3万');
+    await dialog(page).getByLabel('类型').selectOption({ label: '支出' });
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(async () => (await stored<unknown[]>(page, KEY)).length).toBe(4);
+    expect((await stored<unknown[]>(page, KEY))[0]).toMatchObject({ type: 'expense', amount: '¥30000' });
+    expect((await rowsText(page))[0]).toEqual(['2026-09-11', '支出', '费用', '¥30000', '', '案件']);
+    expect(await page.locator('#content .rec-stat').first().evaluate((c) => (c as HTMLElement).innerText.split('\n'))).toEqual(['本月收入', '¥0', '较上月 -100%']);
+    expect(await page.locator('#content .rec-stat').nth(1).evaluate((c) => (c as HTMLElement).innerText.split('\n'))).toEqual(['本月支出', '¥30,000', '占比 —']);
     await context.close();
   });
 

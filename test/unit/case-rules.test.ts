@@ -63,7 +63,7 @@ describe('dashboard figures', () => {
 
   it('read 0 with no records', () => {
     const f = dashboardFigures([], [], [], now);
-    expect(f).toEqual({ inProgress: 0, newThisMonth: 0, receivable: 0, collectedPct: null, hearingsThisWeek: 0, hearingsToday: 0, openDeadlines: 0 });
+    expect(f).toEqual({ inProgress: 0, newThisMonth: 0, receivable: 0, collectedPct: null, hearingsThisWeek: 0, hearingsToday: 0, dueToday: 0 });
     expect(dashboardSubtitle(f)).toBe('欢迎回到律师工作台，今日 0 场庭审、0 项待办');
   });
 
@@ -81,23 +81,27 @@ describe('dashboard figures', () => {
     expect(f.newThisMonth).toBe(3);
   });
 
-  it('count hearings of today and of the Monday-to-Sunday week, and open deadlines', () => {
+  it("count today's hearings, the week's hearings still to come, and deadlines open today", () => {
     const cal = [
       { date: '2026-12-22', type: '开庭', completed: false },
       { date: '2026-12-22', type: '开庭', completed: true },
       { date: '2026-12-21', type: '开庭' }, // Monday
       { date: '2026-12-27', type: '开庭' }, // Sunday
+      { date: '2026-12-24', type: '开庭', completed: true }, // done: not a hearing to attend
       { date: '2026-12-28', type: '开庭' }, // next Monday
       { date: '2026-12-20', type: '开庭' }, // last Sunday
       { date: '2026-12-22', type: '会见' },
+      { date: '2026-12-22', type: '期限', completed: false },
+      { date: '2026-12-22', type: '期限' },
+      { date: '2026-12-22', type: '期限', completed: true },
       { date: '2026-12-30', type: '期限', completed: false },
       { date: '2026-12-01', type: '期限' },
       { date: '2026-12-23', type: '期限', completed: true },
     ];
     const f = dashboardFigures([], cal, [], now);
     expect(f.hearingsToday).toBe(2);
-    expect(f.hearingsThisWeek).toBe(4);
-    expect(f.openDeadlines).toBe(2);
+    expect(f.hearingsThisWeek).toBe(3);
+    expect(f.dueToday).toBe(2);
     expect(dashboardSubtitle(f)).toBe('欢迎回到律师工作台，今日 2 场庭审、2 项待办');
   });
 

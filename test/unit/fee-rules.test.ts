@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFee, feeTypeView, financeCards, financeFigures, formatYuan, parseAmount, readFeeRow } from '../../app/workbench/src/workbench/contracts/fee-rules';
+import { buildFee, readAmountInput, feeTypeView, financeCards, financeFigures, formatYuan, parseAmount, readFeeRow } from '../../app/workbench/src/workbench/contracts/fee-rules';
 
 describe('readFeeRow', () => {
   it.each([
@@ -59,5 +59,30 @@ describe('figures', () => {
     expect(financeCards(financeFigures([], new Date(2026, 0, 5))).map((c) => [c.value, c.line])).toEqual([
       ['¥0', '较上月 —'], ['¥0', '占比 —'], ['¥0', '0 笔待回款'], ['0%', '较上月 —'],
     ]);
+  });
+});
+
+describe('amounts as typed in the fee dialog', () => {
+  it.each([
+    ['', ''],
+    ['30000', '30000'],
+    ['30,000', '30000'],
+    ['1，200.50', '1200.5'],
+    ['¥ 1,200.05 元', '1200.05'],
+    ['3万', '30000'],
+    ['2.5万元', '25000'],
+    ['0.000123万', '1.23'],
+    ['007', '7'],
+    ['0.5', '0.5'],
+  ])('%j is stored as ¥%s', (typed, amount) => {
+    expect(readAmountInput(typed)).toEqual({ ok: true, amount });
+    // What is stored reads back as the same figure on the cards and the reports.
+    if (amount) expect(parseAmount(buildFee({ type: 'income', amount, desc: '', caseTitle: '' }, 'x', '2026-12-01').amount)).toBe(Number(amount));
+  });
+
+  it.each(['1e3', '-200', '三万', '12.345', '1,20', '3万万', '0x10', '1.2.3', 'Infinity'])('%j is refused', (typed) => {
+    const r = readAmountInput(typed);
+    expect(r.ok).toBe(false);
+    expect(r.ok ? '' : r.msg).toMatch(/^金额/);
   });
 });

@@ -95,7 +95,8 @@ export interface DashboardFigures {
   collectedPct: number | null;
   hearingsThisWeek: number;
   hearingsToday: number;
-  openDeadlines: number;
+  /** Open "期限" entries due today. */
+  dueToday: number;
 }
 
 /** Monday of the local week that holds the date, as local midnight. */
@@ -107,10 +108,10 @@ function weekStart(d: Date): Date {
 
 /**
  * The dashboard's figures from the stored records. Cases in progress are those under the tab
- * "进行中"; new this month are cases whose filing date lies in the local month of now; hearings
- * are calendar entries of type "开庭" (done ones included); open deadlines are "期限" entries
- * not yet completed, whatever their date; receivables and the collection rate are the finance
- * page's own figures.
+ * "进行中"; new this month are cases whose filing date lies in the local month of now; today's
+ * hearings are the "开庭" entries dated today, the week's those of the Monday-to-Sunday week
+ * not yet completed; due today are the "期限" entries dated today not yet completed;
+ * receivables and the collection rate are the finance page's own figures.
  */
 export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fees: unknown[], now: Date): DashboardFigures {
   let inProgress = 0, newThisMonth = 0;
@@ -125,16 +126,17 @@ export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fe
   const today = localDate(now);
   const monday = weekStart(now);
   const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
-  let hearingsThisWeek = 0, hearingsToday = 0, openDeadlines = 0;
+  let hearingsThisWeek = 0, hearingsToday = 0, dueToday = 0;
   for (const e of calendar) {
     if (!e || typeof e !== 'object') continue;
     const type = String(e.type ?? '');
     if (type === '开庭') {
       const d = parseLocalDate(e.date);
-      if (d && d >= monday && d < nextMonday) hearingsThisWeek++;
+      if (d && d >= monday && d < nextMonday && e.completed !== true) hearingsThisWeek++;
       if (d && localDate(d) === today) hearingsToday++;
     } else if (type === '期限' && e.completed !== true) {
-      openDeadlines++;
+      const d = parseLocalDate(e.date);
+      if (d && localDate(d) === today) dueToday++;
     }
   }
 
@@ -142,9 +144,9 @@ export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fe
   const receivable = fin.receivableTotal;
   const collectedPct = fin.rateThisMonth === null ? null : Math.round(fin.rateThisMonth);
 
-  return { inProgress, newThisMonth, receivable, collectedPct, hearingsThisWeek, hearingsToday, openDeadlines };
+  return { inProgress, newThisMonth, receivable, collectedPct, hearingsThisWeek, hearingsToday, dueToday };
 }
 
-export function dashboardSubtitle(f: Pick<DashboardFigures, 'hearingsToday' | 'openDeadlines'>): string {
-  return `欢迎回到律师工作台，今日 ${f.hearingsToday} 场庭审、${f.openDeadlines} 项待办`;
+export function dashboardSubtitle(f: Pick<DashboardFigures, 'hearingsToday' | 'dueToday'>): string {
+  return `欢迎回到律师工作台，今日 ${f.hearingsToday} 场庭审、${f.dueToday} 项待办`;
 }

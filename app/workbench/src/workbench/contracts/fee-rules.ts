@@ -67,6 +67,34 @@ export function buildFee(input: { type: string; amount: string; desc: string; ca
   };
 }
 
+export type AmountInput = { ok: true; amount: string } | { ok: false; msg: string };
+
+export const AMOUNT_FORMAT_MSG = '金额格式不正确：请填写金额数字，如 30000、1,200.50 元 或 3万';
+
+/**
+ * An amount as a lawyer types it: digits with thousands separators, at most two decimals, an
+ * optional leading ¥ and trailing 元, 万 for ten thousand ("3万", "2.5万元"). The answer is the
+ * plain number as text ("" when nothing was typed), which every reader of the ledger reads the
+ * same; anything else (a sign, an exponent, words) is refused before it is stored.
+ */
+export function readAmountInput(raw: string): AmountInput {
+  let t = str(raw).trim().replace(/^[¥￥]\s*/, '').replace(/\s*元$/, '').trim();
+  if (t === '') return { ok: true, amount: '' };
+  let wan = false;
+  if (/万$/.test(t)) { wan = true; t = t.slice(0, -1).trim(); }
+  const m = /^(\d{1,3}(?:[,，]\d{3})+|\d+)(?:\.(\d+))?$/.exec(t);
+  if (!m) return { ok: false, msg: AMOUNT_FORMAT_MSG };
+  const int = m[1].replace(/[,，]/g, '');
+  const frac = m[2] ?? '';
+  // Fen are the smallest unit: two decimals of yuan, six of 万.
+  if (frac.length > (wan ? 6 : 2)) return { ok: false, msg: '金额最多精确到分（两位小数）' };
+  const fen = BigInt(int + frac.padEnd(wan ? 6 : 2, '0'));
+  const text = fen.toString().padStart(3, '0');
+  const yuan = text.slice(0, -2).replace(/^0+(?=\d)/, '');
+  const cents = text.slice(-2).replace(/0+$/, '');
+  return { ok: true, amount: cents ? `${yuan}.${cents}` : yuan };
+}
+
 /** The number in a display amount such as "¥30,000.50" or "-¥200"; NaN when there is none. */
 export function parseAmount(amount: unknown): number {
   const t = str(amount).replace(/[,，\s¥￥元]/g, '');

@@ -7,7 +7,7 @@ import { readList, writeJSON, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { getCases } from '../cases/case-store';
 import { onStoresReload, registerModulePage } from '../shell/core';
-import { buildFee, FEE_TYPES, feeTypeView, financeCards, financeFigures, readFeeRow, type FeeRecord } from './fee-rules';
+import { buildFee, FEE_TYPES, feeTypeView, financeCards, financeFigures, readAmountInput, readFeeRow, type FeeRecord } from './fee-rules';
 import { pageHead, row, table } from '../../common/page-frame';
 import { fieldValue, group } from '../shell/records-form';
 import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from '../shell/row-feed';
@@ -83,7 +83,7 @@ export function openFeeModal(): Dialog {
   const body =
     `<div class="form-row">` +
     group('类型', (id) => `<select id="${id}" name="type">${FEE_TYPES.map((t, i) => `<option value="${t.code}"${i === 0 ? ' selected' : ''}>${t.label}</option>`).join('')}</select>`) +
-    group('金额', (id) => `<input id="${id}" name="amount" type="number" step="0.01" placeholder="0.00">`) + `</div>` +
+    group('金额', (id) => `<input id="${id}" name="amount" inputmode="decimal" autocomplete="off" placeholder="0.00" title="可填 30000、1,200.50 元 或 3万">`) + `</div>` +
     group('说明', (id) => `<input id="${id}" name="desc" placeholder="如：某某案 委托费二期">`) +
     group('关联案件', (id) => `<select id="${id}" name="case">${caseOptions}</select>`);
   return openDialog({
@@ -92,11 +92,13 @@ export function openFeeModal(): Dialog {
     actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
     onAction(action, _t, dlg) {
       if (action !== 'save') return;
+      const amount = readAmountInput(fieldValue(dlg.box, 'amount'));
+      if (!amount.ok) { dlg.setMessage(amount.msg, 'error'); return; }
       const pick = fieldValue(dlg.box, 'case');
       const chosen = pick === '' ? undefined : cases[Number(pick)];
       const rec: FeeRecord = buildFee({
         type: fieldValue(dlg.box, 'type'),
-        amount: fieldValue(dlg.box, 'amount').trim(),
+        amount: amount.amount,
         desc: fieldValue(dlg.box, 'desc').trim(),
         caseTitle: chosen && chosen.title != null ? String(chosen.title) : '',
       }, uid(), nowStr().slice(0, 10));
