@@ -143,8 +143,21 @@ describe('contract copy viewer', () => {
     await show(page, 'contracts');
     await expect.poll(() => page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(Array(6).fill('需重新上传'));
     dlg = await open('合同_scan.png');
-    expect(await dlg.locator('.copy-view').textContent()).toContain('需重新上传');
+    expect(await dlg.locator('.copy-view').textContent()).toContain('合同记录完好');
+    expect(await dlg.locator('.copy-view').textContent()).not.toContain('新建案件」中');
     expect(await dlg.locator('img, a[download]').count()).toBe(0);
+    // The file is picked again for this very contract: no new case, no new contract.
+    const cases = (await stored<unknown[]>(page, 'legal-mode.cases')).length;
+    await dlg.locator('[data-copy-file]').setInputFiles({ name: 'scan-again.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => toastText(page).textContent()).toBe('已重新附上电子版：合同_scan.png');
+    dlg = dialog(page);
+    await expect.poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    const after = await stored<Array<{ id: string; name: string; fileType: string; url: string }>>(page, KEY);
+    expect(after.map((c) => c.name)).toEqual(list.map((c) => c.name));
+    expect(after.find((c) => c.name === '合同_scan.png')).toMatchObject({ id: list.find((c) => c.name === '合同_scan.png')!.id, fileType: 'image/png' });
+    expect((await stored<unknown[]>(page, 'legal-mode.cases')).length).toBe(cases);
+    await close();
+    expect(await page.locator('#content tbody tr', { hasText: '合同_scan.png' }).locator('td').nth(7).textContent()).toBe('电子版');
     await context.close();
   });
 

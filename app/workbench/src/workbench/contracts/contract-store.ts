@@ -66,6 +66,19 @@ export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[
   return res;
 }
 
+/**
+ * Puts a newly picked file copy on a stored contract (found by id, else as the same record),
+ * leaving every other field as it was.
+ */
+export function replaceContractCopy(c: ContractRecord, url: string, fileType: string): WriteResult {
+  const list = loadContracts();
+  let idx = c.id ? list.findIndex((x) => x.id === c.id) : -1;
+  if (idx < 0) idx = list.findIndex((x) => JSON.stringify(x) === JSON.stringify(c));
+  if (idx < 0) return { ok: false, msg: '该合同已不在合同列表中（可能已被导入的数据替换）' };
+  list[idx] = { ...list[idx], url, fileType };
+  return commit(list);
+}
+
 /** The contract's file copy state: none, usable in this page, or gone with an earlier page. */
 export function fileCopyState(c: ContractRecord): 'none' | 'live' | 'dead' {
   const url = c.url;

@@ -7,7 +7,8 @@ import { renderAIContent } from '../shell/ai-box';
 import {
   CONTRACT_TYPES, contractTypeCode, copyKey, displayNo, nextContractNo, statusBadge, viewerKind,
 } from './contract-rules';
-import { appendContract, fileCopyState, heldContracts, loadContracts, type ContractRecord } from './contract-store';
+import { appendContract, fileCopyState, heldContracts, loadContracts, replaceContractCopy, type ContractRecord } from './contract-store';
+import { pageUrl, releasePageUrl } from '../../common/page-urls';
 import { registerModulePage } from '../shell/core';
 import { pageHead, row, table } from '../../common/page-frame';
 import { fieldValue, group } from '../shell/records-form';
@@ -156,16 +157,14 @@ export function openContract(no: string): Dialog | null {
   if (!c) { showToast('该合同未上传电子版', 'error'); return null; }
   const state = fileCopyState(c);
   const name = txt(c.name) || '合同';
-  if (state !== 'live') {
-    const line = state === 'dead'
-      ? '电子版地址已随上次打开的页面失效，需重新上传：请在「新建案件」中重新上传该合同电子版。'
-      : '该合同未上传电子版';
+  if (state === 'none') {
     return openDialog({
       title: name,
-      body: `<div class="copy-view empty">${escapeHtml(line)}</div>`,
+      body: `<div class="copy-view empty">该合同未上传电子版</div>`,
       actions: `<button type="button" class="btn" data-close>关闭</button>`,
     });
   }
+  if (state === 'dead') return openDeadCopy(c, name);
   const url = String(c.url);
   return openDialog({
     title: name,
@@ -174,6 +173,39 @@ export function openContract(no: string): Dialog | null {
     actions: `<a class="btn" href="${escapeHtml(url)}" download="${escapeHtml(name)}" data-download>下载</a>` +
       `<button type="button" class="btn btn-primary" data-close>关闭</button>`,
   });
+}
+
+/**
+ * A copy whose address died with an earlier run: the record itself is intact, so the lawyer
+ * picks the file again for this contract instead of making a new case or contract.
+ */
+function openDeadCopy(c: ContractRecord, name: string): Dialog {
+  const dlg = openDialog({
+    title: name,
+    body: `<div class="copy-view empty copy-dead">` +
+      `<p>合同记录完好，但电子版文件只在上传它的那次运行中可以查看，应用重新启动后已无法打开。</p>` +
+      `<p class="dim">可重新选择该合同的文件，附在这份合同上查看（不会新建案件或合同）。</p></div>` +
+      `<input type="file" data-copy-file accept="image/*,application/pdf,video/*,audio/*" hidden>`,
+    actions: `<button type="button" class="btn" data-close>关闭</button>` +
+      `<button type="button" class="btn btn-primary" data-action="repick">重新选择文件</button>`,
+    onAction: (action, _t, d) => { if (action === 'repick') d.q<HTMLInputElement>('[data-copy-file]')?.click(); },
+  });
+  const input = dlg.q<HTMLInputElement>('[data-copy-file]')!;
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    const url = pageUrl(file);
+    const res = replaceContractCopy(c, url, file.type || 'file');
+    if (!res.ok) { releasePageUrl(url); dlg.setMessage(res.msg, 'error'); return; }
+    dlg.close();
+    redrawPage();
+    showToast('已重新附上电子版：' + name);
+    const held = heldContracts().find((x) => x.url === url);
+    const key = held ? copyKey(held) : null;
+    if (key) openContract(key);
+  });
+  return dlg;
 }
 
 window.openNewContract = () => { openNewContract(); };
