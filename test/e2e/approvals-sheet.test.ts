@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
@@ -251,10 +255,21 @@ describe('the sheet', () => {
     const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
     if (SHOTS) (await import('node:fs')).writeFileSync(`${SHOTS}/sheet.pdf`, pdf);
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    // Only what the sheet holds reaches paper: the rejection box is the signer's control.
+    const paper = pdfText(pdf);
+    expect(paper).toContain('签字人');
+    expect(paper).not.toContain('拒签原因');
+    expect(paper).not.toContain('填写后点「拒绝」');
     await page.emulateMedia({ media: 'screen' });
     await context.close();
   });
 });
+
+function pdfText(pdf: Buffer): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'sheet-')), 'sheet.pdf');
+  writeFileSync(file, pdf);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
 
 describe('refused storage writes', () => {
   it('a signature that storage refuses is reported; the request stays pending', async () => {

@@ -148,7 +148,8 @@ function pendingHTML(rec: ApprovalRecord, mode: SignMethod): string {
     `<button type="button" class="btn btn-sm" data-action="upload">上传签字扫描件</button>` +
     `<input type="file" accept="image/*,application/pdf,.pdf" hidden data-role="scan-file">` +
     `<span class="as-upload-state" data-role="scan-state">未上传</span></div></div></div>` +
-    `<div class="as-box as-reject"><label class="as-box-label" for="asReject">拒签原因（如前置条件不满足）</label>` +
+    // A control for the signer, not part of the sheet: it never reaches paper.
+    `<div class="as-box as-reject no-print"><label class="as-box-label" for="asReject">拒签原因（如前置条件不满足）</label>` +
     `<textarea id="asReject" rows="2" placeholder="填写后点「拒绝」将记录原因，申请人可补充材料后重新发起"></textarea></div>` +
     historyHTML(rec);
 }
