@@ -73,6 +73,18 @@ it.each<[string, Reply | 'closed', string]>([
   if (restore) await page.evaluate(([k, v]) => localStorage.setItem(k, v), [LLM, restore]);
 });
 
+it('sends every case of a large practice and says under the answer how many went', async () => {
+  const cases = Array.from({ length: 200 }, (_, i) => ({ no: `（2026）沪01民初${i}号`, title: `买卖合同纠纷${i}`, type: '民事', status: '审理中', priority: '中', progress: 10, date: '2026-03-01 09:00' }));
+  await page.evaluate((list) => localStorage.setItem('legal-mode.cases', JSON.stringify(list)), cases);
+  srv.reply(answer('简报正文'));
+  const sentBefore = srv.requests.length;
+  await briefing();
+  await expect.poll(() => page.locator('[data-briefing] .ai-note').innerText().catch(() => ''), { timeout: 15000 }).toBe('（本次简报纳入全部 200 件案件）');
+  const userText = JSON.parse(srv.requests[sentBefore].body).messages[1].content as string;
+  for (const c of cases) expect(userText).toContain(`${c.no}|${c.title}|`);
+  await page.evaluate(() => localStorage.removeItem('legal-mode.cases'));
+});
+
 it('with the bridge and no key: the error toast and the key dialog, nothing sent', async () => {
   const sentBefore = srv.requests.length;
   await page.evaluate(() => window.KeyMgr.setKey('legal', '', '', ''));

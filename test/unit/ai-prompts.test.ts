@@ -20,10 +20,16 @@ describe('prompts', () => {
       { title: '开庭', date: '2026-03-08' }, { date: '2026-03-12' }, { title: '已办', date: '2026-03-09', completed: true }, { title: '无日期', date: '' },
       ...Array.from({ length: 12 }, (_, i) => ({ title: `远${i}`, date: `2026-04-${String(i + 10)}` })),
     ];
-    const u = user('briefing', { cases: [{ no: 'A1', title: '甲诉乙' }] }, view({ calendar, contracts: [{}, {}], evidence: [{}], clients: [{}, {}, {}] }));
+    const cases = [
+      { no: 'A1', title: '甲诉乙', type: '民事', party: '甲', court: '', status: '审理中', priority: '高', progress: 40, lawyer: '张律师', date: '2026-03-01 09:30' },
+      { title: '丙|丁\n案', progress: '', url: 'blob:http://x/1', expiry: '2027-01-01' },
+    ];
+    const u = user('briefing', { cases }, view({ calendar, contracts: [{}, {}], evidence: [{}], clients: [{}, {}, {}] }));
     expect(u).toBe(
       '你是律师工作台的办案助理。请基于以下【真实工作台数据】生成一份「今日办案简报」，分三块：\n1) 重点提示：已到期/临近的关键节点；\n2) 近期必办：按时间排序的待办清单，每条给一句处理建议；\n3) 在办案件概览。\n\n【在办案件】' +
-      '[{"no":"A1","title":"甲诉乙"}]' +
+      '共 2 件，每行一件：案号|案件|类型|当事人|法院|状态|优先级|进度|立案日期\n' +
+      'A1|甲诉乙|民事|甲||审理中|高|40%|2026-03-01\n' +
+      '|丙 丁 案|||||||' +
       '\n【日历/期限】\n- 开庭（2026-03-08，距今-2天）\n- 节点（2026-03-12，距今2天）\n' +
       Array.from({ length: 10 }, (_, i) => `- 远${i}（2026-04-${i + 10}，距今${31 + i}天）`).join('\n') +
       '\n【库内统计】合同 2 份、证据 1 项、客户 3 位。\n请只输出简报正文（用小标题+要点列表）。',
@@ -31,7 +37,7 @@ describe('prompts', () => {
   });
 
   it('briefing with nothing stored', () => {
-    expect(user('briefing', {})).toContain('【在办案件】[]\n【日历/期限】\n（暂无）\n【库内统计】合同 0 份、证据 0 项、客户 0 位。');
+    expect(user('briefing', {})).toContain('【在办案件】（暂无）\n【日历/期限】\n（暂无）\n【库内统计】合同 0 份、证据 0 项、客户 0 位。');
   });
 
   it('case summary: the case and its first eight related evidence records, without media', () => {
@@ -83,14 +89,23 @@ describe('prompts', () => {
     expect(user(task, params)).toBe(want);
   });
 
-  it('keeps a user text to a sensible size: long lists stop whole, long texts are cut', () => {
-    const cases = Array.from({ length: 2000 }, (_, i) => ({ no: `（2026）沪01民初${i}号`, title: '买卖合同纠纷'.repeat(3) }));
-    const u = user('briefing', { cases });
-    const list = /【在办案件】(\[.*\])（另有 (\d+) 条未列出）\n/.exec(u)!;
-    const shown = JSON.parse(list[1]) as unknown[];
-    expect(shown.length + Number(list[2])).toBe(2000);
-    expect(list[1].length).toBeLessThanOrEqual(DATA_CAP);
-    expect(u.endsWith('请只输出简报正文（用小标题+要点列表）。')).toBe(true);
+  it('sends every case of a large practice to the briefing and says how many went', () => {
+    const one = (i: number) => ({ no: `（2026）沪01民初${i}号`, title: '买卖合同纠纷', type: '民事', party: '某贸易有限公司', court: '上海市第一中级人民法院', status: '审理中', priority: '中', progress: 50, lawyer: '张律师', date: '2026-03-01 09:00' });
+    const p = buildPrompt('briefing', { cases: Array.from({ length: 200 }, (_, i) => one(i)) }, view(), NOW)!;
+    expect(p.user.match(/^（2026）沪01民初\d+号\|/gm)).toHaveLength(200);
+    expect(p.note).toBe('本次简报纳入全部 200 件案件');
+
+    // Only a practice beyond what a model could take is cut, and the note says so.
+    const huge = buildPrompt('briefing', { cases: Array.from({ length: 5000 }, (_, i) => one(i)) }, view(), NOW)!;
+    const sent = huge.user.match(/^（2026）沪01民初\d+号\|/gm)!.length;
+    expect(sent).toBeGreaterThan(1000);
+    expect(sent).toBeLessThan(5000);
+    expect(huge.user).toContain(`共 5000 件，篇幅所限列出前 ${sent} 件`);
+    expect(huge.note).toBe(`本次简报纳入 ${sent} / 5000 件案件，其余 ${5000 - sent} 件因篇幅所限未发送`);
+    expect(huge.user.endsWith('请只输出简报正文（用小标题+要点列表）。')).toBe(true);
+  });
+
+  it('keeps a long pasted text to a sensible size', () => {
     const t = user('transcribe', { raw: '字'.repeat(DATA_CAP + 500) });
     expect(t).toContain('字'.repeat(DATA_CAP) + CUT_MARK + '\n输出：');
   });

@@ -24,6 +24,13 @@ describe('the model call', () => {
     expect(sent).toEqual([{ model: 'zorvek-v4-flash', messages: [{ role: 'system', content: 'S' }, { role: 'user', content: 'U' }], maxTokens: 2200, key: 'sk-1', baseURL: 'https://api.example.com/v1' }]);
   });
 
+  it("puts the prompt's note under the answer, escaped, and never into the request", async () => {
+    const { d, sent } = deps({ prompt: () => ({ system: 'S', user: 'U', note: '本次简报纳入 3 / 5 件案件<b>' }) });
+    expect((await runLLM(d)).content).toBe('<div class="ai-sum ai-llm" style="white-space:pre-line;line-height:1.8">答复</div>' +
+      '<p class="dim ai-note"><small>（本次简报纳入 3 / 5 件案件&lt;b&gt;）</small></p>');
+    expect(JSON.stringify(sent)).not.toContain('本次简报');
+  });
+
   it('leaves out an empty base URL', async () => {
     const { d, sent } = deps({ key: async () => ({ key: 'sk-1', base: '' }) });
     await runLLM(d);

@@ -4,7 +4,12 @@
 import type { AiDataView, Rec } from './data-view';
 import { upcomingItems } from './days';
 
-export interface PromptPair { system: string; user: string }
+export interface PromptPair {
+  system: string;
+  user: string;
+  /** A plain-text line shown under the model's answer (what the prompt carried). */
+  note?: string;
+}
 
 export const SYSTEM_PROMPT = '你是「Marovel·律师端」的法律 AI，中国执业律师的智能助手。输出专业、严谨、合规、可直接使用的法律内容，用中文。客户个人信息（姓名、证件号、电话、地址等）严格保密，回答问题以法律法规和本机工作台数据为依据。';
 
@@ -57,22 +62,65 @@ const asRec = (p: unknown): Rec => (p && typeof p === 'object' ? (p as Rec) : {}
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 const txt = (v: unknown, fallback = '') => (blank(v) ? fallback : String(v));
 
-type Builder = (params: Rec, view: AiDataView, now: Date) => string;
+type Builder = (params: Rec, view: AiDataView, now: Date) => string | { user: string; note: string };
+
+/** The case fields a briefing needs, in the order of each line sent. */
+const BRIEFING_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['no', '案号'], ['title', '案件'], ['type', '类型'], ['party', '当事人'], ['court', '法院'],
+  ['status', '状态'], ['priority', '优先级'], ['progress', '进度'], ['date', '立案日期'],
+];
+/** Characters of case lines one briefing carries at most: far more than a practice's open
+ * cases, well inside what a chat model takes with the rest of the prompt. */
+export const BRIEFING_CASES_CAP = 100000;
+
+function briefingField(c: Rec, key: string): string {
+  const v = c[key];
+  if (blank(v) || (typeof v === 'string' && MEDIA_VALUE.test(v))) return '';
+  let t = typeof v === 'object' ? (JSON.stringify(v) ?? '') : String(v);
+  if (key === 'progress' && /^\d+(\.\d+)?$/.test(t)) t += '%';
+  if (key === 'date') t = t.slice(0, 10);
+  // One case per line, fields apart by "|": neither may stand inside a value.
+  return cap(t.replace(/[\r\n|]+/g, ' ').trim(), 200);
+}
+
+/** Every case as one compact line, as many from the front as fit under the cap. */
+export function briefingCases(list: unknown[]): { text: string; included: number; total: number } {
+  const total = list.length;
+  if (!total) return { text: '（暂无）', included: 0, total };
+  const lines: string[] = [];
+  let used = 0;
+  for (const c of list) {
+    const line = BRIEFING_FIELDS.map(([k]) => briefingField(asRec(c), k)).join('|');
+    if (used + line.length + 1 > BRIEFING_CASES_CAP) break;
+    used += line.length + 1;
+    lines.push(line);
+  }
+  const head = lines.length === total ? `共 ${total} 件` : `共 ${total} 件，篇幅所限列出前 ${lines.length} 件`;
+  return {
+    text: `${head}，每行一件：${BRIEFING_FIELDS.map(([, label]) => label).join('|')}\n${lines.join('\n')}`,
+    included: lines.length,
+    total,
+  };
+}
 
 const withParams = (head: string, tail: string): Builder => (q) => head + jsonText(q) + tail;
 
 const BUILDERS: Record<string, Builder> = {
   briefing(q, view, now) {
-    const cases = Array.isArray(q.cases) ? q.cases : [];
+    const cases = briefingCases(Array.isArray(q.cases) ? q.cases : []);
     const items = upcomingItems(view.calendar, now).slice(0, 12);
     const lines = items.length
       ? items.map((u) => `- ${cap(txt(u.rec.title, '节点'), 200)}（${txt(u.rec.date)}，${u.days === null ? '日期无法识别' : `距今${u.days}天`}）`).join('\n')
       : '（暂无）';
-    return '你是律师工作台的办案助理。请基于以下【真实工作台数据】生成一份「今日办案简报」，分三块：\n1) 重点提示：已到期/临近的关键节点；\n2) 近期必办：按时间排序的待办清单，每条给一句处理建议；\n3) 在办案件概览。\n\n【在办案件】' +
-      jsonList(cases) +
+    const user = '你是律师工作台的办案助理。请基于以下【真实工作台数据】生成一份「今日办案简报」，分三块：\n1) 重点提示：已到期/临近的关键节点；\n2) 近期必办：按时间排序的待办清单，每条给一句处理建议；\n3) 在办案件概览。\n\n【在办案件】' +
+      cases.text +
       '\n【日历/期限】\n' + lines +
       `\n【库内统计】合同 ${view.contracts.length} 份、证据 ${view.evidence.length} 项、客户 ${view.clients.length} 位。` +
       '\n请只输出简报正文（用小标题+要点列表）。';
+    const note = cases.included === cases.total
+      ? `本次简报纳入全部 ${cases.total} 件案件`
+      : `本次简报纳入 ${cases.included} / ${cases.total} 件案件，其余 ${cases.total - cases.included} 件因篇幅所限未发送`;
+    return { user, note };
   },
   'case-summary'(q, view) {
     const no = txt(q.no), title = txt(q.title);
@@ -120,7 +168,8 @@ export function buildPrompt(task: string, params: unknown, view: AiDataView, now
   const b = Object.prototype.hasOwnProperty.call(BUILDERS, task) ? BUILDERS[task] : undefined;
   if (!b) return null;
   try {
-    return { system: SYSTEM_PROMPT, user: b(asRec(params), view, now) };
+    const built = b(asRec(params), view, now);
+    return typeof built === 'string' ? { system: SYSTEM_PROMPT, user: built } : { system: SYSTEM_PROMPT, ...built };
   } catch {
     return null;
   }

@@ -48,6 +48,9 @@ export async function runLLM(deps: RunDeps): Promise<AiResult> {
   } catch {
     return { content: deps.offline(), llm: false };
   }
-  if (res && res.ok && typeof res.content === 'string' && res.content) return { content: llmBlock(res.content), llm: true };
+  if (res && res.ok && typeof res.content === 'string' && res.content) {
+    const note = prompt.note ? `<p class="dim ai-note"><small>（${escapeHtml(prompt.note)}）</small></p>` : '';
+    return { content: llmBlock(res.content) + note, llm: true };
+  }
   return { content: fallbackBlock(deps.offline(), res && !res.ok ? res.msg : ''), llm: false };
 }
