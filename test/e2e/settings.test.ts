@@ -143,6 +143,40 @@ describe('run log', () => {
   });
 });
 
+describe('what the run log records', () => {
+  it('AI calls with their task and outcome, imports and data-package exports, never their content', async () => {
+    const { context, page } = await openSettings();
+    const SECRET_CASE = '甲公司诉乙公司买卖合同纠纷';
+    await page.evaluate((title) => localStorage.setItem('legal-mode.cases', JSON.stringify([{ no: 'A1', title }])), SECRET_CASE);
+    // The briefing without a bridge: the offline answer, logged as such.
+    await page.evaluate(() => window.__callAIAsync!('briefing', { cases: [] }));
+    // A spreadsheet import through a stand-in of the bridge's parse.
+    await page.evaluate(() => {
+      window.__parseImportFile = async () => ({ ok: true, sheets: [{ name: 'S', rows: [['案号', '案件名称'], ['B7', '丙诉丁']] }] });
+      window.DataImport.open('cases');
+    });
+    await page.locator('.imp-input').setInputFiles({ name: 'cases.csv', mimeType: 'text/csv', buffer: Buffer.from('x') });
+    await page.getByRole('button', { name: '确认导入' }).click();
+    await expect.poll(() => page.locator('.dlg-import .dlg-msg').innerText()).toContain('已导入 1 条');
+    await page.locator('.dlg-import [data-close]').first().click();
+    await page.evaluate(() => window.WbData.openDataManager());
+    await page.getByPlaceholder('设一个口令（导入时需同口令）').fill('p');
+    await downloadOf(page, () => page.getByRole('button', { name: '导出全套 .vqd' }).click());
+    await expect.poll(() => page.locator('.dlg-msg').innerText()).toBe('已导出 .vqd（内容已用口令加密）');
+
+    const entries = await page.evaluate(() => window.Log!.recent(10) as Array<{ lv: string; mod: string; ev: string; d?: string }>);
+    const seen = entries.map((e) => [e.lv, e.mod, e.ev, String(e.d ?? '').replace(/\d+ 字节$/, 'N 字节')]);
+    expect(seen).toEqual(expect.arrayContaining([
+      ['i', 'AI', '调用 briefing', '本地模板：无宿主桥'],
+      ['i', '导入', '表格导入', 'cases 1 条'],
+      ['i', '数据包', '导出 .vqd', 'N 字节'],
+    ]));
+    const text = await page.evaluate(() => window.Log!.exportText() as string);
+    for (const content of [SECRET_CASE, '丙诉丁', 'B7']) expect(text).not.toContain(content);
+    await context.close();
+  });
+});
+
 describe('settings buttons', () => {
   it('without the bridge and without the key and data modules', async () => {
     const { context, page } = await openSettings({

@@ -31,6 +31,28 @@ describe('the model call', () => {
     expect(JSON.stringify(sent)).not.toContain('本次简报');
   });
 
+  it.each([
+    ['no bridge', { chat: undefined }, { kind: 'offline', reason: '无宿主桥' }],
+    ['no prompt', { prompt: () => null }, { kind: 'offline', reason: '该任务无提示词' }],
+    ['no key', { key: async () => ({ key: '', base: '' }) }, { kind: 'need-key' }],
+    ['an answer', {}, { kind: 'llm' }],
+    ['a failed relay', { answer: { ok: false, msg: 'HTTP 500：upstream failed for sk-1234567890abcdefghijklmnopqrstuv' } }, { kind: 'fallback', reason: 'HTTP 500：upstream failed for sk-…stuv' }],
+    ['a thrown bridge', { answer: new Error('pipe closed') }, { kind: 'fallback', reason: '桥调用异常：pipe closed' }],
+  ] as Array<[string, Partial<RunDeps> & { answer?: ChatResult | Error }, unknown]>)('reports how the call ended: %s', async (_l, over, outcome) => {
+    const seen: unknown[] = [];
+    const { d } = deps({ key: async () => ({ key: 'sk-1234567890abcdefghijklmnopqrstuv', base: '' }), ...over, report: (o) => seen.push(o) });
+    await runLLM(d);
+    expect(seen).toEqual([outcome]);
+  });
+
+  it('never shows the configured key that an error text echoes', async () => {
+    const key = 'sk-1234567890abcdefghijklmnopqrstuv';
+    const { d } = deps({ key: async () => ({ key, base: '' }), answer: { ok: false, msg: `HTTP 500：upstream failed for ${key} (${key})` } });
+    const { content } = await runLLM(d);
+    expect(content).not.toContain(key);
+    expect(content).toContain('HTTP 500：upstream failed for sk-…stuv (sk-…stuv)');
+  });
+
   it('leaves out an empty base URL', async () => {
     const { d, sent } = deps({ key: async () => ({ key: 'sk-1', base: '' }) });
     await runLLM(d);

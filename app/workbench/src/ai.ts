@@ -4,7 +4,8 @@
 import { readJSON } from './common/store';
 import { dataView, emptyView, type AiDataView } from './ai/data-view';
 import { buildPrompt } from './ai/prompts';
-import { runLLM, type AiResult } from './ai/run-llm';
+import { runLLM, type AiOutcome, type AiResult } from './ai/run-llm';
+import { logEntry } from './common/run-log';
 import { run } from './ai/skills';
 
 /** The stored records, read afresh from the workbench snapshot on every use. */
@@ -33,7 +34,17 @@ function callAI(task: string, params?: unknown): string {
   return run(String(task), params ?? {}, wb());
 }
 
+/** One run-log entry per model call: the task and how it ended, never its text. */
+function reportOutcome(task: string, o: AiOutcome, started: number): void {
+  const ms = `${Date.now() - started}ms`;
+  if (o.kind === 'llm') logEntry('i', 'AI', '调用 ' + task, '模型作答 ' + ms);
+  else if (o.kind === 'need-key') logEntry('w', 'AI', '调用 ' + task, '未配置 API Key');
+  else if (o.kind === 'offline') logEntry('i', 'AI', '调用 ' + task, '本地模板：' + o.reason);
+  else logEntry('e', 'AI', '调用 ' + task, `回退本地模板 ${ms}：${o.reason}`);
+}
+
 function callAIAsync(task: string, params?: unknown): Promise<AiResult> {
+  const started = Date.now();
   const t = String(task);
   const p = params ?? {};
   return runLLM({
@@ -42,6 +53,7 @@ function callAIAsync(task: string, params?: unknown): Promise<AiResult> {
     offline: () => run(t, p, wb()),
     key: legalKey,
     needKey: () => { if (typeof window.onNeedKey === 'function') window.onNeedKey(); },
+    report: (o) => reportOutcome(t, o, started),
   });
 }
 

@@ -2,6 +2,7 @@
 import { openDialog, type Dialog } from './common/dialog';
 import { escapeHtml } from './common/escape';
 import { readJSON, readList, writeJSON } from './common/store';
+import { logEntry } from './common/run-log';
 import { toast } from './common/toast';
 import { MODULES, autoMap, buildRows, cellText, clientMapFrom, dataRows, mergeClients, normDate, type ImportKind } from './data-import/rules';
 
@@ -114,7 +115,11 @@ function openImportWizard(kind: string): void {
       written = writeJSON(mod.storageKey, list);
     }
     // A refused write leaves storage as it was; say so instead of claiming an import.
-    if (!written.ok) { dlg.setMessage('导入失败：' + written.msg); toast('导入失败：' + written.msg, 'error'); return; }
+    if (!written.ok) {
+      logEntry('e', '导入', '表格导入失败', `${kind}：${written.msg}`);
+      dlg.setMessage('导入失败：' + written.msg); toast('导入失败：' + written.msg, 'error'); return;
+    }
+    logEntry('i', '导入', '表格导入', `${kind} ${recs.length} 条`);
     dlg.setMessage(`已导入 ${recs.length} 条${mod.label}数据（共 ${total} 条）。刷新后可见。`, 'success');
     toast(`已导入 ${recs.length} 条${mod.label}`, 'success');
     window.dispatchEvent(new Event('data-imported'));

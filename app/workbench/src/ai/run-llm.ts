@@ -4,6 +4,7 @@ import { escapeHtml } from '../common/escape';
 import type { ChatOptions, ChatResult } from '../../../common/ipc';
 import { MODEL_DEFAULT } from '../../../common/zorvek';
 import type { PromptPair } from './prompts';
+import { maskSecret } from '../common/run-log';
 
 export const MAX_TOKENS = 2200;
 
@@ -17,7 +18,15 @@ export interface RunDeps {
   /** Key and base URL of the "legal" end (after any unlocking of stored keys). */
   key(): Promise<{ key: string; base: string }>;
   needKey(): void;
+  /** Told how the call ended, for the run log: never the prompt, the answer or the key. */
+  report?(outcome: AiOutcome): void;
 }
+
+export type AiOutcome =
+  | { kind: 'llm' }
+  | { kind: 'offline'; reason: string }
+  | { kind: 'need-key' }
+  | { kind: 'fallback'; reason: string };
 
 export const llmBlock = (text: string) => `<div class="ai-sum ai-llm" style="white-space:pre-line;line-height:1.8">${escapeHtml(text)}</div>`;
 
@@ -25,13 +34,15 @@ export const fallbackBlock = (offline: string, msg: unknown) =>
   `<div class="ai-sum ai-fallback">${offline}<p class="dim ai-note"><small>（本次未走真实算力：${msg ? escapeHtml(msg) : '已回退本地模板'}）</small></p></div>`;
 
 export async function runLLM(deps: RunDeps): Promise<AiResult> {
-  if (typeof deps.chat !== 'function') return { content: deps.offline(), llm: false };
+  const report = (o: AiOutcome) => { try { deps.report?.(o); } catch { /* the log never breaks a call */ } };
+  if (typeof deps.chat !== 'function') { report({ kind: 'offline', reason: '无宿主桥' }); return { content: deps.offline(), llm: false }; }
   let prompt: PromptPair | null = null;
   try { prompt = deps.prompt(); } catch { prompt = null; }
-  if (!prompt || !prompt.system || !prompt.user) return { content: deps.offline(), llm: false };
+  if (!prompt || !prompt.system || !prompt.user) { report({ kind: 'offline', reason: '该任务无提示词' }); return { content: deps.offline(), llm: false }; }
   let cfg: { key: string; base: string };
   try { cfg = await deps.key(); } catch { cfg = { key: '', base: '' }; }
   if (!cfg.key) {
+    report({ kind: 'need-key' });
     try { deps.needKey(); } catch { /* the hook reports itself */ }
     return { content: '', llm: false, needKey: true, silent: true };
   }
@@ -45,12 +56,17 @@ export async function runLLM(deps: RunDeps): Promise<AiResult> {
   let res: ChatResult;
   try {
     res = await deps.chat(opts);
-  } catch {
+  } catch (err) {
+    report({ kind: 'fallback', reason: maskSecret('桥调用异常：' + ((err as Error)?.message || String(err)), cfg.key) });
     return { content: deps.offline(), llm: false };
   }
   if (res && res.ok && typeof res.content === 'string' && res.content) {
+    report({ kind: 'llm' });
     const note = prompt.note ? `<p class="dim ai-note"><small>（${escapeHtml(prompt.note)}）</small></p>` : '';
     return { content: llmBlock(res.content) + note, llm: true };
   }
-  return { content: fallbackBlock(deps.offline(), res && !res.ok ? res.msg : ''), llm: false };
+  // A service may echo the request back in its error text: the key never reaches the screen.
+  const msg = maskSecret(res && !res.ok && typeof res.msg === 'string' ? res.msg : '', cfg.key);
+  report({ kind: 'fallback', reason: msg || '空答复' });
+  return { content: fallbackBlock(deps.offline(), msg), llm: false };
 }

@@ -1,6 +1,7 @@
 // Export and restore of the encrypted data package, and the data-manager dialog.
 import { openDialog } from '../common/dialog';
 import { saveBytes } from '../common/download';
+import { logEntry } from '../common/run-log';
 import { writeAll } from '../common/store';
 import { defaultPackageName, openPackage, restorePlan, sealPackage, type CategoryMap } from './vqd';
 
@@ -65,8 +66,12 @@ export function openDataManager(): void {
       if (action === 'export') {
         if (!pass) { dlg.setMessage('请先设置导出口令'); return; }
         exportData(pass).then(
-          (bytes) => { download(defaultPackageName(), bytes); dlg.setMessage('已导出 .vqd（内容已用口令加密）', 'success'); },
-          (err) => dlg.setMessage('导出失败：' + errText(err)),
+          (bytes) => {
+            download(defaultPackageName(), bytes);
+            logEntry('i', '数据包', '导出 .vqd', `${bytes.byteLength} 字节`);
+            dlg.setMessage('已导出 .vqd（内容已用口令加密）', 'success');
+          },
+          (err) => { logEntry('e', '数据包', '导出失败', errText(err)); dlg.setMessage('导出失败：' + errText(err)); },
         );
       } else if (action === 'import') {
         const input = dlg.q<HTMLInputElement>('#dmFile')!;
@@ -84,8 +89,8 @@ export function openDataManager(): void {
     input.value = '';
     if (!pass) { dlg.setMessage('请输入当初导出时设置的口令'); return; }
     importData(file, pass).then(
-      (res) => dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原`, 'success'),
-      (err) => dlg.setMessage('导入失败：' + errText(err)),
+      (res) => { logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`); dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原`, 'success'); },
+      (err) => { logEntry('e', '数据包', '还原失败', errText(err)); dlg.setMessage('导入失败：' + errText(err)); },
     );
   });
 }

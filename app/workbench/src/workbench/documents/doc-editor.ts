@@ -1,5 +1,6 @@
 // The document editor dialog, the print view and the Word export of a generated document.
 import { saveBytes } from '../../common/download';
+import { logEntry } from '../../common/run-log';
 import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
@@ -112,9 +113,11 @@ export function exportDocx(doc: DocumentRecord): void {
     bytes = writer.build(title, split.paragraphs);
   } catch (err) {
     const msg = err && typeof err === 'object' && 'message' in err && (err as Error).message ? (err as Error).message : String(err);
+    logEntry('e', '文书', '导出 Word 失败', msg);
     showToast('导出失败：' + msg, 'error');
     return;
   }
   saveBytes(downloadName(title, '.docx'), bytes instanceof Blob ? bytes : (bytes as Uint8Array), DOCX_MIME);
+  logEntry('i', '文书', '导出 Word', `${split.paragraphs.length} 段`);
   showToast('已导出 .docx（OOXML，Word / WPS 可直接打开编辑）');
 }
