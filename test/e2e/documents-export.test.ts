@@ -99,6 +99,53 @@ describe('print view and the print rule', () => {
   });
 });
 
+describe("a lawyer's own template keeps its layout", () => {
+  const TEMPLATE = '<h2 align="center" style="font-weight: bold; font-size: 20pt">授权委托书</h2>' +
+    '<p align="right">日期：{{日期}}</p>' +
+    '<table border="1" cellpadding="6" width="100%"><tr><td width="30%" style="text-align: center; font-weight: bold">委托人</td><td>{{当事人}}</td></tr>' +
+    '<tr><td style="text-align: center">受托人</td><td>{{姓名}}</td></tr></table>' +
+    '<p>特此委托。</p><script>window.__pwned = ["script"]</script><img src=x onerror="window.__pwned=[\'img\']">';
+
+  it('in the editor, the print view and the Word export; nothing of it runs', async () => {
+    const { context, page } = await openDocs();
+    await page.getByRole('button', { name: '上传模板' }).click();
+    await page.locator('#docTplType').selectOption('授权委托书');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择模板文件' }).click();
+    await (await chooser).setFiles({ name: 'poa.html', mimeType: 'text/html', buffer: Buffer.from(TEMPLATE, 'utf8') });
+    await expect.poll(() => page.locator('.dlg').innerText()).toContain('poa.html');
+    await page.getByRole('button', { name: '保存模板' }).click();
+    await generate(page, FULL_CASE.no, '授权委托书');
+
+    const layout = (root: string) => page.locator(root).evaluate((el) => {
+      const cs = (sel: string) => getComputedStyle(el.querySelector(sel)!);
+      return {
+        title: [cs('h2').textAlign, cs('h2').fontWeight, cs('h2').fontSize],
+        date: cs('p[align="right"]').textAlign,
+        cell: [cs('td').borderTopWidth, cs('td').borderTopStyle, cs('td').textAlign, cs('td').fontWeight],
+        table: el.querySelector('table')!.getBoundingClientRect().width / el.getBoundingClientRect().width > 0.8,
+        party: el.querySelector('tr td:nth-child(2)')!.textContent,
+        bad: el.querySelectorAll('script,img,[onerror]').length,
+      };
+    });
+    const want = { title: ['center', '700', '26.6667px'], date: '-webkit-right', cell: ['1px', 'solid', 'center', '700'], table: true, party: FULL_CASE.party, bad: 0 };
+    expect(await layout('.docs-editor .docs-body')).toEqual(want);
+
+    const { download } = await downloadOf(page, () => editorBtn(page, '导出 Word (.docx)').click());
+    const file = join(dir, 'own.docx');
+    await download.saveAs(file);
+    expect(officeLines(file)).toEqual(['授权委托书', `日期：${TODAY}`, '委托人　' + FULL_CASE.party, '受托人　张律师', '特此委托。']);
+
+    await editorBtn(page, '一键打印').click();
+    expect(await layout('.print-view .docs-sheet')).toEqual(want);
+    const paper = await paperText(page, 'own');
+    expect(squash(paper)).toContain('授权委托书');
+    expect(squash(paper)).toContain('委托人' + FULL_CASE.party);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await context.close();
+  }, 180000);
+});
+
 describe('Word export', () => {
   it('downloads a .docx that Python, unzip and LibreOffice read with the same paragraphs', async () => {
     const { context, page } = await openDocs();

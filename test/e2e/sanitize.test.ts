@@ -36,6 +36,17 @@ describe('sanitizeDocHtml', () => {
     ['drops ids and data attributes', '<p id="content" data-action="save">g</p>', '<p>g</p>'],
     ['keeps plain text with its line breaks', '第一行\n第二行 & 3 < 4', '第一行\n第二行 &amp; 3 &lt; 4'],
     ['keeps placeholders', '<p>{{当事人}}</p>', '<p>{{当事人}}</p>'],
+    ['keeps a template\'s layout', '<h1 align="center" style="font-weight: bold; font-size: 22pt">委托书</h1><p align="right">日期：{{日期}}</p>' +
+      '<table border="1" cellpadding="4" width="100%" style="border-collapse: collapse"><tr><td width="30%" style="text-align: center; color: #c00; font-family: 宋体">委托人</td><td colspan="2">{{当事人}}</td></tr></table>' +
+      '<font face="黑体" size="4" color="red">注</font>',
+      '<h1 align="center" style="font-weight: bold; font-size: 22pt">委托书</h1><p align="right">日期：{{日期}}</p>' +
+      '<table border="1" cellpadding="4" width="100%" style="border-collapse: collapse"><tbody><tr><td width="30%" style="text-align: center; color: #c00; font-family: 宋体">委托人</td><td colspan="2">{{当事人}}</td></tr></tbody></table>' +
+      '<font face="黑体" size="4" color="red">注</font>'],
+    ['keeps only layout declarations of a style', '<p style="text-align:right;position:absolute;top:0;display:none;margin-left:-999px;margin-top:2px;z-index:9">h</p>',
+      '<p style="text-align: right; margin-top: 2px">h</p>'],
+    ['drops style values that load or escape', '<p style="background-color:url(https://x.test/p.png);color:expression(alert(1));font-family:\\61 b;width:var(--x)">i</p>', '<p>i</p>'],
+    ['keeps embedded pictures, drops fetched ones', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="章"><img src="https://x.test/t.png"><img src="data:image/svg+xml;base64,PHN2Zz4=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="章">'],
   ])('%s', async (_name, input, out) => {
     expect(await clean(input)).toBe(out);
   });

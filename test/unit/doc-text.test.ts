@@ -40,9 +40,19 @@ describe('splitDocHtml', () => {
       title: '', paragraphs: ['起诉状', '原告：李某', '被告：王某', '事实'],
     },
     {
-      name: 'tables and headings close paragraphs',
-      html: '<h1>标题一</h1><table><tr><td>a</td><td>b</td></tr><tr><td>c</td></tr></table>尾',
-      title: '', paragraphs: ['标题一', 'ab', 'c', '尾'],
+      name: "an uploaded template's first heading is its title; cells stay apart on their row's line",
+      html: '<h1>标题一</h1><table><tr><td>a</td><td>b</td></tr><tr><td>c</td></tr></table><h2>二</h2>尾',
+      title: '标题一', paragraphs: ['a\u3000b', 'c', '二', '尾'],
+    },
+    {
+      name: 'a centred first block is the title; a right-aligned one is not',
+      html: '<p align="center"><b>授权 委托书</b></p><p style="text-align: right">2026-03-05</p><h2>事项</h2>',
+      title: '授权 委托书', paragraphs: ['2026-03-05', '事项'],
+    },
+    {
+      name: 'a right-aligned first block stays a paragraph; the heading after it is the title',
+      html: '<p align="right">编号：001</p><h3>声明</h3><p>正文</p>',
+      title: '声明', paragraphs: ['编号：001', '正文'],
     },
     {
       name: 'doc-h2 paragraphs are not mistaken for the title division',
