@@ -1,4 +1,4 @@
-import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -25,15 +25,25 @@ function nodeOpen(buf: Buffer, pass: string): string {
   return Buffer.concat([d.update(body.subarray(0, body.length - 16)), d.final()]).toString('utf8');
 }
 
+/** A package sealed by Node from any snapshot, including ones this app would never write. */
+function nodeSeal(snapshot: unknown, pass: string): Buffer {
+  const salt = randomBytes(16), iv = randomBytes(12);
+  const key = pbkdf2Sync(Buffer.from(pass, 'utf8'), salt, 120000, 32, 'sha256');
+  const c = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([c.update(Buffer.from(JSON.stringify(snapshot), 'utf8')), c.final(), c.getAuthTag()]);
+  return Buffer.concat([Buffer.from('VQD1|1|1', 'utf8'), salt, iv, body]);
+}
+
 async function openManager(page: Page) {
   await page.evaluate(() => window.WbData.openDataManager());
   await page.getByText('数据管理（.vqd 专属数据包 · 内容加密）').waitFor();
 }
 
 const message = (page: Page) => page.locator('.dlg-msg');
+/** Every stored key but the run log, which records a failed restore as it should. */
 const storageDump = (page: Page) => page.evaluate(() => {
   const out: Record<string, string> = {};
-  for (let i = 0; i < localStorage.length; i++) { const k = localStorage.key(i)!; out[k] = localStorage.getItem(k)!; }
+  for (let i = 0; i < localStorage.length; i++) { const k = localStorage.key(i)!; if (k !== 'mrv_desktop_log_v1') out[k] = localStorage.getItem(k)!; }
   return out;
 });
 
@@ -166,6 +176,52 @@ describe('the data manager', () => {
     const before = await storageDump(page);
     await pickPackage(page, bytes, 'pw');
     await expect.poll(() => message(page).innerText()).toBe('导入失败：本地存储空间已满，未能保存');
+    expect(await storageDump(page)).toEqual(before);
+    await context.close();
+  });
+
+  it('refuses before any write a restore that cannot fit, even when an earlier store shrinks', async () => {
+    const { context, page } = await openWorkbench({ storage: SEED });
+    await openManager(page);
+    // The package: a small client register, then two stores that grow into the room it frees.
+    await page.evaluate(() => {
+      localStorage.setItem('legal-mode.clients', '{}');
+      localStorage.setItem('legal-mode.documents', JSON.stringify(['d'.repeat(1_500_000)]));
+      localStorage.setItem('legal-mode.calendar', JSON.stringify(['c'.repeat(1_200_000)]));
+    });
+    const { bytes } = await exportPackage(page, 'pw');
+    // This machine: a large client register, and storage full but for about one million characters.
+    const free = await page.evaluate(() => {
+      localStorage.removeItem('legal-mode.documents');
+      localStorage.removeItem('legal-mode.calendar');
+      localStorage.setItem('legal-mode.clients', JSON.stringify({ 王五: { name: '王五', notes: 'n'.repeat(1_500_000) } }));
+      let i = 0;
+      for (let chunk = 1 << 20; chunk >= 1; chunk = Math.floor(chunk / 2)) {
+        for (;;) { try { localStorage.setItem('filler.' + i, 'y'.repeat(chunk)); i++; } catch { break; } }
+      }
+      localStorage.removeItem('filler.0');
+      return 1 << 20;
+    });
+    expect(free).toBeLessThan(1_200_000);
+    const before = await storageDump(page);
+    await pickPackage(page, bytes, 'pw');
+    await expect.poll(() => message(page).innerText()).toBe('导入失败：本地存储空间已满，未能保存');
+    expect(await storageDump(page)).toEqual(before);
+    await context.close();
+  });
+
+  it.each([
+    ['an object', { _all: { 'legal-mode.cases': [{ no: 'X' }] } }],
+    ['a number', { finance: { 'legal-mode.fees': 123 } }],
+    ['true', { clients: { 'legal-mode.clients': true } }],
+  ])('refuses a package whose stores are not all text (%s) and writes nothing', async (_l, categories) => {
+    const { context, page } = await openWorkbench({ storage: SEED });
+    await openManager(page);
+    const before = await storageDump(page);
+    const pkg = nodeSeal({ format: 'marovel-legal-workbench', version: 1, schemaVersion: 1, exportedAt: new Date().toISOString(),
+      categories: { settings: { 'legal-mode.theme': 'dark' }, ...categories } }, 'pw');
+    await pickPackage(page, pkg, 'pw');
+    await expect.poll(() => message(page).innerText()).toBe('导入失败：格式不符');
     expect(await storageDump(page)).toEqual(before);
     await context.close();
   });

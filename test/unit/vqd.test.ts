@@ -61,6 +61,24 @@ describe('the .vqd package', () => {
     expect(plan.count).toBe(3);
   });
 
+  it.each([
+    ['an object', { finance: { 'legal-mode.fees': { a: 1 } } }],
+    ['a number', { finance: { 'legal-mode.fees': 123 } }],
+    ['true', { profile: { 'legal-mode.lawyer': true } }],
+    ['a list in _all', { _all: { 'legal-mode.cases': [] } }],
+    ['a category that is text', { finance: '[1]' }],
+    ['a category that is a list', { _all: ['legal-mode.cases'] }],
+    ['categories that are a list', [{ finance: {} }]],
+    ['no categories', undefined],
+  ])('refuses a package whose stores are not all text: %s', (_l, categories) => {
+    expect(() => restorePlan(categories, MAP)).toThrow('格式不符');
+  });
+
+  it('ignores values it would not write, whatever their type', () => {
+    expect(restorePlan({ finance: { 'legal-mode.fees': '[]', other: { x: 1 } }, _all: { 'dd.reports': 5 }, strange: 7 }, MAP).entries)
+      .toEqual([['legal-mode.fees', '[]']]);
+  });
+
   it('names the download by the UTC date', () => {
     expect(defaultPackageName(new Date('2026-12-31T17:00:00Z'))).toBe('Marovel·律师端-2026-12-31.vqd');
   });

@@ -73,22 +73,54 @@ export function allKeys(): string[] {
   return keys;
 }
 
+/** Characters an entry takes in the page storage: its key and its text. */
+const size = (key: string, text: string | null) => (text === null ? 0 : key.length + text.length);
+
+const ROOM_PROBE = '__mrv_room_probe__';
+
 /**
- * Writes several keys as one step: if any write is refused, every key touched is put back
- * to the text it held before (or removed when it had none).
+ * Whether storage has room for `chars` more characters: a probe of that size is written and
+ * removed at once, so a multi-key write can be refused before it touches anything.
+ */
+function hasRoom(s: Storage, chars: number): WriteResult {
+  if (chars <= 0) return { ok: true };
+  try {
+    s.setItem(ROOM_PROBE, 'x'.repeat(Math.max(0, chars - ROOM_PROBE.length)));
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, msg: describeWriteError(err) };
+  } finally {
+    try { s.removeItem(ROOM_PROBE); } catch { /* nothing was written */ }
+  }
+}
+
+/**
+ * Writes several keys as one step: either every key holds its new text afterwards, or storage
+ * is left exactly as it was. The room the write needs is checked before the first write;
+ * entries that shrink go first, so no step in between needs more room than the end; and if a
+ * write is refused all the same, what was written is removed before the old texts go back, an
+ * order that cannot run out of room, and the result is checked.
  */
 export function writeAll(entries: Array<[key: string, text: string | null]>): WriteResult {
   const s = storage();
   if (!s) return { ok: false, msg: '本地存储不可用，未能保存' };
-  const before = entries.map(([k]) => [k, readText(k)] as const);
-  for (const [k, text] of entries) {
+  const last = new Map<string, string | null>();
+  for (const [k, text] of entries) last.set(k, text);
+  const plan = [...last].map(([k, text]) => ({ k, text, old: readText(k) }));
+  const growth = plan.reduce((sum, e) => sum + size(e.k, e.text) - size(e.k, e.old), 0);
+  const room = hasRoom(s, growth);
+  if (!room.ok) return room;
+  const order = [...plan].sort((a, b) => (size(a.k, a.text) - size(a.k, a.old)) - (size(b.k, b.text) - size(b.k, b.old)));
+  const done: typeof plan = [];
+  for (const e of order) {
     try {
-      if (text === null) s.removeItem(k); else s.setItem(k, text);
+      if (e.text === null) s.removeItem(e.k); else s.setItem(e.k, e.text);
+      done.push(e);
     } catch (err) {
-      for (const [bk, bt] of before) {
-        try { if (bt === null) s.removeItem(bk); else s.setItem(bk, bt); } catch { /* best effort */ }
-      }
-      return { ok: false, msg: describeWriteError(err) };
+      for (const d of done) { try { s.removeItem(d.k); } catch { /* removing frees room */ } }
+      for (const d of done) { try { if (d.old !== null) s.setItem(d.k, d.old); } catch { /* checked below */ } }
+      const intact = done.every((d) => readText(d.k) === d.old);
+      return { ok: false, msg: describeWriteError(err) + (intact ? '' : '（部分数据未能恢复，请勿关闭页面并立即导出数据包）') };
     }
   }
   return { ok: true };

@@ -69,29 +69,38 @@ export interface RestorePlan { entries: Array<[string, string]>; count: number }
  * its row's keys that the package holds (not null); _all writes its keys of the three prefixes;
  * any other category is skipped.
  */
+export const MALFORMED = '格式不符';
+
+/**
+ * The keys a package puts back, in package order. A package whose categories are not all maps
+ * of texts is refused whole (before any write), never written as "[object Object]" or "123".
+ */
 export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan {
   const entries: Array<[string, string]> = [];
   let count = 0;
-  if (!categories || typeof categories !== 'object') return { entries, count };
+  if (!isPlainObject(categories)) throw new Error(MALFORMED);
+  const take = (bag: Record<string, unknown>, key: string) => {
+    const v = bag[key];
+    if (v === null || v === undefined) return;
+    if (typeof v !== 'string') throw new Error(MALFORMED);
+    entries.push([key, v]);
+  };
   for (const name of Object.keys(categories)) {
     const cat = (categories as Record<string, unknown>)[name];
-    const bag = cat && typeof cat === 'object' ? (cat as Record<string, unknown>) : {};
-    if (name === '_all') {
-      for (const key of Object.keys(bag)) {
-        const v = bag[key];
-        if (inAllPrefixes(key) && v !== null && v !== undefined) entries.push([key, String(v)]);
-      }
-      count++;
-      continue;
-    }
-    const row = map.find(([n]) => n === name);
-    if (!row) continue;
-    for (const key of row[1]) {
-      if (Object.prototype.hasOwnProperty.call(bag, key) && bag[key] !== null && bag[key] !== undefined) entries.push([key, String(bag[key])]);
-    }
+    const row = name === '_all' ? null : map.find(([n]) => n === name);
+    if (name !== '_all' && !row) continue;
+    if (cat === null || cat === undefined) continue;
+    if (!isPlainObject(cat)) throw new Error(MALFORMED);
+    const bag = cat as Record<string, unknown>;
+    if (row) { for (const key of row[1]) if (Object.prototype.hasOwnProperty.call(bag, key)) take(bag, key); }
+    else { for (const key of Object.keys(bag)) if (inAllPrefixes(key)) take(bag, key); }
     count++;
   }
   return { entries: lastWriteWins(entries), count };
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Writing a key twice leaves the later text; write each key once, in its first place, with that text. */
