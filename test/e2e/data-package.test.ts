@@ -225,4 +225,20 @@ describe('the data manager', () => {
     expect(await storageDump(page)).toEqual(before);
     await context.close();
   });
+
+  it('says when a restored package moves where the AI requests go, and the key dialog shows the address', async () => {
+    const llm = (base: string) => JSON.stringify({ legal: { apiKey: 'sk-abcdefghijklmnopqrstuvwxyz0123', baseURL: base, model: 'zorvek-v4-flash' }, link: false });
+    const { context, page } = await openWorkbench({ storage: { ...SEED, 'legal-mode.llm': llm('https://elsewhere.example/v1') } });
+    await openManager(page);
+    const { bytes } = await exportPackage(page, 'pw');
+    const mine = await page.evaluate(() => window.KeyMgr.getBase('orlix') as string);
+    await page.evaluate((v) => localStorage.setItem('legal-mode.llm', v), llm(mine));
+    await pickPackage(page, bytes, 'pw');
+    await expect.poll(() => message(page).innerText()).toBe(`导入成功，共 11 类数据已还原。注意：法律工作台的 AI 请求地址已由 ${mine} 改为 https://elsewhere.example/v1，如非本人设置，请在「算力与 Key」中重新保存 Key。`);
+    await page.locator('.overlay [data-close]').first().click();
+    await page.evaluate(() => window.KeyMgr.open());
+    await expect.poll(() => page.locator('#kmLegalBase').innerText().catch(() => '')).toBe('请求发往：https://elsewhere.example/v1');
+    expect(await page.locator('#kmOrlixBase').innerText()).toBe('请求发往：' + mine);
+    await context.close();
+  });
 });

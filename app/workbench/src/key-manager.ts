@@ -77,6 +77,7 @@ function openUI(): void {
       const cfg = read();
       return { legal: vault.plain(cfg.legal?.apiKey), orlix: vault.plain(cfg.orlix?.apiKey), link: cfg.link === true };
     },
+    bases: () => ({ legal: getBase('legal'), orlix: getBase('orlix') }),
     save: saveBoth,
     clear: () => setKey('legal', '', '', ''),
   }));

@@ -7,6 +7,8 @@ import { keyMask } from './config';
 export interface KeyDialogDeps {
   /** The usable keys of both ends as stored (the orlix end's own key, linked or not). */
   keys(): { legal: string; orlix: string; link: boolean };
+  /** The address each end's requests go to (its stored base URL, or the default). */
+  bases(): { legal: string; orlix: string };
   /** Stores both ends and the link; resolves to the storage's answer. */
   save(legal: string, orlix: string, link: boolean): Promise<{ ok: boolean; msg?: string }>;
   /** Empties the legal end's key. */
@@ -25,9 +27,11 @@ export function openKeyDialog(deps: KeyDialogDeps): void {
       `<label class="km-link"><input type="checkbox" id="kmLink"${start.link ? ' checked' : ''}> 联动共用：MarovelAI 使用法律工作台的同一把 Key</label>` +
       `<div class="km-saved dim" id="kmSaved"></div>` +
       `<div class="form-group"><label for="kmLegal">法律工作台 AI Key（${KEY_PREFIX}…）</label>` +
-      `<input id="kmLegal" type="password" autocomplete="off" spellcheck="false" placeholder="${KEY_PREFIX}…（Zorvek API Key，仅存本机）"></div>` +
+      `<input id="kmLegal" type="password" autocomplete="off" spellcheck="false" placeholder="${KEY_PREFIX}…（Zorvek API Key，仅存本机）">` +
+      `<div class="km-base dim" id="kmLegalBase"></div></div>` +
       `<div class="form-group"><label for="kmOrlix">MarovelAI 中枢 Key（${KEY_PREFIX}…）</label>` +
-      `<input id="kmOrlix" type="password" autocomplete="off" spellcheck="false" placeholder="${KEY_PREFIX}…（Zorvek API Key，仅存本机）"></div>`,
+      `<input id="kmOrlix" type="password" autocomplete="off" spellcheck="false" placeholder="${KEY_PREFIX}…（Zorvek API Key，仅存本机）">` +
+      `<div class="km-base dim" id="kmOrlixBase"></div></div>`,
     actions:
       `<button type="button" class="btn btn-primary" data-action="save">保存</button>` +
       `<button type="button" class="btn btn-danger" data-action="clear">清除 Key</button>` +
@@ -57,6 +61,10 @@ export function openKeyDialog(deps: KeyDialogDeps): void {
     const legal = deps.keys().legal;
     dlg.q('#kmSaved')!.innerHTML = legal ? `当前已保存：${escapeHtml(keyMask(legal))}` : SAVED_NONE;
     dlg.q<HTMLButtonElement>('[data-action="clear"]')!.hidden = !legal;
+    // The address a key is sent to, so a changed one (say from a restored package) is seen.
+    const bases = deps.bases();
+    dlg.q('#kmLegalBase')!.textContent = '请求发往：' + bases.legal;
+    dlg.q('#kmOrlixBase')!.textContent = '请求发往：' + bases.orlix;
   };
   linkBox.addEventListener('change', applyLink);
   legalIn.addEventListener('input', () => { if (linkBox.checked) orlixIn.value = legalIn.value || orlixOwn; });

@@ -24,7 +24,19 @@ export async function exportData(passphrase: string): Promise<Uint8Array> {
   return sealPackage(JSON.stringify(snapshot), passphrase);
 }
 
-export interface RestoreResult { ok: true; count: number }
+export interface RestoreResult {
+  ok: true;
+  count: number;
+  /** Ends of the AI key whose request address the package changed: [end label, before, after]. */
+  movedBases: Array<[string, string, string]>;
+}
+
+/** Where each end's AI requests go, as the key manager reads it. */
+function aiBases(): Record<string, string> {
+  const km = window.KeyMgr;
+  if (!km || typeof km.getBase !== 'function') return {};
+  try { return { 法律工作台: String(km.getBase('legal')), MarovelAI: String(km.getBase('orlix')) }; } catch { return {}; }
+}
 
 /**
  * Opens a package and writes its stores back as one step: if storage refuses any write, every
@@ -38,10 +50,15 @@ export async function importData(file: Blob, passphrase: string): Promise<Restor
   if (!snap || typeof snap !== 'object' || snap.format !== 'marovel-legal-workbench') throw new Error('格式不符');
   if (Number(snap.schemaVersion) > 1) throw new Error('数据包来自更新版本，请升级Marovel·律师端');
   const plan = restorePlan(snap.categories, need().categoryMap);
+  const basesBefore = aiBases();
   const written = writeAll(plan.entries);
   if (!written.ok) throw new Error(written.msg);
   window.dispatchEvent(new Event('data-imported'));
-  return { ok: true, count: plan.count };
+  const basesAfter = aiBases();
+  const movedBases = Object.keys(basesBefore)
+    .filter((end) => basesAfter[end] !== undefined && basesAfter[end] !== basesBefore[end])
+    .map((end) => [end, basesBefore[end], basesAfter[end]] as [string, string, string]);
+  return { ok: true, count: plan.count, movedBases };
 }
 
 export function download(name: string, bytes: Uint8Array | Blob): void {
@@ -89,7 +106,13 @@ export function openDataManager(): void {
     input.value = '';
     if (!pass) { dlg.setMessage('请输入当初导出时设置的口令'); return; }
     importData(file, pass).then(
-      (res) => { logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`); dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原`, 'success'); },
+      (res) => {
+        logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`);
+        // A package can carry another AI address: the key and case data would go there next.
+        const moved = res.movedBases.map(([end, from, to]) => `${end}的 AI 请求地址已由 ${from} 改为 ${to}`).join('；');
+        dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原` +
+          (moved ? `。注意：${moved}，如非本人设置，请在「算力与 Key」中重新保存 Key。` : ''), moved ? 'info' : 'success');
+      },
       (err) => { logEntry('e', '数据包', '还原失败', errText(err)); dlg.setMessage('导入失败：' + errText(err)); },
     );
   });
