@@ -69,7 +69,7 @@ describe('the briefing through the host relay', () => {
     expect(Object.keys(body)).toEqual(['model', 'messages', 'temperature', 'max_tokens', 'stream']);
     expect(body).toMatchObject({ model: 'zorvek-v4-flash', temperature: 0.4, max_tokens: 2200, stream: false });
     expect(body.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
-    expect(body.messages[1].content).toContain('"title":"甲诉乙买卖合同纠纷"');
+    expect(body.messages[1].content).toContain('|甲诉乙买卖合同纠纷|');
     expect(body.messages[1].content).toContain('- 举证期限届满（2020-01-01，距今');
     const shown = briefPanel(page).locator('.ai-llm');
     expect(await shown.innerText()).toBe('一、重点提示\n<b>举证期限</b> & 开庭');
