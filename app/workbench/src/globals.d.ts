@@ -54,7 +54,7 @@ declare global {
     __callAIAsync?: (task: string, params?: unknown) => Promise<AiResult>;
     DueDiligence?: PracticeModule;
     IntlArb?: PracticeModule;
-    IntlCompliance?: PracticeModule;
+    IntlCompliance?: PracticeModule & { SEED: Readonly<Record<string, unknown>> };
     IntlDocs?: PracticeModule;
     IntlGba?: PracticeModule;
     IntlKB?: PracticeModule & Record<string, any>;
