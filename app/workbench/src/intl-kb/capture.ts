@@ -1,5 +1,6 @@
 // Seeding, capture through the page relays, and the one-minute scheduler.
 import type { WriteResult } from '../common/store';
+import { toast } from '../common/toast';
 import {
   isDue, makeItemFromFetched, mergeCaptured, pageFromBody, withSeeds,
   type KbItemRecord, type KbMetaRecord, type KbSource, type KbSourceResult, type StoredItem,
@@ -116,6 +117,8 @@ export function tick(onCaptured?: () => CapturedHook | undefined): void {
   if (running) return;
   if (!isDue(loadCfg(), Date.now(), lastRunEnd())) return;
   captureNow().then((outcome) => {
+    // A scheduled run redraws nothing, but storage refusing its results is still said.
+    if (outcome.writeError) toast(`定时抓取结果未能保存：${outcome.writeError}`, 'error');
     const hook = onCaptured?.();
     if (typeof hook === 'function') hook(outcome);
   }, (err) => console.error('[intl-kb] scheduled capture failed', err));
