@@ -78,14 +78,25 @@ describe('a capture run through the two relays', () => {
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(await page.locator('#content .kb-item .kb-title').first().innerText()).toBe('网信办');
 
-    // A second run: an unchanged page adds nothing, a changed title adds a second item.
+    // A second run, the user off to another view meanwhile: an unchanged page adds nothing, a
+    // changed title adds a second item, and the view shown is left alone.
     relays.log.length = 0;
-    relays.answer('json', S1, { body: contentsJson('<title>人大 新标题</title>') });
+    relays.answer('json', S1, { hang: true });
+    relays.answer('page', S1, { body: '<title>人大 新标题</title>' });
     relays.answer('json', S5, { body: contentsJson('<title>网信办</title><p>数据出境</p>') });
     relays.answer('page', S7, { status: 404 });
     await fetchButton(page).click();
-    await expect.poll(() => fetchButton(page).innerText()).toBe('立即抓取');
-    expect(await status(page).innerText()).toContain('成功 4 源，失败 3 源');
+    await until(() => relays.log.length === 1);
+    await page.evaluate(() => window.Workbench!.switchTo('clients'));
+    const clientsPage = await page.locator('#content').innerHTML();
+    await page.clock.runFor(20_000);
+    await expect.poll(() => relays.log.length).toBe(12);
+    await expect.poll(() => toastText(page)).toBe('success:抓取完成（含种子数据）');
+    expect(await page.evaluate(() => window.Workbench!.active())).toBe('clients');
+    expect(await page.locator('#content').innerHTML()).toBe(clientsPage);
+    await showKb(page);
+    expect(await status(page).innerText()).toBe('点击按钮配置抓取节奏，或「立即抓取」。');
+    expect(await page.locator('#content .rec-stat-value').first().innerText()).toBe('13');
     const after = await stored<Item[]>(page, ITEMS);
     expect(after).toHaveLength(13);
     expect(after[0]).toMatchObject({ title: '人大 新标题', url: S1 });
