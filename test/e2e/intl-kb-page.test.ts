@@ -71,6 +71,28 @@ describe('search and filters', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws the first rows at once and the rest as the reader scrolls; an empty store says what to do', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ title: `条目${String(i).padStart(2, '0')}`, date: '2026-12-01', capturedAt: 100 - i }));
+    const { context, page } = await openKb({ storage: items(...many) });
+    await showKb(page);
+    expect(await listHeading(page)).toBe('知识条目（48/48）');
+    expect(await page.locator('#content .kb-item').count()).toBe(30);
+    const more = page.locator('#content .kb-more');
+    expect(await more.textContent()).toBe('已显示 30 / 48 条，向下滚动继续加载');
+    await more.scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('#content .kb-item').count()).toBe(48);
+    expect(await more.count()).toBe(0);
+    expect((await listTitles(page)).filter((t) => t.startsWith('条目')).slice(0, 3)).toEqual(['条目00', '条目01', '条目02']);
+
+    await page.evaluate((k) => localStorage.setItem(k, '[]'), ITEMS);
+    await page.evaluate(() => window.Workbench!.switchTo('dashboard'));
+    await showKb(page);
+    expect(await page.locator('#content [data-kb-list]').innerText()).toBe('当前筛选下无条目\n点「＋ 新增」录入要点，或点「立即抓取」抓取官方源。');
+    await context.close();
+  });
+});
+
 describe('item rows', () => {
   it('offers "原文" only for web addresses, shows markup as text, fills the AI box, and deletes one row at a time', async () => {
     const XSS = '<img src=x onerror="window.__hit=1">';
@@ -86,7 +108,7 @@ describe('item rows', () => {
     const link = itemRow(page, '网页').getByRole('link', { name: '原文' });
     expect(await link.evaluate((a: HTMLAnchorElement) => [a.href, a.target, a.rel])).toEqual(['https://example.test/a?b=1', '_blank', 'noopener noreferrer']);
     expect(await page.locator('#content .kb-item img').count()).toBe(0);
-    expect(await itemRow(page, XSS).locator('.kb-summary').innerText()).toBe(XSS);
+    expect(await itemRow(page, XSS).locator('.kb-summary').textContent()).toBe(XSS);
 
     const row = itemRow(page, '网页');
     await row.getByRole('button', { name: 'AI 摘要' }).click();

@@ -68,7 +68,7 @@ export function recordBoxes(page: Page): string[] {
   return seen;
 }
 
-export const listTitles = (page: Page) => page.locator('#content .kb-item .kb-title').allInnerTexts();
+export const listTitles = (page: Page) => page.locator('#content .kb-item .kb-title').allTextContents();
 export const listHeading = (page: Page) => page.locator('#content [data-kb-count]').innerText();
 export const itemRow = (page: Page, title: string) =>
   page.locator('#content .kb-item').filter({ has: page.locator('.kb-title', { hasText: title }) });

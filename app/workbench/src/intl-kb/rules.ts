@@ -325,6 +325,7 @@ export class ItemList {
 
   private haystack(i: number): string {
     if (!this.hay) {
+      // One lower-cased search text per item, built once per draw.
       this.hay = this.items.map((it) =>
         (text(it.title) + text(it.summary) + text(it.topic) + tagsOf(it.tags).join(' ')).toLowerCase());
     }
@@ -362,6 +363,12 @@ export class ItemList {
     }
     this.orders.set(sort, o);
     return o;
+  }
+
+  /** Prepares the search texts and the order of a sort ahead of the first keystroke. */
+  prepare(sort: SortKey): void {
+    this.haystack(0);
+    this.order(sort);
   }
 
   /** Stored positions of the items shown, in the order shown. */
