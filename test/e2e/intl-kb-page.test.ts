@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, downloadOf } from './support/browser';
+import { closeBrowser, downloadOf, workbenchSite } from './support/browser';
 import { SPLASH_DONE_MS } from './shell-support';
 import { CFG, ITEMS, WATCH, itemRow, listHeading, listTitles, openKb, recordBoxes, showKb, stored, toastText } from './intl-kb-support';
 
@@ -96,7 +96,9 @@ describe('a long list', () => {
 describe('item rows', () => {
   it('offers "原文" only for web addresses, shows markup as text, fills the AI box, and deletes one row at a time', async () => {
     const XSS = '<img src=x onerror="window.__hit=1">';
-    const { context, page } = await openKb({ storage: items(
+    // Another origin than the page's, so the test's storage set-up does not run again for it.
+    const lexcom = `${(await workbenchSite()).url.replace('127.0.0.1', 'localhost')}/official-lexcom`;
+    const { context, page } = await openKb({ settings: { 'official.lexcom': lexcom }, storage: items(
       { title: '脚本链接', url: 'javascript:alert(1)' }, { title: '数据链接', url: 'data:text/html,<b>x</b>' },
       { title: '网页', url: 'https://example.test/a?b=1', tags: ['标签甲'] }, { title: XSS, summary: XSS, tags: [XSS] },
       { id: undefined, title: '无编号' }, { id: undefined, title: '无编号' },
@@ -109,6 +111,11 @@ describe('item rows', () => {
     expect(await link.evaluate((a: HTMLAnchorElement) => [a.href, a.target, a.rel])).toEqual(['https://example.test/a?b=1', '_blank', 'noopener noreferrer']);
     expect(await page.locator('#content .kb-item img').count()).toBe(0);
     expect(await itemRow(page, XSS).locator('.kb-summary').textContent()).toBe(XSS);
+
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '直达官网' }).first().click()]);
+    await popup.waitForLoadState();
+    expect([popup.url(), await popup.evaluate(() => window.opener)]).toEqual([lexcom, null]);
+    await popup.close();
 
     const row = itemRow(page, '网页');
     await row.getByRole('button', { name: 'AI 摘要' }).click();

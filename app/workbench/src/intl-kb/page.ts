@@ -25,6 +25,9 @@ const FIRST_ROWS = 30;
 const MORE_ROWS = 200;
 const HITS_LISTED = 5;
 
+const COUNT = new Intl.NumberFormat('zh-CN');
+const count = (n: number) => COUNT.format(n);
+
 // Page state: lives until the page reloads, also while another view is shown.
 const state: ListState = { q: '', jurisdiction: null, domain: null, importance: null, sort: 'date-desc' };
 let lastTitle = DEFAULT_TITLE;
@@ -57,10 +60,10 @@ function watchCard(watch: KbWatchRecord): string {
   let status = '';
   if (watch.words.length) {
     const last = watch.last ? localDate(new Date(watch.last)) : '尚未比对';
-    status = `<div class="kb-watch-status">盯守中：${escapeHtml(watch.words.join('、'))}\u3000上次比对：${escapeHtml(last)}\u3000命中：${watch.hits.length} 条</div>`;
+    status = `<div class="kb-watch-status">盯守中：${escapeHtml(watch.words.join('、'))}\u3000上次比对：${escapeHtml(last)}\u3000命中：${count(watch.hits.length)} 条</div>`;
     const hits = watch.hits.slice(0, HITS_LISTED).map((t) =>
       `<div class="kb-hit" title="${escapeHtml(t)}">· ${escapeHtml(t)}</div>`).join('');
-    const rest = watch.hits.length > HITS_LISTED ? `<div class="kb-hit-more dim">… 其余 ${watch.hits.length - HITS_LISTED} 条见下方条目列表</div>` : '';
+    const rest = watch.hits.length > HITS_LISTED ? `<div class="kb-hit-more dim">… 其余 ${count(watch.hits.length - HITS_LISTED)} 条见下方条目列表</div>` : '';
     status += hits || rest ? `<div class="kb-hits">${hits}${rest}</div>` : '';
   }
   return `<section class="card kb-card kb-watch">${cardHead('法规盯守', '本地比对 · 不做后台推送')}` +
@@ -123,7 +126,7 @@ export function itemRow(item: StoredItem, pos: number): string {
     `<div class="kb-ai" data-kb-aibox hidden></div></article>`;
 }
 
-const countText = (shown: number, total: number) => `知识条目（${shown}/${total}）`;
+const countText = (shown: number, total: number) => `知识条目（${count(shown)}/${count(total)}）`;
 
 /** The AI summary of an item: the synchronous AI entry's markup, or this module's fallback texts. */
 export function aiSummary(item: StoredItem): string {
@@ -162,7 +165,7 @@ function drawList(root: HTMLElement, list: ItemList): void {
   if (next >= shown.length) return;
   const marker = document.createElement('div');
   marker.className = 'kb-more dim';
-  const label = () => { marker.textContent = `已显示 ${next} / ${shown.length} 条，向下滚动继续加载`; };
+  const label = () => { marker.textContent = `已显示 ${count(next)} / ${count(shown.length)} 条，向下滚动继续加载`; };
   label();
   listEl.appendChild(marker);
   const more = () => {
@@ -194,7 +197,7 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
     `<button type="button" class="btn" data-kb-fetch>立即抓取</button>`;
   container.innerHTML = `<div class="kb-page">` + pageHead(lastTitle, lastSub, tools) +
     `<div class="rec-stats kb-stats">` +
-    statCard('知识条目', items.length) + statCard('涉外·新法/政策', high, '高价值') +
+    statCard('知识条目', count(items.length)) + statCard('涉外·新法/政策', count(high), '高价值') +
     statCard('抓取源', sources().length) + statCard('上次抓取', lastRun) +
     `</div>` +
     `<div class="kb-grid">${officialCard()}${watchCard(watch)}</div>` +
@@ -228,7 +231,7 @@ export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaR
   on('[data-kb-cfg]', 'click', () => openCfgModal(container));
   on('[data-kb-official]', 'click', (el) => {
     const site = official()[Number(el.dataset.kbOfficial)];
-    if (site) window.open(site.url, '_blank', 'noopener,noreferrer');
+    if (site && isWebUrl(site.url)) window.open(site.url, '_blank', 'noopener,noreferrer');
   });
 
   // Each keystroke redraws the list and its counts only, so the field keeps focus and caret.
