@@ -220,8 +220,9 @@ export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaR
   const list = new ItemList(items);
   drawList(container, list);
   // The search texts are built while the page is idle, so the first keystroke costs no more than the next.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 50));
-  idle(() => list.prepare(state.sort));
+  const prepare = () => list.prepare(state.sort);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare, { timeout: 250 });
+  else window.setTimeout(prepare, 50);
   const on = (sel: string, ev: string, fn: (el: HTMLElement, e: Event) => void) =>
     container.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener(ev, (e) => fn(el, e)));
 
