@@ -177,7 +177,7 @@ export function openYmPicker(): Dialog {
       `<span class="ym-year">${year} 年</span>` +
       `<button type="button" class="btn rec-icon-btn" data-action="next-year" title="下一年" aria-label="下一年">${CHEVRON_R}</button></div>` +
       `<div class="ym-grid">${months()}</div>`,
-    actions: `<button type="button" class="btn" data-action="today">回到今天</button><button type="button" class="btn" data-close>关闭</button>`,
+    actions: `<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn" data-action="today">回到今天</button>`,
     onAction(action, target, d) {
       if (action === 'prev-year' || action === 'next-year') {
         year += action === 'prev-year' ? -1 : 1;

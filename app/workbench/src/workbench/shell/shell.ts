@@ -6,12 +6,15 @@ import { activeKey, back, renderView, switchTo } from './router';
 import { mock } from '../cases/dashboard';
 import { openNewCaseModal } from '../cases/cases';
 import { init } from './boot';
+import { icon } from '../../common/icons';
 
 export function toast(message: string, kind?: ToastKind): void {
   showToast(message, kind === 'error' ? 'error' : 'success');
 }
 
 export function startShell(): void {
+  const logo = document.querySelector('#splash .splash-logo');
+  if (logo && !logo.firstElementChild) logo.innerHTML = icon('scales');
   window.Workbench = {
     switchTo,
     back,

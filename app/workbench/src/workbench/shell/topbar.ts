@@ -31,7 +31,7 @@ const FEEDBACK_ICON =
   `<path d="M4 5.5A1.5 1.5 0 0 1 5.5 4h13A1.5 1.5 0 0 1 20 5.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 4v-4h0A1.5 1.5 0 0 1 4 14.5z"/><path d="M8.5 9h7M8.5 12h4"/></svg>`;
 
 const TOPBAR_MARKUP =
-  `<div class="tb-brand"><span class="tb-logo" aria-hidden="true">⚖️</span><span class="tb-name">律师工作台</span></div>` +
+  `<div class="tb-brand"><span class="tb-logo" aria-hidden="true">${icon('scales')}</span><span class="tb-name">律师工作台</span></div>` +
   `<label class="tb-search"><span class="tb-search-ico" aria-hidden="true">${icon('search')}</span>` +
   `<input type="search" placeholder="搜索案件、当事人、文书…" aria-label="搜索"></label>` +
   `<div class="tb-tools">` +
@@ -45,7 +45,7 @@ const TOPBAR_MARKUP =
   `<div class="tb-slot"><button type="button" class="tb-btn" id="themeBtn"></button>` +
   `<div class="popover theme-menu" id="themeMenu" hidden><div class="pop-head">主题</div>` +
   THEME_ROWS.map(([mode, label, ico]) =>
-    `<button type="button" class="menu-row" data-theme-row="${mode}">${icon(ico)}<span class="menu-label">${label}</span><span class="menu-check" aria-hidden="true">✓</span></button>`).join('') +
+    `<button type="button" class="menu-row" data-theme-row="${mode}">${icon(ico)}<span class="menu-label">${label}</span><span class="menu-check" aria-hidden="true">${icon('check')}</span></button>`).join('') +
   `</div></div>` +
   `<button type="button" class="tb-btn" id="backupBtn" title="备份数据(.vqd) · 数据安全" aria-label="备份数据">${icon('upload')}</button>` +
   `<button type="button" class="tb-btn" id="feedbackBtn" title="反馈意见 / Bug" aria-label="反馈意见">${FEEDBACK_ICON}</button>` +
