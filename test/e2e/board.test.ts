@@ -98,7 +98,10 @@ describe('system board', () => {
       today: (r.querySelector('.gantt-today') as HTMLElement).style.left,
       bars: [...r.querySelectorAll<HTMLElement>('.gantt-bar')].map((b) => [b.dataset.phase, b.dataset.state, parseFloat(b.style.left), b.title]),
     })));
-    expect(rows.map((r) => r.title)).toEqual([TITLE20.slice(0, 12), '零进度案', '全进度案', '百日前案', '八十日后案', '进度不明案']);
+    expect(rows.map((r) => r.title)).toEqual([TITLE20.slice(0, 12) + '…', '零进度案', '全进度案', '百日前案', '八十日后案', '进度不明案']);
+    expect(await page.locator('.gantt-title a').first().getAttribute('title')).toBe(TITLE20 + ' · 前往案件');
+    // a case without a progress figure says so instead of drawing faint bars alone
+    expect(await page.locator('.gantt-noprog').allInnerTexts()).toEqual(['未填进度，阶段按未开始显示']);
     expect(rows.every((r) => r.today === '37.5%')).toBe(true);
     const states = (i: number) => rows[i].bars.map((b) => b[1]);
     expect(states(0)).toEqual(['done', 'done', 'current', 'pending', 'pending']);

@@ -4,6 +4,7 @@ import { escapeHtml } from '../../common/escape';
 import { showToast } from '../../common/toast';
 import { icon } from '../../common/icons';
 import { switchTo } from './router';
+import { arrangePopups } from './popup-layout';
 
 type Mode = 'system' | 'light' | 'dark';
 const THEME_ROWS: ReadonlyArray<readonly [Mode, string, string]> = [
@@ -54,15 +55,33 @@ const TOPBAR_MARKUP =
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-// The pop-up opened last stands above the others.
+// The pop-up opened last stands above the others, and the earlier ones move aside so that none
+// covers another's text.
 let popLayer = 60;
+const openPops: HTMLElement[] = [];
+function arrange(): void {
+  for (const p of openPops) p.style.right = '';
+  const boxes = [...openPops].reverse().map((p) => {
+    const r = p.getBoundingClientRect();
+    return { id: p.id, left: r.left, width: r.width };
+  });
+  const shifts = arrangePopups(boxes);
+  for (const p of openPops) if (shifts[p.id]) p.style.right = `${shifts[p.id]}px`;
+}
 function showPop(pop: HTMLElement): void {
   pop.style.zIndex = String(++popLayer);
   pop.hidden = false;
+  const i = openPops.indexOf(pop);
+  if (i >= 0) openPops.splice(i, 1);
+  openPops.push(pop);
+  arrange();
 }
 /** Hides a pop-up; the video tiles of a hidden panel stop decoding. */
 function hidePop(pop: HTMLElement): void {
   pop.hidden = true;
+  pop.style.right = '';
+  const i = openPops.indexOf(pop);
+  if (i >= 0) openPops.splice(i, 1);
   pop.querySelectorAll('video').forEach((v) => { try { v.pause(); } catch { /* ignore */ } });
 }
 
@@ -114,7 +133,7 @@ function bindNotify(): void {
   buildNotifyMenu([]);
   bell.addEventListener('click', () => {
     if (menu.hidden) { showPop(menu); if (dot) dot.hidden = true; }
-    else menu.hidden = true;
+    else hidePop(menu);
   });
   menu.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
@@ -130,7 +149,7 @@ function bindNotify(): void {
     if (!n) return;
     n.unread = false;
     item.classList.remove('unread');
-    menu.hidden = true;
+    hidePop(menu);
     switchTo(n.view);
   });
 }
@@ -177,7 +196,7 @@ function bindThemeMenu(): void {
   if (!menu || !btn) return;
   btn.addEventListener('click', () => {
     if (menu.hidden) { renderThemeMenuActive(); showPop(menu); }
-    else menu.hidden = true;
+    else hidePop(menu);
   });
   menu.addEventListener('click', (ev) => {
     const row = (ev.target as HTMLElement).closest<HTMLElement>('[data-theme-row]');
@@ -187,7 +206,7 @@ function bindThemeMenu(): void {
     else showToast('主题模块未就绪', 'error');
     updateThemeIcon();
     renderThemeMenuActive();
-    menu.hidden = true;
+    hidePop(menu);
   });
 }
 
@@ -223,6 +242,7 @@ export function bindTopbar(): void {
   bindNotify();
   bindThemeMenu();
   bindOutsideClicks();
+  window.addEventListener('resize', () => { if (openPops.length) arrange(); });
   byId('backupBtn')?.addEventListener('click', () => callOut('WbData', 'openDataManager', '数据管理未就绪'));
   byId('feedbackBtn')?.addEventListener('click', () => callOut('Feedback', 'open', '反馈模块未就绪'));
   // The search field searches nothing yet; Enter must not reload anything.
