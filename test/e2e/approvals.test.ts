@@ -150,7 +150,7 @@ describe('rejection and resubmission', () => {
     // the rejected sheet: the result box, two buttons, no history
     await rows(page).first().getByRole('button', { name: '查看' }).click();
     await see(sheet(page).locator('.as-area')).toHaveText('审批结果已拒绝：' + reason);
-    await see(sheet(page).locator('.as-actions button')).toHaveText(['导出 PDF', '关闭']);
+    await see(sheet(page).locator('.as-actions button')).toHaveText(['关闭', '导出 PDF']);
     await see(sheet(page).locator('.as-history')).toHaveCount(0);
     await closeSheet(page);
     // the resubmission dialog shows the reason

@@ -54,9 +54,11 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
       if (!updated) return;
       rec = updated;
       saved = body.innerHTML;
+      // The list behind shows what is stored now (已生成 and the time), whichever action stored it.
+      redrawDocs();
       if (action === 'word') { exportDocx(updated); return; }
       d.close();
-      if (action === 'save') { redrawDocs(); showToast('文书已保存'); return; }
+      if (action === 'save') { showToast('文书已保存'); return; }
       printDoc(updated);
     },
   });
