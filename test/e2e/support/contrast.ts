@@ -103,13 +103,16 @@ function collect(): Sample[] {
     }
     return parts.join(' > ');
   };
-  const mediaBehind = (holder: Element, pathChild: Element | null, rect: DOMRect) => {
-    for (const m of holder.querySelectorAll('img, video, canvas')) {
-      if (pathChild && (pathChild === m || pathChild.contains(m))) continue;
-      const r = m.getBoundingClientRect();
-      if (r.width && r.height && r.left < rect.right && r.right > rect.left && r.top < rect.bottom && r.bottom > rect.top) return true;
-    }
-    return false;
+  /** The pictures painted under a point, in paint order; null when something unrelated covers the text there. */
+  const under = (el: Element, rect: DOMRect): Element[] | null => {
+    const x = Math.min(innerWidth - 1, Math.max(0, rect.left + rect.width / 2));
+    const y = Math.min(innerHeight - 1, Math.max(0, rect.top + rect.height / 2));
+    if (rect.bottom < 0 || rect.top > innerHeight || rect.right < 0 || rect.left > innerWidth) return [];
+    const stack = document.elementsFromPoint(x, y);
+    const top = stack[0];
+    if (top && top !== el && !el.contains(top) && !top.contains(el)) return null;
+    const at = stack.findIndex((e) => e === el || el.contains(e) || e.contains(el));
+    return stack.slice(at + 1).filter((e) => /^(IMG|VIDEO|CANVAS)$/.test(e.tagName));
   };
   const inactive = (el: Element) => !!el.closest('button:disabled, input:disabled, select:disabled, textarea:disabled, fieldset:disabled, [aria-disabled="true"]');
 
@@ -122,11 +125,16 @@ function collect(): Sample[] {
     for (let e: Element | null = el; e; e = e.parentElement) totalOpacity *= parseFloat(getComputedStyle(e).opacity);
     if (totalOpacity < 0.05) return;
     const outsideWallpaper = !el.closest('#wallpaper');
+    // Covered by something else (an open pop-up): not legible there, nothing to measure.
+    const media = under(el, rect);
+    if (!media) return;
+    const mediaBehind = (holder: Element, pathChild: Element | null) =>
+      media.some((m) => holder.contains(m) && !(pathChild && pathChild.contains(m)));
     for (let e: Element | null = el; e; child = e, e = e.parentElement) {
       // The wallpaper lies between the page's own background and everything else.
       if (e === document.body && wallpaperOn && outsideWallpaper) { base = 'wallpaper'; break; }
       const s = getComputedStyle(e);
-      if (mediaBehind(e, child, rect)) layers.push({ bg: ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'], opacity: 1 });
+      if (mediaBehind(e, child)) layers.push({ bg: ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'], opacity: 1 });
       const imgs = s.backgroundImage !== 'none' ? colourList(s.backgroundImage) : [];
       // Listed topmost first: media inside the element, then its background image, then its colour.
       const image = s.backgroundImage.includes('url(') ? ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'] : imgs;

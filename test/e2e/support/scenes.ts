@@ -111,7 +111,8 @@ export async function showView(page: Page, key: string): Promise<void> {
 export async function closeAll(page: Page): Promise<void> {
   await page.evaluate(() => {
     document.querySelectorAll('body > .overlay').forEach((o) => o.remove());
-    document.querySelectorAll<HTMLElement>('.popover').forEach((p) => { p.hidden = true; });
+    document.querySelectorAll<HTMLElement>('.popover').forEach((p) => { p.hidden = true; p.style.right = ''; });
+    document.getElementById('toast')?.classList.remove('show');
   });
 }
 
@@ -142,6 +143,19 @@ export const SCENES: Scene[] = [
     },
   },
   { name: 'data-manager', view: 'dashboard', open: async (p) => { await p.locator('#backupBtn').click(); await waitDialog(p, '数据管理'); } },
+  {
+    name: 'restore-question', view: 'dashboard', open: async (p) => {
+      await p.locator('#backupBtn').click();
+      await waitDialog(p, '数据管理');
+      await p.getByPlaceholder('设一个口令（导入时需同口令）').fill('pw');
+      // a package of this very workbench, sealed by the page itself
+      const bytes: number[] = await p.evaluate(async () => Array.from(await window.WbData.exportData('pw') as Uint8Array));
+      await p.locator('#dmFile').setInputFiles({ name: '备份.vqd', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+      await waitDialog(p, '确认导入数据包');
+    },
+  },
+  { name: 'toast', view: 'dashboard', open: async (p) => { await p.evaluate(() => window.Workbench!.toast('案件已创建：劳动争议（加班费）')); await p.locator('#toast.show').waitFor(); } },
+  { name: 'toast-error', view: 'dashboard', open: async (p) => { await p.evaluate(() => window.Workbench!.toast('保存失败：本地存储空间已满，未能保存', 'error')); await p.locator('#toast.show').waitFor(); } },
   { name: 'personal-panel', view: 'dashboard', open: async (p) => { await p.locator('#avatarBtn').click(); await waitDialog(p, '个人化'); } },
   {
     name: 'briefing', view: 'dashboard', open: async (p) => {
@@ -153,6 +167,23 @@ export const SCENES: Scene[] = [
   { name: 'new-case', view: 'dashboard', open: async (p) => { await click(p, '＋ 新建案件'); await waitDialog(p, '新建案件'); } },
   { name: 'case-detail', view: 'cases', open: async (p) => { await click(p, '详情'); await topDialog(p).waitFor(); } },
   { name: 'case-import', view: 'cases', open: async (p) => { await click(p, '导入(Excel/CSV)'); await waitDialog(p, '导入案件数据'); } },
+  {
+    // The parsed sheet comes from the host bridge, which a plain page lacks: a stand-in answers it.
+    name: 'import-mapping', view: 'clients', open: async (p) => {
+      await p.evaluate(() => {
+        window.__parseImportFile = async () => ({
+          ok: true, sheets: [{ name: 'Sheet1', rows: [
+            ['客户名称', '联系电话', '通讯地址', '一个很长很长的自定义备注列标题'],
+            ['上海乙贸易有限公司', '021-55550000', '上海市长宁区延安西路 1 号', '新客户'],
+            ['赵某', '13900001111', '上海市闵行区', ''],
+          ] }],
+        });
+      });
+      await click(p, '导入(Excel/CSV)');
+      await p.locator('.imp-input').setInputFiles({ name: '客户名单.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') });
+      await p.locator('.imp-map-row').first().waitFor();
+    },
+  },
   { name: 'approval-new', view: 'approval', open: async (p) => { await click(p, '＋ 新建授权申请'); await waitDialog(p, '新建授权申请'); } },
   { name: 'approval-sheet', view: 'approval', open: async (p) => { await click(p, '审批/签'); await p.locator('.approv-sheet').waitFor(); } },
   { name: 'approval-supplement', view: 'approval', open: async (p) => { await click(p, '补充并重发起'); await waitDialog(p, '补充材料'); } },

@@ -60,6 +60,8 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 let popLayer = 60;
 const openPops: HTMLElement[] = [];
 function arrange(): void {
+  // a pop-up hidden by other means no longer counts
+  for (let i = openPops.length - 1; i >= 0; i--) if (openPops[i].hidden) openPops.splice(i, 1);
   for (const p of openPops) p.style.right = '';
   const boxes = [...openPops].reverse().map((p) => {
     const r = p.getBoundingClientRect();
