@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, getBrowser, workbenchSite } from './support/browser';
 import { contrastFindings, wallpaperMap, type ContrastFinding } from './support/contrast';
-import { englishDates, layoutFindings, type LayoutFinding } from './support/layout';
+import { englishDates, layoutFindings, sidewaysScroll, type LayoutFinding } from './support/layout';
 import { ACCENT_IDS, SCENES, VIEWS, closeAll, sampleStorage, showView, waitForWorkbench } from './support/scenes';
 
 afterAll(closeBrowser);
@@ -82,6 +82,7 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       await showView(page, view);
       await measure(view);
       layout.push(...(await layoutFindings(page)).map((f) => `${view}: ${showLayout(f)}`));
+      layout.push(...(await sidewaysScroll(page)).map((f) => `${view}: sideways: ${f}`));
     }
     for (const scene of SCENES) {
       await closeAll(page);
@@ -89,6 +90,7 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       await scene.open(page);
       await measure(scene.name);
       layout.push(...(await layoutFindings(page, 'body > .overlay, .popover:not([hidden])')).map((f) => `${scene.name}: ${showLayout(f)}`));
+      layout.push(...(await sidewaysScroll(page)).map((f) => `${scene.name}: sideways: ${f}`));
       const wrong = await actionOrder(page);
       if (wrong) order.push(wrong);
     }

@@ -58,6 +58,13 @@ export async function layoutFindings(page: Page, rootSelector = 'body'): Promise
   }, rootSelector);
 }
 
+/** The content area, the navigation, dialogs and pop-ups never need scrolling sideways; only tables may. */
+export async function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#content, #nav, #sidebar, body > .overlay .dlg, .popover:not([hidden])')]
+    .filter((el) => el.scrollWidth > el.clientWidth + 1)
+    .map((el) => `${el.id ? '#' + el.id : '.' + [...el.classList].join('.')} ${el.scrollWidth} > ${el.clientWidth}`));
+}
+
 const ENGLISH = /\b(?:Jan(?:uary)?|Feb(?:ruary)?|Mar(?:ch)?|Apr(?:il)?|May|June?|July?|Aug(?:ust)?|Sep(?:t|tember)?|Oct(?:ober)?|Nov(?:ember)?|Dec(?:ember)?|Mon(?:day)?|Tue(?:sday)?|Wed(?:nesday)?|Thu(?:rsday)?|Fri(?:day)?|Sat(?:urday)?|Sun(?:day)?)\b|\d\s?(?:AM|PM|am|pm)\b|\b(?:AM|PM)\s?\d/;
 
 /** Month and weekday names or a twelve-hour clock anywhere the page shows text. */
