@@ -71,6 +71,13 @@ const ENGLISH = /\b(?:Jan(?:uary)?|Feb(?:ruary)?|Mar(?:ch)?|Apr(?:il)?|May|June?
 export async function englishDates(page: Page): Promise<string[]> {
   const texts = await page.evaluate(() => {
     const list = [document.body.innerText];
+    // The browser draws its own date and time fields in its own language: 12/26/2026, 09:00 AM.
+    const zh = /^zh\b/i.test(navigator.language) && /^zh\b/i.test(new Intl.DateTimeFormat().resolvedOptions().locale);
+    if (!zh) {
+      for (const f of document.querySelectorAll<HTMLInputElement>('input[type="date"], input[type="time"], input[type="datetime-local"], input[type="month"]')) {
+        if (f.getBoundingClientRect().width) list.push(`Dec 12/26/2026 09:00 AM (a ${f.type} field of the browser, labelled ${f.labels?.[0]?.textContent ?? f.name})`);
+      }
+    }
     for (const el of document.querySelectorAll('[title], [placeholder], [aria-label], input, option')) {
       for (const a of ['title', 'placeholder', 'aria-label']) { const v = el.getAttribute(a); if (v) list.push(v); }
       if (el instanceof HTMLInputElement || el instanceof HTMLOptionElement) list.push(el.value);

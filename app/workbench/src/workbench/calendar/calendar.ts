@@ -1,6 +1,7 @@
 // Calendar board (view "schedule"): the month grid, the day card, the countdown, the AI
 // deadline warning, the year-month picker and the entry dialog.
 import { escapeHtml } from '../../common/escape';
+import { dateTimeInput, dateTimeValue } from '../../common/date-field';
 import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
@@ -208,8 +209,8 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
   const type = entry ? txt(entry.type) : CAL_TYPES[0];
   const body =
     `<div class="form-row">` +
-    group('日期', (id) => `<input id="${id}" name="date" type="date" value="${escapeHtml(entry ? entry.date : calView.selected)}">`) +
-    group('时间', (id) => `<input id="${id}" name="time" type="time" value="${escapeHtml(entry ? entry.time : '09:00')}">`) + `</div>` +
+    group('日期', (id) => dateTimeInput('date', id, 'date', entry ? txt(entry.date) : calView.selected)) +
+    group('时间', (id) => dateTimeInput('time', id, 'time', entry ? txt(entry.time) : '09:00')) + `</div>` +
     `<div class="form-row">` +
     group('类型', (id) => `<select id="${id}" name="type">${CAL_TYPES.map((t) => `<option value="${t}"${t === type ? ' selected' : ''}>${t}</option>`).join('')}</select>`) +
     group('标题', (id) => `<input id="${id}" name="title" value="${escapeHtml(entry ? entry.title : '')}">`) + `</div>` +
@@ -222,9 +223,13 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
       if (action !== 'save') return;
       const pick = fieldValue(d.box, 'case');
       const chosen = pick === '' ? undefined : cases[Number(pick)];
+      const date = dateTimeValue(d.q<HTMLInputElement>('[name="date"]'));
+      const time = dateTimeValue(d.q<HTMLInputElement>('[name="time"]'));
+      if (date === null) { d.setMessage('日期请按 YYYY-MM-DD 填写，如 2026-08-01', 'error'); return; }
+      if (time === null) { d.setMessage('时间请按 HH:MM（24 小时制）填写，如 09:30', 'error'); return; }
       const rec = entryFromForm({
-        date: fieldValue(d.box, 'date').trim(),
-        time: fieldValue(d.box, 'time').trim(),
+        date,
+        time,
         type: fieldValue(d.box, 'type'),
         title: fieldValue(d.box, 'title').trim(),
         caseRef: chosen ? txt(chosen.title) : '',
