@@ -104,6 +104,15 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       await closeAll(page);
       await measure(`accent ${id}`);
     }
+    // The first-run setup, both of its modes, from an empty workbench.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('.setup-card').waitFor();
+    await measure('setup');
+    await page.locator('.setup-mode', { hasText: '实习律师' }).click();
+    await page.locator('.setup-submit').click();
+    await measure('setup trainee');
+    layout.push(...(await layoutFindings(page, '#setup')).map((f) => `setup: ${showLayout(f)}`));
     const l = lowest.f;
     console.log(`[look] ${theme}: lowest ${l ? `${l.ratio}:1 (needs ${l.need}) 「${l.text}」 at ${l.at}` : 'none'}`);
     expect(contrast, contrast.join('\n')).toEqual([]);
