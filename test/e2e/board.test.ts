@@ -147,6 +147,8 @@ describe('system board', () => {
     expect(await page.locator('.load-row').count()).toBe(0);
     expect(await page.locator('.gantt-tick').count()).toBe(9);
     expect(await page.locator('.gantt-row:not(.gantt-head)').count()).toBe(0);
+    // each empty part says why and what to do
+    expect(await page.locator('.board-none').allInnerTexts()).toEqual(Array(4).fill('暂无案件：在「案件管理」新建或导入后显示'));
     expect(await page.locator('.deadline-table tbody').innerText()).toContain('暂无待办期限');
     await context.close();
   });
