@@ -53,7 +53,7 @@ try {
     for (const size of SIZES) {
       const tag = `${theme}-${size.width}`;
       const wanted = (name) => `${tag}-${name}`.includes(filter);
-      if (![...VIEWS, ...SCENES.map((s) => s.name), 'setup'].some((n) => wanted(n))) continue;
+      if (![...VIEWS, ...SCENES.map((s) => s.name), 'splash', 'setup'].some((n) => wanted(n))) continue;
       // An English browser: whatever the page shows must still be Chinese.
       const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Asia/Shanghai', colorScheme: theme, viewport: size, reducedMotion: 'reduce' });
       await context.addInitScript((entries) => {
@@ -87,6 +87,13 @@ try {
           failures.push(`${tag}-${scene.name}: ${String(err?.message ?? err).split('\n')[0]}`);
         }
         await closeAll(page);
+      }
+      if (wanted('splash')) {
+        await page.reload();
+        await page.locator('#splash[data-step]').waitFor();
+        await page.screenshot({ path: join(out, `${tag}-splash.png`) });
+        shots++;
+        await waitForWorkbench(page);
       }
       if (wanted('setup')) {
         // The first-run setup, from an empty workbench.

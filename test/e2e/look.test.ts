@@ -104,6 +104,10 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       await closeAll(page);
       await measure(`accent ${id}`);
     }
+    // The boot splash while it stands.
+    await page.reload();
+    await page.locator('#splash[data-step]').waitFor();
+    await measure('splash');
     // The first-run setup, both of its modes, from an empty workbench.
     await page.evaluate(() => localStorage.clear());
     await page.reload();
