@@ -100,7 +100,9 @@ export function see(loc: Locator) {
     lacksText: (t: string) => expect.poll(async () => norm(await loc.textContent())).not.toContain(norm(t)),
     toBeVisible: () => expect.poll(() => loc.isVisible()).toBe(true),
     toBeHidden: () => expect.poll(() => loc.isHidden()).toBe(true),
-    toHaveAttribute: (name: string, v: string) => expect.poll(() => loc.getAttribute(name)).toBe(v),
+    toHaveAttribute: (name: string, v: string | RegExp) => (v instanceof RegExp
+      ? expect.poll(async () => (await loc.getAttribute(name)) ?? '').toMatch(v)
+      : expect.poll(() => loc.getAttribute(name)).toBe(v)),
     toBeChecked: () => expect.poll(() => loc.isChecked()).toBe(true),
     toBeDisabled: () => expect.poll(() => loc.isDisabled()).toBe(true),
     toHaveCSS: (prop: string, v: string) => expect.poll(() => loc.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)).toBe(v),

@@ -1,6 +1,6 @@
 // Small PDFs written here for the viewer tests: pages of one colour each, a page holding a large
 // image, and a document that carries scripts. Offsets in the cross-reference table are exact.
-import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 
 type Obj = string | Buffer;
 
@@ -37,19 +37,17 @@ export function colourPages(colours: Array<[number, number, number]>, catalogExt
   return assemble(objects);
 }
 
-/** One page holding a noisy RGB image of w × h pixels: a file about w·h·3 bytes large. */
+/** One page holding a noisy, uncompressed RGB image of w × h pixels: a file a little over w·h·3 bytes. */
 export function imagePdf(w: number, h: number): Buffer {
-  const raw = Buffer.alloc(w * h * 3);
-  let x = 12345;
-  for (let i = 0; i < raw.length; i++) { x = (x * 1103515245 + 12345) & 0x7fffffff; raw[i] = (x >> 16) & 255; }
+  const raw = randomBytes(w * h * 3);
   // The top band is plain blue, so a drawn page can be told from an empty canvas.
-  for (let y = 0; y < Math.floor(h / 4); y++) for (let c = 0; c < w; c++) raw.set([20, 60, 220], (y * w + c) * 3);
+  for (let y = 0; y < Math.floor(h / 4); y++) for (let c = 0; c < w; c++) raw.set([20, 40, 220], (y * w + c) * 3);
   const objects: Obj[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w / 2} ${h / 2}] /Resources << /XObject << /Im1 5 0 R >> >> /Contents 4 0 R >>`,
     stream('', Buffer.from(`q ${w / 2} 0 0 ${h / 2} 0 0 cm /Im1 Do Q`, 'latin1')),
-    stream(`/Type /XObject /Subtype /Image /Width ${w} /Height ${h} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode`, deflateSync(raw, { level: 1 })),
+    stream(`/Type /XObject /Subtype /Image /Width ${w} /Height ${h} /ColorSpace /DeviceRGB /BitsPerComponent 8`, raw),
   ];
   return assemble(objects);
 }
