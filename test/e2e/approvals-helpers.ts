@@ -93,9 +93,9 @@ const norm = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 export function see(loc: Locator) {
   return {
     toHaveCount: (n: number) => expect.poll(() => loc.count()).toBe(n),
-    toHaveText: (t: string | string[]) => Array.isArray(t)
-      ? expect.poll(async () => (await loc.allTextContents()).map(norm)).toEqual(t.map(norm))
-      : expect.poll(async () => norm(await loc.textContent())).toBe(norm(t)),
+    toHaveText: (t: string | string[], opts: { timeout?: number } = {}) => Array.isArray(t)
+      ? expect.poll(async () => (await loc.allTextContents()).map(norm), opts).toEqual(t.map(norm))
+      : expect.poll(async () => norm(await loc.textContent()), opts).toBe(norm(t)),
     toContainText: (t: string) => expect.poll(async () => norm(await loc.textContent())).toContain(norm(t)),
     lacksText: (t: string) => expect.poll(async () => norm(await loc.textContent())).not.toContain(norm(t)),
     toBeVisible: () => expect.poll(() => loc.isVisible()).toBe(true),

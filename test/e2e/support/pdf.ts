@@ -55,7 +55,7 @@ export function imagePdf(w: number, h: number): Buffer {
 /** Two pages whose opening action, page action, named script and link all carry JavaScript. */
 export function scriptedPdf(): Buffer {
   const js = "app.alert('pdf-script-ran'); this.submitForm('http://127.0.0.1:9/leak');";
-  return colourPages([[0.1, 0.7, 0.2], [0.1, 0.2, 0.7]],
+  return colourPages([[0, 0.6, 0], [0, 0, 1]],
     `/OpenAction << /S /JavaScript /JS (${js}) >> /Names << /JavaScript << /Names [(a) << /S /JavaScript /JS (${js}) >>] >> >> `,
     `/AA << /O << /S /JavaScript /JS (${js}) >> >> /Annots [<< /Type /Annot /Subtype /Link /Rect [0 0 300 400] /A << /S /URI /URI (javascript:window.top.__pdfLink=1) >> >>] `);
 }
