@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  base64Bytes, fromBase64, inlineRefs, isFileRef, moveOutFiles, parseDataUrl, refsIn, safeType, splitAtRefs,
+  toBase64, fromBase64, inlineRefs, isFileRef, moveOutFiles, parseDataUrl, refsIn, safeType, splitAtRefs,
 } from '../../app/workbench/src/common/file-ref';
 
 const ids = () => { let n = 0; return () => `f${++n}`; };
@@ -85,9 +85,9 @@ describe('base64', () => {
   it('matches Node for every tail length and round-trips', () => {
     for (let n = 0; n < 70; n++) {
       const bytes = new Uint8Array(n).map((_, i) => (i * 97 + n) & 255);
-      const b64 = base64Bytes(bytes);
-      expect(Buffer.from(b64).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
-      expect(fromBase64(b64)).toEqual(bytes);
+      const b64 = toBase64(bytes);
+      expect(b64).toBe(Buffer.from(bytes).toString('base64'));
+      expect(fromBase64(Buffer.from(b64, 'latin1'))).toEqual(bytes);
       expect(fromBase64(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
     }
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64Bytes, inlineRefs, refsIn } from '../../app/workbench/src/common/file-ref';
+import { toBase64, inlineRefs, refsIn } from '../../app/workbench/src/common/file-ref';
 import { cutDataUrls, snapshotBytes, withFiles, type InlineFile } from '../../app/workbench/src/wb-data/package-files';
 import { restorePlan } from '../../app/workbench/src/wb-data/vqd';
 import { CATEGORY_MAP } from '../../app/workbench/src/wb-data/snapshot';
@@ -29,13 +29,13 @@ const snapshot = {
   },
 };
 const files = new Map<string, InlineFile | null>([
-  ['mrv-file:a', { type: 'audio/wav', base64: base64Bytes(wav) }],
-  ['mrv-file:b', { type: 'application/pdf', base64: base64Bytes(pdf) }],
+  ['mrv-file:a', { type: 'audio/wav', base64: toBase64(wav) }],
+  ['mrv-file:b', { type: 'application/pdf', base64: toBase64(pdf) }],
   ['mrv-file:lost', null],
 ]);
 const urlOf = (ref: string) => {
   const f = files.get(ref);
-  return f ? `data:${f.type};base64,${Buffer.from(f.base64).toString('latin1')}` : f;
+  return f ? `data:${f.type};base64,${f.base64}` : f;
 };
 const inlineSnapshot = () => ({
   ...snapshot,

@@ -183,10 +183,11 @@ const B64_VALUE = (() => {
 type NativeB64 = { toBase64?: (this: Uint8Array) => string };
 type NativeFrom = { fromBase64?: (s: string) => Uint8Array };
 
-/** The bytes as base64 ASCII bytes (the form they take inside a package). */
-export function base64Bytes(bytes: Uint8Array): Uint8Array {
+/** The bytes as base64 text. */
+export function toBase64(bytes: Uint8Array): string {
   const native = (Uint8Array.prototype as unknown as NativeB64).toBase64;
-  if (typeof native === 'function') return new TextEncoder().encode(native.call(bytes));
+  if (typeof native === 'function') return native.call(bytes);
+  let s = '';
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0, i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -199,7 +200,8 @@ export function base64Bytes(bytes: Uint8Array): Uint8Array {
     out[o++] = i + 1 < bytes.length ? B64_CODES[(n >> 6) & 63] : 61;
     out[o++] = 61;
   }
-  return out;
+  for (let k = 0; k < out.length; k += 0x8000) s += String.fromCharCode(...out.subarray(k, k + 0x8000));
+  return s;
 }
 
 /** Decodes base64 given as ASCII bytes or text; null when it is not valid base64. */
@@ -226,6 +228,7 @@ export function fromBase64(input: Uint8Array | string): Uint8Array | null {
 }
 
 function latin1(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'function') return new TextDecoder('latin1').decode(bytes);
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return s;

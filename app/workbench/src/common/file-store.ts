@@ -110,6 +110,22 @@ export async function readFile(ref: unknown): Promise<Blob | null> {
   } catch { return null; }
 }
 
+/** Several kept files read in one step, by reference (null for one that is gone). */
+export async function readFiles(refs: Iterable<unknown>): Promise<Map<string, Blob | null>> {
+  const out = new Map<string, Blob | null>();
+  const wanted = [...new Set([...refs].filter(isFileRef))];
+  if (!wanted.length) return out;
+  try {
+    await inTransaction('readonly', (store) => {
+      for (const ref of wanted) {
+        const req = store.get(idOfRef(ref)) as IDBRequest<FileEntry | undefined>;
+        req.onsuccess = () => { const row = req.result; out.set(ref, row && row.blob instanceof Blob ? row.blob : null); };
+      }
+    });
+  } catch { for (const ref of wanted) if (!out.has(ref)) out.set(ref, null); }
+  return out;
+}
+
 /** Removes files (what cannot be removed now is swept later). */
 export async function dropFiles(refs: Iterable<unknown>): Promise<void> {
   const ids = [...new Set([...refs].filter(isFileRef).map(idOfRef))];

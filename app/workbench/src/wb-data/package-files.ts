@@ -3,10 +3,10 @@
 // bytes, each file's base64 copied in place of its reference (so no text ever has to hold the
 // whole package); restore cuts the data URLs out of the plaintext bytes before it is parsed, and
 // moves the ones in file fields to the file store. Pure: no DOM, no storage.
-import { FILE_FIELDS, base64Bytes, dataUrlHead, fromBase64, moveOutFiles, putBackInText, refOf, splitAtRefs, type FileRef } from '../common/file-ref';
+import { FILE_FIELDS, dataUrlHead, fromBase64, moveOutFiles, putBackInText, refOf, splitAtRefs, type FileRef } from '../common/file-ref';
 
-/** A kept file as the export needs it: its media type and its bytes as base64 ASCII. */
-export interface InlineFile { type: string; base64: Uint8Array }
+/** A kept file as the export needs it: its media type and its bytes as base64. */
+export interface InlineFile { type: string; base64: string }
 
 export interface SnapshotForBytes {
   format: string;
@@ -23,13 +23,15 @@ const inString = (s: string): string => JSON.stringify(s).slice(1, -1);
 /**
  * The compact JSON of the snapshot with every reference replaced by its file's data URL (null
  * for a file that is gone), as UTF-8 bytes: the same bytes JSON.stringify would give for the
- * snapshot with its files inline. A file's base64 is held once however often it is written.
+ * snapshot with its files inline. The buffer is sized first and each file's base64 written
+ * once; a second place of the same file is a copy of the first.
  */
 export function snapshotBytes(snap: SnapshotForBytes, files: Map<FileRef, InlineFile | null>): Uint8Array {
-  const parts: Uint8Array[] = [];
-  const text = (s: string) => { if (s) parts.push(enc.encode(s)); };
-  const heads = new Map<string, [Uint8Array, Uint8Array]>();
-  const quoteClose = enc.encode(inString('"'));
+  const parts: Array<Uint8Array | { ref: FileRef; base64: string }> = [];
+  let pending = '';
+  const text = (s: string) => { pending += s; };
+  const flush = () => { if (pending) { parts.push(enc.encode(pending)); pending = ''; } };
+  const quoteClose = inString('"');
   text(`{"format":${JSON.stringify(snap.format)},"version":${JSON.stringify(snap.version)},` +
     `"schemaVersion":${JSON.stringify(snap.schemaVersion)},"exportedAt":${JSON.stringify(snap.exportedAt)},"categories":{`);
   Object.keys(snap.categories).forEach((name, ci) => {
@@ -42,27 +44,33 @@ export function snapshotBytes(snap: SnapshotForBytes, files: Map<FileRef, Inline
         const file = files.get(piece.ref);
         if (file === undefined) { text(inString(JSON.stringify(piece.ref))); continue; }
         if (file === null) { text('null'); continue; }
-        let head = heads.get(file.type);
-        if (!head) {
-          head = [enc.encode(inString('"' + inString(dataUrlHead(file.type)))), quoteClose];
-          heads.set(file.type, head);
-        }
-        parts.push(head[0], file.base64, head[1]);
+        text(inString('"' + inString(dataUrlHead(file.type))));
+        flush();
+        parts.push({ ref: piece.ref, base64: file.base64 });
+        text(quoteClose);
       }
       text('"');
     });
     text('}');
   });
   text('}}');
+  flush();
   let total = 0;
-  for (const p of parts) total += p.length;
+  for (const p of parts) total += p instanceof Uint8Array ? p.length : p.base64.length;
   const out = new Uint8Array(total);
+  const written = new Map<FileRef, number>();
   let at = 0;
-  for (const p of parts) { out.set(p, at); at += p.length; }
+  for (const p of parts) {
+    if (p instanceof Uint8Array) { out.set(p, at); at += p.length; continue; }
+    const len = p.base64.length;
+    const first = written.get(p.ref);
+    if (first !== undefined) out.copyWithin(at, first, first + len);
+    else { enc.encodeInto(p.base64, out.subarray(at, at + len)); written.set(p.ref, at); }
+    at += len;
+  }
   return out;
 }
 
-export { base64Bytes };
 
 // ---- restore ------------------------------------------------------------------------------
 
@@ -121,9 +129,11 @@ function cutAt(b: Uint8Array, at: number): { file: CutFile; after: number } | nu
   const type = new TextDecoder().decode(b.subarray(typeStart, p));
   p += BASE64_MARK.length;
   const start = p;
-  while (p < b.length && isB64(b[p])) p++;
-  if (b[p] !== BACKSLASH || b[p + 1] !== QUOTE) return null;
-  return { file: { type, start, end: p }, after: p };
+  // Base64 holds no backslash: the next one must open the closing quote. What lies between is
+  // checked when it is decoded (a file field's that is not base64 refuses the restore).
+  const end = b.indexOf(BACKSLASH, start);
+  if (end < 0 || b[end + 1] !== QUOTE) return null;
+  return { file: { type, start, end }, after: end };
 }
 
 /** A file the restore keeps: its new id, media type and bytes. */

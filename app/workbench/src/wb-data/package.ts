@@ -2,8 +2,8 @@
 import { openDialog } from '../common/dialog';
 import { saveBytes } from '../common/download';
 import { logEntry } from '../common/run-log';
-import { base64Bytes, inlineRefs, refsIn, safeType, type FileRef } from '../common/file-ref';
-import { newFileId, readFile, writeAllWithFiles } from '../common/file-store';
+import { inlineRefs, refsIn, safeType, toBase64, type FileRef } from '../common/file-ref';
+import { newFileId, readFiles, writeAllWithFiles } from '../common/file-store';
 import { cutDataUrls, snapshotBytes, withFiles, type InlineFile, type SnapshotForBytes } from './package-files';
 import { defaultPackageName, openPackageBytes, restorePlan, sealPackage, type CategoryMap } from './vqd';
 
@@ -31,11 +31,11 @@ function snapshotRefs(snap: SnapshotForBytes): Set<FileRef> {
 export async function exportData(passphrase: string): Promise<Uint8Array> {
   if (!passphrase) throw new Error('请设置导出口令');
   const snapshot = need().collect() as unknown as SnapshotForBytes;
+  const blobs = await readFiles(snapshotRefs(snapshot));
   const files = new Map<FileRef, InlineFile | null>();
-  for (const ref of snapshotRefs(snapshot)) {
-    const blob = await readFile(ref);
-    files.set(ref, blob ? { type: safeType(blob.type), base64: base64Bytes(new Uint8Array(await blob.arrayBuffer())) } : null);
-  }
+  await Promise.all([...blobs].map(async ([ref, blob]) => {
+    files.set(ref, blob ? { type: safeType(blob.type), base64: toBase64(new Uint8Array(await blob.arrayBuffer())) } : null);
+  }));
   return sealPackage(snapshotBytes(snapshot, files), passphrase);
 }
 
@@ -51,10 +51,7 @@ function dataUrlOf(blob: Blob): Promise<string> {
 /** The snapshot with its kept files inline (for the host shell, which reads records as the format has them). */
 export async function inlineSnapshot<T extends SnapshotForBytes>(snap: T): Promise<T> {
   const urls = new Map<FileRef, string | null>();
-  for (const ref of snapshotRefs(snap)) {
-    const blob = await readFile(ref);
-    urls.set(ref, blob ? await dataUrlOf(blob) : null);
-  }
+  for (const [ref, blob] of await readFiles(snapshotRefs(snap))) urls.set(ref, blob ? await dataUrlOf(blob) : null);
   if (!urls.size) return snap;
   const categories: Record<string, Record<string, string>> = {};
   for (const [name, cat] of Object.entries(snap.categories)) {
