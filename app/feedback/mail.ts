@@ -74,7 +74,7 @@ function failureText(err: unknown, timeoutMs: number): string {
   if (own) return cut(own, 300);
   // execFile's own message repeats the whole command line, description included: say what happened
   let sys: string;
-  if (e.killed && e.signal) sys = `运行超时（${Math.round(timeoutMs / 1000)} 秒）`;
+  if (e.killed && e.signal) sys = `运行超时（${timeoutMs} ms）`;
   else if (typeof e.code === 'number') sys = `退出码 ${e.code}`;
   else if (e.signal) sys = `被信号 ${String(e.signal)} 终止`;
   else sys = String(e.message ?? err);
