@@ -62,19 +62,34 @@ export function resolveTarget(root: string, target: string): string | FileAnswer
   return abs;
 }
 
+const inside = (realRoot: string, real: string) => {
+  const rel = relative(realRoot, real);
+  return !(rel === '..' || rel.startsWith('..' + sep) || isAbsolute(rel));
+};
+
+/** The root's real place, asked once and asked again before anything is refused by it. */
+export function rootPlace(root: string) {
+  let known: Promise<string> | null = null;
+  return (fresh = false) => {
+    if (!known || fresh) known = realpath(root);
+    const p = known;
+    p.catch(() => { if (known === p) known = null; });
+    return p;
+  };
+}
+
 /** One request: the file's bytes, or the refusal. */
-export async function answerFile(root: string, target: string): Promise<FileAnswer> {
+export async function answerFile(root: string, target: string, place = rootPlace(root)): Promise<FileAnswer> {
   const abs = resolveTarget(root, target);
   if (typeof abs !== 'string') return abs;
   let real: string;
-  let realRoot: string;
   try {
-    [real, realRoot] = await Promise.all([realpath(abs), realpath(root)]);
+    real = await realpath(abs);
+    // a file that seems outside is checked again against the root as it is now
+    if (!inside(await place(), real) && !inside(await place(true), real)) return forbidden;
   } catch {
     return notFound;
   }
-  const rel = relative(realRoot, real);
-  if (rel === '..' || rel.startsWith('..' + sep) || isAbsolute(rel)) return forbidden;
   try {
     // read the resolved place, so a link swapped after the check cannot lead elsewhere
     return { status: 200, type: mediaType(abs), body: await readFile(real) };
@@ -93,8 +108,9 @@ export interface WorkbenchServerDeps {
 
 export function startWorkbenchServer(deps: WorkbenchServerDeps): Server {
   const root = resolve(deps.root);
+  const place = rootPlace(root);
   const server = createServer((req, res) => {
-    answerFile(root, req.url ?? '/').then((a) => {
+    answerFile(root, req.url ?? '/', place).then((a) => {
       const headers: Record<string, string | number> = { 'Content-Type': a.type, 'Content-Length': Buffer.byteLength(a.body) };
       if (a.status === 200) headers['Cache-Control'] = 'no-store';
       res.writeHead(a.status, headers);

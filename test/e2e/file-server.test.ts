@@ -126,6 +126,20 @@ describe('answers', () => {
   });
 });
 
+it('a root that is itself a link is followed to where it points now', async () => {
+  const a = join(base, 'release-a'), b = join(base, 'release-b'), link = join(base, 'current');
+  mkdirSync(a); mkdirSync(b);
+  writeFileSync(join(a, 'index.html'), 'A'); writeFileSync(join(b, 'index.html'), 'B');
+  symlinkSync(a, link);
+  const s = startWorkbenchServer({ root: link, port: 0, log });
+  const p = await listening(s);
+  expect((await rawGet(p, '/'))!.body.toString()).toBe('A');
+  rmSync(link); symlinkSync(b, link);
+  const r = (await rawGet(p, '/'))!;
+  expect([r.status, r.body.toString()]).toEqual([200, 'B']);
+  await new Promise((ok) => s.close(ok));
+});
+
 describe('start', () => {
   it('logs where it listens', () => {
     expect(logs).toContain(`[workbench] 工作台已监听 http://127.0.0.1:${port}/（供Marovel桌面「法律模式」覆盖层加载）`);
