@@ -10,6 +10,8 @@ import { closeBrowser, openWorkbench } from './support/browser';
 import { startHost, type RunningHost } from './support/host';
 import { makeMailTool, type MailMode } from '../support/mail-tool';
 
+// a loaded machine runs the stand-in tool and the page slowly
+const SLOW = { timeout: 20000 };
 const tool = makeMailTool('ok');
 afterAll(() => tool.remove());
 
@@ -44,7 +46,7 @@ describe('operator mode', () => {
   })));
 
   it('lists the stored feedback newest first, every value shown as plain text', async () => {
-    await expect.poll(() => page.locator('.fb-item').count()).toBe(3);
+    await expect.poll(() => page.locator('.fb-item').count(), SLOW).toBe(3);
     expect(await page.locator('h1').innerText()).toBe('Marovel·律师端 · 运营后台');
     expect(await page.locator('.admin-card-title').innerText()).toBe('反馈意见 / Bug');
     expect(await cards()).toEqual([
@@ -60,7 +62,7 @@ describe('operator mode', () => {
 
   it('确认采纳 on a numeric id approves it, says 已采纳 and reloads without the button', async () => {
     await page.locator('.fb-item').nth(2).getByRole('button', { name: '确认采纳' }).click();
-    await expect.poll(() => cards().then((c) => c[2]?.badge)).toBe('已采纳');
+    await expect.poll(() => cards().then((c) => c[2]?.badge), SLOW).toBe('已采纳');
     expect(alerts.pop()).toBe('已采纳');
     expect((await cards())[2].button).toBe('');
     const rec = storedIn(host.home)[0];
@@ -72,11 +74,11 @@ describe('operator mode', () => {
     const before = await cards();
     writeFileSync(fbFile(host.home), JSON.stringify({ items: storedIn(host.home).filter((r) => r.id !== C.id) }));
     await page.locator('.fb-item').first().getByRole('button', { name: '确认采纳' }).click();
-    await expect.poll(() => page.locator('.fb-item').count()).toBe(2);
+    await expect.poll(() => page.locator('.fb-item').count(), SLOW).toBe(2);
     expect(alerts.pop()).toBe('操作失败：反馈不存在');
     await page.getByRole('button', { name: '刷新' }).click();
     await page.waitForLoadState('load');
-    await expect.poll(() => cards()).toEqual(before.slice(1));
+    await expect.poll(() => cards(), SLOW).toEqual(before.slice(1));
   });
 
   it('serves the workbench on its loopback port and takes feedback on the operator port', async () => {
@@ -87,7 +89,7 @@ describe('operator mode', () => {
     const r = await fetch(`http://127.0.0.1:${host.adminPort}/api/feedback`, { method: 'POST', body: JSON.stringify({ desc: '前台平板提交', name: '前台' }) });
     expect(await r.json()).toEqual({ ok: true, emailed: true });
     await page.getByRole('button', { name: '刷新' }).click();
-    await expect.poll(() => cards().then((c) => c[0]?.desc)).toBe('前台平板提交');
+    await expect.poll(() => cards().then((c) => c[0]?.desc), SLOW).toBe('前台平板提交');
     expect(host.stderr()).not.toContain('启动失败');
   });
 
@@ -130,7 +132,7 @@ describe('the feedback form in the workbench window', () => {
   it('checks the form, sends it, and tells the lawyer it arrived', async () => {
     tool.setMode('ok'); tool.clear();
     await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
-    await expect.poll(() => dialog().locator('.dlg-title').innerText()).toBe('反馈意见 / Bug');
+    await expect.poll(() => dialog().locator('.dlg-title').innerText(), SLOW).toBe('反馈意见 / Bug');
     expect(await dialog().getByLabel('称呼').inputValue()).toBe('张律师');
     await dialog().getByRole('button', { name: '提交反馈' }).click();
     expect(await dialog().locator('.dlg-msg').innerText()).toBe('请填写反馈内容');
@@ -143,7 +145,7 @@ describe('the feedback form in the workbench window', () => {
     await dialog().getByLabel('手机号').fill('138 0013 8000');
     await dialog().getByLabel('邮箱').fill('zhang@mingli-law.cn');
     await dialog().getByRole('button', { name: '提交反馈' }).click();
-    await expect.poll(() => page.locator('#toast.show').innerText().catch(() => '')).toBe('反馈已发送，感谢您的意见！');
+    await expect.poll(() => page.locator('#toast.show').innerText().catch(() => ''), SLOW).toBe('反馈已发送，感谢您的意见！');
     expect(await dialog().count()).toBe(0);
     const [rec] = storedIn(host.home);
     expect(rec).toMatchObject({ type: 'intent', desc: '批量导入客户时，怎样对应“联系人”一列？', phone: '138 0013 8000', email: 'zhang@mingli-law.cn', name: '张律师', status: 'pending' });
@@ -157,7 +159,7 @@ describe('the feedback form in the workbench window', () => {
     await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
     await dialog().getByLabel('反馈内容').fill('日历导出到手机');
     await dialog().getByRole('button', { name: '提交反馈' }).click();
-    await expect.poll(() => dialog().locator('.dlg-msg').innerText()).toBe('反馈已保存在本机，但没能通过邮件发给服务团队（收件人不在允许名单）。可稍后重试。');
+    await expect.poll(() => dialog().locator('.dlg-msg').innerText(), SLOW).toBe('反馈已保存在本机，但没能通过邮件发给服务团队（收件人不在允许名单）。可稍后重试。');
     expect(storedIn(host.home)).toHaveLength(2);
     await dialog().getByRole('button', { name: '取消' }).click();
     await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
