@@ -8,6 +8,7 @@ import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type Hos
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
+import { localSteps } from './servers/steps';
 import type { XlsxReader } from './channels/import';
 import type { DesktopRuntime } from './runtime/port';
 
@@ -45,12 +46,12 @@ export async function readySequence(ctx: HostContext) {
   ctx.steps.initUpdater?.();
   ctx.rt.setAboutPanelOptions({ applicationName: APP_DISPLAY_NAME, applicationVersion: ctx.version });
   try {
-    ctx.steps.startWorkbenchServer?.();
+    ctx.steps.startWorkbenchServer?.(ctx);
   } catch (err) {
     ctx.log.error('[workbench] 启动异常：' + errorText(err));
   }
   if (isOperatorMode(ctx.env)) {
-    ctx.steps.startAdminApiServer?.();
+    ctx.steps.startAdminApiServer?.(ctx);
     createAdminWindow(ctx);
     return;
   }
@@ -80,7 +81,7 @@ export function loadSequence(deps: HostDeps): HostContext {
   // 6. request channels 1-9
   registerChannels(ctx, 0, 9);
   // 7. mail-tool lookup
-  ctx.steps.locateMailTool?.();
+  ctx.steps.locateMailTool?.(ctx);
   // 8. request channels 10-14 (feedback, then the keys at rest)
   registerChannels(ctx, 9);
   // 9. ready, all windows closed, activate
@@ -106,7 +107,7 @@ export async function runFromProcess() {
   const appDir = __dirname;
   const rt = await pickRuntime(appDir);
   loadSequence({
-    rt, env: process.env, appDir,
+    rt, env: process.env, appDir, steps: { ...localSteps() },
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loadXlsx: () => require('@e965/xlsx') as XlsxReader,
   });

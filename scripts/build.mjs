@@ -46,6 +46,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   for (const f of failed) console.error('[build] entry left out:', f.reason?.message?.split('\n')[0]);
   const copy = (from, to) => { if (existsSync(join(root, from))) cpSync(join(root, from), join(outdir, to), { recursive: true }); };
   copy('app/admin.html', 'admin.html');
+  copy('app/admin.css', 'admin.css');
   copy('app/workbench/index.html', 'workbench/index.html');
   copy('app/workbench/css', 'workbench/css');
   copy('app/workbench/assets', 'workbench/assets');

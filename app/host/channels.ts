@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { CHANNEL_ORDER, type Channel } from '../bridge';
 import { adminOpen } from '../channels/admin';
+import { feedbackApprove, feedbackList, feedbackSubmit } from '../channels/feedback';
+import { feedbackDeps } from '../feedback/service';
 import { importParse, importParseBuffer, type ImportDeps } from '../channels/import';
 import { keysOpen, keysSeal } from '../channels/keys';
 import { llmChat, llmKeyInfo, type LlmDeps } from '../channels/llm';
@@ -33,9 +35,9 @@ export const HANDLERS: { readonly [C in Channel]: Handler | null } = {
   'shell:check-update': (ctx) => checkUpdate(ctx),
   'shell:quit': (ctx) => quitApp(ctx),
   'orlix:focus': null,
-  'feedback:submit': null,
-  'feedback:list': null,
-  'feedback:approve': null,
+  'feedback:submit': (ctx, rec) => feedbackSubmit(rec, feedbackDeps(ctx)),
+  'feedback:list': (ctx) => feedbackList(feedbackDeps(ctx)),
+  'feedback:approve': (ctx, arg) => feedbackApprove(arg, feedbackDeps(ctx)),
   'keys:open': (ctx, arg) => keysOpen(arg, { credentials: ctx.rt.credentials }),
   'keys:seal': (ctx, arg) => keysSeal(arg, { credentials: ctx.rt.credentials }),
 };

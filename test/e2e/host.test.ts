@@ -204,7 +204,7 @@ describe('operator mode and restarts', () => {
       const s = await surface(page);
       expect(s.published).toEqual(BRIDGE_NAMES);
       expect(s.size).toEqual([1120, 860]);
-      expect(await page.locator('#bridgeState').innerText()).toBe('已连接后台进程。');
+      expect(await page.locator('#fbList').innerText()).toBe('暂无反馈意见（用户提交后会出现在这里）');
       expect(host.context.pages().some((p) => p.url().includes('/workbench/'))).toBe(false);
     } finally {
       await host.stop();

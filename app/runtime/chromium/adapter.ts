@@ -174,7 +174,8 @@ export class ChromiumRuntime implements DesktopRuntime {
     this.settings = readSettings(env, process.platform, home);
     const userData = this.settings.userData;
     mkdirSync(userData, { recursive: true });
-    this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home };
+    // MAROVEL_HOME stands in for the account's home folder (tests keep their feedback file apart)
+    this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home: env.MAROVEL_HOME || home };
     this.credentials = fileCredentials(userData);
     // the browser starts first, so it comes up while the rest of the host loads
     this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0), {

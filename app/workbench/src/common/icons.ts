@@ -31,6 +31,13 @@ export const ICONS: Record<string, string> = {
   check: svg('<path d="M5 12.5l4.5 4.5L19 7.5"/>'),
   cross: svg('<path d="M6.5 6.5l11 11M17.5 6.5l-11 11"/>'),
   external: svg('<path d="M14 4.5h5.5V10"/><path d="M19.5 4.5L11 13"/><path d="M17.5 14v4a2 2 0 0 1-2 2h-9a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2h4"/>'),
+  bug: svg('<rect x="7" y="8" width="10" height="12" rx="5"/><path d="M9.5 8V6.5a2.5 2.5 0 0 1 5 0V8"/><path d="M12 12v8M3.5 13H7M17 13h3.5M4.5 8.5l3 2M19.5 8.5l-3 2M4.5 19l3-2.5M19.5 19l-3-2.5"/>'),
+  bulb: svg('<path d="M9 17.5h6M10 21h4"/><path d="M12 3a6 6 0 0 0-3.6 10.8c.6.5 1.1 1.3 1.1 2.2v1.5h5V16c0-.9.5-1.7 1.1-2.2A6 6 0 0 0 12 3z"/>'),
+  help: svg('<circle cx="12" cy="12" r="8.5"/><path d="M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.2-2.4 3.7"/><path d="M12 17h.01"/>'),
+  send: svg('<path d="M20.5 3.5L10 14"/><path d="M20.5 3.5l-6.5 17-4-6.5-6.5-4z"/>'),
+  refresh: svg('<path d="M20 11.5A8 8 0 0 0 5.6 7M4 12.5A8 8 0 0 0 18.4 17"/><path d="M5 3.5V7.5h4M19 20.5v-4h-4"/>'),
+  inbox: svg('<path d="M3.5 13.5l2.6-7.7A2 2 0 0 1 8 4.5h8a2 2 0 0 1 1.9 1.3l2.6 7.7"/><path d="M3.5 13.5v4a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-4h-5l-1.5 2.5h-4L8.5 13.5z"/>'),
+  unplug: svg('<path d="M8 16l-3.5 3.5M16 8l3.5-3.5"/><path d="M7 10l7 7-1.5 1.5a4.9 4.9 0 0 1-7-7z"/><path d="M17 14l-7-7 1.5-1.5a4.9 4.9 0 0 1 7 7z"/><path d="M3.5 3.5l17 17"/>'),
 };
 
 /** An icon's markup, or the empty text for a key the table lacks. */
