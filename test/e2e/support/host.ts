@@ -89,7 +89,9 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
       await Promise.race([exited, new Promise((r) => setTimeout(r, 8000))]);
       if (proc.exitCode === null) proc.kill('SIGKILL');
       await browser.close().catch(() => {});
-      if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // A browser left behind by a killed host may still be writing its profile: a folder it
+      // keeps busy is left to the system's temporary-file cleaning.
+      if (!opts.userData) { try { rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }); } catch { /* left */ } }
     },
   };
   return host;
