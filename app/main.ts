@@ -9,6 +9,7 @@ import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
 import type { XlsxReader } from './channels/import';
+import { updaterForProcess } from './lib/update';
 import type { DesktopRuntime } from './runtime/port';
 
 export const APP_VERSION = '0.1.12';
@@ -105,8 +106,10 @@ async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
 export async function runFromProcess() {
   const appDir = __dirname;
   const rt = await pickRuntime(appDir);
+  const updater = updaterForProcess(rt, process.env, APP_VERSION, DOWNLOAD_PAGE);
   loadSequence({
     rt, env: process.env, appDir,
+    steps: { initUpdater: () => updater.init(), checkNow: () => updater.checkNow() },
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loadXlsx: () => require('@e965/xlsx') as XlsxReader,
   });

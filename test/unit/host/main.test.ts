@@ -30,7 +30,7 @@ describe('load sequence', () => {
     expect(kinds[0]).toBe('protocol');
     const landed = CHANNEL_ORDER.filter((c) => HANDLERS[c]);
     expect(kinds.slice(1)).toEqual(landed);
-    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'keys:open', 'keys:seal']);
+    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'orlix:focus', 'keys:open', 'keys:seal']);
     expect(rt.openWindows()).toEqual([]);
   });
 
@@ -60,7 +60,7 @@ describe('load sequence', () => {
 
   it('the channels of later pieces are absent: nothing answers them yet', async () => {
     const { rt } = start();
-    await expect(rt.invoke('orlix:focus', APP_PAGE)).rejects.toThrow(/No handler/);
+    await expect(rt.invoke('feedback:submit', APP_PAGE, {})).rejects.toThrow(/No handler/);
   });
 });
 
