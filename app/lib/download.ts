@@ -70,7 +70,7 @@ export async function downloadVerified(o: DownloadOptions): Promise<DownloadOutc
   let idle: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(idle);
-    idle = setTimeout(() => abort.abort(new Error(`${Math.round(o.idleTimeoutMs / 1000)} 秒没有收到数据`)), o.idleTimeoutMs);
+    idle = setTimeout(() => abort.abort(new Error(`${Math.ceil(o.idleTimeoutMs / 1000)} 秒没有收到数据`)), o.idleTimeoutMs);
   };
   let out: ReturnType<typeof createWriteStream> | null = null;
   try {

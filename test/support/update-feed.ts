@@ -69,3 +69,4 @@ export async function startUpdateFeed(prefix = '/feed'): Promise<UpdateFeed> {
     close: () => new Promise<void>((ok) => { for (const s of open) s.destroy(); server.close(() => ok()); }),
   };
 }
+

@@ -24,7 +24,7 @@ export const MANIFEST_TIMEOUT_MS = 20_000;
 /** A failed request in words: a time-out, or the reason the connection failed. */
 export function requestFailure(err: unknown, timeoutMs: number): Error {
   const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } } | null;
-  if (e?.name === 'TimeoutError') return new Error(`更新服务器 ${Math.round(timeoutMs / 1000)} 秒内没有应答`);
+  if (e?.name === 'TimeoutError') return new Error(`更新服务器 ${Math.ceil(timeoutMs / 1000)} 秒内没有应答`);
   if (e?.cause) return new Error(`无法连接：${e.cause.code || e.cause.message || e.message}`);
   return err instanceof Error ? err : new Error(String(err));
 }
@@ -36,6 +36,19 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
   let events = quiet;
   let downloading: string | null = null;
   let ready: { version: string; path: string } | null = null;
+
+  async function readManifest(url: string, timeoutMs: number): Promise<string> {
+    let status: number;
+    try {
+      const res = await deps.fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      if (res.ok) return await res.text();
+      status = res.status;
+      await res.body?.cancel().catch(() => {});
+    } catch (err) {
+      throw requestFailure(err, timeoutMs);
+    }
+    throw new Error(`HTTP ${status}：${url}`);
+  }
 
   async function download(info: UpdateInfo, base: string) {
     if (downloading === info.version) return;
@@ -77,9 +90,7 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
         const c = config;
         const url = `${c.feedBase}/${manifestName(c.channel, deps.platform)}`;
         const timeoutMs = deps.requestTimeoutMs ?? MANIFEST_TIMEOUT_MS;
-        const res = await deps.fetch(url, { signal: AbortSignal.timeout(timeoutMs) }).catch((err) => { throw requestFailure(err, timeoutMs); });
-        if (!res.ok) { await res.body?.cancel().catch(() => {}); throw new Error(`HTTP ${res.status}：${url}`); }
-        const info = parseFeedManifest(await res.text());
+        const info = parseFeedManifest(await readManifest(url, timeoutMs));
         if (!isNewer(info.version, c.currentVersion)) { events.notAvailable(); return null; }
         events.available(info);
         if (c.autoDownload) void download(info, c.feedBase);

@@ -48,12 +48,14 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
   const opener = join(userData, 'opener.sh');
   writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`, { mode: 0o755 });
   const port = await freePort();
+  // the updater's automatic checks stay on loopback: a port nothing listens on, unless the test runs a feed
+  const noFeed = `http://127.0.0.1:${await freePort()}/no-feed`;
   const app = opts.app ?? distDir();
   const proc = spawn(process.execPath, [join(app, 'main.js')], {
     env: {
       ...process.env, TZ: 'Asia/Shanghai', NODE_PATH: resolve('node_modules'),
       MAROVEL_HEADLESS: '1', MAROVEL_CDP_PORT: String(port), MAROVEL_USER_DATA: userData,
-      MAROVEL_CHROMIUM: chromiumPath(), MAROVEL_OPENER: opener, ...opts.env,
+      MAROVEL_CHROMIUM: chromiumPath(), MAROVEL_OPENER: opener, MAROVEL_FEED_BASE: noFeed, ...opts.env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

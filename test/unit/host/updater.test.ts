@@ -305,7 +305,7 @@ describe('unsigned macOS: the installer image in Downloads', () => {
 
   it.each<[string, () => void, string, UpdateInfo | null]>([
     ['a cut-off download', () => feed.files.set(NAME, { body: BODY, cutAt: MIB }), '下载失败：', null],
-    ['a stalled download', () => feed.files.set(NAME, { body: BODY, stallAt: MIB }), '下载失败：0 秒没有收到数据', null],
+    ['a stalled download', () => feed.files.set(NAME, { body: BODY, stallAt: MIB }), '下载失败：1 秒没有收到数据', null],
     ['404', () => undefined, '下载失败：HTTP 404', null],
     ['a checksum that does not match', () => feed.files.set(NAME, { body: installerBytes(3 * MIB, 5) }), `校验失败：${NAME}：SHA-512 与更新清单不符`, null],
     ['a manifest without the image', () => feed.files.set(NAME, { body: BODY }), `下载失败：更新清单里没有 ${NAME} 的校验值`, update('0.2.0', [{ url: 'Marovel-Lawyer-0.2.0-arm64-mac.zip', body: 'zip' }])],
