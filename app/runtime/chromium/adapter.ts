@@ -434,9 +434,27 @@ export class ChromiumRuntime implements DesktopRuntime {
       };
       cdp.send('Runtime.addBinding', { name: BOX_BINDING }, t.sessionId)
         .then(() => cdp.send('Page.setDocumentContent', { frameId: t.targetId, html: messageBoxHtml(o, APP_NAME) }, t.sessionId))
+        .then(() => this.fitBox(t))
         .then(() => cdp.send('Page.bringToFront', {}, t.sessionId))
         .catch(() => t.box?.(null));
     });
+  }
+
+  /** A box grows to show its whole text (up to a screenful), so a long detail is read from the top. */
+  private async fitBox(t: Target) {
+    const cdp = this.cdp!;
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'JSON.stringify([document.documentElement.scrollHeight, window.outerHeight - window.innerHeight])', returnByValue: true,
+      }, t.sessionId);
+      const [content, chrome] = JSON.parse(result.value) as [number, number];
+      const height = Math.min(Math.max(230, content + chrome), 640);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: t.targetId });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { height } });
+      await cdp.send('Runtime.evaluate', { expression: 'window.scrollTo(0, 0)' }, t.sessionId);
+    } catch {
+      // the box still works at its first size, scrolling
+    }
   }
 
   handle(channel: string, handler: RequestHandler) {
