@@ -2,7 +2,7 @@
 // manifest of this platform, reports whether its version is newer, and downloads that version's
 // file into the user-data folder, checked against the manifest. It cannot install anything:
 // "restart now" shows the checked file in its folder and quits.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from '../../lib/download';
 import { fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../lib/feed-manifest';
@@ -73,6 +73,8 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
         if (!r.ok) throw new Error(r.reason === 'http' ? `下载失败：HTTP ${r.status}` : `下载失败：${r.message}`);
       }
       ready = { version: info.version, path: target };
+      // only the newest download is kept
+      for (const other of readdirSync(deps.dir)) if (other !== name) rmSync(join(deps.dir, other), { force: true, recursive: true });
       events.downloaded(info);
     } catch (err) {
       events.error(err);

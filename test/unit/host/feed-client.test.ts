@@ -83,6 +83,18 @@ describe('the feed reader of the chromium runtime', () => {
     expect(t.quits()).toBe(1);
   });
 
+  it('a newer download replaces the one before it', async () => {
+    publish('0.2.0');
+    const t = client();
+    await t.c.check();
+    await until(() => t.downloaded() !== null);
+    const next = 'Marovel-Lawyer-0.3.0-x86_64.AppImage';
+    publish('0.3.0', [{ url: next, body: installerBytes(700 * 1024, 3) }]);
+    await t.c.check();
+    await until(() => t.downloaded()?.version === '0.3.0');
+    expect(readdirSync(t.dir)).toEqual([next]);
+  });
+
   it('without background download it only reports', async () => {
     publish('0.2.0');
     const t = client({ autoDownload: false });
