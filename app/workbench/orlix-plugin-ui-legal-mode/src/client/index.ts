@@ -80,15 +80,16 @@ export function createLegalModePlugin(opts: LegalModeOptions = {}): LegalModePlu
   };
 
   const open = () => ensureOverlay(doc(), workbenchUrl);
+  const openFromButton = () => { open(); };
 
   const checkOnce = async () => {
     try {
       const bySession = sessionHit(snapshot());
       const byDefault = await askDefault();
       const out = decide(state, bySession, byDefault);
-      state = out.state;
-      if (out.openOverlay) open();
-      if (out.button === 'ensure') ensureButton(doc(), open); else removeButton(doc());
+      // an overlay that could not open yet (no body) is tried again at the next check
+      state = out.openOverlay && !open() ? { ...out.state, shown: false } : out.state;
+      if (out.button === 'ensure') ensureButton(doc(), openFromButton); else removeButton(doc());
     } catch {
       // a check never troubles the host shell's user
     }

@@ -69,9 +69,10 @@ function bindCloseButton(button: HTMLButtonElement, overlay: HTMLElement) {
   });
 }
 
-/** Opens the overlay on a fresh load of the page; does nothing while one is open. */
-export function ensureOverlay(doc: Document, workbenchUrl: string, now: number = Date.now()): void {
-  if (doc.getElementById(OVERLAY_ID)) return;
+/** Opens the overlay on a fresh load of the page; does nothing while one is open. False while the document has no body yet. */
+export function ensureOverlay(doc: Document, workbenchUrl: string, now: number = Date.now()): boolean {
+  if (doc.getElementById(OVERLAY_ID)) return true;
+  if (!doc.body) return false;
   const overlay = doc.createElement('div');
   overlay.id = OVERLAY_ID;
   overlay.style.cssText = `position:fixed;top:0;right:0;bottom:0;left:0;background:#ffffff;z-index:${Z_OVERLAY};`;
@@ -86,10 +87,11 @@ export function ensureOverlay(doc: Document, workbenchUrl: string, now: number =
   bindCloseButton(close, overlay);
   overlay.append(frame, close);
   doc.body.append(overlay);
+  return true;
 }
 
 export function ensureButton(doc: Document, open: () => void): void {
-  if (doc.getElementById(FLOAT_ID)) return;
+  if (doc.getElementById(FLOAT_ID) || !doc.body) return;
   const b = pillButton(doc, FLOAT_ID, 'scales', FLOAT_LABEL,
     `position:fixed;right:20px;bottom:20px;z-index:${Z_FLOAT};padding:10px 16px;background:#1e3a8a;cursor:pointer;`);
   b.addEventListener('click', open);
