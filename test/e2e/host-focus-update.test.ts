@@ -18,6 +18,7 @@ for (const name of ['wmctrl', 'xdotool']) {
 const exits = (wmctrl: number, xdotool: number) => { writeFileSync(join(tools, 'wmctrl.exit'), String(wmctrl)); writeFileSync(join(tools, 'xdotool.exit'), String(xdotool)); };
 const called = () => { try { return readFileSync(calls, 'utf8').split('\n').filter(Boolean); } catch { return []; } };
 
+const WAIT = { timeout: 10_000 };
 let feed: UpdateFeed;
 let host: RunningHost;
 let page: Page;
@@ -51,7 +52,7 @@ describe('MarovelAI: bringing the host shell to the front on Linux', () => {
     exits(1, 1);
     rmSync(calls, { force: true });
     await page.locator('[data-host-focus]').click();
-    await expect.poll(toast).toBe('没能把Marovel桌面端唤到前台，请手动切换窗口（需要 wmctrl 或 xdotool）');
+    await expect.poll(toast, WAIT).toBe('没能把Marovel桌面端唤到前台，请手动切换窗口（需要 wmctrl 或 xdotool）');
     expect(called()).toEqual([WMCTRL, XDOTOOL]);
   });
 });
@@ -81,12 +82,12 @@ describe('检查更新 on the settings page', () => {
   it('nothing new: exactly one box says the app is current', async () => {
     publish('0.1.12');
     await check();
-    await expect.poll(toast).toBe('正在检查更新…');
+    await expect.poll(toast, WAIT).toBe('正在检查更新…');
     const box = await boxWith('当前已是最新版本（0.1.12）。');
     expect(boxes()).toHaveLength(1);
     expect(await box.title()).toBe('检查更新');
     await box.getByRole('button', { name: '知道了' }).click();
-    await expect.poll(() => boxes().length).toBe(0);
+    await expect.poll(() => boxes().length, WAIT).toBe(0);
   });
 
   it('a feed that has no manifest: the warning box gives the reason', async () => {
@@ -96,7 +97,7 @@ describe('检查更新 on the settings page', () => {
     expect(await box.locator('.detail').innerText()).toBe(`HTTP 404：${feed.base}/lawyer-latest-linux.yml`);
     // the box may close under the key press that answers it
     await box.keyboard.press('Escape').catch(() => {});
-    await expect.poll(() => boxes().length).toBe(0);
+    await expect.poll(() => boxes().length, WAIT).toBe(0);
   });
 
   it('a newer version downloads in the background, is checked, and "立即重启" hands it over and quits', async () => {

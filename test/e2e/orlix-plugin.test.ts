@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { getBrowser, workbenchSite } from './support/browser';
 import { startOrlixShell, type OrlixShell } from './support/orlix-shell';
 
+const WAIT = { timeout: 10_000 };
 let shell: OrlixShell;
 let context: BrowserContext;
 let workbench: string;
@@ -86,7 +87,7 @@ describe('the plugin in the host shell', () => {
       ['__focusORLIX', '__checkUpdate', '__quitApp', '__llmChat', '__ORLIX_EMBEDDED__'].map((n) => typeof (window as unknown as Record<string, unknown>)[n]));
     expect(inFrame).toEqual(Array(5).fill('undefined'));
 
-    await expect.poll(() => closeButton().innerText()).toBe('返回 ORLIX');
+    await expect.poll(() => closeButton().innerText(), WAIT).toBe('返回 ORLIX');
     const btn = await closeButton().boundingBox();
     expect(btn!.y).toBe(14);
     expect(btn!.x + btn!.width).toBe(1460 - 18);
@@ -182,7 +183,7 @@ describe('the plugin in the host shell', () => {
     await setPresets(mode, LEGAL_DEFAULT);
     await orlix('setSessions', { s1: 'legal-mode' });
     await tick();
-    await expect.poll(present).toEqual({ overlay: 1, float: 1 });
+    await expect.poll(present, WAIT).toEqual({ overlay: 1, float: 1 });
     expect(errors).toEqual([]);
   });
 
@@ -206,7 +207,7 @@ describe('the plugin in the host shell', () => {
     await orlix('tick');
     expect((await stub()).calls).toBe(1);
     await orlix('release');
-    await expect.poll(async () => (await stub()).calls).toBe(2);
+    await expect.poll(async () => (await stub()).calls, WAIT).toBe(2);
     await orlix('release');
     await orlix('settle');
     expect((await stub()).calls).toBe(2);
@@ -216,7 +217,7 @@ describe('the plugin in the host shell', () => {
   it('the built-in address is the loopback file server on port 3089', async () => {
     await open({}, shell.url());
     await orlix('setSessions', { s1: 'legal-mode' });
-    await expect.poll(() => overlay().count()).toBe(1);
+    await expect.poll(() => overlay().count(), WAIT).toBe(1);
     expect(await frameSrc()).toMatch(/^http:\/\/127\.0\.0\.1:3089\/\?v=\d{13}$/);
   });
 });

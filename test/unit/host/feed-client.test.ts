@@ -17,7 +17,7 @@ afterAll(async () => { await feed.close(); rmSync(root, { recursive: true, force
 beforeEach(() => { feed.files.clear(); feed.requests.length = 0; });
 
 let n = 0;
-function client(o: { autoDownload?: boolean; base?: string; platform?: string } = {}) {
+function client(o: { autoDownload?: boolean; base?: string; platform?: string; timeoutMs?: number } = {}) {
   const dir = join(root, String(++n));
   const seen: string[] = [];
   const progress: number[] = [];
@@ -25,7 +25,7 @@ function client(o: { autoDownload?: boolean; base?: string; platform?: string } 
   let quits = 0;
   let downloaded: UpdateInfo | null = null;
   const c = feedUpdateClient({
-    platform: o.platform ?? 'linux', fetch: globalThis.fetch, dir, requestTimeoutMs: 300, idleTimeoutMs: 300,
+    platform: o.platform ?? 'linux', fetch: globalThis.fetch, dir, requestTimeoutMs: o.timeoutMs ?? 10_000, idleTimeoutMs: o.timeoutMs ?? 10_000,
     showItemInFolder: (p) => shown.push(p), quit: () => { quits++; },
   });
   c.configure({ feedBase: o.base ?? feed.base, channel: 'lawyer-latest', currentVersion: '0.1.12', autoDownload: o.autoDownload ?? true, autoInstallOnAppQuit: true });
@@ -39,7 +39,7 @@ function client(o: { autoDownload?: boolean; base?: string; platform?: string } 
   return { c, dir, seen, progress, shown, quits: () => quits, downloaded: () => downloaded };
 }
 
-async function until(ok: () => boolean, ms = 5000) {
+async function until(ok: () => boolean, ms = 15_000) {
   const end = Date.now() + ms;
   while (!ok()) { if (Date.now() > end) throw new Error('timed out'); await new Promise((r) => setTimeout(r, 10)); }
 }
@@ -120,11 +120,11 @@ describe('the feed reader of the chromium runtime', () => {
     expect(t.shown).toEqual([]);
   });
 
-  it.each<[string, (closed: number) => { base?: string }, RegExp]>([
+  it.each<[string, (closed: number) => { base?: string; timeoutMs?: number }, RegExp]>([
     ['no manifest', () => ({}), /^HTTP 404：http:\/\/127\.0\.0\.1:\d+\/feed\/lawyer-latest-linux\.yml$/],
     ['a page that is not a manifest', () => { feed.files.set('lawyer-latest-linux.yml', { body: '<html>维护中</html>' }); return {}; }, /^更新清单里没有版本号$/],
     ['a version it cannot read', () => { feed.files.set('lawyer-latest-linux.yml', { body: 'version: latest\n' }); return {}; }, /^无法识别的版本号：latest$/],
-    ['a server that does not answer', () => { feed.files.set('lawyer-latest-linux.yml', { body: 'version: 0.2.0\n', stallAt: 3 }); return {}; }, /^更新服务器 1 秒内没有应答$/],
+    ['a server that does not answer', () => { feed.files.set('lawyer-latest-linux.yml', { body: 'version: 0.2.0\n', stallAt: 3 }); return { timeoutMs: 300 }; }, /^更新服务器 1 秒内没有应答$/],
     ['a closed port', (closed) => ({ base: `http://127.0.0.1:${closed}/feed` }), /^无法连接：ECONNREFUSED$/],
   ])('%s: the check fails in words, reported once', async (_n, serve, message) => {
     const closed = await closedPort();

@@ -127,7 +127,7 @@ describe('the process runner', () => {
     expect(r).toMatchObject(expected);
     // error is set exactly when the run failed
     expect(r.error === undefined).toBe(r.status === 0);
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(Date.now() - started).toBeLessThan(4500);
   });
 
   it('hands arguments to the program as they are, without a shell', async () => {

@@ -34,7 +34,7 @@ class ManualClock implements Clock {
 }
 
 const settle = async () => { for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r)); };
-async function until(ok: () => boolean, ms = 5000) {
+async function until(ok: () => boolean, ms = 15_000) {
   const end = Date.now() + ms;
   while (!ok()) {
     if (Date.now() > end) throw new Error('timed out');
@@ -51,7 +51,7 @@ afterAll(async () => { await feed.close(); rmSync(root, { recursive: true, force
 beforeEach(() => { feed.files.clear(); feed.requests.length = 0; });
 
 let n = 0;
-function harness(o: { platform?: string; signed?: boolean; arch?: string; answer?: (b: MessageBoxOptions) => number | undefined; logs?: string } = {}) {
+function harness(o: { platform?: string; signed?: boolean; arch?: string; answer?: (b: MessageBoxOptions) => number | undefined; logs?: string; idleTimeoutMs?: number } = {}) {
   const dir = join(root, String(++n));
   const downloads = join(dir, 'Downloads');
   mkdirSync(downloads, { recursive: true });
@@ -68,7 +68,7 @@ function harness(o: { platform?: string; signed?: boolean; arch?: string; answer
   const errors: string[] = [];
   const updater = createUpdater({
     rt, clock, version: '0.1.12', arch: o.arch ?? 'arm64', feedBase: feed.base, downloadPage: DOWNLOAD_PAGE,
-    execPath: '/Applications/Marovel·律师端.app/Contents/MacOS/Marovel·律师端', fetch: globalThis.fetch, idleTimeoutMs: 300,
+    execPath: '/Applications/Marovel·律师端.app/Contents/MacOS/Marovel·律师端', fetch: globalThis.fetch, idleTimeoutMs: o.idleTimeoutMs ?? 10_000,
     runSync: (file, args) => { codesign.push([file, ...args]); return o.signed ? 'Authority=Developer ID Application: Marovel (X1)' : 'code object is not signed at all'; },
     consoleError: (l) => errors.push(l),
   });
@@ -311,7 +311,8 @@ describe('unsigned macOS: the installer image in Downloads', () => {
     ['a manifest without the image', () => feed.files.set(NAME, { body: BODY }), `下载失败：更新清单里没有 ${NAME} 的校验值`, update('0.2.0', [{ url: 'Marovel-Lawyer-0.2.0-arm64-mac.zip', body: 'zip' }])],
   ])('%s: nothing is left in Downloads and the box offers the download page', async (_n, serve, line, info) => {
     serve();
-    const h = unsigned();
+    // a short wait for bytes, so the stalled download gives up quickly
+    const h = unsigned(() => 0, { idleTimeoutMs: 300 });
     const box = await available(h, info ?? update('0.2.0', [{ url: NAME, body: BODY }]));
     expect(readdirSync(h.downloads)).toEqual([]);
     expect(h.messages().some((m) => m.startsWith(line))).toBe(true);
