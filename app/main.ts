@@ -10,6 +10,7 @@ import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
 import { localSteps } from './servers/steps';
 import type { XlsxReader } from './channels/import';
+import { updaterForProcess } from './lib/update';
 import type { DesktopRuntime } from './runtime/port';
 
 export const APP_VERSION = '0.1.12';
@@ -106,8 +107,10 @@ async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
 export async function runFromProcess() {
   const appDir = __dirname;
   const rt = await pickRuntime(appDir);
+  const updater = updaterForProcess(rt, process.env, APP_VERSION, DOWNLOAD_PAGE);
   loadSequence({
-    rt, env: process.env, appDir, steps: { ...localSteps() },
+    rt, env: process.env, appDir,
+    steps: { ...localSteps(), initUpdater: () => updater.init(), checkNow: () => updater.checkNow() },
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loadXlsx: () => require('@e965/xlsx') as XlsxReader,
   });

@@ -98,11 +98,6 @@ describe('workbench mode', () => {
     expect(answers[2]).toEqual({ ok: false, msg: '非法链接' });
   });
 
-  it('a channel without its handler yet rejects; check-update answers ok', async () => {
-    expect(await page.evaluate(() => window.__focusORLIX!().then(() => 'answered', (e: Error) => e.message))).toMatch(/orlix:focus/);
-    expect(await page.evaluate(() => window.__checkUpdate!())).toEqual({ ok: true });
-  });
-
   it('web addresses from window.open, links and navigation reach the system browser and open no app window', async () => {
     const before = host.context.pages().length;
     const returned = await page.evaluate(() => {

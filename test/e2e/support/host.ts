@@ -53,9 +53,11 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
   const opener = join(userData, 'opener.sh');
   writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`, { mode: 0o755 });
   const port = await freePort();
+  // the updater's automatic checks stay on loopback: a port nothing listens on, unless the test runs a feed
+  const noFeed = `http://127.0.0.1:${await freePort()}/no-feed`;
   // every host gets free server ports and a home of its own, so hosts side by side never meet
   const home = join(userData, 'home');
-  const servers = { ORLIX_WORKBENCH_PORT: String(await freePort()), ORLIX_ADMIN_PORT: String(await freePort()), MAROVEL_HOME: home, ...opts.env };
+  const servers = { ORLIX_WORKBENCH_PORT: String(await freePort()), ORLIX_ADMIN_PORT: String(await freePort()), MAROVEL_HOME: home, MAROVEL_FEED_BASE: noFeed, ...opts.env };
   const app = opts.app ?? distDir();
   const proc = spawn(process.execPath, [join(app, 'main.js')], {
     env: {

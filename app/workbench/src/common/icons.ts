@@ -38,6 +38,8 @@ export const ICONS: Record<string, string> = {
   refresh: svg('<path d="M20 11.5A8 8 0 0 0 5.6 7M4 12.5A8 8 0 0 0 18.4 17"/><path d="M5 3.5V7.5h4M19 20.5v-4h-4"/>'),
   inbox: svg('<path d="M3.5 13.5l2.6-7.7A2 2 0 0 1 8 4.5h8a2 2 0 0 1 1.9 1.3l2.6 7.7"/><path d="M3.5 13.5v4a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-4h-5l-1.5 2.5h-4L8.5 13.5z"/>'),
   unplug: svg('<path d="M8 16l-3.5 3.5M16 8l3.5-3.5"/><path d="M7 10l7 7-1.5 1.5a4.9 4.9 0 0 1-7-7z"/><path d="M17 14l-7-7 1.5-1.5a4.9 4.9 0 0 1 7 7z"/><path d="M3.5 3.5l17 17"/>'),
+  close: svg('<path d="M6 6l12 12M18 6L6 18"/>'),
+  scales: svg('<path d="M12 3.5v17M8 20.5h8M5 6.5h14"/><path d="M5 6.5l-2.5 6a2.5 2.5 0 0 0 5 0zM19 6.5l-2.5 6a2.5 2.5 0 0 0 5 0z"/>'),
 };
 
 /** An icon's markup, or the empty text for a key the table lacks. */
