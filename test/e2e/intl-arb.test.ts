@@ -1,8 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openWorkbench } from './support/browser';
+import { closeBrowser } from './support/browser';
 import { dialog, fillStorage, show, stored, XSS } from './support/records';
-import { SPLASH_DONE_MS, toastText } from './shell-support';
+import { toastText } from './shell-support';
+import {
+  acknowledge, activeTab, confirmDelete as confirm, openModule, panel, registerRows, tab, tabLabels,
+} from './support/module-page';
 
 afterAll(closeBrowser);
 
@@ -11,43 +14,15 @@ const NOW = new Date(2026, 8, 11, 23, 30); // 11 September 2026, local
 const NODES = 'intl-arb.nodes';
 const CASES = 'intl-arb.cases';
 
-/** The page at a paused clock fixed before any script runs (the default nodes are dated at load). */
-async function openArb(storage: Record<string, string> = {}) {
-  const opened = await openWorkbench({
-    storage,
-    beforeLoad: async (page) => {
-      await page.clock.install({ time: new Date(NOW.getTime() - 60_000) });
-      await page.clock.pauseAt(NOW);
-    },
-  });
-  await opened.page.clock.runFor(SPLASH_DONE_MS + 50);
-  await show(opened.page, 'intlarb');
-  return opened;
-}
+/** The default nodes are dated when the page loads, so the clock is fixed before that. */
+const openArb = (storage: Record<string, string> = {}) => openModule('intlarb', NOW, storage);
 
-const tabLabels = (page: Page) => page.locator('#content .tab').allTextContents();
-const activeTab = (page: Page) => page.locator('#content .tab.active').textContent();
-const tab = (page: Page, label: string) => page.locator('#content .tab', { hasText: label });
-const panel = (page: Page) => page.locator('#content .tab-panel:visible');
 const nodeRows = (page: Page) => page.locator('#content .arb-node').evaluateAll((rows) => rows.map((r) => [
   r.querySelector('.arb-node-label')?.textContent, r.querySelector('.arb-node-date')?.textContent,
   r.querySelector('.badge')?.textContent, r.querySelector('.badge')?.className, r.classList.contains('is-done'),
 ]));
 const nodeRow = (page: Page, label: string) => page.locator('#content .arb-node', { hasText: label });
-const caseRows = (page: Page) => page.locator('#arb-cases .reg-row').evaluateAll((rows) => rows.map((r) => [
-  r.querySelector('.reg-main')?.textContent, r.querySelector('.badge')?.textContent, r.querySelector('.reg-date')?.textContent,
-]));
-
-async function confirm(page: Page, question: string) {
-  await expect.poll(() => dialog(page).locator('p').textContent()).toBe(question);
-  await dialog(page).getByRole('button', { name: '删除' }).click();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
-async function acknowledge(page: Page, message: string) {
-  await expect.poll(() => dialog(page).locator('p').textContent()).toBe(message);
-  await dialog(page).getByRole('button', { name: '知道了' }).click();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
+const caseRows = (page: Page) => registerRows(page, '#arb-cases');
 
 describe('international arbitration page', () => {
   it('shows five tabs, switches sections without redrawing and keeps the tab across views', async () => {

@@ -1,35 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openWorkbench } from './support/browser';
-import { dialog, fillStorage, show, stored } from './support/records';
-import { SPLASH_DONE_MS, toastText } from './shell-support';
+import { closeBrowser } from './support/browser';
+import { fillStorage, stored } from './support/records';
+import { toastText } from './shell-support';
+import {
+  acknowledge, activeTab, confirmDelete, openModule, pageHeading as head, panel, registerRows, tab, tabLabels,
+} from './support/module-page';
 
 afterAll(closeBrowser);
 
 const NOW = new Date(2026, 8, 11, 23, 30);
 const COOP = 'intl-gba.coop';
 
-async function openGba(storage: Record<string, string> = {}) {
-  const opened = await openWorkbench({
-    storage,
-    beforeLoad: async (page) => {
-      await page.clock.install({ time: new Date(NOW.getTime() - 60_000) });
-      await page.clock.pauseAt(NOW);
-    },
-  });
-  await opened.page.clock.runFor(SPLASH_DONE_MS + 50);
-  await show(opened.page, 'intlgba');
-  return opened;
-}
-
-const tabLabels = (page: Page) => page.locator('#content .tab').allTextContents();
-const activeTab = (page: Page) => page.locator('#content .tab.active').textContent();
-const tab = (page: Page, label: string) => page.locator('#content .tab', { hasText: label });
-const panel = (page: Page) => page.locator('#content .tab-panel:visible');
-const coopRows = (page: Page) => page.locator('#gba-coop .reg-row').evaluateAll((rows) => rows.map((r) => [
-  r.querySelector('.reg-main')?.textContent, r.querySelector('.badge')?.textContent, r.querySelector('.reg-date')?.textContent,
-]));
-const head = async (page: Page) => [await page.locator('#content .page-title').textContent(), await page.locator('#content .page-sub').textContent()];
+const openGba = (storage: Record<string, string> = {}) => openModule('intlgba', NOW, storage);
+const coopRows = (page: Page) => registerRows(page, '#gba-coop');
 
 describe('Greater Bay Area page', () => {
   it('shows the cities, qualification notes and zones, and the AI box with and without the entry point', async () => {
@@ -71,8 +55,7 @@ describe('Greater Bay Area page', () => {
 
     await page.locator('#gba-item').fill('涉外仲裁');
     await page.getByRole('button', { name: '＋ 登记协作' }).click();
-    await expect.poll(() => dialog(page).locator('p').textContent()).toBe('请填写港澳律师');
-    await dialog(page).getByRole('button', { name: '知道了' }).click();
+    await acknowledge(page, '请填写港澳律师');
     expect(await stored(page, COOP)).toBeNull();
     expect(await page.locator('#gba-item').inputValue()).toBe('涉外仲裁');
 
@@ -99,8 +82,7 @@ describe('Greater Bay Area page', () => {
     ]);
 
     await page.locator('#gba-coop .reg-row', { hasText: '陈大文' }).getByRole('button', { name: '删' }).click();
-    await expect.poll(() => dialog(page).locator('p').textContent()).toBe('删除该登记？');
-    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await confirmDelete(page, '删除该登记？');
     expect(await activeTab(page)).toBe('合作登记(1)');
     expect((await coopRows(page)).map((r) => r[0])).toEqual(['李嘉欣']);
 

@@ -27,9 +27,9 @@ export function cardHead(title: string, badge: string): string {
   return `<div class="rec-card-head"><h3>${escapeHtml(title)}</h3><span class="badge badge-info">${escapeHtml(badge)}</span></div>`;
 }
 
-/** A labelled form field; control is the field's markup with the same id. `wide` gives it more room in a form line. */
-export function formField(id: string, label: string, control: string, wide = false): string {
-  return `<div class="form-group${wide ? ' pm-wide' : ''}"><label for="${escapeHtml(id)}">${escapeHtml(label)}</label>${control}</div>`;
+/** A labelled form field; control is the field's markup with the same id. In a form line, `size` gives it more or less room. */
+export function formField(id: string, label: string, control: string, size?: 'wide' | 'narrow'): string {
+  return `<div class="form-group${size ? ' pm-' + size : ''}"><label for="${escapeHtml(id)}">${escapeHtml(label)}</label>${control}</div>`;
 }
 
 export function textInput(id: string, placeholder: string): string {

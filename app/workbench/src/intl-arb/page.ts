@@ -75,7 +75,7 @@ function casesTab(): string {
     field('arb-case-title', '案由/事项', input('arb-case-title', '如：国际货物买卖争议')) +
     field('arb-case-inst', '仲裁机构', input('arb-case-inst', '机构')) +
     field('arb-case-amount', '标的额', input('arb-case-amount', '如：USD 1,000,000')) +
-    field('arb-case-status', '状态', select('arb-case-status', ARB_STATUSES.map((s) => ({ value: s, label: s })))) +
+    field('arb-case-status', '状态', select('arb-case-status', ARB_STATUSES.map((s) => ({ value: s, label: s }))), 'narrow') +
     `<button type="button" class="btn btn-primary" data-arb="add-case">＋ 登记案件</button></div>` +
     `<div id="arb-cases" class="reg-list"></div></div>`;
 }

@@ -44,9 +44,9 @@ function coopTab(): string {
   return `<div class="card rec-card">${cardHead('湾区跨境协作登记', '本地留档')}` +
     `<div class="pm-form-line">` +
     field('gba-name', '港澳律师', input('gba-name', '姓名 / 律所 / 资质')) +
-    field('gba-item', '协作事项', input('gba-item', '如：涉外仲裁 / 跨境尽调 / 湾区诉讼'), true) +
+    field('gba-item', '协作事项', input('gba-item', '如：涉外仲裁 / 跨境尽调 / 湾区诉讼'), 'wide') +
     field('gba-case', '关联案件', input('gba-case', '案件/事项名称')) +
-    field('gba-status', '状态', selectInput('gba-status', COOP_STATUSES.map((s) => ({ value: s, label: s })))) +
+    field('gba-status', '状态', selectInput('gba-status', COOP_STATUSES.map((s) => ({ value: s, label: s }))), 'narrow') +
     `<button type="button" class="btn btn-primary" data-gba="add">＋ 登记协作</button></div>` +
     `<div id="gba-coop" class="reg-list"></div></div>`;
 }
