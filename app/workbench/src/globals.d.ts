@@ -1,5 +1,7 @@
 // The surfaces that page modules and the bridge publish on window. Every caller tests that a
 // surface exists before it uses it: a module whose script failed to load is simply absent.
+import type { EnforceRow, Institution } from './intl-arb/rules';
+import type { City, Zone } from './intl-gba/rules';
 import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
 
 export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
@@ -53,10 +55,10 @@ declare global {
     __callAI?: (task: string, params?: unknown) => string;
     __callAIAsync?: (task: string, params?: unknown) => Promise<AiResult>;
     DueDiligence?: PracticeModule;
-    IntlArb?: PracticeModule;
+    IntlArb?: PracticeModule & { INSTITUTIONS?: readonly Institution[]; ENFORCE?: readonly EnforceRow[] };
     IntlCompliance?: PracticeModule & { SEED: Readonly<Record<string, unknown>> };
     IntlDocs?: PracticeModule;
-    IntlGba?: PracticeModule;
+    IntlGba?: PracticeModule & { CITIES?: readonly City[]; ZONES?: readonly Zone[]; QUALIFY?: readonly string[] };
     IntlKB?: PracticeModule & Record<string, any>;
   }
 }

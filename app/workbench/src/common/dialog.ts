@@ -141,3 +141,30 @@ export function formValues(root: ParentNode): Record<string, string> {
   });
   return out;
 }
+
+/** A yes/no question; the cancel button is the default answer, onYes runs after the dialog closed. */
+export function confirmAction(question: string, yesLabel: string, onYes: () => void): Dialog {
+  const dlg = openDialog({
+    title: '请确认',
+    className: 'dlg-ask',
+    body: `<p>${escapeHtml(question)}</p>`,
+    actions: `<button type="button" class="btn" data-close autofocus>取消</button>` +
+      `<button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
+    onAction: (action, _el, d) => { if (action === 'yes') { d.close(); onYes(); } },
+  });
+  dlg.q('[autofocus]')?.focus();
+  return dlg;
+}
+
+/** A message the user acknowledges (where a form cannot go on); onClose runs when it goes away. */
+export function notice(message: string, onClose?: () => void): Dialog {
+  const dlg = openDialog({
+    title: '提示',
+    className: 'dlg-ask',
+    body: `<p>${escapeHtml(message)}</p>`,
+    actions: `<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>`,
+    onClose,
+  });
+  dlg.q('[autofocus]')?.focus();
+  return dlg;
+}

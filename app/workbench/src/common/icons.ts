@@ -40,6 +40,9 @@ export const ICONS: Record<string, string> = {
   unplug: svg('<path d="M8 16l-3.5 3.5M16 8l3.5-3.5"/><path d="M7 10l7 7-1.5 1.5a4.9 4.9 0 0 1-7-7z"/><path d="M17 14l-7-7 1.5-1.5a4.9 4.9 0 0 1 7 7z"/><path d="M3.5 3.5l17 17"/>'),
   close: svg('<path d="M6 6l12 12M18 6L6 18"/>'),
   scales: svg('<path d="M12 3.5v17M8 20.5h8M5 6.5h14"/><path d="M5 6.5l-2.5 6a2.5 2.5 0 0 0 5 0zM19 6.5l-2.5 6a2.5 2.5 0 0 0 5 0z"/>'),
+  circle: svg('<circle cx="12" cy="12" r="8.5"/>'),
+  'check-circle': svg('<circle cx="12" cy="12" r="8.5"/><path d="M8.2 12.3l2.6 2.6 5-5.4"/>'),
+  copy: svg('<rect x="8.5" y="8.5" width="12" height="12" rx="2"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>'),
 };
 
 /** An icon's markup, or the empty text for a key the table lacks. */
