@@ -1,5 +1,6 @@
 // The surfaces that page modules and the bridge publish on window. Every caller tests that a
 // surface exists before it uses it: a module whose script failed to load is simply absent.
+import type { BilingualTemplate, TermCheckResult } from './intl-docs/rules';
 import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
 
 export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
@@ -55,7 +56,7 @@ declare global {
     DueDiligence?: PracticeModule;
     IntlArb?: PracticeModule;
     IntlCompliance?: PracticeModule;
-    IntlDocs?: PracticeModule;
+    IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };
     IntlGba?: PracticeModule;
     IntlKB?: PracticeModule & Record<string, any>;
   }

@@ -93,3 +93,22 @@ export function formValues(root: ParentNode): Record<string, string> {
   });
   return out;
 }
+
+/** A yes/no question; "取消" comes first and is the answer unless the user presses the action. */
+export function confirmDialog(question: string, yesLabel: string, onYes: () => void): Dialog {
+  return openDialog({
+    title: '请确认',
+    body: `<p>${escapeHtml(question)}</p>`,
+    actions: `<button type="button" class="btn" data-close autofocus>取消</button><button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
+    onAction: (action, _el, dlg) => { if (action === 'yes') { dlg.close(); onYes(); } },
+  });
+}
+
+/** A message the user has to acknowledge (in place of the browser's alert box). */
+export function noticeDialog(message: string, title = '提示'): Dialog {
+  return openDialog({
+    title,
+    body: `<p>${escapeHtml(message)}</p>`,
+    actions: '<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>',
+  });
+}

@@ -28,6 +28,10 @@ export const ICONS: Record<string, string> = {
   bridge: svg('<path d="M2.5 15.5h19"/><path d="M4 15.5c2-4 5-6 8-6s6 2 8 6"/><path d="M6.5 12v7M12 9.5V19M17.5 12v7"/>'),
   gavel: svg('<path d="M13.5 4.5l6 6M11 7l6 6M12.2 5.8l-3.7 3.7M18.2 11.8l-3.7 3.7M10.3 11.7L4 18a1.4 1.4 0 0 0 2 2l6.3-6.3"/><path d="M13 21h8"/>'),
   search: svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8"/>'),
+  arrowRight: svg('<path d="M4.5 12h15M13.5 6l6 6-6 6"/>'),
+  download: svg('<path d="M12 4v11.5M7.5 11L12 15.5l4.5-4.5"/><path d="M4.5 15v3.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V15"/>'),
+  printer: svg('<path d="M7 8V3.5h10V8"/><rect x="3.5" y="8" width="17" height="8.5" rx="2"/><path d="M7 14h10v6.5H7z"/>'),
+  copy: svg('<rect x="8.5" y="8.5" width="12" height="12" rx="2"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>'),
 };
 
 /** An icon's markup, or the empty text for a key the table lacks. */
