@@ -95,9 +95,10 @@ export function formValues(root: ParentNode): Record<string, string> {
 }
 
 /** A yes/no question; "取消" comes first and is the answer unless the user presses the action. */
-export function confirmDialog(question: string, yesLabel: string, onYes: () => void): Dialog {
+export function confirmDialog(question: string, yesLabel: string, onYes: () => void, className?: string): Dialog {
   return openDialog({
     title: '请确认',
+    className,
     body: `<p>${escapeHtml(question)}</p>`,
     actions: `<button type="button" class="btn" data-close autofocus>取消</button><button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
     onAction: (action, _el, dlg) => { if (action === 'yes') { dlg.close(); onYes(); } },
@@ -105,9 +106,10 @@ export function confirmDialog(question: string, yesLabel: string, onYes: () => v
 }
 
 /** A message the user has to acknowledge (in place of the browser's alert box). */
-export function noticeDialog(message: string, title = '提示'): Dialog {
+export function noticeDialog(message: string, title = '提示', className?: string): Dialog {
   return openDialog({
     title,
+    className,
     body: `<p>${escapeHtml(message)}</p>`,
     actions: '<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>',
   });

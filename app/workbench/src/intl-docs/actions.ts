@@ -15,6 +15,10 @@ const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingm
 /** The print dialog opens this long after the print page is written, so it has laid out. */
 export const PRINT_DELAY_MS = 300;
 
+/** Dialogs of this page carry it, so they take the page's colours. */
+export const DIALOG_CLASS = 'idoc-dlg';
+const notice = (message: string) => noticeDialog(message, '提示', DIALOG_CLASS);
+
 const AI_MISSING = '<p>（AI 桥未接）</p>';
 const AI_FAILED = '<p>AI 生成失败。</p>';
 
@@ -87,7 +91,7 @@ function copyGen(root: ParentNode): void {
 export function saveGen(root: ParentNode, redraw: () => void): void {
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
-  if (cn === '' && en === '') { noticeDialog('内容为空'); return; }
+  if (cn === '' && en === '') { notice('内容为空'); return; }
   const res = addSavedDoc({ name: currentBuiltin()?.name ?? '未命名双语文书', date: localDate(), cn, en });
   if (!res.ok) {
     setGenOut(byId(root, 'genOut'), '保存失败：' + res.msg + '（编辑内容仍在两栏中）');
@@ -126,7 +130,7 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
 export function printGen(root: ParentNode): void {
   let win: Window | null = null;
   try { win = window.open('about:blank', '_blank'); } catch { win = null; }
-  if (!win) { noticeDialog('请允许弹出窗口以打印'); return; }
+  if (!win) { notice('请允许弹出窗口以打印'); return; }
   const target = win;
   try {
     target.document.open();

@@ -2,7 +2,7 @@
 // them, and keeps the generation tab's boxes filled from the current template.
 import { confirmDialog } from '../common/dialog';
 import { toast } from '../common/toast';
-import { bindEditor, setGenOut } from './actions';
+import { DIALOG_CLASS, bindEditor, setGenOut } from './actions';
 import { applyFill, collectVars, fillPairs, joinParas } from './rules';
 import { currentBuiltin, currentName, hasCurrent, state } from './state';
 import { addUserTpl, loadSaved, loadUserTpls, removeSavedDoc, removeUserTplRecord } from './store';
@@ -125,7 +125,7 @@ export function removeUserTpl(container: HTMLElement, id: string): void {
     if (!res.ok) { toast('删除失败：' + res.msg, 'error'); return; }
     render(container);
     toast('已删除自有模板');
-  });
+  }, DIALOG_CLASS);
 }
 
 /** A picked file, read as UTF-8 bytes whatever mark it starts with. */
@@ -162,7 +162,7 @@ function deleteSaved(container: HTMLElement, id: string): void {
     if (!res.ok) { toast('删除失败：' + res.msg, 'error'); return; }
     render(container);
     toast('已删除');
-  });
+  }, DIALOG_CLASS);
 }
 
 function goToEditor(container: HTMLElement): void {
