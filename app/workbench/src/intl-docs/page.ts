@@ -1,6 +1,7 @@
 // The bilingual-documents page: draws the five tabs from the stores and the page state, binds
 // them, and keeps the generation tab's boxes filled from the current template.
 import { confirmDialog } from '../common/dialog';
+import type { WriteResult } from '../common/store';
 import { toast } from '../common/toast';
 import { DIALOG_CLASS, bindEditor, setGenOut } from './actions';
 import { applyFill, collectVars, fillPairs, joinParas } from './rules';
@@ -119,14 +120,18 @@ export function useUserTpl(container: HTMLElement, id: string): void {
   switchTabAndRender(container, 'gen');
 }
 
-export function removeUserTpl(container: HTMLElement, id: string): void {
-  confirmDialog('删除该自有模板？', '删除', () => {
-    const res = removeUserTplRecord(id);
+/** Asks, removes, and redraws; a refused write is reported and nothing else changes. */
+function confirmRemoval(container: HTMLElement, question: string, remove: () => WriteResult, done: string): void {
+  confirmDialog(question, '删除', () => {
+    const res = remove();
     if (!res.ok) { toast('删除失败：' + res.msg, 'error'); return; }
     render(container);
-    toast('已删除自有模板');
+    toast(done);
   }, DIALOG_CLASS);
 }
+
+export const removeUserTpl = (container: HTMLElement, id: string): void =>
+  confirmRemoval(container, '删除该自有模板？', () => removeUserTplRecord(id), '已删除自有模板');
 
 /** A picked file, read as UTF-8 bytes whatever mark it starts with. */
 async function uploadTemplate(container: HTMLElement, input: HTMLInputElement): Promise<void> {
@@ -156,14 +161,8 @@ function previewSaved(container: HTMLElement, id: string): void {
   box.hidden = false;
 }
 
-function deleteSaved(container: HTMLElement, id: string): void {
-  confirmDialog('删除该文书？', '删除', () => {
-    const res = removeSavedDoc(id);
-    if (!res.ok) { toast('删除失败：' + res.msg, 'error'); return; }
-    render(container);
-    toast('已删除');
-  }, DIALOG_CLASS);
-}
+const deleteSaved = (container: HTMLElement, id: string): void =>
+  confirmRemoval(container, '删除该文书？', () => removeSavedDoc(id), '已删除');
 
 function goToEditor(container: HTMLElement): void {
   if (!hasCurrent()) { toast('请先在下方任一模板上点「生成」', 'error'); return; }
