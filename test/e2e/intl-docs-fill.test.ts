@@ -123,7 +123,7 @@ describe('user templates', () => {
     await context.close();
   });
 
-  it('after an import the next upload starts from the imported list', async () => {
+  it('after an import the next upload starts from the imported list; a refused write changes nothing', async () => {
     const { context, page } = await openIntlDocs();
     await upload(page, 'a.txt', '{{甲方}}');
     await page.evaluate((key) => {
@@ -133,6 +133,22 @@ describe('user templates', () => {
     expect(await userRow(page, '导入的模板.md').count()).toBe(1);
     expect(await userRow(page, 'a.txt').count()).toBe(0);
     await upload(page, 'b.txt', '{{乙方}}');
+    expect((await stored<any[]>(page, USER_TPL_KEY)).map((r) => r.name)).toEqual(['b.txt', '导入的模板.md']);
+
+    // storage refuses: said so, and the list on screen and in storage stays as it was
+    await page.evaluate((key) => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === key) throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, k, v);
+      };
+    }, USER_TPL_KEY);
+    await upload(page, 'c.txt', '{{甲方}}');
+    expect(await toastText(page)).toBe('未能保存自有模板：本地存储空间已满，未能保存');
+    await userRow(page, 'b.txt').getByRole('button', { name: '删除' }).click();
+    await answer(page, true);
+    expect(await toastText(page)).toBe('删除失败：本地存储空间已满，未能保存');
+    expect(await page.locator('.idoc-user-name').allInnerTexts()).toEqual(['b.txt', '导入的模板.md']);
     expect((await stored<any[]>(page, USER_TPL_KEY)).map((r) => r.name)).toEqual(['b.txt', '导入的模板.md']);
     await context.close();
   });
