@@ -2,6 +2,7 @@
 // surface exists before it uses it: a module whose script failed to load is simply absent.
 import type { EnforceRow, Institution } from './intl-arb/rules';
 import type { City, Zone } from './intl-gba/rules';
+import type { BilingualTemplate, TermCheckResult } from './intl-docs/rules';
 import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
 
 export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
@@ -57,7 +58,7 @@ declare global {
     DueDiligence?: PracticeModule;
     IntlArb?: PracticeModule & { INSTITUTIONS?: readonly Institution[]; ENFORCE?: readonly EnforceRow[] };
     IntlCompliance?: PracticeModule & { SEED: Readonly<Record<string, unknown>> };
-    IntlDocs?: PracticeModule;
+    IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };
     IntlGba?: PracticeModule & { CITIES?: readonly City[]; ZONES?: readonly Zone[]; QUALIFY?: readonly string[] };
     IntlKB?: PracticeModule & Record<string, any>;
   }

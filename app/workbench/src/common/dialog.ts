@@ -143,10 +143,10 @@ export function formValues(root: ParentNode): Record<string, string> {
 }
 
 /** A yes/no question; the cancel button is the default answer, onYes runs after the dialog closed. */
-export function confirmAction(question: string, yesLabel: string, onYes: () => void): Dialog {
+export function confirmAction(question: string, yesLabel: string, onYes: () => void, className = ''): Dialog {
   const dlg = openDialog({
     title: '请确认',
-    className: 'dlg-ask',
+    className: ('dlg-ask ' + className).trim(),
     body: `<p>${escapeHtml(question)}</p>`,
     actions: `<button type="button" class="btn" data-close autofocus>取消</button>` +
       `<button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
@@ -156,14 +156,14 @@ export function confirmAction(question: string, yesLabel: string, onYes: () => v
   return dlg;
 }
 
-/** A message the user acknowledges (where a form cannot go on); onClose runs when it goes away. */
-export function notice(message: string, onClose?: () => void): Dialog {
+/** A message the user acknowledges (in place of the browser's alert box); onClose runs when it goes away. */
+export function notice(message: string, opts: { onClose?: () => void; title?: string; className?: string } = {}): Dialog {
   const dlg = openDialog({
-    title: '提示',
-    className: 'dlg-ask',
+    title: opts.title ?? '提示',
+    className: ('dlg-ask ' + (opts.className ?? '')).trim(),
     body: `<p>${escapeHtml(message)}</p>`,
     actions: `<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>`,
-    onClose,
+    onClose: opts.onClose,
   });
   dlg.q('[autofocus]')?.focus();
   return dlg;

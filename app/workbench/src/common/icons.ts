@@ -42,6 +42,9 @@ export const ICONS: Record<string, string> = {
   scales: svg('<path d="M12 3.5v17M8 20.5h8M5 6.5h14"/><path d="M5 6.5l-2.5 6a2.5 2.5 0 0 0 5 0zM19 6.5l-2.5 6a2.5 2.5 0 0 0 5 0z"/>'),
   circle: svg('<circle cx="12" cy="12" r="8.5"/>'),
   'check-circle': svg('<circle cx="12" cy="12" r="8.5"/><path d="M8.2 12.3l2.6 2.6 5-5.4"/>'),
+  arrowRight: svg('<path d="M4.5 12h15M13.5 6l6 6-6 6"/>'),
+  download: svg('<path d="M12 4v11.5M7.5 11L12 15.5l4.5-4.5"/><path d="M4.5 15v3.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V15"/>'),
+  printer: svg('<path d="M7 8V3.5h10V8"/><rect x="3.5" y="8" width="17" height="8.5" rx="2"/><path d="M7 14h10v6.5H7z"/>'),
   copy: svg('<rect x="8.5" y="8.5" width="12" height="12" rx="2"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>'),
 };
 

@@ -110,7 +110,7 @@ function addNode(root: HTMLElement): void {
     date: byId<HTMLInputElement>(root, 'arb-node-date')?.value ?? '',
     note: byId<HTMLInputElement>(root, 'arb-node-note')?.value ?? '',
   }, nodes, new Date());
-  if ('error' in made) { notice(made.error, () => labelEl?.focus()); return; }
+  if ('error' in made) { notice(made.error, { onClose: () => labelEl?.focus() }); return; }
   const res = saveNodes([...nodes, made]);
   if (!res.ok) toast(res.msg, 'error');
   renderNodes(root);
@@ -155,7 +155,7 @@ function addCase(root: HTMLElement): void {
     amount: byId<HTMLInputElement>(root, 'arb-case-amount')?.value ?? '',
     status: byId<HTMLSelectElement>(root, 'arb-case-status')?.value ?? '',
   }, cases, new Date());
-  if ('error' in made) { notice(made.error, () => titleEl?.focus()); return; }
+  if ('error' in made) { notice(made.error, { onClose: () => titleEl?.focus() }); return; }
   const res = saveCases([made, ...cases]);
   renderCases(root);
   if (res.ok) toast('已登记'); else toast(res.msg, 'error');

@@ -74,7 +74,7 @@ function addCoop(container: HTMLElement, root: HTMLElement): void {
     caseRef: byId<HTMLInputElement>(root, 'gba-case')?.value ?? '',
     status: byId<HTMLSelectElement>(root, 'gba-status')?.value ?? '',
   }, list, new Date());
-  if ('error' in made) { notice(made.error, () => nameEl?.focus()); return; }
+  if ('error' in made) { notice(made.error, { onClose: () => nameEl?.focus() }); return; }
   const res = saveCoop([made, ...list]);
   // A refused write keeps the form as typed, so nothing is lost.
   if (!res.ok) { toast(res.msg, 'error'); renderCoop(root); return; }

@@ -2,7 +2,7 @@
 // Every other module and every bridge function is reached through window and tested first.
 import { saveBytes } from '../../common/download';
 import { escapeHtml } from '../../common/escape';
-import { openDialog } from '../../common/dialog';
+import { confirmAction, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { exportFileName } from '../../log/rules';
 import { registerModulePage } from '../shell/core';
@@ -45,16 +45,6 @@ function drawSettings(title: string): string {
       `<button type="button" class="btn btn-danger" data-set="log-clear">清空</button></div>` +
       `<p class="settings-note dim">日志是否提供给我们，完全由你决定。提供可显著加快定位速度；不提供也不影响我们按既定流程为你排查。</p>`, 'settings-wide') +
     aboutUpdateSetCard() + `</div>`;
-}
-
-/** A yes/no question through the page's dialog idiom; "取消" is the default answer. */
-export function confirmDialog(question: string, yesLabel: string, onYes: () => void): void {
-  openDialog({
-    title: '请确认',
-    body: `<p>${escapeHtml(question)}</p>`,
-    actions: `<button type="button" class="btn" data-close autofocus>取消</button><button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
-    onAction: (action, _el, dlg) => { if (action === 'yes') { dlg.close(); onYes(); } },
-  });
 }
 
 function downloadText(text: string, name: string): void {
@@ -123,7 +113,7 @@ function bindSettings(root: HTMLElement): void {
     if (keys && typeof keys.open === 'function') keys.open();
     else showToast('算力模块未就绪', 'error');
   });
-  on('wipe', () => confirmDialog('确认清空所有本地数据？', '清空', () => {
+  on('wipe', () => confirmAction('确认清空所有本地数据？', '清空', () => {
     try { localStorage.clear(); } catch (err) {
       showToast('清空失败：' + ((err as Error)?.message || String(err)), 'error');
       return;
@@ -145,7 +135,7 @@ function bindSettings(root: HTMLElement): void {
   on('log-copy', copyLog);
   on('log-clear', () => {
     if (!window.Log) return;
-    confirmDialog('确认清空本机运行日志？', '清空', () => {
+    confirmAction('确认清空本机运行日志？', '清空', () => {
       window.Log?.clear();
       const badge = root.querySelector('[data-log-count]');
       if (badge) badge.textContent = '当前已记录 0 条';
