@@ -1,5 +1,6 @@
 // The surfaces that page modules and the bridge publish on window. Every caller tests that a
 // surface exists before it uses it: a module whose script failed to load is simply absent.
+import type { DdChapter, DdSource, SourceKey } from './due-diligence/rules';
 import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
 
 export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
@@ -15,6 +16,12 @@ export interface WorkbenchSurface {
 
 export interface ThemeSurface { get(): 'system' | 'light' | 'dark'; set(mode: string): 'light' | 'dark'; cycle(): void }
 export interface PracticeModule { render(container: HTMLElement, title?: string, sub?: string): void }
+export interface DueDiligenceSurface extends PracticeModule {
+  readonly SEC_ENTERPRISE: readonly DdChapter[];
+  readonly SEC_CROSSBORDER: readonly DdChapter[];
+  readonly SEC_PERSON: readonly DdChapter[];
+  readonly SRC: Readonly<Record<SourceKey, DdSource>>;
+}
 
 declare global {
   interface Window {
@@ -52,7 +59,7 @@ declare global {
     Cropper?: any;
     __callAI?: (task: string, params?: unknown) => string;
     __callAIAsync?: (task: string, params?: unknown) => Promise<AiResult>;
-    DueDiligence?: PracticeModule;
+    DueDiligence?: DueDiligenceSurface;
     IntlArb?: PracticeModule;
     IntlCompliance?: PracticeModule;
     IntlDocs?: PracticeModule;

@@ -93,3 +93,29 @@ export function formValues(root: ParentNode): Record<string, string> {
   });
   return out;
 }
+
+/** A yes/no question: cancel first (and the answer of a click outside), the yes action last. */
+export function askDialog(opts: {
+  title?: string; question: string; yesLabel: string; danger?: boolean; className?: string;
+  /** Gets the dialog, so a failure can be shown on its message line; close it when done. */
+  onYes(dialog: Dialog): void;
+}): Dialog {
+  return openDialog({
+    title: opts.title ?? '请确认',
+    className: opts.className,
+    body: `<p>${escapeHtml(opts.question)}</p>`,
+    actions: `<button type="button" class="btn" data-close>取消</button>` +
+      `<button type="button" class="btn ${opts.danger ? 'btn-danger' : 'btn-primary'}" data-action="yes">${escapeHtml(opts.yesLabel)}</button>`,
+    onAction: (action, _el, dlg) => { if (action === 'yes') opts.onYes(dlg); },
+  });
+}
+
+/** A message the user acknowledges, in the page's own dialog rather than the browser's alert box. */
+export function noticeDialog(message: string, title = '提示', className?: string): Dialog {
+  return openDialog({
+    title,
+    className,
+    body: `<p>${escapeHtml(message)}</p>`,
+    actions: `<button type="button" class="btn btn-primary" data-close>知道了</button>`,
+  });
+}

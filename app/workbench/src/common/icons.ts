@@ -28,6 +28,10 @@ export const ICONS: Record<string, string> = {
   bridge: svg('<path d="M2.5 15.5h19"/><path d="M4 15.5c2-4 5-6 8-6s6 2 8 6"/><path d="M6.5 12v7M12 9.5V19M17.5 12v7"/>'),
   gavel: svg('<path d="M13.5 4.5l6 6M11 7l6 6M12.2 5.8l-3.7 3.7M18.2 11.8l-3.7 3.7M10.3 11.7L4 18a1.4 1.4 0 0 0 2 2l6.3-6.3"/><path d="M13 21h8"/>'),
   search: svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8"/>'),
+  warn: svg('<path d="M10.3 4.2L2.8 17.5A2 2 0 0 0 4.5 20.5h15a2 2 0 0 0 1.7-3L13.7 4.2a2 2 0 0 0-3.4 0z"/><path d="M12 9.5v4.5M12 17.3h.01"/>'),
+  printer: svg('<path d="M7 8.5V3.5h10v5"/><rect x="3.5" y="8.5" width="17" height="8" rx="2"/><path d="M7 14h10v6.5H7z"/>'),
+  save: svg('<path d="M5 3.5h11l3.5 3.5v11.5a2 2 0 0 1-2 2h-12.5a2 2 0 0 1-2-2v-13a2 2 0 0 1 2-2z"/><path d="M8 3.5v5h7v-5M8 20.5v-6h8v6"/>'),
+  external: svg('<path d="M14 4h6v6M20 4l-9 9"/><path d="M18 14v4.5a2 2 0 0 1-2 2H5.5a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2H10"/>'),
 };
 
 /** An icon's markup, or the empty text for a key the table lacks. */
