@@ -1,8 +1,8 @@
-import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, downloadOf, openWorkbench } from './support/browser';
+import { openPackage as nodeOpen } from './support/vqd';
 
 afterAll(closeBrowser);
 
@@ -16,14 +16,6 @@ const SEED: Record<string, string> = {
   'dd.reports': '[{"id":"dd1"}]',
   'other.app': 'keep',
 };
-
-function nodeOpen(buf: Buffer, pass: string): string {
-  const key = pbkdf2Sync(Buffer.from(pass, 'utf8'), buf.subarray(8, 24), 120000, 32, 'sha256');
-  const body = buf.subarray(36);
-  const d = createDecipheriv('aes-256-gcm', key, buf.subarray(24, 36));
-  d.setAuthTag(body.subarray(body.length - 16));
-  return Buffer.concat([d.update(body.subarray(0, body.length - 16)), d.final()]).toString('utf8');
-}
 
 async function openManager(page: Page) {
   await page.evaluate(() => window.WbData.openDataManager());

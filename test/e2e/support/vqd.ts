@@ -1,0 +1,10 @@
+import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+
+/** Opens a .vqd data package in Node, independently of the page's code: header, salt, IV, ciphertext and tag. */
+export function openPackage(buf: Buffer, pass: string): string {
+  const key = pbkdf2Sync(Buffer.from(pass, 'utf8'), buf.subarray(8, 24), 120000, 32, 'sha256');
+  const body = buf.subarray(36);
+  const d = createDecipheriv('aes-256-gcm', key, buf.subarray(24, 36));
+  d.setAuthTag(body.subarray(body.length - 16));
+  return Buffer.concat([d.update(body.subarray(0, body.length - 16)), d.final()]).toString('utf8');
+}
