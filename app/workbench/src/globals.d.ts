@@ -3,6 +3,7 @@
 import type { EnforceRow, Institution } from './intl-arb/rules';
 import type { City, Zone } from './intl-gba/rules';
 import type { BilingualTemplate, TermCheckResult } from './intl-docs/rules';
+import type { DdChapter, DdSource, SourceKey } from './due-diligence/rules';
 import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
 
 export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
@@ -18,6 +19,12 @@ export interface WorkbenchSurface {
 
 export interface ThemeSurface { get(): 'system' | 'light' | 'dark'; set(mode: string): 'light' | 'dark'; cycle(): void }
 export interface PracticeModule { render(container: HTMLElement, title?: string, sub?: string): void }
+export interface DueDiligenceSurface extends PracticeModule {
+  readonly SEC_ENTERPRISE: readonly DdChapter[];
+  readonly SEC_CROSSBORDER: readonly DdChapter[];
+  readonly SEC_PERSON: readonly DdChapter[];
+  readonly SRC: Readonly<Record<SourceKey, DdSource>>;
+}
 
 declare global {
   interface Window {
@@ -55,7 +62,7 @@ declare global {
     Cropper?: any;
     __callAI?: (task: string, params?: unknown) => string;
     __callAIAsync?: (task: string, params?: unknown) => Promise<AiResult>;
-    DueDiligence?: PracticeModule;
+    DueDiligence?: DueDiligenceSurface;
     IntlArb?: PracticeModule & { INSTITUTIONS?: readonly Institution[]; ENFORCE?: readonly EnforceRow[] };
     IntlCompliance?: PracticeModule & { SEED: Readonly<Record<string, unknown>> };
     IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };

@@ -142,18 +142,27 @@ export function formValues(root: ParentNode): Record<string, string> {
   return out;
 }
 
-/** A yes/no question; the cancel button is the default answer, onYes runs after the dialog closed. */
-export function confirmAction(question: string, yesLabel: string, onYes: () => void, className = ''): Dialog {
+/** A yes/no question: cancel first (the answer of Escape and of a click outside), the yes action last. */
+export function askDialog(opts: {
+  title?: string; question: string; yesLabel: string; danger?: boolean; className?: string;
+  /** Gets the dialog, so a failure can be shown on its message line; close it when done. */
+  onYes(dialog: Dialog): void;
+}): Dialog {
   const dlg = openDialog({
-    title: '请确认',
-    className: ('dlg-ask ' + className).trim(),
-    body: `<p>${escapeHtml(question)}</p>`,
+    title: opts.title ?? '请确认',
+    className: ('dlg-ask ' + (opts.className ?? '')).trim(),
+    body: `<p>${escapeHtml(opts.question)}</p>`,
     actions: `<button type="button" class="btn" data-close autofocus>取消</button>` +
-      `<button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
-    onAction: (action, _el, d) => { if (action === 'yes') { d.close(); onYes(); } },
+      `<button type="button" class="btn ${opts.danger === false ? 'btn-primary' : 'btn-danger'}" data-action="yes">${escapeHtml(opts.yesLabel)}</button>`,
+    onAction: (action, _el, d) => { if (action === 'yes') opts.onYes(d); },
   });
   dlg.q('[autofocus]')?.focus();
   return dlg;
+}
+
+/** A yes/no question whose yes closes it first, then runs onYes. */
+export function confirmAction(question: string, yesLabel: string, onYes: () => void, className = ''): Dialog {
+  return askDialog({ question, yesLabel, className, onYes: (d) => { d.close(); onYes(); } });
 }
 
 /** A message the user acknowledges (in place of the browser's alert box); onClose runs when it goes away. */
