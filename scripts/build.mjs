@@ -1,9 +1,10 @@
 // Builds the host process, the bridge scripts and every page module into one output folder.
 // Usage: node scripts/build.mjs [outdir]   (default: dist)
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,6 +13,40 @@ function pageModules() {
   return readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && statSync(join(dir, f)).isFile())
     .map((f) => f.slice(0, -3));
+}
+
+const PLUGIN = 'app/workbench/orlix-plugin-ui-legal-mode';
+
+function sourcesUnder(dir) {
+  return readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).map((f) => join(dir, f));
+}
+
+/** Type declarations of the plugin's sources, file by file (its exports carry their types). */
+function pluginDeclarations(outdir) {
+  const src = join(root, PLUGIN, 'src');
+  for (const file of sourcesUnder(src)) {
+    const { outputText, diagnostics } = ts.transpileDeclaration(readFileSync(file, 'utf8'), { fileName: file, compilerOptions: { strict: true } });
+    if (diagnostics?.length) throw new Error(`${relative(root, file)}: ${ts.flattenDiagnosticMessageText(diagnostics[0].messageText, '\n')}`);
+    const out = join(outdir, relative(src, file).replace(/\.ts$/, '.d.ts'));
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, outputText);
+  }
+}
+
+/** The host-shell plugin as its package: the manifest, the built entries and their declarations. */
+function buildPlugin(common, outdir) {
+  if (!existsSync(join(root, PLUGIN, 'package.json'))) return [];
+  const pkg = join(outdir, 'workbench/orlix-plugin-ui-legal-mode');
+  const built = join(pkg, 'dist');
+  mkdirSync(built, { recursive: true });
+  cpSync(join(root, PLUGIN, 'package.json'), join(pkg, 'package.json'));
+  return [
+    build({
+      ...common, entryPoints: [join(root, PLUGIN, 'src/index.ts'), join(root, PLUGIN, 'src/client/index.ts')],
+      outbase: join(root, PLUGIN, 'src'), outdir: built, platform: 'browser', format: 'esm', splitting: true, target: 'chrome120',
+    }),
+    Promise.resolve().then(() => pluginDeclarations(built)),
+  ];
 }
 
 /**
@@ -40,6 +75,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   browser('app/runtime/chromium/init-script.ts', 'page-bridge.js');
   browser('app/admin.ts', 'admin.js');
   for (const mod of pageModules()) browser(`app/workbench/src/${mod}.ts`, `workbench/js/${mod}.js`);
+  jobs.push(...buildPlugin(common, outdir));
   jobs.push(pdfViewerFiles(join(outdir, 'workbench/js'), common));
   const results = await Promise.allSettled(jobs);
   const failed = results.filter((r) => r.status === 'rejected');
@@ -47,6 +83,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   for (const f of failed) console.error('[build] entry left out:', f.reason?.message?.split('\n')[0]);
   const copy = (from, to) => { if (existsSync(join(root, from))) cpSync(join(root, from), join(outdir, to), { recursive: true }); };
   copy('app/admin.html', 'admin.html');
+  copy('app/admin.css', 'admin.css');
   copy('app/workbench/index.html', 'workbench/index.html');
   copy('app/workbench/css', 'workbench/css');
   copy('app/workbench/assets', 'workbench/assets');

@@ -78,6 +78,7 @@ describe('the dashboard figures', () => {
       { id: '2', date: today, time: '14:00', type: '开庭', title: 'b', completed: false, caseRef: '' },
       { id: '3', date: '2001-01-01', time: '14:00', type: '期限', title: 'c', completed: false, caseRef: '' },
       { id: '4', date: today, time: '14:00', type: '期限', title: 'd', completed: true, caseRef: '' },
+      { id: '5', date: today, time: '17:00', type: '期限', title: 'e', completed: false, caseRef: '' },
     ];
     const fees = [
       { id: 'f1', date: today, type: 'receivable', amount: '¥30,000', desc: 'x', caseTitle: '' },

@@ -19,6 +19,8 @@ export interface DialogOptions {
   /** Asked before a close by the overlay or a close control; return false to stay open. */
   beforeClose?: () => boolean;
   onClose?: () => void;
+  /** What Escape does; without it Escape presses the dialog's close control. */
+  onEscape?: () => void;
 }
 
 export interface Dialog {
@@ -29,14 +31,58 @@ export interface Dialog {
   /** The dialog's message line (created on first use); kind "error" shows it in the error colour. */
   setMessage(text: string, kind?: 'error' | 'info' | 'success'): void;
   close(): void;
+  /** Replaces what Escape does while this dialog is the top one. */
+  setEscape(fn: () => void): void;
   readonly closed: boolean;
 }
 
 import { escapeHtml } from './escape';
 
+/** Text fields in which Enter means "done": single-line inputs, not areas, buttons or pickers. */
+const ENTER_INPUTS = new Set(['text', 'password', 'search', 'email', 'tel', 'url', 'number', 'date', 'time', 'datetime-local', 'month']);
+
+/**
+ * The keyboard of every dialog, installed once per page (every page module bundles this file,
+ * so the page-wide flag keeps one listener): Escape presses the top dialog's close control,
+ * so it asks the same questions a click on it would; Enter in a single-line field presses the
+ * dialog's one primary button. Both act through the dialog's own controls, whichever bundle
+ * opened it.
+ */
+function installKeys(): void {
+  const w = window as unknown as { __mrvDialogKeys?: boolean };
+  if (w.__mrvDialogKeys) return;
+  w.__mrvDialogKeys = true;
+  document.addEventListener('keydown', (ev) => {
+    if (ev.defaultPrevented || ev.isComposing || ev.keyCode === 229) return;
+    if (ev.key !== 'Escape' && ev.key !== 'Enter') return;
+    const open = document.querySelectorAll<HTMLElement>('body > .overlay[data-dlg]');
+    const top = open[open.length - 1];
+    if (!top) return;
+    const box = top.querySelector<HTMLElement>('.dlg');
+    if (!box) return;
+    if (ev.key === 'Escape') {
+      const own = (top as HTMLElement & { __mrvEscape?: () => void }).__mrvEscape;
+      if (typeof own === 'function') { ev.preventDefault(); own(); return; }
+      const closer = box.querySelector<HTMLElement>('.dlg-actions [data-close]') ?? box.querySelector<HTMLElement>('.dlg-head [data-close]');
+      if (!closer) return;
+      ev.preventDefault();
+      closer.click();
+      return;
+    }
+    const field = ev.target as HTMLInputElement | null;
+    if (!field || field.tagName !== 'INPUT' || !box.contains(field) || !ENTER_INPUTS.has(field.type) || ev.shiftKey || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+    const primary = [...box.querySelectorAll<HTMLButtonElement>('.dlg-actions .btn-primary')].filter((b) => !b.disabled && !b.hidden);
+    if (primary.length !== 1) return;
+    ev.preventDefault();
+    primary[0].click();
+  });
+}
+
 export function openDialog(opts: DialogOptions): Dialog {
+  installKeys();
   const overlay = document.createElement('div');
   overlay.className = 'overlay';
+  overlay.dataset.dlg = '1';
   overlay.innerHTML =
     `<div class="dlg${opts.wide ? ' dlg-wide' : ''}${opts.className ? ' ' + escapeHtml(opts.className) : ''}" role="dialog" aria-modal="true">` +
     `<div class="dlg-head"><h3 class="dlg-title">${escapeHtml(opts.title)}</h3>` +
@@ -63,6 +109,7 @@ export function openDialog(opts: DialogOptions): Dialog {
       overlay.remove();
       opts.onClose?.();
     },
+    setEscape(fn) { (overlay as HTMLElement & { __mrvEscape?: () => void }).__mrvEscape = fn; },
     get closed() { return closed; },
   };
   overlay.addEventListener('click', (ev) => {
@@ -79,6 +126,7 @@ export function openDialog(opts: DialogOptions): Dialog {
       opts.onAction?.(actionEl.dataset.action ?? '', actionEl, dialog);
     }
   });
+  if (opts.onEscape) dialog.setEscape(opts.onEscape);
   document.body.appendChild(overlay);
   return dialog;
 }
@@ -92,4 +140,40 @@ export function formValues(root: ParentNode): Record<string, string> {
     out[el.name] = el.value.trim();
   });
   return out;
+}
+
+/** A yes/no question: cancel first (the answer of Escape and of a click outside), the yes action last. */
+export function askDialog(opts: {
+  title?: string; question: string; yesLabel: string; danger?: boolean; className?: string;
+  /** Gets the dialog, so a failure can be shown on its message line; close it when done. */
+  onYes(dialog: Dialog): void;
+}): Dialog {
+  const dlg = openDialog({
+    title: opts.title ?? '请确认',
+    className: ('dlg-ask ' + (opts.className ?? '')).trim(),
+    body: `<p>${escapeHtml(opts.question)}</p>`,
+    actions: `<button type="button" class="btn" data-close autofocus>取消</button>` +
+      `<button type="button" class="btn ${opts.danger === false ? 'btn-primary' : 'btn-danger'}" data-action="yes">${escapeHtml(opts.yesLabel)}</button>`,
+    onAction: (action, _el, d) => { if (action === 'yes') opts.onYes(d); },
+  });
+  dlg.q('[autofocus]')?.focus();
+  return dlg;
+}
+
+/** A yes/no question whose yes closes it first, then runs onYes. */
+export function confirmAction(question: string, yesLabel: string, onYes: () => void, className = ''): Dialog {
+  return askDialog({ question, yesLabel, className, onYes: (d) => { d.close(); onYes(); } });
+}
+
+/** A message the user acknowledges (in place of the browser's alert box); onClose runs when it goes away. */
+export function notice(message: string, opts: { onClose?: () => void; title?: string; className?: string } = {}): Dialog {
+  const dlg = openDialog({
+    title: opts.title ?? '提示',
+    className: ('dlg-ask ' + (opts.className ?? '')).trim(),
+    body: `<p>${escapeHtml(message)}</p>`,
+    actions: `<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>`,
+    onClose: opts.onClose,
+  });
+  dlg.q('[autofocus]')?.focus();
+  return dlg;
 }

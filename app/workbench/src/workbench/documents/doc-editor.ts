@@ -65,9 +65,10 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
   body.contentEditable = 'false';
   let saved = body.innerHTML;
 
-  // A click on the backdrop closes like "关闭", but asks first while the body has unsaved changes.
-  dlg.overlay.addEventListener('click', (ev) => {
-    if (ev.target !== dlg.overlay || dlg.closed) return;
+  // A click on the backdrop, or Escape, closes like "关闭", but asks first while the body has
+  // unsaved changes.
+  const closeAsking = () => {
+    if (dlg.closed) return;
     if (body.innerHTML === saved) { dlg.close(); return; }
     openDialog({
       title: '放弃未保存的修改？',
@@ -79,7 +80,9 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
         dlg.close();
       },
     });
-  });
+  };
+  dlg.overlay.addEventListener('click', (ev) => { if (ev.target === dlg.overlay) closeAsking(); });
+  dlg.setEscape(closeAsking);
   return dlg;
 }
 

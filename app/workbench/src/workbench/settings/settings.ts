@@ -2,7 +2,7 @@
 // Every other module and every bridge function is reached through window and tested first.
 import { saveBytes } from '../../common/download';
 import { escapeHtml } from '../../common/escape';
-import { openDialog } from '../../common/dialog';
+import { confirmAction, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { exportFileName } from '../../log/rules';
 import { registerModulePage } from '../shell/core';
@@ -86,16 +86,6 @@ async function showUsage(root: HTMLElement): Promise<void> {
   } else set('quota', '浏览器未提供估算');
 }
 
-/** A yes/no question through the page's dialog idiom; "取消" is the default answer. */
-export function confirmDialog(question: string, yesLabel: string, onYes: () => void): void {
-  openDialog({
-    title: '请确认',
-    body: `<p>${escapeHtml(question)}</p>`,
-    actions: `<button type="button" class="btn" data-close autofocus>取消</button><button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
-    onAction: (action, _el, dlg) => { if (action === 'yes') { dlg.close(); onYes(); } },
-  });
-}
-
 function downloadText(text: string, name: string): void {
   saveBytes(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
 }
@@ -162,7 +152,7 @@ function bindSettings(root: HTMLElement): void {
     if (keys && typeof keys.open === 'function') keys.open();
     else showToast('算力模块未就绪', 'error');
   });
-  on('wipe', () => confirmDialog('确认清空所有本地数据？', '清空', () => {
+  on('wipe', () => confirmAction('确认清空所有本地数据？', '清空', () => {
     // Both stores: the records and the kept files.
     void clearAllStores().then((res) => {
       if (!res.ok) { showToast(res.msg, 'error'); return; }
@@ -185,7 +175,7 @@ function bindSettings(root: HTMLElement): void {
   on('log-copy', copyLog);
   on('log-clear', () => {
     if (!window.Log) return;
-    confirmDialog('确认清空本机运行日志？', '清空', () => {
+    confirmAction('确认清空本机运行日志？', '清空', () => {
       window.Log?.clear();
       const badge = root.querySelector('[data-log-count]');
       if (badge) badge.textContent = '当前已记录 0 条';

@@ -1,0 +1,135 @@
+// Seeding, capture through the page relays, and the one-minute scheduler.
+import type { WriteResult } from '../common/store';
+import { toast } from '../common/toast';
+import {
+  isDue, makeItemFromFetched, mergeCaptured, pageFromBody, withSeeds,
+  type KbItemRecord, type KbMetaRecord, type KbSource, type KbSourceResult, type StoredItem,
+} from './rules';
+import { proxies, seeds, sources, type Relay } from './sources';
+import { loadCfg, loadItems, loadMeta, loadWatch, runWatch, saveItems, saveMeta } from './store';
+
+/** Adds every missing built-in item after the stored ones and writes the list. */
+export function seedOnce(now = Date.now()): WriteResult {
+  return saveItems(withSeeds(loadItems(), seeds(), now));
+}
+
+export const RELAY_TIMEOUT_MS = 20_000;
+
+export type FetchOutcome =
+  | { ok: true; source: KbSource; item: KbItemRecord }
+  | { ok: false; source: KbSource; error: string };
+
+/** One GET through a relay; the time-out covers the answer and its body. */
+async function getText(url: string, timeoutMs: number): Promise<{ status: number; body: string }> {
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => { timedOut = true; ctrl.abort(); }, timeoutMs);
+  try {
+    const res = await fetch(url, { signal: ctrl.signal, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+    if (res.status < 200 || res.status > 299) {
+      void res.body?.cancel().catch(() => undefined);
+      return { status: res.status, body: '' };
+    }
+    return { status: res.status, body: await res.text() };
+  } catch (err) {
+    if (timedOut) throw new Error(`请求超时（${Math.round(timeoutMs / 1000)} 秒）`);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Tries the relays in order for one source's page. */
+export async function fetchOne(source: KbSource, relays: readonly Relay[] = proxies(), timeoutMs = RELAY_TIMEOUT_MS): Promise<FetchOutcome> {
+  let lastError = '';
+  for (const relay of relays) {
+    let answer: { status: number; body: string };
+    try {
+      answer = await getText(relay.request(source.url), timeoutMs);
+    } catch (err) {
+      lastError = (err as Error)?.message || String(err) || '网络错误';
+      continue;
+    }
+    if (answer.status < 200 || answer.status > 299) { lastError = `HTTP ${answer.status}`; continue; }
+    const page = pageFromBody(answer.body, relay.json);
+    if (page === null) { lastError = '中转未返回页面内容'; continue; }
+    if (!page) return { ok: false, source, error: lastError || '中转返回了空页面' };
+    return { ok: true, source, item: makeItemFromFetched(source, page, Date.now()) };
+  }
+  return { ok: false, source, error: lastError || '没有可用的中转' };
+}
+
+export interface CaptureOutcome {
+  items: StoredItem[];
+  results: KbSourceResult[];
+  meta: KbMetaRecord;
+  /** Set when storage refused the run's items or meta. */
+  writeError?: string;
+}
+
+let running: Promise<CaptureOutcome> | null = null;
+// The end of the last run in this page, beside the stored one: a refused meta write must not
+// make the schedule due again at every tick.
+let lastRunHere = 0;
+
+export const captureRunning = () => running !== null;
+
+async function runCapture(): Promise<CaptureOutcome> {
+  const list = sources();
+  const results: KbSourceResult[] = [];
+  const fresh: KbItemRecord[] = [];
+  for (const source of list) {
+    let outcome: FetchOutcome;
+    try { outcome = await fetchOne(source); } catch (err) { outcome = { ok: false, source, error: String(err) }; }
+    results.push({ name: source.name, ok: outcome.ok });
+    if (outcome.ok) fresh.push(outcome.item);
+  }
+  // Read only now, so deletions and restores made while the run waited on the relays survive it.
+  const items = mergeCaptured(loadItems(), fresh);
+  const wroteItems = saveItems(items);
+  const now = Date.now();
+  lastRunHere = now;
+  const meta: KbMetaRecord = { ...loadMeta(), lastRun: now, lastResult: results, total: items.length };
+  const wroteMeta = saveMeta(meta);
+  runWatch(items, loadWatch(), now);
+  const failed = [wroteItems, wroteMeta].find((w) => !w.ok) as { ok: false; msg: string } | undefined;
+  return failed ? { items, results, meta, writeError: failed.msg } : { items, results, meta };
+}
+
+/** One run over every source; a call during a run answers that run's outcome. */
+export function captureNow(): Promise<CaptureOutcome> {
+  if (running) return running;
+  const run = runCapture().finally(() => { running = null; });
+  running = run;
+  return run;
+}
+
+/** The end of the last run: the stored one, or this page's own when storage kept an older one. */
+export function lastRunEnd(): number {
+  const stored = loadMeta().lastRun;
+  return Math.max(typeof stored === 'number' && Number.isFinite(stored) ? stored : 0, lastRunHere);
+}
+
+export type CapturedHook = (outcome: CaptureOutcome) => void;
+
+/** One scheduler step: starts a run when the schedule is due and none is under way. */
+export function tick(onCaptured?: () => CapturedHook | undefined): void {
+  if (running) return;
+  if (!isDue(loadCfg(), Date.now(), lastRunEnd())) return;
+  captureNow().then((outcome) => {
+    // A scheduled run redraws nothing, but storage refusing its results is still said.
+    if (outcome.writeError) toast(`定时抓取结果未能保存：${outcome.writeError}`, 'error');
+    const hook = onCaptured?.();
+    if (typeof hook === 'function') hook(outcome);
+  }, (err) => console.error('[intl-kb] scheduled capture failed', err));
+}
+
+export const TICK_MS = 60_000;
+let timer: ReturnType<typeof setInterval> | null = null;
+
+export function startScheduler(onCaptured?: () => CapturedHook | undefined): void {
+  if (timer !== null) return;
+  timer = setInterval(() => {
+    try { tick(onCaptured); } catch (err) { console.error('[intl-kb] tick failed', err); }
+  }, TICK_MS);
+}
