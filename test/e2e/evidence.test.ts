@@ -88,7 +88,7 @@ describe('the evidence view', () => {
     expect(await avi.getByRole('button', { name: '更新' }).count()).toBe(1);
     await mov.getByRole('button', { name: '调看' }).click();
     const viewer = page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: 'clip.MOV' }) });
-    expect(await viewer.locator('video[controls][autoplay]').count()).toBe(1);
+    await expect.poll(() => viewer.locator('video[controls][autoplay]').count()).toBe(1);
     expect(await viewer.getByRole('link', { name: '下载原文件' }).getAttribute('download')).toBe('clip.MOV');
     await viewer.locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
     expect(await page.locator('.overlay').count()).toBe(0);

@@ -285,11 +285,18 @@ async function saveNewCase(dlg: Dialog, pending: PendingContract[]): Promise<voi
   let unkept = '';
   const keepable = pending.filter((p) => p.file.size <= KEPT_FILE_LIMIT);
   if (keepable.length) {
+    // A message of an earlier attempt no longer holds while this one runs.
+    dlg.setMessage('');
+    const btn = dlg.q<HTMLButtonElement>('[data-action=save]');
     saving = true;
+    if (btn) btn.disabled = true;
     try {
       const res = await keepFiles(keepable.map((p) => ({ blob: p.file })));
       if (res.ok) kept = res.refs; else unkept = res.msg;
-    } finally { saving = false; }
+    } finally {
+      saving = false;
+      if (btn) btn.disabled = false;
+    }
     if (dlg.closed) { void dropFiles(kept); return; }
   }
   if (keepable.length < pending.length) unkept = unkept || '超过 20 MB 的文件';
