@@ -2,7 +2,7 @@
 // that did not happen.
 
 /** Copies through a hidden text field, for pages where the clipboard facility is missing or refused. */
-function copyByCommand(text: string): boolean {
+export function copyByCommand(text: string): boolean {
   const ta = document.createElement('textarea');
   ta.value = text;
   ta.setAttribute('readonly', '');

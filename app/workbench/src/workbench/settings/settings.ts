@@ -2,6 +2,7 @@
 // Every other module and every bridge function is reached through window and tested first.
 import { saveBytes } from '../../common/download';
 import { escapeHtml } from '../../common/escape';
+import { copyByCommand } from '../../common/clipboard';
 import { confirmAction, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { exportFileName } from '../../log/rules';
@@ -88,20 +89,6 @@ async function showUsage(root: HTMLElement): Promise<void> {
 
 function downloadText(text: string, name: string): void {
   saveBytes(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
-}
-
-/** Copies through a hidden text field where the clipboard facility is missing. */
-function copyByCommand(text: string): boolean {
-  const ta = document.createElement('textarea');
-  ta.value = text;
-  ta.setAttribute('readonly', '');
-  ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
-  document.body.appendChild(ta);
-  ta.select();
-  let ok = false;
-  try { ok = document.execCommand('copy'); } catch { ok = false; }
-  ta.remove();
-  return ok;
 }
 
 const COPY_REFUSED = '复制失败：剪贴板不可用，请改用「导出为 txt」';
