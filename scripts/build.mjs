@@ -76,6 +76,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   browser('app/admin.ts', 'admin.js');
   for (const mod of pageModules()) browser(`app/workbench/src/${mod}.ts`, `workbench/js/${mod}.js`);
   jobs.push(...buildPlugin(common, outdir));
+  jobs.push(pdfViewerFiles(join(outdir, 'workbench/js'), common));
   const results = await Promise.allSettled(jobs);
   const failed = results.filter((r) => r.status === 'rejected');
   if (failed.length && !tolerant) throw failed[0].reason;
@@ -88,6 +89,36 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   copy('app/workbench/assets', 'workbench/assets');
   copy('node_modules/cropperjs/dist/cropper.css', 'workbench/css/cropper.css');
   return outdir;
+}
+
+/**
+ * The PDF viewer's files, all built here and served with the page: the library (loaded on first
+ * use), its worker as a function the page starts from a blob (a page opened from a file may not
+ * start a worker from a file), and the character maps and decoders it asks for on demand, as
+ * scripts (a page opened from a file cannot fetch files).
+ */
+async function pdfViewerFiles(js, common) {
+  const dist = join(root, 'node_modules/pdfjs-dist');
+  if (!existsSync(dist)) return;
+  mkdirSync(js, { recursive: true });
+  await build({ ...common, entryPoints: [join(root, 'app/workbench/src/pdf/lib.ts')], outfile: join(js, 'pdf-lib.js'), platform: 'browser', format: 'iife', target: 'chrome120' });
+  const worker = await build({
+    entryPoints: [join(dist, 'build/pdf.worker.mjs')], bundle: true, write: false, format: 'iife', target: 'chrome120',
+    minify: common.minify, legalComments: 'none', charset: 'utf8', logLevel: 'error',
+  });
+  writeFileSync(join(js, 'pdf-worker.js'),
+    `function mrvPdfWorker() {\n${worker.outputFiles[0].text}\n}\n` +
+    `if (typeof window === 'undefined') mrvPdfWorker(); else window.__mrvPdfWorker = mrvPdfWorker;\n`);
+  const table = (dir, names) => JSON.stringify(Object.fromEntries(names.map((n) => [n, readFileSync(join(dir, n)).toString('base64')])));
+  const dataScript = (kind, dir, names) =>
+    `(window.__mrvPdfData = window.__mrvPdfData || {})[${JSON.stringify(kind)}] = ${table(dir, names)};\n`;
+  const cmaps = join(dist, 'cmaps');
+  writeFileSync(join(js, 'pdf-cmaps.js'), dataScript('cMapUrl', cmaps, readdirSync(cmaps).filter((n) => n.endsWith('.bcmap'))));
+  writeFileSync(join(js, 'pdf-wasm.js'), dataScript('wasmUrl', join(dist, 'wasm'), ['openjpeg.wasm', 'jbig2.wasm']));
+  const licenses = join(js, 'pdfjs-licenses');
+  mkdirSync(licenses, { recursive: true });
+  cpSync(join(dist, 'LICENSE'), join(licenses, 'LICENSE'));
+  for (const n of readdirSync(join(dist, 'wasm')).filter((f) => f.startsWith('LICENSE'))) cpSync(join(dist, 'wasm', n), join(licenses, n));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -68,5 +68,10 @@ declare global {
     IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };
     IntlGba?: PracticeModule & { CITIES?: readonly City[]; ZONES?: readonly Zone[]; QUALIFY?: readonly string[] };
     IntlKB?: PracticeModule & Record<string, any>;
+
+    // the PDF viewer's library, its worker and the data it loads on demand (each a script of its own)
+    __mrvPdfLib?: { getDocument: typeof import('pdfjs-dist').getDocument; GlobalWorkerOptions: typeof import('pdfjs-dist').GlobalWorkerOptions; version: string };
+    __mrvPdfWorker?: () => void;
+    __mrvPdfData?: Record<string, Record<string, string>>;
   }
 }

@@ -48,6 +48,11 @@ export const ICONS: Record<string, string> = {
   copy: svg('<rect x="8.5" y="8.5" width="12" height="12" rx="2"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>'),
   warn: svg('<path d="M10.3 4.2L2.8 17.5A2 2 0 0 0 4.5 20.5h15a2 2 0 0 0 1.7-3L13.7 4.2a2 2 0 0 0-3.4 0z"/><path d="M12 9.5v4.5M12 17.3h.01"/>'),
   save: svg('<path d="M5 3.5h11l3.5 3.5v11.5a2 2 0 0 1-2 2h-12.5a2 2 0 0 1-2-2v-13a2 2 0 0 1 2-2z"/><path d="M8 3.5v5h7v-5M8 20.5v-6h8v6"/>'),
+  chevronLeft: svg('<path d="M14.5 5.5L8 12l6.5 6.5"/>'),
+  chevronRight: svg('<path d="M9.5 5.5L16 12l-6.5 6.5"/>'),
+  zoomIn: svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8M8 10.5h5M10.5 8v5"/>'),
+  zoomOut: svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8M8 10.5h5"/>'),
+  fitWidth: svg('<path d="M3.5 5v14M20.5 5v14"/><path d="M7 12h10M9.5 9L7 12l2.5 3M14.5 9L17 12l-2.5 3"/>'),
 };
 
 /** An icon's markup, or the empty text for a key the table lacks. */

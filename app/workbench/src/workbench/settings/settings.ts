@@ -8,6 +8,9 @@ import { showToast } from '../../common/toast';
 import { exportFileName } from '../../log/rules';
 import { registerModulePage } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
+import { allKeys, readText } from '../../common/store';
+import { clearAllStores, fileTotals } from '../../common/file-store';
+import { PAGE_STORAGE_CHARS, bytesText, charsText, pageChars, sharePercent, shareText } from './storage-rules';
 
 export const SETTINGS_SUB = '工作台外观（主题/壁纸）与数据偏好';
 
@@ -36,7 +39,7 @@ function drawSettings(title: string): string {
     card('数据', `<div class="settings-actions">` +
       `<button type="button" class="btn" data-set="data">管理数据(.vqd)</button>` +
       `<button type="button" class="btn" data-set="keys">算力与 Key</button>` +
-      `<button type="button" class="btn btn-danger" data-set="wipe">清空本地数据</button></div>`) +
+      `<button type="button" class="btn btn-danger" data-set="wipe">清空本地数据</button></div>` + usageHTML()) +
     card('运行日志（仅存本机 · 用于故障排查）',
       `<p class="settings-text">为便于排查故障，工作台会在本机记录启动、AI 调用等技术事件。不含案件、客户、文书等业务内容，也不含完整 API Key。最多保留 30 天或 1000 条，全部保存在本机。</p>` +
       `<div class="settings-log-row"><label class="check"><input type="checkbox" data-set="log-enabled"${enabled ? ' checked' : ''}> 记录运行日志</label>` +
@@ -46,6 +49,42 @@ function drawSettings(title: string): string {
       `<button type="button" class="btn btn-danger" data-set="log-clear">清空</button></div>` +
       `<p class="settings-note dim">日志是否提供给我们，完全由你决定。提供可显著加快定位速度；不提供也不影响我们按既定流程为你排查。</p>`, 'settings-wide') +
     aboutUpdateSetCard() + `</div>`;
+}
+
+const usageRow = (label: string, key: string) =>
+  `<div class="usage-row"><div class="usage-line"><span class="usage-k">${label}</span>` +
+  `<span class="usage-v" data-usage="${key}">正在统计…</span></div>` +
+  `<div class="usage-bar" data-usage-bar="${key}" hidden><i></i></div></div>`;
+
+/** How much is stored, so that room is seen before it runs out (filled in by showUsage). */
+function usageHTML(): string {
+  return `<div class="settings-usage" data-storage-usage><div class="usage-title">本机存储用量</div>` +
+    usageRow('记录（页面存储）', 'page') +
+    usageRow('文件（证据、扫描件、合同电子版、头像）', 'files') +
+    usageRow('本工作台可用空间（浏览器估算）', 'quota') + `</div>`;
+}
+
+async function showUsage(root: HTMLElement): Promise<void> {
+  const set = (key: string, text: string, used?: number, total?: number) => {
+    const v = root.querySelector<HTMLElement>(`[data-usage="${key}"]`);
+    if (v) v.textContent = text;
+    const bar = root.querySelector<HTMLElement>(`[data-usage-bar="${key}"]`);
+    if (bar && used !== undefined && total) {
+      bar.hidden = false;
+      bar.querySelector('i')!.style.width = `${sharePercent(used, total)}%`;
+      bar.classList.toggle('usage-high', used / total > 0.8);
+    }
+  };
+  const chars = pageChars(allKeys().map((k) => [k, readText(k)] as [string, string | null]));
+  set('page', `已用 ${charsText(chars)}，上限约 ${charsText(PAGE_STORAGE_CHARS)}（${shareText(chars, PAGE_STORAGE_CHARS)}）`, chars, PAGE_STORAGE_CHARS);
+  const files = await fileTotals();
+  set('files', files ? (files.count ? `${files.count} 个文件，共 ${bytesText(files.bytes)}` : '暂无文件') : '无法读取文件存储');
+  let estimate: StorageEstimate | null = null;
+  try { estimate = (await navigator.storage?.estimate?.()) ?? null; } catch { estimate = null; }
+  if (estimate && estimate.quota) {
+    const used = estimate.usage ?? 0;
+    set('quota', `已用 ${bytesText(used)}，共 ${bytesText(estimate.quota)}（${shareText(used, estimate.quota)}）`, used, estimate.quota);
+  } else set('quota', '浏览器未提供估算');
 }
 
 function downloadText(text: string, name: string): void {
@@ -101,12 +140,13 @@ function bindSettings(root: HTMLElement): void {
     else showToast('算力模块未就绪', 'error');
   });
   on('wipe', () => confirmAction('确认清空所有本地数据？', '清空', () => {
-    try { localStorage.clear(); } catch (err) {
-      showToast('清空失败：' + ((err as Error)?.message || String(err)), 'error');
-      return;
-    }
-    location.reload();
+    // Both stores: the records and the kept files.
+    void clearAllStores().then((res) => {
+      if (!res.ok) { showToast(res.msg, 'error'); return; }
+      location.reload();
+    });
   }));
+  void showUsage(root);
   on('log-enabled', (ev) => {
     const box = ev.target as HTMLInputElement;
     if (!window.Log) { box.checked = false; showToast('运行日志模块未就绪', 'error'); return; }
