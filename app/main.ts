@@ -8,7 +8,9 @@ import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type Hos
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
+import { localSteps } from './servers/steps';
 import type { XlsxReader } from './channels/import';
+import { updaterForProcess } from './lib/update';
 import type { DesktopRuntime } from './runtime/port';
 
 export const APP_VERSION = '0.1.12';
@@ -45,12 +47,12 @@ export async function readySequence(ctx: HostContext) {
   ctx.steps.initUpdater?.();
   ctx.rt.setAboutPanelOptions({ applicationName: APP_DISPLAY_NAME, applicationVersion: ctx.version });
   try {
-    ctx.steps.startWorkbenchServer?.();
+    ctx.steps.startWorkbenchServer?.(ctx);
   } catch (err) {
     ctx.log.error('[workbench] 启动异常：' + errorText(err));
   }
   if (isOperatorMode(ctx.env)) {
-    ctx.steps.startAdminApiServer?.();
+    ctx.steps.startAdminApiServer?.(ctx);
     createAdminWindow(ctx);
     return;
   }
@@ -80,7 +82,7 @@ export function loadSequence(deps: HostDeps): HostContext {
   // 6. request channels 1-9
   registerChannels(ctx, 0, 9);
   // 7. mail-tool lookup
-  ctx.steps.locateMailTool?.();
+  ctx.steps.locateMailTool?.(ctx);
   // 8. request channels 10-14 (feedback, then the keys at rest)
   registerChannels(ctx, 9);
   // 9. ready, all windows closed, activate
@@ -105,8 +107,10 @@ async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
 export async function runFromProcess() {
   const appDir = __dirname;
   const rt = await pickRuntime(appDir);
+  const updater = updaterForProcess(rt, process.env, APP_VERSION, DOWNLOAD_PAGE);
   loadSequence({
     rt, env: process.env, appDir,
+    steps: { ...localSteps(), initUpdater: () => updater.init(), checkNow: () => updater.checkNow() },
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loadXlsx: () => require('@e965/xlsx') as XlsxReader,
   });

@@ -3,6 +3,7 @@
 // neither the prompt nor the answer is ever printed.
 import { join } from 'node:path';
 import type { ChatOptions, ChatResult, KeyInfo } from '../common/ipc';
+import { isLoopbackHost } from '../common/loopback';
 import { MODEL_DEFAULT, ZORVEK_DEFAULT } from '../common/zorvek';
 
 export interface LlmDeps {
@@ -19,15 +20,13 @@ export const NO_KEY_MSG = '未配置 API Key（请在「设置 → 算力与 Key
 export const BAD_KEY_MSG = 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key';
 export const PARSE_MSG = '响应解析失败';
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /** The endpoint, or the reason the key may not be sent there. */
 export function chatEndpoint(baseURL: unknown): { url: string } | { error: string } {
   const base = (typeof baseURL === 'string' && baseURL ? baseURL : ZORVEK_DEFAULT).replace(/\/+$/, '');
   let u: URL;
   try { u = new URL(base + '/chat/completions'); } catch { return { error: 'Base URL 无效' }; }
   if (u.protocol === 'https:') return { url: u.href };
-  if (u.protocol === 'http:' && LOOPBACK.test(u.hostname)) return { url: u.href };
+  if (u.protocol === 'http:' && isLoopbackHost(u.hostname)) return { url: u.href };
   return { error: '为保护 API Key，只向 https 地址（或本机 http 地址）发送请求' };
 }
 

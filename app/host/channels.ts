@@ -5,13 +5,17 @@ import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { CHANNEL_ORDER, type Channel } from '../bridge';
 import { adminOpen } from '../channels/admin';
+import { feedbackApprove, feedbackList, feedbackSubmit } from '../channels/feedback';
+import { feedbackDeps } from '../feedback/service';
 import { importParse, importParseBuffer, type ImportDeps } from '../channels/import';
 import { keysOpen, keysSeal } from '../channels/keys';
 import { llmChat, llmKeyInfo, type LlmDeps } from '../channels/llm';
+import { orlixFocus } from '../channels/orlix';
 import { checkUpdate, openExternal, quitApp } from '../channels/shell';
 import { isAppPage } from '../link-policy';
 import type { RequestSender } from '../runtime/port';
 import { errorText, type HostContext } from './context';
+import { runProcess } from './processes';
 
 type Handler = (ctx: HostContext, ...args: unknown[]) => unknown;
 
@@ -32,10 +36,10 @@ export const HANDLERS: { readonly [C in Channel]: Handler | null } = {
   'shell:openExternal': (ctx, url) => openExternal(ctx, url),
   'shell:check-update': (ctx) => checkUpdate(ctx),
   'shell:quit': (ctx) => quitApp(ctx),
-  'orlix:focus': null,
-  'feedback:submit': null,
-  'feedback:list': null,
-  'feedback:approve': null,
+  'orlix:focus': (ctx) => orlixFocus({ platform: ctx.rt.platform, env: ctx.env, run: runProcess }),
+  'feedback:submit': (ctx, rec) => feedbackSubmit(rec, feedbackDeps(ctx)),
+  'feedback:list': (ctx) => feedbackList(feedbackDeps(ctx)),
+  'feedback:approve': (ctx, arg) => feedbackApprove(arg, feedbackDeps(ctx)),
   'keys:open': (ctx, arg) => keysOpen(arg, { credentials: ctx.rt.credentials }),
   'keys:seal': (ctx, arg) => keysSeal(arg, { credentials: ctx.rt.credentials }),
 };

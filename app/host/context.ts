@@ -18,11 +18,11 @@ export interface HostSteps {
   /** Manual update check, shared by shell:check-update and the Help menu. */
   checkNow?: () => Promise<void>;
   /** Loopback workbench file server on 127.0.0.1. */
-  startWorkbenchServer?: () => void;
+  startWorkbenchServer?: (ctx: HostContext) => void;
   /** Operator HTTP API (operator mode). */
-  startAdminApiServer?: () => void;
+  startAdminApiServer?: (ctx: HostContext) => void;
   /** Mail-tool lookup while the host loads (at most 3000 ms). */
-  locateMailTool?: () => void;
+  locateMailTool?: (ctx: HostContext) => void;
 }
 
 export interface HostContext {

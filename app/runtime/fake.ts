@@ -2,7 +2,8 @@
 // runtime's side (ready, activations, closing windows, answering message boxes, page requests).
 import type {
   AppPaths, Credentials, DesktopRuntime, HostWindow, LaunchInfo, MenuItem, MessageBoxOptions, MessageBoxResult,
-  Platform, RequestHandler, RequestSender, WindowOpenDecision, WindowOptions,
+  Platform, RequestHandler, RequestSender, UpdateClient, UpdateClientConfig, UpdateClientEvents, UpdateInfo,
+  WindowOpenDecision, WindowOptions,
 } from './port';
 
 export type FakeEvent =
@@ -15,6 +16,8 @@ export type FakeEvent =
   | { kind: 'box'; parent: number | null; opts: MessageBoxOptions }
   | { kind: 'external'; url: string }
   | { kind: 'openPath'; path: string }
+  | { kind: 'showItem'; path: string }
+  | { kind: 'badge'; text: string }
   | { kind: 'quit' };
 
 export class FakeWindow implements HostWindow {
@@ -38,13 +41,38 @@ export class FakeWindow implements HostWindow {
   isDestroyed() { return this.destroyed; }
   close() { this.rt.closeWindow(this); }
   print() { /* nothing to print to */ }
-  setProgressBar(_p: number) { /* recorded nowhere: no test needs it */ }
+  /** Every progress value the host set, in order. */
+  progress: number[] = [];
+  setProgressBar(p: number) { this.progress.push(p); }
   onClosed(fn: () => void) { this.closedFns.push(fn); }
   setWindowOpenHandler(fn: (url: string) => WindowOpenDecision) { this.openHandler = fn; }
   setNavigationHandler(fn: (url: string) => boolean) { this.navigationHandler = fn; }
 
   /** Runtime side: the window went away. */
   fireClosed() { this.destroyed = true; for (const fn of this.closedFns) fn(); }
+}
+
+/**
+ * An update client played by tests: each check takes the next scripted answer (an update, none,
+ * or a failure); the test raises the client's reports itself.
+ */
+export class FakeUpdateClient implements UpdateClient {
+  config: UpdateClientConfig | null = null;
+  events: UpdateClientEvents | null = null;
+  checks = 0;
+  installs = 0;
+  private answers: Array<() => Promise<UpdateInfo | null>> = [];
+
+  configure(c: UpdateClientConfig) { this.config = { ...c }; }
+  listen(e: UpdateClientEvents) { this.events = e; }
+  /** The next check's answer; without one a check finds nothing. */
+  answer(next: () => Promise<UpdateInfo | null>) { this.answers.push(next); }
+  check(): Promise<UpdateInfo | null> {
+    this.checks++;
+    const next = this.answers.shift();
+    return next ? next() : Promise.resolve(null);
+  }
+  quitAndInstall() { this.installs++; }
 }
 
 export interface FakeOptions {
@@ -69,6 +97,7 @@ export class FakeRuntime implements DesktopRuntime {
     encrypt: async (t) => new TextEncoder().encode('fake:' + t),
     decrypt: async (b) => new TextDecoder().decode(b).replace(/^fake:/, ''),
   };
+  readonly updates = new FakeUpdateClient();
   menu: MenuItem[] | null = null;
   quitCalls = 0;
   answerBox: (opts: MessageBoxOptions) => number;
@@ -124,6 +153,7 @@ export class FakeRuntime implements DesktopRuntime {
     if (this.externalFails) throw new Error(this.externalFails);
   }
   async openPath(path: string) { this.events.push({ kind: 'openPath', path }); return ''; }
+  showItemInFolder(path: string) { this.events.push({ kind: 'showItem', path }); }
 
   setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: string[]) {
     this.events.push({ kind: 'protocol', scheme, execPath, args });
@@ -136,6 +166,7 @@ export class FakeRuntime implements DesktopRuntime {
   }
   showAboutPanel() { /* recorded by setAboutPanelOptions */ }
   setBadgeCount(_n: number) { /* no dock here */ }
+  setDockBadge(text: string) { this.events.push({ kind: 'badge', text }); }
 
   // ---- the runtime's side, played by tests ----
 

@@ -89,6 +89,50 @@ export interface Credentials {
   decrypt(bytes: Uint8Array): Promise<string>;
 }
 
+/** One file of an update, as the feed's channel manifest lists it. */
+export interface UpdateFileInfo {
+  /** Name (or address) relative to the feed. */
+  url: string;
+  /** Base64 SHA-512 of the file. */
+  sha512?: string;
+  size?: number;
+}
+
+export interface UpdateInfo {
+  version: string;
+  files: UpdateFileInfo[];
+  releaseDate?: string;
+}
+
+export interface UpdateClientConfig {
+  /** Base address of the generic feed, without a trailing slash. */
+  feedBase: string;
+  channel: string;
+  /** The running version, compared with the feed's. */
+  currentVersion: string;
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+}
+
+export interface UpdateClientEvents {
+  available(info: UpdateInfo): void;
+  notAvailable(): void;
+  /** Download progress, 0-100. */
+  progress(percent: number): void;
+  downloaded(info: UpdateInfo): void;
+  error(err: unknown): void;
+}
+
+/** The update client for a generic HTTP feed with channel manifests. */
+export interface UpdateClient {
+  configure(config: UpdateClientConfig): void;
+  listen(events: UpdateClientEvents): void;
+  /** Asks the feed: the update's information when a newer version is there, else null. */
+  check(): Promise<UpdateInfo | null>;
+  /** Quits and installs the downloaded update. */
+  quitAndInstall(): void;
+}
+
 export interface LaunchInfo {
   /** The runtime's executable. */
   execPath: string;
@@ -104,6 +148,7 @@ export interface DesktopRuntime {
   readonly launch: LaunchInfo;
   readonly paths: AppPaths;
   readonly credentials: Credentials;
+  readonly updates: UpdateClient;
 
   // lifecycle
   isReady(): boolean;
@@ -127,6 +172,8 @@ export interface DesktopRuntime {
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder with the system; resolves to an error text, empty on success. */
   openPath(path: string): Promise<string>;
+  /** Shows a file selected in its folder. */
+  showItemInFolder(path: string): void;
 
   setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: string[]): boolean;
   /** Scheme activations (macOS reports the full address); call preventDefault to keep the default away. */
@@ -135,4 +182,6 @@ export interface DesktopRuntime {
   setAboutPanelOptions(opts: { applicationName: string; applicationVersion: string }): void;
   showAboutPanel(): void;
   setBadgeCount(count: number): void;
+  /** The dock icon's badge text ('' clears it); nothing where there is no dock. */
+  setDockBadge(text: string): void;
 }

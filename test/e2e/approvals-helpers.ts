@@ -93,14 +93,16 @@ const norm = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 export function see(loc: Locator) {
   return {
     toHaveCount: (n: number) => expect.poll(() => loc.count()).toBe(n),
-    toHaveText: (t: string | string[]) => Array.isArray(t)
-      ? expect.poll(async () => (await loc.allTextContents()).map(norm)).toEqual(t.map(norm))
-      : expect.poll(async () => norm(await loc.textContent())).toBe(norm(t)),
+    toHaveText: (t: string | string[], opts: { timeout?: number } = {}) => Array.isArray(t)
+      ? expect.poll(async () => (await loc.allTextContents()).map(norm), opts).toEqual(t.map(norm))
+      : expect.poll(async () => norm(await loc.textContent()), opts).toBe(norm(t)),
     toContainText: (t: string) => expect.poll(async () => norm(await loc.textContent())).toContain(norm(t)),
     lacksText: (t: string) => expect.poll(async () => norm(await loc.textContent())).not.toContain(norm(t)),
     toBeVisible: () => expect.poll(() => loc.isVisible()).toBe(true),
     toBeHidden: () => expect.poll(() => loc.isHidden()).toBe(true),
-    toHaveAttribute: (name: string, v: string) => expect.poll(() => loc.getAttribute(name)).toBe(v),
+    toHaveAttribute: (name: string, v: string | RegExp) => (v instanceof RegExp
+      ? expect.poll(async () => (await loc.getAttribute(name)) ?? '').toMatch(v)
+      : expect.poll(() => loc.getAttribute(name)).toBe(v)),
     toBeChecked: () => expect.poll(() => loc.isChecked()).toBe(true),
     toBeDisabled: () => expect.poll(() => loc.isDisabled()).toBe(true),
     toHaveCSS: (prop: string, v: string) => expect.poll(() => loc.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)).toBe(v),

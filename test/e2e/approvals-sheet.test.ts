@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { choose, closeSheet, fillStorage, freeStorage, drawStroke, openApprovals, raise, rows, see, sheet, stored, toastKind, toastText } from './approvals-helpers';
+import { choose, closeSheet, fillStorage, freeStorage, drawStroke, goToApprovals, openApprovals, raise, rows, see, sheet, stored, toastKind, toastText } from './approvals-helpers';
+import { keptFileBase64, keptFiles } from './support/kept-files';
+import { colourPages, imagePdf } from './support/pdf';
+import { drawnPage } from './support/pdf-view';
 
 afterAll(closeBrowser);
 
@@ -30,7 +33,12 @@ async function photoPng(page: Page, w: number, h: number): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+const PDF = colourPages([[0, 0, 1], [1, 0, 0]]);
+
+/** A kept file as a data URL, read back from the file store. */
+async function keptUrl(page: Page, ref: string, type: string): Promise<string> {
+  return `data:${type};base64,${await keptFileBase64(page, ref)}`;
+}
 
 async function imageSize(page: Page, url: string) {
   return page.evaluate(async (src) => {
@@ -74,15 +82,17 @@ describe('electronic signing', () => {
     expect(await toastText(page)).toBe('已签批，签批记录已留存在本工作台');
     const [r] = await stored(page);
     expect(r).toMatchObject({ status: 'signed', signMethod: 'electronic', signer: '律所主任', signDate: '2026-03-02 10:15' });
-    expect(r.signature).toMatch(/^data:image\/png;base64,/);
-    expect(await imageSize(page, r.signature)).toEqual({ w: 320, h: 110 });
+    expect(r.signature).toMatch(/^mrv-file:/);
+    expect(await keptFiles(page)).toMatchObject([{ type: 'image/png' }]);
+    expect(await imageSize(page, await keptUrl(page, r.signature, 'image/png'))).toEqual({ w: 320, h: 110 });
     expect(r.history.at(-1)).toEqual({ action: '签批', time: '2026-03-02 10:15', note: '电子签 通过' });
     await see(rows(page).first().locator('.badge')).toHaveText(['已签批', '电子签']);
 
     // the signed sheet: the image above the signature line, two buttons, no history box
     await rows(page).first().getByRole('button', { name: '查看' }).click();
     await see(sheet(page).locator('.as-box-label')).toHaveText(['授权人签字（电子签）']);
-    await see(sheet(page).locator('img.as-sig-img')).toHaveAttribute('src', r.signature);
+    await see(sheet(page).locator('img.as-sig-img')).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => sheet(page).locator('img.as-sig-img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([320, 110]);
     await see(sheet(page).locator('.as-signline')).toHaveText(['律所主任 · 2026-03-02 10:15']);
     await see(sheet(page).locator('.as-actions button')).toHaveText(['关闭', '导出 PDF']);
     await see(sheet(page).locator('.as-history')).toHaveCount(0);
@@ -123,7 +133,7 @@ describe('electronic signing', () => {
 });
 
 describe('paper signing', () => {
-  it('a photo is scaled down, compressed and shown on the signed sheet', async () => {
+  it('a photo is kept as it was uploaded and shown on the signed sheet', async () => {
     const { context, page } = await openApprovals();
     await raise(page, { paper: true });
     await see(sheet(page).locator('.as-mode.active')).toHaveText('纸质签批');
@@ -142,22 +152,18 @@ describe('paper signing', () => {
     await see(sheet(page)).toHaveCount(0);
     expect(await toastText(page)).toBe('已签批，签批记录已留存在本工作台');
     const [r] = await stored(page);
-    expect(r).toMatchObject({ status: 'signed', signMethod: 'paper', signer: '律所主任', scanName: '签字页.png' });
+    expect(r).toMatchObject({ status: 'signed', signMethod: 'paper', signer: '律所主任', scanName: '签字页.png', scan: '' });
     expect(r.history.at(-1).note).toBe('纸质签 通过');
-    expect(r.signature).toMatch(/^data:image\/jpeg;base64,/);
-    expect(r.signature.length).toBeLessThanOrEqual(360_000);
-    const size = await imageSize(page, r.signature);
-    expect(Math.max(size.w, size.h)).toBeLessThanOrEqual(1600);
-    expect(size.w / size.h).toBeCloseTo(4 / 3, 1);
+    expect(Buffer.from((await keptFileBase64(page, r.signature))!, 'base64').equals(png)).toBe(true);
 
     await rows(page).first().getByRole('button', { name: '查看' }).click();
     await see(sheet(page).locator('.as-box-label')).toHaveText(['授权人签字（纸质签）']);
-    await see(sheet(page).locator('img.as-sig-img')).toHaveCount(1);
+    await expect.poll(() => sheet(page).locator('img.as-sig-img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([2400, 1800]);
     await see(sheet(page)).lacksText('纸质签批扫描件已留存');
     await context.close();
   });
 
-  it('a PDF is kept as its data URL; the signed sheet says so', async () => {
+  it('a PDF is kept as it was uploaded; the signed sheet says so and draws it in the page', async () => {
     const { context, page } = await openApprovals();
     await raise(page, { paper: true });
     await choose(page, sheet(page).getByRole('button', { name: '上传签字扫描件' }), [{ name: '签字页.pdf', mimeType: 'application/pdf', buffer: PDF }]);
@@ -166,30 +172,64 @@ describe('paper signing', () => {
     await see(sheet(page)).toHaveCount(0);
     const [r] = await stored(page);
     expect(r).toMatchObject({ status: 'signed', signMethod: 'paper', signature: '', scanName: '签字页.pdf' });
-    expect(Buffer.from(r.scan.split(',')[1], 'base64').equals(PDF)).toBe(true);
-    expect(r.scan).toMatch(/^data:application\/pdf;base64,/);
+    expect(r.scan).toMatch(/^mrv-file:/);
+    expect(Buffer.from((await keptFileBase64(page, r.scan))!, 'base64').equals(PDF)).toBe(true);
     await rows(page).first().getByRole('button', { name: '查看' }).click();
     await see(sheet(page).locator('.as-scan-kept')).toHaveText('纸质签批扫描件已留存');
     await see(sheet(page).locator('.as-scan-link')).toHaveAttribute('download', '签字页.pdf');
+    await see(sheet(page).locator('.as-scan-link')).toHaveAttribute('href', /^blob:/);
     await see(sheet(page).locator('.as-signline')).toHaveText(['律所主任 · 2026-03-02 10:15']);
+    await sheet(page).getByRole('button', { name: '查看扫描件' }).click();
+    const viewer = page.locator('.as-scan-dlg');
+    expect(await drawnPage(viewer)).toEqual({ label: '第 1 / 2 页', colour: 'blue' });
+    await viewer.getByRole('button', { name: '下一页' }).click();
+    expect(await drawnPage(viewer, 2)).toEqual({ label: '第 2 / 2 页', colour: 'red' });
     await context.close();
   });
 
-  it('refuses a PDF above the limit and a file of another kind; the earlier upload stays', async () => {
+  it('keeps a PDF scan of 5 MB and draws it after a reload', async () => {
+    const { context, page } = await openApprovals();
+    await raise(page, { paper: true });
+    const big = imagePdf(1300, 1300);
+    expect(big.length).toBeGreaterThan(5_000_000);
+    await choose(page, sheet(page).getByRole('button', { name: '上传签字扫描件' }), [{ name: '扫描件.pdf', mimeType: 'application/pdf', buffer: big }]);
+    await see(sheet(page).locator('[data-role=scan-state]')).toHaveText('已上传：扫描件.pdf', { timeout: 15000 });
+    await signBtn(page).click();
+    await see(sheet(page)).toHaveCount(0);
+    expect(await keptFiles(page)).toMatchObject([{ type: 'application/pdf', size: big.length }]);
+    expect(await page.evaluate(() => localStorage.getItem('legal-mode.approvals')!.length)).toBeLessThan(3000);
+    await page.reload();
+    await goToApprovals(page);
+    await rows(page).first().getByRole('button', { name: '查看' }).click();
+    await sheet(page).getByRole('button', { name: '查看扫描件' }).click();
+    // The top quarter of the scan is plain blue.
+    expect(await drawnPage(page.locator('.as-scan-dlg'), 1, [0.5, 0.1])).toEqual({ label: '第 1 / 1 页', colour: 'blue' });
+    await context.close();
+  });
+
+  it('refuses a scan above 20 MB and a file of another kind; the earlier upload stays', async () => {
     const { context, page } = await openApprovals();
     await raise(page, { paper: true });
     const upload = sheet(page).getByRole('button', { name: '上传签字扫描件' });
     await choose(page, upload, [{ name: '小.pdf', mimeType: 'application/pdf', buffer: PDF }]);
     await see(sheet(page).locator('[data-role=scan-state]')).toHaveText('已上传：小.pdf');
-    await choose(page, upload, [{ name: '大.pdf', mimeType: 'application/pdf', buffer: Buffer.concat([PDF, Buffer.alloc(1024 * 1024)]) }]);
-    expect(await toastText(page)).toBe('PDF 扫描件超过 1 MB，未能留存：请压缩后重新上传，或改为上传照片');
-    await see(sheet(page).locator('.dlg-msg')).toHaveText('PDF 扫描件超过 1 MB，未能留存：请压缩后重新上传，或改为上传照片');
+    // Made in the page: 20 MB need not cross the wire.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), upload.click()]);
+    await chooser.element().evaluate((input: HTMLInputElement) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(20 * 1024 * 1024 + 1)], '大.pdf', { type: 'application/pdf' }));
+      input.files = dt.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(await toastText(page)).toBe('扫描件超过 20 MB，未能留存：请压缩后重新上传');
+    await see(sheet(page).locator('.dlg-msg')).toHaveText('扫描件超过 20 MB，未能留存：请压缩后重新上传');
     await choose(page, upload, [{ name: '说明.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: Buffer.alloc(10) }]);
     expect(await toastText(page)).toBe('请上传图片或 PDF 格式的签字扫描件');
     await see(sheet(page).locator('[data-role=scan-state]')).toHaveText('已上传：小.pdf');
     await signBtn(page).click();
     await see(sheet(page)).toHaveCount(0);
     expect((await stored(page))[0].scanName).toBe('小.pdf');
+    expect((await keptFiles(page)).length).toBe(1);
     await context.close();
   });
 
@@ -280,6 +320,8 @@ describe('refused storage writes', () => {
     await signBtn(page).click();
     await see(sheet(page).locator('.dlg-msg')).toHaveText('本地存储空间已满，未能保存');
     expect(await toastKind(page)).toBe('error');
+    // The signature image kept for the refused write is not left behind.
+    await expect.poll(async () => (await keptFiles(page)).length).toBe(0);
     await closeSheet(page);
     await see(rows(page).first().locator('.badge')).toHaveText(['待签批']);
     await freeStorage(page);

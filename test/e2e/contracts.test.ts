@@ -2,6 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, downloadOf, openWorkbench } from './support/browser';
 import { dialog, scriptsRan, show, stored, toastText, trapScripts, XSS } from './support/records';
+import { keptFiles } from './support/kept-files';
+import { colourPages } from './support/pdf';
+import { drawnPage } from './support/pdf-view';
 
 afterAll(closeBrowser);
 
@@ -86,20 +89,22 @@ async function newCaseWithFiles(page: Page, files: Array<{ name: string; mimeTyp
 }
 
 describe('contract copy viewer', () => {
-  it('shows each file type safely, offers SVG only as a download, and says 需重新上传 after a reload', async () => {
+  it('shows each file type safely, draws a PDF in the page, offers SVG only as a download, and keeps every copy across a reload', async () => {
     const { context, page } = await openWorkbench();
     await trapScripts(page);
     await newCaseWithFiles(page, [
       { name: 'scan.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'contract.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF') },
+      { name: 'contract.pdf', mimeType: 'application/pdf', buffer: colourPages([[1, 0, 0], [0, 0.6, 0], [0, 0, 1]]) },
       { name: 'sign.mp4', mimeType: 'video/mp4', buffer: Buffer.from('0000') },
       { name: 'talk.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('0000') },
       { name: 'evil.svg', mimeType: 'image/svg+xml', buffer: SVG },
       { name: 'page.html', mimeType: 'text/html', buffer: Buffer.from('<script>top.__ran.push("html")</script>') },
     ]);
     await show(page, 'contracts');
-    const list = await stored<Array<{ id: string; name: string; fileType: string }>>(page, KEY);
+    const list = await stored<Array<{ id: string; name: string; fileType: string; data: string }>>(page, KEY);
     expect(list.map((c) => c.name)).toEqual(['合同_page.html', '合同_evil.svg', '合同_talk.mp3', '合同_sign.mp4', '合同_contract.pdf', '合同_scan.png']);
+    expect(list.every((c) => c.data.startsWith('mrv-file:'))).toBe(true);
+    expect((await keptFiles(page)).length).toBe(6);
     const open = async (name: string) => {
       const c = list.find((x) => x.name === name)!;
       const no = c.id.slice(-6).toUpperCase();
@@ -109,55 +114,71 @@ describe('contract copy viewer', () => {
     };
     const close = async () => { await dialog(page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click(); };
 
-    let dlg = await open('合同_scan.png');
-    await expect.poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
-    expect(await dlg.locator('iframe, object, embed').count()).toBe(0);
-    await close();
-
-    dlg = await open('合同_contract.pdf');
-    const frame = dlg.locator('iframe');
-    expect(await frame.getAttribute('sandbox')).toBe('');
-    expect(await frame.getAttribute('src')).toMatch(/^blob:/);
-    await close();
-
-    dlg = await open('合同_sign.mp4');
-    expect(await dlg.locator('video').evaluate((v: HTMLVideoElement) => [v.controls, v.autoplay])).toEqual([true, true]);
-    await close();
-    dlg = await open('合同_talk.mp3');
-    expect(await dlg.locator('audio').evaluate((a: HTMLAudioElement) => a.controls)).toBe(true);
-    await close();
-
-    for (const name of ['合同_evil.svg', '合同_page.html']) {
-      dlg = await open(name);
-      expect(await dlg.locator('.copy-view').textContent()).toBe('该类型无法在线预览，请下载');
-      expect(await dlg.locator('img, iframe, object, embed, svg').count()).toBe(0);
-      const saved = await downloadOf(page, () => dlg.getByRole('link', { name: '下载' }).click());
-      expect(saved.name).toBe(name);
+    const checkAll = async () => {
+      let dlg = await open('合同_scan.png');
+      await expect.poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+      expect(await dlg.locator('iframe, object, embed').count()).toBe(0);
       await close();
-    }
+
+      dlg = await open('合同_contract.pdf');
+      expect(await drawnPage(dlg)).toEqual({ label: '第 1 / 3 页', colour: 'red' });
+      await dlg.getByRole('button', { name: '下一页' }).click();
+      expect(await drawnPage(dlg, 2)).toEqual({ label: '第 2 / 3 页', colour: 'green' });
+      expect(await dlg.locator('iframe, object, embed').count()).toBe(0);
+      await close();
+
+      dlg = await open('合同_sign.mp4');
+      await expect.poll(() => dlg.locator('video').evaluate((v: HTMLVideoElement) => [v.controls, v.autoplay])).toEqual([true, true]);
+      await close();
+      dlg = await open('合同_talk.mp3');
+      await expect.poll(() => dlg.locator('audio').evaluate((a: HTMLAudioElement) => a.controls)).toBe(true);
+      await close();
+
+      for (const name of ['合同_evil.svg', '合同_page.html']) {
+        dlg = await open(name);
+        await expect.poll(() => dlg.locator('.copy-view').textContent()).toBe('该类型无法在线预览，请下载');
+        expect(await dlg.locator('img, iframe, object, embed, svg').count()).toBe(0);
+        const saved = await downloadOf(page, () => dlg.getByRole('link', { name: '下载' }).click());
+        expect(saved.name).toBe(name);
+        await close();
+      }
+    };
+    await checkAll();
     await page.waitForTimeout(200);
     expect(await scriptsRan(page)).toEqual([]);
     expect(await page.locator('#content tbody tr').first().locator('td').nth(7).textContent()).toBe('电子版');
 
     await page.reload();
     await show(page, 'contracts');
-    await expect.poll(() => page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(Array(6).fill('需重新上传'));
-    dlg = await open('合同_scan.png');
+    await expect.poll(() => page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(Array(6).fill('电子版'));
+    await checkAll();
+    expect(await scriptsRan(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a copy from before copies were kept is picked again for the same contract, and is kept from then on', async () => {
+    const old = { id: '1700000000000_ab12', name: '合同_scan.png', type: '委托/顾问', caseTitle: '王某劳动争议案', url: 'blob:http://127.0.0.1/gone',
+      fileType: 'image/png', amount: '——', status: '履行中', date: '2025-01-01 10:00', source: '案件建档' };
+    const { context, page } = await openWorkbench({ storage: { [KEY]: JSON.stringify([old]), 'legal-mode.cases': '[{"no":"N1","title":"王某劳动争议案"}]' } });
+    await show(page, 'contracts');
+    expect(await page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(['需重新上传']);
+    await page.locator('#content tbody tr').getByRole('link', { name: 'AB12' }).click();
+    let dlg = dialog(page);
     expect(await dlg.locator('.copy-view').textContent()).toContain('合同记录完好');
-    expect(await dlg.locator('.copy-view').textContent()).not.toContain('新建案件」中');
     expect(await dlg.locator('img, a[download]').count()).toBe(0);
-    // The file is picked again for this very contract: no new case, no new contract.
-    const cases = (await stored<unknown[]>(page, 'legal-mode.cases')).length;
     await dlg.locator('[data-copy-file]').setInputFiles({ name: 'scan-again.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => toastText(page).textContent()).toBe('已重新附上电子版：合同_scan.png');
     dlg = dialog(page);
     await expect.poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
-    const after = await stored<Array<{ id: string; name: string; fileType: string; url: string }>>(page, KEY);
-    expect(after.map((c) => c.name)).toEqual(list.map((c) => c.name));
-    expect(after.find((c) => c.name === '合同_scan.png')).toMatchObject({ id: list.find((c) => c.name === '合同_scan.png')!.id, fileType: 'image/png' });
-    expect((await stored<unknown[]>(page, 'legal-mode.cases')).length).toBe(cases);
-    await close();
-    expect(await page.locator('#content tbody tr', { hasText: '合同_scan.png' }).locator('td').nth(7).textContent()).toBe('电子版');
+    const [after] = await stored<Array<{ id: string; fileType: string; data: string }>>(page, KEY);
+    expect(after).toMatchObject({ id: old.id, fileType: 'image/png', caseTitle: old.caseTitle });
+    expect(after.data).toMatch(/^mrv-file:/);
+    expect((await stored<unknown[]>(page, 'legal-mode.cases')).length).toBe(1);
+    await page.reload();
+    await show(page, 'contracts');
+    expect(await page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(['电子版']);
+    await page.locator('#content tbody tr').getByRole('link', { name: 'AB12' }).click();
+    await expect.poll(() => dialog(page).locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
     await context.close();
   });
 

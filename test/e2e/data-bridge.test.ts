@@ -8,8 +8,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, getBrowser, openWorkbench, serveFolder, TEST_LAWYER, workbenchSite } from './support/browser';
 
+const AVATAR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const STORE: Record<string, string> = {
   'legal-mode.lawyer': JSON.stringify(TEST_LAWYER),
+  'legal-mode.profile': JSON.stringify({ name: '张律师', title: '', avatar: AVATAR, accent: 'blue' }),
   'legal-mode.cases': '[{"no":"A1","title":"甲诉乙"}]',
   'legal-mode.fees': '[{"id":"f1","amount":"¥100"}]',
   'legal-mode.theme': 'light',
@@ -56,9 +58,13 @@ const settle = (page: Page) => page.waitForTimeout(400);
 it('answers its parent at the parent\'s origin with the snapshot', async () => {
   const { page, close } = await framedPage('shell.html');
   await expect.poll(() => wbFrame(page)?.evaluate(() => typeof window.WbData?.collect).catch(() => '')).toBe('function');
+  // The avatar moves to the file store after start; the host shell still gets it inline.
+  await expect.poll(() => wbFrame(page).evaluate(() => JSON.parse(localStorage.getItem('legal-mode.profile')!).avatar.slice(0, 9)), { timeout: 15000 }).toBe('mrv-file:');
   await page.evaluate(() => (window as any).ask());
   await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(1);
   const [reply] = await page.evaluate(() => (window as any).got);
+  expect(JSON.parse(reply.data.categories.profile['legal-mode.profile']).avatar).toBe(AVATAR);
+  expect(JSON.parse(reply.data.categories._all['legal-mode.profile']).avatar).toBe(AVATAR);
   expect(reply.origin).toBe(new URL(wbUrl).origin);
   const snap = reply.data;
   expect(snap).toMatchObject({ format: 'marovel-legal-workbench', version: 1, schemaVersion: 1 });

@@ -1,8 +1,8 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, downloadOf, openWorkbench } from './support/browser';
+import { openPackage as nodeOpen, sealPackage as nodeSeal } from './support/vqd';
 
 afterAll(closeBrowser);
 
@@ -16,23 +16,6 @@ const SEED: Record<string, string> = {
   'dd.reports': '[{"id":"dd1"}]',
   'other.app': 'keep',
 };
-
-function nodeOpen(buf: Buffer, pass: string): string {
-  const key = pbkdf2Sync(Buffer.from(pass, 'utf8'), buf.subarray(8, 24), 120000, 32, 'sha256');
-  const body = buf.subarray(36);
-  const d = createDecipheriv('aes-256-gcm', key, buf.subarray(24, 36));
-  d.setAuthTag(body.subarray(body.length - 16));
-  return Buffer.concat([d.update(body.subarray(0, body.length - 16)), d.final()]).toString('utf8');
-}
-
-/** A package sealed by Node from any snapshot, including ones this app would never write. */
-function nodeSeal(snapshot: unknown, pass: string): Buffer {
-  const salt = randomBytes(16), iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(pass, 'utf8'), salt, 120000, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([c.update(Buffer.from(JSON.stringify(snapshot), 'utf8')), c.final(), c.getAuthTag()]);
-  return Buffer.concat([Buffer.from('VQD1|1|1', 'utf8'), salt, iv, body]);
-}
 
 async function openManager(page: Page) {
   await page.evaluate(() => window.WbData.openDataManager());

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openWorkbench } from './support/browser';
 import { fillStorage, stored } from './support/fill-storage';
+import { keptFileBase64, keptFiles } from './support/kept-files';
 
 afterAll(closeBrowser);
 
@@ -87,14 +88,14 @@ describe('the evidence view', () => {
     expect(await avi.getByRole('button', { name: '更新' }).count()).toBe(1);
     await mov.getByRole('button', { name: '调看' }).click();
     const viewer = page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: 'clip.MOV' }) });
-    expect(await viewer.locator('video[controls][autoplay]').count()).toBe(1);
+    await expect.poll(() => viewer.locator('video[controls][autoplay]').count()).toBe(1);
     expect(await viewer.getByRole('link', { name: '下载原文件' }).getAttribute('download')).toBe('clip.MOV');
     await viewer.locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
     expect(await page.locator('.overlay').count()).toBe(0);
     await context.close();
   });
 
-  it('keeps a file of 2,097,151 bytes across a reload, but not one of 2,097,152', async () => {
+  it('keeps a file of 2,097,151 bytes across a reload, in the file store, but not one of 2,097,152', async () => {
     const { context, page } = await openWorkbench();
     await openEvidence(page);
     await upload(page, '上传录音', [
@@ -102,8 +103,11 @@ describe('the evidence view', () => {
       { name: 'big.wav', mimeType: 'audio/wav', buffer: wav(2_097_152) },
     ]);
     await expect.poll(() => toast(page).innerText()).toBe('大文件仅会话级保存（刷新后需重新上传）');
-    await expect.poll(async () => (await evidence(page)).map((e) => [e.name, e.size, e.requiresReupload, e.data ? e.data.slice(0, 22) : null]))
-      .toEqual([['small.wav', 2_097_151, false, 'data:audio/wav;base64,'], ['big.wav', 2_097_152, true, null]]);
+    await expect.poll(async () => (await evidence(page)).map((e) => [e.name, e.size, e.requiresReupload, e.data ? e.data.slice(0, 9) : null]))
+      .toEqual([['small.wav', 2_097_151, false, 'mrv-file:'], ['big.wav', 2_097_152, true, null]]);
+    // The bytes live in the file store; page storage holds only the records.
+    expect((await keptFiles(page)).map((f) => [f.type, f.size])).toEqual([['audio/wav', 2_097_151]]);
+    expect(await page.evaluate(() => localStorage.getItem('legal-mode.evidence')!.length)).toBeLessThan(2000);
     expect(await row(page, 'big.wav').locator('.evid-meta').innerText()).toMatch(/^2\.0 MB · /);
     // While the page stays open both play.
     expect(await row(page, 'big.wav').getByRole('button', { name: '调看' }).count()).toBe(1);
@@ -118,8 +122,9 @@ describe('the evidence view', () => {
     expect(await small.getByText('文件未保留').count()).toBe(0);
     await small.getByRole('button', { name: '调看' }).click();
     const audio = page.locator('.overlay audio');
-    expect(await audio.getAttribute('src')).toMatch(/^data:audio\/wav;base64,/);
+    await expect.poll(() => audio.getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.readyState >= 1 && el.duration > 200)).toBe(true);
+    expect(await page.locator('.overlay').getByRole('link', { name: '下载原文件' }).getAttribute('href')).toBe(await audio.getAttribute('src'));
     await context.close();
   });
 
@@ -130,8 +135,9 @@ describe('the evidence view', () => {
     expect(await row(page, 'old.m4a').getByText('文件未保留').count()).toBe(1);
     await chooseFor(page, 'old.m4a', '更新', { name: 'new.wav', mimeType: 'audio/wav', buffer: wav(5000) });
     await expect.poll(() => toast(page).innerText()).toBe('证据已更新：new.wav');
-    await expect.poll(async () => (await evidence(page))[0].data?.slice(0, 22)).toBe('data:audio/wav;base64,');
+    await expect.poll(async () => (await evidence(page))[0].data?.slice(0, 9)).toBe('mrv-file:');
     const [now] = await evidence(page);
+    expect(Buffer.from((await keptFileBase64(page, now.data!))!, 'base64').equals(wav(5000))).toBe(true);
     expect(now).toMatchObject({ id: old.id, name: 'new.wav', size: 5000, requiresReupload: false, uploader: '张律师', source: '法院调取', notarized: true, note: '旧备注', transcript: '旧转写' });
     expect(now.time).not.toBe(old.time);
     expect(now.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -203,33 +209,35 @@ describe('the evidence view', () => {
     await context.close();
   });
 
-  it('drops a byte read that finishes after its item was deleted or replaced', async () => {
+  it('drops a kept file that is confirmed after its item was deleted or replaced', async () => {
     const { context, page } = await openWorkbench();
     await page.evaluate(() => {
-      // The first read of the page takes 800 ms, later ones 50 ms.
-      const real = FileReader.prototype.readAsDataURL;
+      // The page's first file-store write is confirmed after 800 ms, later ones after 50 ms.
+      const real = IDBTransaction.prototype.addEventListener;
       let calls = 0;
-      FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
-        const wait = calls++ === 0 ? 800 : 50;
-        setTimeout(() => real.call(this, blob), wait);
-      };
+      (window as unknown as { __slow: number }).__slow = 0;
+      IDBTransaction.prototype.addEventListener = function (this: IDBTransaction, type: string, fn: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) {
+        if (type !== 'complete' || this.mode !== 'readwrite') return real.call(this, type, fn, opts);
+        const w = window as unknown as { __slow: number };
+        const wait = w.__slow || (calls++ === 0 ? 800 : 50);
+        return real.call(this, type, (ev: Event) => setTimeout(() => (fn as EventListener).call(this, ev), wait), opts);
+      } as typeof real;
     });
     await openEvidence(page);
     await upload(page, '上传录音', [{ name: 'first.wav', mimeType: 'audio/wav', buffer: wav(3000) }]);
     await chooseFor(page, 'first.wav', '更新', { name: 'second.wav', mimeType: 'audio/wav', buffer: wav(4000) });
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => (await keptFiles(page)).map((f) => f.size), { timeout: 5000 }).toEqual([4000]);
     const [item] = await evidence(page);
     expect(item.name).toBe('second.wav');
-    expect(Buffer.from(item.data!.split(',')[1], 'base64').length).toBe(4000);
+    expect(Buffer.from((await keptFileBase64(page, item.data!))!, 'base64').length).toBe(4000);
 
     await upload(page, '上传录音', [{ name: 'gone.wav', mimeType: 'audio/wav', buffer: wav(3000) }]);
-    await page.evaluate(() => {
-      const real = FileReader.prototype.readAsDataURL;
-      FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) { setTimeout(() => real.call(this, blob), 800); };
-    });
-    await upload(page, '上传录音', [{ name: 'late.wav', mimeType: 'audio/wav', buffer: wav(3000) }]);
+    await expect.poll(async () => (await keptFiles(page)).length).toBe(2);
+    await page.evaluate(() => { (window as unknown as { __slow: number }).__slow = 800; });
+    await upload(page, '上传录音', [{ name: 'late.wav', mimeType: 'audio/wav', buffer: wav(3100) }]);
     await row(page, 'late.wav').getByRole('button', { name: '删除' }).click();
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(1000);
+    await expect.poll(async () => (await keptFiles(page)).map((f) => f.size).sort(), { timeout: 5000 }).toEqual([3000, 4000]);
     expect((await evidence(page)).map((e) => e.name)).toEqual(['second.wav', 'gone.wav']);
     expect(await content(page).locator('.evid-row').count()).toBe(2);
     await context.close();
@@ -265,14 +273,30 @@ describe('storage filled to its quota', () => {
     await context.close();
   });
 
-  it('an item stored without room for its bytes says so and is marked after a reload', async () => {
+  it('a full page storage still keeps the bytes: they go to the file store', async () => {
     const { context, page } = await openWorkbench();
     await openEvidence(page);
     await page.evaluate(() => localStorage.setItem('__room', 'r'.repeat(20000)));
     await fillStorage(page);
     await page.evaluate(() => localStorage.removeItem('__room'));
+    await upload(page, '上传录音', [{ name: 'roomy.wav', mimeType: 'audio/wav', buffer: wav(60000) }]);
+    await expect.poll(async () => (await evidence(page))[0]?.data?.slice(0, 9)).toBe('mrv-file:');
+    await page.reload();
+    await openEvidence(page);
+    await row(page, 'roomy.wav').getByRole('button', { name: '调看' }).click();
+    await expect.poll(() => page.locator('.overlay audio').evaluate((el: HTMLAudioElement) => el.readyState >= 1 && el.duration > 7)).toBe(true);
+    await context.close();
+  });
+
+  it('a file store that refuses the bytes says so, and the item is marked after a reload', async () => {
+    const { context, page } = await openWorkbench();
+    await openEvidence(page);
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = function () { throw new DOMException('quota', 'QuotaExceededError'); };
+    });
     await upload(page, '上传录音', [{ name: 'roomless.wav', mimeType: 'audio/wav', buffer: wav(60000) }]);
-    await expect.poll(() => toast(page).innerText()).toBe('本地存储空间已满，未能保存：「roomless.wav」的文件内容未能保留，刷新页面后需「更新」重新上传');
+    await expect.poll(() => toast(page).innerText()).toBe('本地文件存储空间已满，未能保存：「roomless.wav」的文件内容未能保留，刷新页面后需「更新」重新上传');
+    expect(await toast(page).getAttribute('data-kind')).toBe('error');
     const [item] = await evidence(page);
     expect(item).toMatchObject({ name: 'roomless.wav', data: null, requiresReupload: true });
     // Still playable while the page stays open.
@@ -281,6 +305,7 @@ describe('storage filled to its quota', () => {
     await openEvidence(page);
     expect(await row(page, 'roomless.wav').getByText('文件未保留，需「更新」重新上传').count()).toBe(1);
     expect(await row(page, 'roomless.wav').getByRole('button', { name: '调看' }).count()).toBe(0);
+    expect(await keptFiles(page)).toEqual([]);
     await context.close();
   });
 });

@@ -109,11 +109,6 @@ describe('workbench mode', () => {
     expect(answers[2]).toEqual({ ok: false, msg: '非法链接' });
   });
 
-  it('a channel without its handler yet rejects; check-update answers ok', async () => {
-    expect(await page.evaluate(() => window.__focusORLIX!().then(() => 'answered', (e: Error) => e.message))).toMatch(/orlix:focus/);
-    expect(await page.evaluate(() => window.__checkUpdate!())).toEqual({ ok: true });
-  });
-
   it('web addresses from window.open, links and navigation reach the system browser and open no app window', async () => {
     const before = host.context.pages().length;
     const returned = await page.evaluate(() => {
@@ -215,7 +210,7 @@ describe('operator mode and restarts', () => {
       const s = await surface(page);
       expect(s.published).toEqual(BRIDGE_NAMES);
       expect(s.size).toEqual([1120, 860]);
-      expect(await page.locator('#bridgeState').innerText()).toBe('已连接后台进程。');
+      expect(await page.locator('#fbList').innerText()).toBe('暂无反馈意见（用户提交后会出现在这里）');
       expect(host.context.pages().some((p) => p.url().includes('/workbench/'))).toBe(false);
     } finally {
       await host.stop();

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_LAWYER, closeBrowser, openWorkbench } from './support/browser';
+import { keptFileBase64, keptFiles } from './support/kept-files';
 import { fillStorage } from './support/fill-storage';
 
 afterAll(closeBrowser);
@@ -89,8 +90,9 @@ describe('personal panel', () => {
     await crop.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.overlay').count()).toBe(1);
 
-    const avatar = (await stored(page, 'legal-mode.profile')).avatar as string;
-    expect(avatar.startsWith('data:image/png;base64,')).toBe(true);
+    const ref = (await stored(page, 'legal-mode.profile')).avatar as string;
+    expect(ref).toMatch(/^mrv-file:/);
+    const avatar = `data:image/png;base64,${await keptFileBase64(page, ref)}`;
     const pixels = await page.evaluate(async (url) => {
       const img = new Image();
       img.src = url;
@@ -107,14 +109,23 @@ describe('personal panel', () => {
     expect(pixels.centre[3]).toBe(255);
     expect(pixels.centre[2]).toBeGreaterThan(150); // the blue square in the middle
     expect(pixels.edge[0]).toBeGreaterThan(150); // red at the sides
-    expect(await avatarBtn(page).locator('img').evaluate((img: HTMLImageElement) => img.src)).toBe(avatar);
-    expect(await panel.locator('[data-preview] img').evaluate((img: HTMLImageElement) => img.src)).toBe(avatar);
+    // Both circles draw the kept file, and so does the top bar after a reload.
+    const drawn = (img: ReturnType<Page['locator']>) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth === 128 && el.src.startsWith('blob:'));
+    await expect.poll(() => drawn(avatarBtn(page).locator('img'))).toBe(true);
+    await expect.poll(() => drawn(panel.locator('[data-preview] img'))).toBe(true);
 
     await panel.getByRole('button', { name: '恢复为姓氏' }).click();
     expect(await avatarBtn(page).locator('img').count()).toBe(0);
     expect(await avatarBtn(page).innerText()).toBe('张');
-    await panel.getByRole('button', { name: '保存' }).click();
+    await panel.getByRole('button', { name: '取消' }).click();
+    await page.reload();
+    await expect.poll(() => drawn(avatarBtn(page).locator('img'))).toBe(true);
+    const again = await openPanel(page);
+    await again.getByRole('button', { name: '恢复为姓氏' }).click();
+    await again.getByRole('button', { name: '保存' }).click();
     expect((await stored(page, 'legal-mode.profile')).avatar).toBeNull();
+    // The avatar file goes with the record that referred to it.
+    await expect.poll(async () => (await keptFiles(page)).length).toBe(0);
     await context.close();
   });
 

@@ -52,6 +52,14 @@ describe('prompts', () => {
     expect(u).not.toMatch(/base64|blob:/);
   });
 
+  it('never sends a kept file or its reference, whatever field holds it', () => {
+    const evidence = [{ id: 'e1', caseNo: 'X-7', data: 'mrv-file:f1', cover: 'mrv-file:f2', note: '原件' }];
+    const u = user('case-summary', { no: 'X-7', signature: 'mrv-file:f3' }, view({ evidence }));
+    expect(u).toContain('【案件】{"no":"X-7"}');
+    expect(u).toContain('【关联证据】[{"id":"e1","caseNo":"X-7","note":"原件"}]');
+    expect(u).not.toContain('mrv-file:');
+  });
+
   it.each([
     ['by title when the number is empty', { title: '甲诉乙' }, [{ id: 1, caseTitle: '甲诉乙案' }, { id: 2, title: 'x', caseNo: '' }], '[{"id":1,"caseTitle":"甲诉乙案"}]'],
     ['neither number nor title', {}, [{ id: 1, caseTitle: '' }], '[]'],

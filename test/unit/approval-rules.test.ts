@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PDF_TOO_LARGE, SCAN_LIMITS, SCAN_WRONG_TYPE, addHistory, addSupplements, createApproval, defaultContent, fitWithin,
+  SCAN_MAX_BYTES, SCAN_TOO_LARGE, SCAN_WRONG_TYPE, addHistory, addSupplements, createApproval, defaultContent,
   hasInk, isApprovalDeletable, isImageDataUrl, normalizeApprovals, rejectApproval, resubmitApproval, scanKind,
-  scanRefusal, scanSides, signApproval, statusInfo, supplementNote, type ApprovalRecord,
+  scanRefusal, signApproval, statusInfo, supplementNote, type ApprovalRecord,
 } from '../../app/workbench/src/workbench/approvals/approval-rules';
 
 const CASE = { no: '（2026）沪0101民初123号', title: '买卖合同纠纷', type: '民事', party: '上海甲公司', court: '黄浦区人民法院' };
@@ -147,33 +147,18 @@ describe('signature and scan', () => {
 
   it.each([
     ['image/png', 'a.png', 'image'], ['image/jpeg', 'a.jpg', 'image'], ['application/pdf', 'a.pdf', 'pdf'],
-    ['', 'SCAN.PDF', 'pdf'], ['application/msword', 'a.doc', null], ['', 'a.txt', null],
+    ['', 'SCAN.PDF', 'pdf'], ['application/msword', 'a.doc', null], ['', 'a.txt', null], ['image/svg+xml', 'a.svg', null],
   ])('%s %s is %s', (type, name, kind) => {
     expect(scanKind(type, name)).toBe(kind);
   });
 
   it.each([
-    ['image/png', 'a.png', 30 * 1024 * 1024, null],
-    ['application/pdf', 'a.pdf', SCAN_LIMITS.pdfMaxBytes, null],
-    ['application/pdf', 'a.pdf', SCAN_LIMITS.pdfMaxBytes + 1, PDF_TOO_LARGE],
+    ['image/png', 'a.png', SCAN_MAX_BYTES, null],
+    ['image/png', 'a.png', SCAN_MAX_BYTES + 1, SCAN_TOO_LARGE],
+    ['application/pdf', 'a.pdf', 5 * 1024 * 1024, null],
+    ['application/pdf', 'a.pdf', SCAN_MAX_BYTES + 1, SCAN_TOO_LARGE],
     ['text/plain', 'a.txt', 10, SCAN_WRONG_TYPE],
   ])('%s of %i bytes: %s', (type, name, size, msg) => {
     expect(scanRefusal(type, name, size)).toBe(msg);
-  });
-
-  it.each([
-    [4000, 3000, 1600, { width: 1600, height: 1200 }],
-    [1000, 3000, 1600, { width: 533, height: 1600 }],
-    [800, 600, 1600, { width: 800, height: 600 }],
-  ])('%ix%i within %i', (w, h, max, out) => {
-    expect(fitWithin(w, h, max)).toEqual(out);
-  });
-
-  it('compression sides start at the cap, shrink, and never go below the floor', () => {
-    const sides = scanSides(4000, 3000);
-    expect(sides[0]).toBe(1600);
-    expect(sides.every((s, i) => i === 0 || s < sides[i - 1])).toBe(true);
-    expect(Math.min(...sides)).toBeGreaterThanOrEqual(SCAN_LIMITS.imageMinSide);
-    expect(scanSides(300, 200)).toEqual([300]);
   });
 });

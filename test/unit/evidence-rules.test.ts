@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SMALL_LIMIT, extOf, fmtSize, isSampleTranscript, keepsBytes, mediaSource, videoPlayable,
+  SMALL_LIMIT, extOf, fmtSize, isSampleTranscript, keepsBytes, mediaSource, videoPlayable, viewerOf,
 } from '../../app/workbench/src/workbench/cases/evidence-rules';
 
 describe('fmtSize', () => {
@@ -34,12 +34,24 @@ describe('videoPlayable', () => {
   });
 });
 
+describe('viewerOf', () => {
+  it.each([
+    [{ kind: 'audio', name: 'rec.amr' }, 'audio'],
+    [{ kind: 'video', name: 'clip.MOV' }, 'video'],
+    [{ kind: 'video', name: 'clip.avi' }, null],
+    [{ kind: 'video', name: '笔录.PDF' }, 'pdf'],
+    [{ kind: 'audio', name: 'scan.pdf' }, 'pdf'],
+  ])('%j is shown as %s', (rec, want) => expect(viewerOf(rec)).toBe(want));
+});
+
 describe('mediaSource', () => {
-  it('prefers kept bytes, then a live page address, else nothing', () => {
-    expect(mediaSource({ data: 'data:audio/mp4;base64,AA', url: 'blob:x' }, false)).toBe('data:audio/mp4;base64,AA');
-    expect(mediaSource({ data: null, url: 'blob:x' }, true)).toBe('blob:x');
+  it('prefers the kept file, then kept bytes of an older record, then a live page address', () => {
+    expect(mediaSource({ data: 'mrv-file:f1', url: 'blob:x' }, true)).toEqual({ file: 'mrv-file:f1' });
+    expect(mediaSource({ data: 'data:audio/mp4;base64,AA', url: 'blob:x' }, false)).toEqual({ url: 'data:audio/mp4;base64,AA' });
+    expect(mediaSource({ data: null, url: 'blob:x' }, true)).toEqual({ url: 'blob:x' });
     expect(mediaSource({ data: null, url: 'blob:x' }, false)).toBeNull();
     expect(mediaSource({ data: 'javascript:alert(1)', url: '' }, true)).toBeNull();
+    expect(mediaSource({ data: 'mrv-file:../x', url: '' }, false)).toBeNull();
   });
 });
 

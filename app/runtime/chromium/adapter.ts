@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type {
@@ -17,6 +17,7 @@ import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
 import { openerCommand, runOpener } from './opener';
 import { readSettings, type ChromiumSettings } from './settings';
+import { feedUpdateClient } from './updates';
 import { decode, encode } from './wire';
 
 export interface ChromiumRuntimeOptions {
@@ -155,6 +156,7 @@ export class ChromiumRuntime implements DesktopRuntime {
   readonly launch = { execPath: process.execPath, argv: process.argv, defaultApp: false };
   readonly paths;
   readonly credentials;
+  readonly updates;
   readonly settings: ChromiumSettings;
   cdp: CdpPipe | null = null;
 
@@ -184,8 +186,13 @@ export class ChromiumRuntime implements DesktopRuntime {
     this.settings = readSettings(env, process.platform, home);
     const userData = this.settings.userData;
     mkdirSync(userData, { recursive: true });
-    this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home };
+    // MAROVEL_HOME stands in for the account's home folder (tests keep their feedback file apart)
+    this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home: env.MAROVEL_HOME || home };
     this.credentials = fileCredentials(userData);
+    this.updates = feedUpdateClient({
+      platform: process.platform, fetch: globalThis.fetch, dir: join(userData, 'pending-update'),
+      showItemInFolder: (p) => this.showItemInFolder(p), quit: () => this.quit(),
+    });
     // the browser starts first, so it comes up while the rest of the host loads
     this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0), {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
@@ -440,9 +447,27 @@ export class ChromiumRuntime implements DesktopRuntime {
       };
       cdp.send('Runtime.addBinding', { name: BOX_BINDING }, t.sessionId)
         .then(() => cdp.send('Page.setDocumentContent', { frameId: t.targetId, html: messageBoxHtml(o, APP_NAME) }, t.sessionId))
+        .then(() => this.fitBox(t))
         .then(() => cdp.send('Page.bringToFront', {}, t.sessionId))
         .catch(() => t.box?.(null));
     });
+  }
+
+  /** A box grows to show its whole text (up to a screenful), so a long detail is read from the top. */
+  private async fitBox(t: Target) {
+    const cdp = this.cdp!;
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'JSON.stringify([document.documentElement.scrollHeight, window.outerHeight - window.innerHeight])', returnByValue: true,
+      }, t.sessionId);
+      const [content, chrome] = JSON.parse(result.value) as [number, number];
+      const height = Math.min(Math.max(230, content + chrome), 640);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: t.targetId });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { height } });
+      await cdp.send('Runtime.evaluate', { expression: 'window.scrollTo(0, 0)' }, t.sessionId);
+    } catch {
+      // the box still works at its first size, scrolling
+    }
   }
 
   handle(channel: string, handler: RequestHandler) {
@@ -460,6 +485,12 @@ export class ChromiumRuntime implements DesktopRuntime {
     try { await runOpener(cmd, args); return ''; } catch (err) { return err instanceof Error ? err.message : String(err); }
   }
 
+  /** The folder, opened with the system: a browser runtime cannot select the file in it. */
+  showItemInFolder(path: string) {
+    const [cmd, args] = openerCommand(this.platform, this.settings.opener, dirname(path));
+    runOpener(cmd, args).catch((err) => console.error('[workbench] 打开文件夹失败：' + (err instanceof Error ? err.message : String(err))));
+  }
+
   /** Registration with the system belongs to the installed desktop app; a development run keeps out of it. */
   setAsDefaultProtocolClient(_scheme: string) { return false; }
   onOpenUrl(_fn: (url: string, preventDefault: () => void) => void) { /* activations arrive only through the desktop app */ }
@@ -472,6 +503,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     });
   }
   setBadgeCount(_n: number) { /* no dock */ }
+  setDockBadge(_text: string) { /* no dock */ }
 }
 
 export function createChromiumRuntime(opts: ChromiumRuntimeOptions): DesktopRuntime {

@@ -6,6 +6,7 @@ import type {
   DesktopRuntime, HostWindow, MenuItem, MessageBoxOptions, RequestHandler, WindowOpenDecision, WindowOptions,
 } from '../port';
 import { accountHome } from '../shared';
+import { electronUpdateClient } from './updates';
 
 export interface ElectronRuntimeOptions { appDir: string }
 
@@ -79,6 +80,7 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
       encrypt: async (text) => new Uint8Array(safeStorage.encryptString(text)),
       decrypt: async (bytes) => safeStorage.decryptString(Buffer.from(bytes)),
     },
+    updates: electronUpdateClient(),
     isReady: () => app.isReady(),
     onReady: (fn) => { void app.whenReady().then(fn); },
     onWindowAllClosed: (fn) => { app.on('window-all-closed', fn); },
@@ -113,11 +115,13 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
     },
     openExternal: (url) => shell.openExternal(url),
     openPath: (path) => shell.openPath(path),
+    showItemInFolder: (path) => shell.showItemInFolder(path),
     setAsDefaultProtocolClient: (scheme, execPath, args) =>
       execPath ? app.setAsDefaultProtocolClient(scheme, execPath, args ?? []) : app.setAsDefaultProtocolClient(scheme),
     onOpenUrl: (fn) => { app.on('open-url', (event, url) => fn(url, () => event.preventDefault())); },
     setAboutPanelOptions: (o) => app.setAboutPanelOptions(o),
     showAboutPanel: () => app.showAboutPanel(),
     setBadgeCount: (n) => { app.setBadgeCount(n); },
+    setDockBadge: (text) => { app.dock?.setBadge(text); },
   };
 }

@@ -1,5 +1,9 @@
 // The surfaces that page modules and the bridge publish on window. Every caller tests that a
 // surface exists before it uses it: a module whose script failed to load is simply absent.
+import type { EnforceRow, Institution } from './intl-arb/rules';
+import type { City, Zone } from './intl-gba/rules';
+import type { BilingualTemplate, TermCheckResult } from './intl-docs/rules';
+import type { DdChapter, DdSource, SourceKey } from './due-diligence/rules';
 import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
 
 export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
@@ -15,6 +19,12 @@ export interface WorkbenchSurface {
 
 export interface ThemeSurface { get(): 'system' | 'light' | 'dark'; set(mode: string): 'light' | 'dark'; cycle(): void }
 export interface PracticeModule { render(container: HTMLElement, title?: string, sub?: string): void }
+export interface DueDiligenceSurface extends PracticeModule {
+  readonly SEC_ENTERPRISE: readonly DdChapter[];
+  readonly SEC_CROSSBORDER: readonly DdChapter[];
+  readonly SEC_PERSON: readonly DdChapter[];
+  readonly SRC: Readonly<Record<SourceKey, DdSource>>;
+}
 
 declare global {
   interface Window {
@@ -52,11 +62,16 @@ declare global {
     Cropper?: any;
     __callAI?: (task: string, params?: unknown) => string;
     __callAIAsync?: (task: string, params?: unknown) => Promise<AiResult>;
-    DueDiligence?: PracticeModule;
-    IntlArb?: PracticeModule;
+    DueDiligence?: DueDiligenceSurface;
+    IntlArb?: PracticeModule & { INSTITUTIONS?: readonly Institution[]; ENFORCE?: readonly EnforceRow[] };
     IntlCompliance?: PracticeModule & { SEED: Readonly<Record<string, unknown>> };
-    IntlDocs?: PracticeModule;
-    IntlGba?: PracticeModule;
+    IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };
+    IntlGba?: PracticeModule & { CITIES?: readonly City[]; ZONES?: readonly Zone[]; QUALIFY?: readonly string[] };
     IntlKB?: PracticeModule & Record<string, any>;
+
+    // the PDF viewer's library, its worker and the data it loads on demand (each a script of its own)
+    __mrvPdfLib?: { getDocument: typeof import('pdfjs-dist').getDocument; GlobalWorkerOptions: typeof import('pdfjs-dist').GlobalWorkerOptions; version: string };
+    __mrvPdfWorker?: () => void;
+    __mrvPdfData?: Record<string, Record<string, string>>;
   }
 }

@@ -1,9 +1,13 @@
 // The personal record (name, title, avatar, accent), the personal panel and the avatar crop.
-// Avatars are drawn only from data:image/ addresses, set through the element's property.
+// The avatar is kept in the file store; it is drawn only from an image file kept there (or the
+// data:image/ address of an older record), set through the element's property.
 import { escapeHtml } from './common/escape';
 import { accentInk } from './common/contrast';
 import { openDialog, type Dialog } from './common/dialog';
 import { readText, writeJSON } from './common/store';
+import { isFileRef } from './common/file-ref';
+import { dropFiles, keepFile, readFile } from './common/file-store';
+import { pageUrl, releasePageUrl } from './common/page-urls';
 import { toast } from './common/toast';
 import {
   ACCENTS, PROFILE_KEY, accentOf, initialOf, isImageDataUrl, parseProfile, type ProfileRecord,
@@ -13,14 +17,39 @@ export { ACCENTS };
 
 const AVATAR_SIZE = 128;
 let record: ProfileRecord = parseProfile(readText(PROFILE_KEY));
+/** The avatar as storage holds it (the held record may be ahead: a removal not yet saved). */
+let storedAvatar = record.avatar;
 
-function load(): void { record = parseProfile(readText(PROFILE_KEY)); }
+function load(): void { record = parseProfile(readText(PROFILE_KEY)); storedAvatar = record.avatar; }
 
-/** Writes a record whole; the held record becomes it only when storage took it. */
+/**
+ * Writes a record whole; the held record becomes it only when storage took it, and an avatar
+ * file it no longer refers to is dropped.
+ */
 function save(next: ProfileRecord): { ok: true } | { ok: false; msg: string } {
   const res = writeJSON(PROFILE_KEY, next);
-  if (res.ok) record = next;
+  if (res.ok) {
+    if (isFileRef(storedAvatar) && storedAvatar !== next.avatar) void dropFiles([storedAvatar]);
+    storedAvatar = next.avatar;
+    record = next;
+  }
   return res;
+}
+
+/** Page addresses of kept avatar images, by reference (an address is made once per file). */
+const avatarUrls = new Map<string, Promise<string | null>>();
+
+function avatarUrl(ref: string): Promise<string | null> {
+  let p = avatarUrls.get(ref);
+  if (!p) {
+    p = readFile(ref).then((blob) => (blob && /^image\/(?!svg)/i.test(blob.type) ? pageUrl(blob) : null));
+    avatarUrls.set(ref, p);
+    // Addresses of avatars no longer current are freed.
+    for (const [other, url] of avatarUrls) {
+      if (other !== ref && other !== record.avatar) { avatarUrls.delete(other); void url.then(releasePageUrl); }
+    }
+  }
+  return p;
 }
 
 /** The initial's ground: the accent darkened until white on it reads (the root's variables follow the accent). */
@@ -32,20 +61,35 @@ function gradient(): string {
 function drawAvatar(el: HTMLElement, rec: ProfileRecord = record): void {
   el.textContent = '';
   el.classList.add('avatar-circle');
-  if (isImageDataUrl(rec.avatar)) {
+  const image = (src: string) => {
+    el.textContent = '';
     const img = document.createElement('img');
     img.alt = '';
     img.className = 'avatar-img';
-    img.src = rec.avatar;
+    img.src = src;
     el.style.background = '';
     el.appendChild(img);
-  } else {
+  };
+  const initial = () => {
+    el.textContent = '';
     const span = document.createElement('span');
     span.className = 'avatar-initial';
     span.textContent = initialOf(rec.name);
     el.style.background = gradient();
     el.appendChild(span);
-  }
+  };
+  const avatar = rec.avatar;
+  if (isImageDataUrl(avatar)) image(avatar);
+  else if (isFileRef(avatar)) {
+    // The circle shows its colour at once and the picture once the file is read.
+    el.style.background = gradient();
+    el.dataset.avatarFor = avatar;
+    void avatarUrl(avatar).then((url) => {
+      if (el.dataset.avatarFor !== avatar) return;
+      if (url) image(url); else initial();
+    });
+  } else initial();
+  if (!isFileRef(avatar)) delete el.dataset.avatarFor;
 }
 
 function avatarButton(): HTMLElement | null {
@@ -95,8 +139,8 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
-/** The cropped square drawn into a 128 × 128 canvas clipped to the inscribed circle. */
-export function circleAvatar(source: HTMLCanvasElement): string {
+/** The cropped square drawn into a 128 × 128 canvas clipped to the inscribed circle, as a PNG. */
+export function circleAvatar(source: HTMLCanvasElement): Promise<Blob> {
   const out = document.createElement('canvas');
   out.width = AVATAR_SIZE;
   out.height = AVATAR_SIZE;
@@ -107,7 +151,7 @@ export function circleAvatar(source: HTMLCanvasElement): string {
   ctx.closePath();
   ctx.clip();
   ctx.drawImage(source, 0, 0, AVATAR_SIZE, AVATAR_SIZE);
-  return out.toDataURL('image/png');
+  return new Promise((resolve, reject) => out.toBlob((b) => (b ? resolve(b) : reject(new Error('头像图像未能生成'))), 'image/png'));
 }
 
 function setUploaded(dataUrl: string, onSaved: () => void): void {
@@ -115,6 +159,7 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
   const CropperCtor = window.Cropper;
   if (typeof CropperCtor !== 'function') { toast('保存头像失败：图片裁剪组件未就绪', 'error'); return; }
   let cropper: { getCroppedCanvas(o: object): HTMLCanvasElement | null; destroy(): void } | null = null;
+  let saving = false;
   const dlg = openDialog({
     title: '调整头像（拖动定位 · 滚轮缩放）',
     className: 'crop-dlg',
@@ -122,20 +167,31 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
     body: `<div class="crop-stage"><img class="crop-img" alt="待裁剪头像"></div>`,
     actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
     onAction: (action) => {
-      if (action !== 'save') return;
-      try {
-        if (!cropper) throw new Error('图片尚未载入');
-        const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE, minWidth: 32, minHeight: 32 });
-        if (!canvas) throw new Error('未能取得裁剪区域');
-        const url = circleAvatar(canvas);
-        const res = save({ ...record, avatar: url });
-        if (!res.ok) throw new Error(res.msg);
-        renderTopbar();
-        onSaved();
-        dlg.close();
-      } catch (err) {
-        toast('保存头像失败：' + ((err as Error)?.message || String(err)), 'error');
-      }
+      if (action !== 'save' || saving) return;
+      saving = true;
+      void (async () => {
+        let ref: string | null = null;
+        try {
+          if (!cropper) throw new Error('图片尚未载入');
+          const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE, minWidth: 32, minHeight: 32 });
+          if (!canvas) throw new Error('未能取得裁剪区域');
+          const png = await circleAvatar(canvas);
+          const kept = await keepFile(png, 'image/png');
+          if (!kept.ok) throw new Error(kept.msg);
+          ref = kept.ref;
+          const res = save({ ...record, avatar: ref });
+          if (!res.ok) throw new Error(res.msg);
+          ref = null;
+          renderTopbar();
+          onSaved();
+          dlg.close();
+        } catch (err) {
+          if (ref) void dropFiles([ref]);
+          toast('保存头像失败：' + ((err as Error)?.message || String(err)), 'error');
+        } finally {
+          saving = false;
+        }
+      })();
     },
     onClose: () => { try { cropper?.destroy(); } catch { /* gone */ } cropper = null; },
   });
@@ -234,5 +290,7 @@ const Profile = {
 window.Profile = Profile;
 
 window.addEventListener('data-imported', () => { load(); applyAccent(); renderTopbar(); });
+// Kept files moved out of page storage: the record now refers to its avatar file.
+window.addEventListener('files-moved', () => { load(); renderTopbar(); });
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
 else init();

@@ -13,6 +13,11 @@ export interface RunningHost {
   browser: Browser;
   context: BrowserContext;
   userData: string;
+  /** The account home the host sees (MAROVEL_HOME), under userData. */
+  home: string;
+  /** Ports of the loopback file server and the operator API (free ones unless the test set them). */
+  workbenchPort: number;
+  adminPort: number;
   /** Addresses handed to the system opener, in order. */
   opened(): string[];
   /** The first page whose address contains `part`, once it has loaded. */
@@ -48,12 +53,17 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
   const opener = join(userData, 'opener.sh');
   writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`, { mode: 0o755 });
   const port = await freePort();
+  // the updater's automatic checks stay on loopback: a port nothing listens on, unless the test runs a feed
+  const noFeed = `http://127.0.0.1:${await freePort()}/no-feed`;
+  // every host gets free server ports and a home of its own, so hosts side by side never meet
+  const home = join(userData, 'home');
+  const servers = { ORLIX_WORKBENCH_PORT: String(await freePort()), ORLIX_ADMIN_PORT: String(await freePort()), MAROVEL_HOME: home, MAROVEL_FEED_BASE: noFeed, ...opts.env };
   const app = opts.app ?? distDir();
   const proc = spawn(process.execPath, [join(app, 'main.js')], {
     env: {
       ...process.env, TZ: 'Asia/Shanghai', NODE_PATH: resolve('node_modules'),
       MAROVEL_HEADLESS: '1', MAROVEL_CDP_PORT: String(port), MAROVEL_USER_DATA: userData,
-      MAROVEL_CHROMIUM: chromiumPath(), MAROVEL_OPENER: opener, ...opts.env,
+      MAROVEL_CHROMIUM: chromiumPath(), MAROVEL_OPENER: opener, ...servers,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -63,7 +73,8 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
   const browser = await attach(port, proc);
   const context = browser.contexts()[0];
   const host: RunningHost = {
-    proc, browser, context, userData, exited,
+    proc, browser, context, userData, exited, home: servers.MAROVEL_HOME,
+    workbenchPort: Number(servers.ORLIX_WORKBENCH_PORT), adminPort: Number(servers.ORLIX_ADMIN_PORT),
     opened: () => (existsSync(openerLog) ? readFileSync(openerLog, 'utf8').split('\n').filter(Boolean) : []),
     stderr: () => err,
     async page(part: string) {
@@ -80,7 +91,9 @@ export async function startHost(opts: { env?: Record<string, string>; userData?:
       await Promise.race([exited, new Promise((r) => setTimeout(r, 8000))]);
       if (proc.exitCode === null) proc.kill('SIGKILL');
       await browser.close().catch(() => {});
-      if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // A browser left behind by a killed host may still be writing its profile: a folder it
+      // keeps busy is left to the system's temporary-file cleaning.
+      if (!opts.userData) { try { rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }); } catch { /* left */ } }
     },
   };
   return host;

@@ -30,8 +30,19 @@ describe('load sequence', () => {
     expect(kinds[0]).toBe('protocol');
     const landed = CHANNEL_ORDER.filter((c) => HANDLERS[c]);
     expect(kinds.slice(1)).toEqual(landed);
-    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'keys:open', 'keys:seal']);
+    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'orlix:focus', 'feedback:submit', 'feedback:list', 'feedback:approve', 'keys:open', 'keys:seal']);
     expect(rt.openWindows()).toEqual([]);
+  });
+
+  it('looks up the mail tool after channels 1-9 and before the feedback channels', () => {
+    let seen: string[] = [];
+    const rt = new FakeRuntime();
+    loadSequence({
+      rt, env: {}, appDir: APP, loadXlsx: () => ({}) as XlsxReader, log: { info: () => {}, error: () => {} },
+      steps: { locateMailTool: (ctx) => { seen = [...rt.handlers.keys()]; expect(ctx.rt).toBe(rt); } },
+    });
+    expect(seen).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'orlix:focus']);
+    expect(rt.handlers.has('feedback:submit')).toBe(true);
   });
 
   it('takes the home folder from the runtime (OS account), not HOME', () => {
@@ -56,11 +67,6 @@ describe('load sequence', () => {
   it('a development run without the folder argument registers nothing', () => {
     const { rt } = start({ launch: { defaultApp: true, argv: ['/dev/electron'] } });
     expect(rt.eventsOf('protocol')).toEqual([]);
-  });
-
-  it('the channels of later pieces are absent: nothing answers them yet', async () => {
-    const { rt } = start();
-    await expect(rt.invoke('orlix:focus', APP_PAGE)).rejects.toThrow(/No handler/);
   });
 });
 

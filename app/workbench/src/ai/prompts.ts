@@ -19,7 +19,8 @@ export const CUT_MARK = '…（内容过长，已截断）';
 
 /** Members that hold file bytes or file addresses never go to the model. */
 const MEDIA_MEMBERS = new Set(['data', 'url', 'dataUrl', 'dataURL']);
-const MEDIA_VALUE = /^(data|blob|file):/i;
+// mrv-file: is a kept file's reference in the page's file store.
+const MEDIA_VALUE = /^(data|blob|file|mrv-file):/i;
 
 function withoutMedia(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') {

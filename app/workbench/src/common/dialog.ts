@@ -141,3 +141,39 @@ export function formValues(root: ParentNode): Record<string, string> {
   });
   return out;
 }
+
+/** A yes/no question: cancel first (the answer of Escape and of a click outside), the yes action last. */
+export function askDialog(opts: {
+  title?: string; question: string; yesLabel: string; danger?: boolean; className?: string;
+  /** Gets the dialog, so a failure can be shown on its message line; close it when done. */
+  onYes(dialog: Dialog): void;
+}): Dialog {
+  const dlg = openDialog({
+    title: opts.title ?? '请确认',
+    className: ('dlg-ask ' + (opts.className ?? '')).trim(),
+    body: `<p>${escapeHtml(opts.question)}</p>`,
+    actions: `<button type="button" class="btn" data-close autofocus>取消</button>` +
+      `<button type="button" class="btn ${opts.danger === false ? 'btn-primary' : 'btn-danger'}" data-action="yes">${escapeHtml(opts.yesLabel)}</button>`,
+    onAction: (action, _el, d) => { if (action === 'yes') opts.onYes(d); },
+  });
+  dlg.q('[autofocus]')?.focus();
+  return dlg;
+}
+
+/** A yes/no question whose yes closes it first, then runs onYes. */
+export function confirmAction(question: string, yesLabel: string, onYes: () => void, className = ''): Dialog {
+  return askDialog({ question, yesLabel, className, onYes: (d) => { d.close(); onYes(); } });
+}
+
+/** A message the user acknowledges (in place of the browser's alert box); onClose runs when it goes away. */
+export function notice(message: string, opts: { onClose?: () => void; title?: string; className?: string } = {}): Dialog {
+  const dlg = openDialog({
+    title: opts.title ?? '提示',
+    className: ('dlg-ask ' + (opts.className ?? '')).trim(),
+    body: `<p>${escapeHtml(message)}</p>`,
+    actions: `<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>`,
+    onClose: opts.onClose,
+  });
+  dlg.q('[autofocus]')?.focus();
+  return dlg;
+}

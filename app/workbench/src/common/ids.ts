@@ -4,3 +4,20 @@ export function uid(): string {
   for (let i = 0; i < 4; i++) tail += Math.floor(Math.random() * 36).toString(36);
   return `${Date.now()}_${tail}`;
 }
+
+/**
+ * A record id of a letter and the millisecond clock ("n1767…"), moved on by a millisecond while
+ * a stored record already carries it, so actions by id always find the one record meant.
+ */
+export function stampId(prefix: string, taken: ReadonlyArray<{ id: string }>, ms: number = Date.now()): string {
+  const ids = new Set(taken.map((x) => x.id));
+  let t = ms;
+  while (ids.has(prefix + t)) t++;
+  return prefix + t;
+}
+
+/** The list without the first record of that id. */
+export function removeById<T extends { id: string }>(list: readonly T[], id: string): T[] {
+  const at = list.findIndex((x) => x.id === id);
+  return at < 0 ? list.slice() : [...list.slice(0, at), ...list.slice(at + 1)];
+}

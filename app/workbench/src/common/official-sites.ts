@@ -3,5 +3,5 @@
 // pages always open the same address.
 import { setting } from './settings';
 
-export const lexcomSite = () => setting('official.lexcom', 'https://www.moj.gov.cn/homepage');
-export const zwSite = () => setting('official.zw', 'https://www.zjlawyer.org.cn/site/');
+export const lexcomSite = () => setting('official.lexcom', 'https://www.lexcom.cn/homepage');
+export const zwSite = () => setting('official.zw', 'https://zw.zjlawyer.net/site/');

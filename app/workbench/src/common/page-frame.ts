@@ -23,3 +23,21 @@ export function link(viewKey: string, label: string): string {
 export function row(cells: string[], links: Array<[string, string]>): string {
   return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}<td class="jumps">${links.map(([k, l]) => link(k, l)).join('')}</td></tr>`;
 }
+
+/** A card's heading line with its badge on the right. */
+export function cardHead(title: string, badge: string): string {
+  return `<div class="rec-card-head"><h3>${escapeHtml(title)}</h3><span class="badge badge-info">${escapeHtml(badge)}</span></div>`;
+}
+
+/** A labelled form field; control is the field's markup with the same id. In a form line, `size` gives it more or less room. */
+export function formField(id: string, label: string, control: string, size?: 'wide' | 'narrow'): string {
+  return `<div class="form-group${size ? ' pm-' + size : ''}"><label for="${escapeHtml(id)}">${escapeHtml(label)}</label>${control}</div>`;
+}
+
+export function textInput(id: string, placeholder: string): string {
+  return `<input id="${escapeHtml(id)}" type="text" placeholder="${escapeHtml(placeholder)}" autocomplete="off">`;
+}
+
+export function selectInput(id: string, options: ReadonlyArray<{ value: string; label: string }>): string {
+  return `<select id="${escapeHtml(id)}">${options.map((o) => `<option value="${escapeHtml(o.value)}">${escapeHtml(o.label)}</option>`).join('')}</select>`;
+}

@@ -125,3 +125,17 @@ export function writeAll(entries: Array<[key: string, text: string | null]>): Wr
   }
   return { ok: true };
 }
+
+/**
+ * Stored entries as records whose named fields are text (absent or null as ""); entries that
+ * are not objects are left out. For lists restored or imported from outside.
+ */
+export function textRecords<K extends string>(list: readonly unknown[], fields: readonly K[]): Array<Record<K, string> & Record<string, unknown>> {
+  return list
+    .filter((v): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v))
+    .map((v) => {
+      const out: Record<string, unknown> = { ...v };
+      for (const f of fields) out[f] = v[f] === null || v[f] === undefined ? '' : String(v[f]);
+      return out as Record<K, string> & Record<string, unknown>;
+    });
+}

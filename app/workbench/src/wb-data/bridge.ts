@@ -27,10 +27,14 @@ export function startDataBridge(collect: () => unknown, win: Window = window): v
   if (started) return;
   started = true;
   win.addEventListener('message', (ev: MessageEvent) => {
-    try {
-      const target = replyTarget(win, ev);
-      if (!target) return;
-      (win.parent as Window).postMessage({ type: REPLY_TYPE, data: collect() }, target);
-    } catch { /* no reply */ }
+    let target: string | null;
+    try { target = replyTarget(win, ev); } catch { return; }
+    if (!target) return;
+    const to = target;
+    // Collected at the request; the kept files are read before the reply goes.
+    Promise.resolve().then(collect).then(
+      (data) => { (win.parent as Window).postMessage({ type: REPLY_TYPE, data }, to); },
+      () => { /* no reply */ },
+    ).catch(() => { /* no reply */ });
   });
 }

@@ -2,8 +2,10 @@
 import { openDialog } from '../common/dialog';
 import { saveBytes } from '../common/download';
 import { logEntry } from '../common/run-log';
-import { writeAll } from '../common/store';
-import { defaultPackageName, openPackage, restorePlan, restoreQuestion, sealPackage, type CategoryMap, type RestorePlan } from './vqd';
+import { inlineRefs, refsIn, safeType, toBase64, type FileRef } from '../common/file-ref';
+import { newFileId, readFiles, writeAllWithFiles } from '../common/file-store';
+import { cutDataUrls, snapshotBytes, withFiles, type InlineFile, type RestoredFile, type SnapshotForBytes } from './package-files';
+import { defaultPackageName, openPackageBytes, restorePlan, restoreQuestion, sealPackage, type CategoryMap, type RestorePlan } from './vqd';
 import { escapeHtml } from '../common/escape';
 
 export interface PackageDeps {
@@ -19,10 +21,45 @@ function need(): PackageDeps {
   return deps;
 }
 
+/** Every file the snapshot's stores refer to. */
+function snapshotRefs(snap: SnapshotForBytes): Set<FileRef> {
+  const refs = new Set<FileRef>();
+  for (const cat of Object.values(snap.categories)) for (const text of Object.values(cat)) for (const r of refsIn(text)) refs.add(r);
+  return refs;
+}
+
+/** The package carries every kept file inline, as the data URL its record held before the file store. */
 export async function exportData(passphrase: string): Promise<Uint8Array> {
   if (!passphrase) throw new Error('请设置导出口令');
-  const snapshot = need().collect();
-  return sealPackage(JSON.stringify(snapshot), passphrase);
+  const snapshot = need().collect() as unknown as SnapshotForBytes;
+  const blobs = await readFiles(snapshotRefs(snapshot));
+  const files = new Map<FileRef, InlineFile | null>();
+  await Promise.all([...blobs].map(async ([ref, blob]) => {
+    files.set(ref, blob ? { type: safeType(blob.type), base64: toBase64(new Uint8Array(await blob.arrayBuffer())) } : null);
+  }));
+  return sealPackage(snapshotBytes(snapshot, files), passphrase);
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(new Blob([blob], { type: safeType(blob.type) }));
+  });
+}
+
+/** The snapshot with its kept files inline (for the host shell, which reads records as the format has them). */
+export async function inlineSnapshot<T extends SnapshotForBytes>(snap: T): Promise<T> {
+  const urls = new Map<FileRef, string | null>();
+  for (const [ref, blob] of await readFiles(snapshotRefs(snap))) urls.set(ref, blob ? await dataUrlOf(blob) : null);
+  if (!urls.size) return snap;
+  const categories: Record<string, Record<string, string>> = {};
+  for (const [name, cat] of Object.entries(snap.categories)) {
+    categories[name] = {};
+    for (const [key, text] of Object.entries(cat)) categories[name][key] = inlineRefs(text, (r) => urls.get(r));
+  }
+  return { ...snap, categories };
 }
 
 export interface RestoreResult {
@@ -40,29 +77,39 @@ function aiBases(): Record<string, string> {
 }
 
 /** An opened package: what it would write, and when it was exported. Nothing is written yet. */
-export interface OpenedPackage { plan: RestorePlan; exportedAt: unknown }
+export interface OpenedPackage {
+  plan: RestorePlan;
+  exportedAt: unknown;
+  entries: Array<[string, string]>;
+  files: RestoredFile[];
+}
 
 export async function readPackage(file: Blob, passphrase: string): Promise<OpenedPackage> {
   if (!passphrase) throw new Error('请输入导出时的口令');
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const plain = await openPackage(bytes, passphrase);
-  const snap = JSON.parse(plain) as Record<string, unknown>;
+  const plain = await openPackageBytes(bytes, passphrase);
+  // The files' data URLs are cut out before parsing: no text ever has to hold a whole package.
+  const { text, cuts } = cutDataUrls(plain, newFileId);
+  const snap = JSON.parse(text) as Record<string, unknown>;
   if (!snap || typeof snap !== 'object' || snap.format !== 'marovel-legal-workbench') throw new Error('格式不符');
   if (Number(snap.schemaVersion) > 1) throw new Error('数据包来自更新版本，请升级Marovel·律师端');
-  return { plan: restorePlan(snap.categories, need().categoryMap), exportedAt: snap.exportedAt };
+  const plan = restorePlan(snap.categories, need().categoryMap);
+  const { entries, files } = withFiles(plan.entries, plain, cuts, newFileId);
+  return { plan, exportedAt: snap.exportedAt, entries, files };
 }
 
 /**
- * Opens a package and writes its stores back as one step: if storage refuses any write, every
- * key touched is put back as it was and the restore fails.
+ * Opens a package and writes its stores back as one step across page storage and the file
+ * store: the files its records carry inline move to the file store, and if either store refuses
+ * any write, both are left as they were and the restore fails.
  */
 export async function importData(file: Blob, passphrase: string): Promise<RestoreResult> {
-  return applyRestore((await readPackage(file, passphrase)).plan);
+  return applyRestore(await readPackage(file, passphrase));
 }
 
-function applyRestore(plan: RestorePlan): RestoreResult {
+async function applyRestore({ plan, entries, files }: OpenedPackage): Promise<RestoreResult> {
   const basesBefore = aiBases();
-  const written = writeAll(plan.entries);
+  const written = await writeAllWithFiles(entries, files.map((f) => ({ id: f.id, blob: new Blob([f.bytes as BlobPart], { type: f.type }), type: f.type })));
   if (!written.ok) throw new Error(written.msg);
   window.dispatchEvent(new Event('data-imported'));
   const basesAfter = aiBases();
@@ -119,16 +166,15 @@ export function openDataManager(): void {
     dlg.setMessage('');
     const failed = (err: unknown) => { logEntry('e', '数据包', '还原失败', errText(err)); dlg.setMessage('导入失败：' + errText(err)); };
     // Nothing is overwritten before the lawyer has seen what the package holds and said yes.
-    readPackage(file, pass).then((opened) => askRestore(opened).then((yes) => {
+    readPackage(file, pass).then((opened) => askRestore(opened).then(async (yes) => {
       if (!yes) { dlg.setMessage('已取消导入，本机数据未改动', 'info'); return; }
-      let res: RestoreResult;
-      try { res = applyRestore(opened.plan); } catch (err) { failed(err); return; }
+      const res = await applyRestore(opened);
       logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`);
       // A package can carry another AI address: the key and case data would go there next.
       const moved = res.movedBases.map(([end, from, to]) => `${end}的 AI 请求地址已由 ${from} 改为 ${to}`).join('；');
       dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原` +
         (moved ? `。注意：${moved}，如非本人设置，请在「算力与 Key」中重新保存 Key。` : ''), moved ? 'info' : 'success');
-    }), failed);
+    })).catch(failed);
   });
 }
 

@@ -25,12 +25,13 @@ export async function deriveKey(passphrase: string, salt: Uint8Array): Promise<C
   );
 }
 
-/** Seals the plaintext; each call draws a new salt and IV. */
-export async function sealPackage(plaintext: string, passphrase: string): Promise<Uint8Array> {
+/** Seals the plaintext (text, or its UTF-8 bytes); each call draws a new salt and IV. */
+export async function sealPackage(plaintext: string | Uint8Array, passphrase: string): Promise<Uint8Array> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_LEN));
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_LEN));
   const key = await deriveKey(passphrase, salt);
-  const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plaintext)));
+  const plain = typeof plaintext === 'string' ? new TextEncoder().encode(plaintext) : plaintext;
+  const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv }, key, plain as BufferSource));
   const out = new Uint8Array(HEADER_LEN + SALT_LEN + IV_LEN + cipher.length);
   out.set(new TextEncoder().encode(VQD_HEADER), 0);
   out.set(salt, HEADER_LEN);
@@ -41,6 +42,11 @@ export async function sealPackage(plaintext: string, passphrase: string): Promis
 
 /** Opens a package to its plaintext; rejects with the package or the cipher's own message. */
 export async function openPackage(bytes: Uint8Array, passphrase: string): Promise<string> {
+  return new TextDecoder().decode(await openPackageBytes(bytes, passphrase));
+}
+
+/** Opens a package to the UTF-8 bytes of its plaintext. */
+export async function openPackageBytes(bytes: Uint8Array, passphrase: string): Promise<Uint8Array> {
   if (bytes.length < HEADER_LEN || new TextDecoder().decode(bytes.subarray(0, HEADER_LEN)) !== VQD_HEADER) {
     throw new Error(NOT_A_PACKAGE);
   }
@@ -56,7 +62,7 @@ export async function openPackage(bytes: Uint8Array, passphrase: string): Promis
     // The cipher's own error says only that the operation failed; say what that means here.
     throw new Error('口令错误或数据包已损坏');
   }
-  return new TextDecoder().decode(plain);
+  return new Uint8Array(plain);
 }
 
 export type CategoryMap = ReadonlyArray<readonly [category: string, keys: readonly string[]]>;

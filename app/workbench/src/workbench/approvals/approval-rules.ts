@@ -1,6 +1,7 @@
 // Authorisation requests: the record, its state machine, the deletion rule and the limits of a
 // kept paper scan. No DOM here: the view and the sheet only draw and bind.
 import { nowStr } from '../../common/dates';
+import { KEPT_FILE_LIMIT } from '../../common/file-ref';
 
 export type ApprovalStatus = 'pending' | 'signed' | 'rejected';
 export type SignMethod = 'electronic' | 'paper';
@@ -24,13 +25,13 @@ export interface ApprovalRecord {
   date: string;
   signer: string;
   signDate: string;
-  /** The signature image as a data URL (pad PNG or the compressed scan image), or "". */
+  /** The signature image (pad PNG or the scan photo): a kept file, a data URL of an older record, or "". */
   signature: string;
   signMethod: string;
   rejectReason: string;
   supplementary: ApprovalSupplementEntry[];
   history: ApprovalHistoryEntry[];
-  /** A paper scan kept as a file that is not an image (a PDF): its data URL, or "". */
+  /** A paper scan that is not an image (a PDF): a kept file, a data URL of an older record, or "". */
   scan?: string;
   /** The name of the uploaded paper scan, or "". */
   scanName?: string;
@@ -145,9 +146,9 @@ export function isApprovalDeletable(rec: ApprovalRecord): boolean {
 
 export interface SignInput {
   method: SignMethod;
-  /** The pad PNG or the compressed scan image; "" for a scan that is not an image. */
+  /** The kept pad PNG or scan photo; "" for a scan that is not an image. */
   signature: string;
-  /** The data URL of a non-image scan (a PDF), or "". */
+  /** The kept non-image scan (a PDF), or "". */
   scan?: string;
   scanName?: string;
   now: string;
@@ -217,27 +218,16 @@ export function hasInk(pixels: ArrayLike<number>): boolean {
   return false;
 }
 
-// The whole list is written at every change, so a kept scan must stay small.
-export const SCAN_LIMITS = {
-  /** Longest side of a kept scan image, in pixels. */
-  imageMaxSide: 1600,
-  /** Smallest longest side the compression may go down to. */
-  imageMinSide: 600,
-  /** Length of a kept image's data URL, in characters. */
-  imageMaxChars: 360_000,
-  /** JPEG qualities tried in turn before the image is scaled down further. */
-  qualities: [0.82, 0.68, 0.54, 0.4],
-  /** Size of a PDF scan kept as it is, in bytes. */
-  pdfMaxBytes: 1024 * 1024,
-} as const;
-
-export const PDF_TOO_LARGE = 'PDF 扫描件超过 1 MB，未能留存：请压缩后重新上传，或改为上传照片';
+/** A paper scan (photo or PDF) is kept as it was uploaded, up to this size. */
+export const SCAN_MAX_BYTES = KEPT_FILE_LIMIT;
+export const SCAN_TOO_LARGE = '扫描件超过 20 MB，未能留存：请压缩后重新上传';
 export const SCAN_WRONG_TYPE = '请上传图片或 PDF 格式的签字扫描件';
 
 export type ScanKind = 'image' | 'pdf';
 
 export function scanKind(type: string, name: string): ScanKind | null {
-  if (/^image\//i.test(type)) return 'image';
+  // SVG can carry script and is no photo of paper.
+  if (/^image\//i.test(type)) return /svg/i.test(type) ? null : 'image';
   if (/^application\/pdf$/i.test(type) || (!type && /\.pdf$/i.test(name))) return 'pdf';
   return null;
 }
@@ -246,23 +236,6 @@ export function scanKind(type: string, name: string): ScanKind | null {
 export function scanRefusal(type: string, name: string, size: number): string | null {
   const kind = scanKind(type, name);
   if (!kind) return SCAN_WRONG_TYPE;
-  if (kind === 'pdf' && size > SCAN_LIMITS.pdfMaxBytes) return PDF_TOO_LARGE;
+  if (size > SCAN_MAX_BYTES) return SCAN_TOO_LARGE;
   return null;
-}
-
-/** Width and height scaled down (never up) so that the longest side is at most maxSide. */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const longest = Math.max(width, height);
-  if (!(longest > maxSide)) return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
-  const k = maxSide / longest;
-  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
-}
-
-/** The longest sides to try in turn when compressing a scan image of the given size. */
-export function scanSides(width: number, height: number): number[] {
-  const sides: number[] = [];
-  let side = Math.min(Math.max(width, height), SCAN_LIMITS.imageMaxSide);
-  while (side >= SCAN_LIMITS.imageMinSide) { sides.push(Math.round(side)); side *= 0.75; }
-  if (!sides.length) sides.push(Math.max(1, Math.round(Math.max(width, height))));
-  return sides;
 }

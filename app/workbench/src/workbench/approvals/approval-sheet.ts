@@ -4,11 +4,14 @@ import { escapeHtml, escapeMultiline } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
+import { isFileRef } from '../../common/file-ref';
+import { dropFiles, keepFile, openForView, type OpenedFile } from '../../common/file-store';
+import { mountPdf } from '../../common/pdf-view';
 import { printPage } from '../shell/print';
 import { findApproval, redrawApprovals, replaceApproval } from './approval-store';
 import {
-  NO_REASON, SCAN_LIMITS, fitWithin, hasInk, isImageDataUrl, isPdfDataUrl, rejectApproval, scanKind,
-  scanRefusal, scanSides, signApproval, signMethodLabel, statusInfo,
+  NO_REASON, hasInk, isImageDataUrl, isPdfDataUrl, rejectApproval, scanKind,
+  scanRefusal, signApproval, signMethodLabel, statusInfo,
   type ApprovalRecord, type SignMethod,
 } from './approval-rules';
 
@@ -20,6 +23,7 @@ export interface SignaturePad {
   isSigned(): boolean;
   clear(): void;
   toDataURL(): string;
+  toBlob(): Promise<Blob | null>;
   /** Removes the window listeners of the pen. */
   dispose(): void;
 }
@@ -74,6 +78,7 @@ export function setupSignature(canvas: HTMLCanvasElement): SignaturePad {
     },
     clear() { ctx?.clearRect(0, 0, canvas.width, canvas.height); drawing = false; },
     toDataURL() { return canvas.toDataURL('image/png'); },
+    toBlob() { return new Promise((resolve) => canvas.toBlob(resolve, 'image/png')); },
     dispose() {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
@@ -111,18 +116,74 @@ function factsHTML(rec: ApprovalRecord): string {
 
 function signedHTML(rec: ApprovalRecord): string {
   let mark: string;
-  if (isImageDataUrl(rec.signature)) {
+  if (isFileRef(rec.signature)) {
+    // Drawn once the kept image is read (showSignedFiles).
+    mark = `<div class="as-sig-wait dim" data-sig-file>正在读取签字图像…</div>`;
+  } else if (isImageDataUrl(rec.signature)) {
     mark = `<img class="as-sig-img" src="${escapeHtml(rec.signature)}" alt="授权人签字">`;
-  } else if (isPdfDataUrl(rec.scan)) {
+  } else if (isFileRef(rec.scan) || isPdfDataUrl(rec.scan)) {
     const name = rec.scanName || '纸质签批扫描件.pdf';
     mark = `<div class="as-scan-kept">纸质签批扫描件已留存</div>` +
-      `<a class="as-scan-link no-print" href="${escapeHtml(rec.scan)}" download="${escapeHtml(name)}">下载扫描件（${escapeHtml(name)}）</a>`;
+      `<div class="as-scan-tools no-print"><button type="button" class="btn btn-sm" data-action="scan-view">查看扫描件</button>` +
+      `<a class="as-scan-link" data-scan-link download="${escapeHtml(name)}">下载扫描件（${escapeHtml(name)}）</a></div>`;
   } else {
     mark = `<div class="dim as-scan-none">未留存签字图像</div>`;
   }
   return `<div class="as-box"><div class="as-box-label">授权人签字（${escapeHtml(signMethodLabel(rec.signMethod))}）</div>` +
     `<div class="as-sig">${mark}</div>` +
     `<div class="as-signline">${escapeHtml(rec.signer)} · ${escapeHtml(rec.signDate)}</div></div>`;
+}
+
+/** A kept source of the signed sheet: the file it refers to, or the data URL of an older record. */
+const keptSource = (value: unknown) => (isFileRef(value) ? { file: value } : typeof value === 'string' && value ? { url: value } : null);
+
+/**
+ * Fills in the kept files of a signed sheet: the signature image (only an image is ever drawn),
+ * and the scan behind "查看扫描件" and the download link. Answers the release of what it opened.
+ */
+function showSignedFiles(rec: ApprovalRecord, d: Dialog): () => void {
+  const opened: OpenedFile[] = [];
+  const sigHost = d.q<HTMLElement>('[data-sig-file]');
+  const sig = keptSource(rec.signature);
+  if (sigHost && sig) {
+    void openForView(sig).then((f) => {
+      if (!f || d.closed) { f?.release(); if (!f) sigHost.textContent = '签字图像未找到'; return; }
+      opened.push(f);
+      if (!/^image\/(?!svg)/i.test(f.blob.type)) { sigHost.textContent = '未留存签字图像'; return; }
+      const img = document.createElement('img');
+      img.className = 'as-sig-img';
+      img.alt = '授权人签字';
+      img.src = f.url;
+      sigHost.replaceWith(img);
+    });
+  }
+  const link = d.q<HTMLAnchorElement>('[data-scan-link]');
+  const scan = keptSource(rec.scan);
+  let scanFile: Promise<OpenedFile | null> | null = null;
+  const openScan = () => {
+    if (!scanFile && scan) {
+      scanFile = openForView(scan).then((f) => { if (f) opened.push(f); return f; });
+    }
+    return scanFile ?? Promise.resolve(null);
+  };
+  if (link && scan) void openScan().then((f) => { if (f && !d.closed) link.href = f.url; });
+  d.box.addEventListener('click', (ev) => {
+    if (!(ev.target as HTMLElement).closest('[data-action=scan-view]')) return;
+    void openScan().then((f) => {
+      if (!f) { showToast('扫描件文件未找到，可能已在数据清理或换机时丢失', 'error'); return; }
+      const name = rec.scanName || '纸质签批扫描件.pdf';
+      const view = openDialog({
+        title: name,
+        wide: true,
+        className: 'as-scan-dlg no-print',
+        body: `<div class="as-scan-view" data-scan-view></div>`,
+        actions: `<button type="button" class="btn" data-close>关闭</button>`,
+        onClose: () => pdf.dispose(),
+      });
+      const pdf = mountPdf(view.q<HTMLElement>('[data-scan-view]')!, f.blob, name);
+    });
+  });
+  return () => { for (const f of opened) f.release(); };
 }
 
 function rejectedHTML(rec: ApprovalRecord): string {
@@ -158,42 +219,18 @@ function isPending(rec: ApprovalRecord): boolean {
   return rec.status !== 'signed' && rec.status !== 'rejected';
 }
 
-function readAsDataURL(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('读取失败'));
-    reader.readAsDataURL(file);
-  });
+/** Whether the page can draw the photo (a signature it cannot show is no signature). */
+async function drawable(file: Blob): Promise<boolean> {
+  try { (await createImageBitmap(file)).close(); return true; } catch { return false; }
 }
 
-/** Scales the photo down and re-encodes it as JPEG until its data URL fits the kept size. */
-async function compressScan(file: File): Promise<string> {
-  let bitmap: ImageBitmap;
-  try { bitmap = await createImageBitmap(file); } catch { throw new Error('无法识别该图片，请上传 JPG 或 PNG 格式的照片'); }
-  try {
-    const canvas = document.createElement('canvas');
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('无法处理该图片');
-    for (const side of scanSides(bitmap.width, bitmap.height)) {
-      const size = fitWithin(bitmap.width, bitmap.height, side);
-      canvas.width = size.width;
-      canvas.height = size.height;
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, size.width, size.height);
-      ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-      for (const q of SCAN_LIMITS.qualities) {
-        const url = canvas.toDataURL('image/jpeg', q);
-        if (url.length <= SCAN_LIMITS.imageMaxChars) return url;
-      }
-    }
-    throw new Error('图片压缩后仍超出留存上限，请裁剪后重新上传');
-  } finally {
-    bitmap.close();
-  }
+/** Whether the file begins as a PDF does. */
+async function looksLikePdf(file: Blob): Promise<boolean> {
+  try { return (await file.slice(0, 1024).text()).includes('%PDF-'); } catch { return false; }
 }
 
-interface PaperUpload { name: string; signature: string; scan: string }
+/** The paper upload of an open sheet: kept in the file store until it is signed or dropped. */
+interface PaperUpload { name: string; kind: 'image' | 'pdf'; ref: string }
 
 export function openApprovalDoc(given: ApprovalRecord): void {
   const rec = findApproval(given.id) ?? given;
@@ -225,6 +262,7 @@ export function openApprovalDoc(given: ApprovalRecord): void {
   let reading: Promise<void> | null = null;
   let readSeq = 0;
   let busy = false;
+  let releaseFiles = () => {};
 
   const dlg = openDialog({
     title: '案件授权 / 签批申请单',
@@ -240,11 +278,20 @@ export function openApprovalDoc(given: ApprovalRecord): void {
       else if (action === 'reject') reject(d);
       else if (action === 'sign') void sign(d);
     },
-    onClose() { pad?.dispose(); },
+    onClose() {
+      pad?.dispose();
+      releaseFiles();
+      // An upload that was never signed with is not kept.
+      if (upload) void dropFiles([upload.ref]);
+      upload = null;
+    },
   });
   dlg.q('.dlg-head')?.classList.add('no-print');
   dlg.q('.dlg-msg')?.classList.add('no-print');
-  if (!pending) return;
+  if (!pending) {
+    if (rec.status === 'signed') releaseFiles = showSignedFiles(rec, dlg);
+    return;
+  }
 
   const canvas = dlg.q<HTMLCanvasElement>('canvas.as-pad');
   if (canvas) pad = setupSignature(canvas);
@@ -270,16 +317,17 @@ export function openApprovalDoc(given: ApprovalRecord): void {
     if (refusal) { showToast(refusal, 'error'); dlg.setMessage(refusal); return; }
     dlg.setMessage('');
     const seq = ++readSeq;
-    const kind = scanKind(file.type, file.name);
+    const kind = scanKind(file.type, file.name)!;
     if (stateEl) stateEl.textContent = '正在读取：' + file.name + '…';
     reading = (async () => {
       try {
-        const url = kind === 'image' ? await compressScan(file) : await readAsDataURL(file);
-        if (seq !== readSeq) return;
-        if (kind === 'pdf' && !isPdfDataUrl(url)) throw new Error('无法读取该 PDF 文件');
-        upload = kind === 'image'
-          ? { name: file.name, signature: url, scan: '' }
-          : { name: file.name, signature: '', scan: url };
+        if (kind === 'image' && !(await drawable(file))) throw new Error('无法识别该图片，请上传 JPG 或 PNG 格式的照片');
+        if (kind === 'pdf' && !(await looksLikePdf(file))) throw new Error('无法读取该 PDF 文件');
+        const kept = await keepFile(file, kind === 'pdf' ? 'application/pdf' : file.type);
+        if (seq !== readSeq || dlg.closed) { if (kept.ok) void dropFiles([kept.ref]); return; }
+        if (!kept.ok) throw new Error(kept.msg);
+        if (upload) void dropFiles([upload.ref]);
+        upload = { name: file.name, kind, ref: kept.ref };
       } catch (err) {
         if (seq !== readSeq) return;
         const msg = '扫描件未能读取：' + ((err as Error)?.message || String(err));
@@ -297,13 +345,17 @@ export function openApprovalDoc(given: ApprovalRecord): void {
     return held;
   }
 
-  function done(d: Dialog, next: ApprovalRecord | null, okText: string, okKind: 'success' | 'error'): void {
-    if (!next) { d.setMessage('该申请已不是待签批状态，请关闭后重新打开'); return; }
+  /** Writes the changed request; on success the sheet closes and the list is drawn again. */
+  function done(d: Dialog, next: ApprovalRecord | null, okText: string, okKind: 'success' | 'error'): boolean {
+    if (!next) { d.setMessage('该申请已不是待签批状态，请关闭后重新打开'); return false; }
     const res = replaceApproval(next);
-    if (!res.ok) { d.setMessage(res.msg); showToast(res.msg, 'error'); return; }
+    if (!res.ok) { d.setMessage(res.msg); showToast(res.msg, 'error'); return false; }
+    // The request now holds the upload (if it was signed with it): closing must not drop it.
+    if (upload && (next.signature === upload.ref || next.scan === upload.ref)) upload = null;
     d.close();
     redrawApprovals();
     showToast(okText, okKind);
+    return true;
   }
 
   function reject(d: Dialog) {
@@ -319,22 +371,31 @@ export function openApprovalDoc(given: ApprovalRecord): void {
     busy = true;
     const btn = d.q<HTMLButtonElement>('[data-action=sign]');
     if (btn) btn.disabled = true;
+    let padFile: string | null = null;
     try {
       let input: { method: SignMethod; signature: string; scan?: string; scanName?: string };
       if (mode === 'electronic') {
         if (!pad || !pad.isSigned()) { showToast('请先完成手写电子签', 'error'); return; }
-        input = { method: 'electronic', signature: pad.toDataURL() };
+        const png = await pad.toBlob();
+        if (!png) { d.setMessage('签名图像未能生成，请重试'); return; }
+        const kept = await keepFile(png, 'image/png');
+        if (!kept.ok) { d.setMessage(kept.msg); showToast(kept.msg, 'error'); return; }
+        padFile = kept.ref;
+        input = { method: 'electronic', signature: kept.ref };
       } else {
-        // Wait for the chosen file to be read before deciding.
+        // Wait for the chosen file to be read and kept before deciding.
         while (reading) await reading;
         if (d.closed) return;
         if (!upload) { showToast('请先上传纸质签批扫描件', 'error'); return; }
-        input = { method: 'paper', signature: upload.signature, scan: upload.scan, scanName: upload.name };
+        input = upload.kind === 'image'
+          ? { method: 'paper', signature: upload.ref, scan: '', scanName: upload.name }
+          : { method: 'paper', signature: '', scan: upload.ref, scanName: upload.name };
       }
       const held = current(d);
       if (!held) return;
-      done(d, signApproval(held, { ...input, now: nowStr() }), '已签批，签批记录已留存在本工作台', 'success');
+      if (done(d, signApproval(held, { ...input, now: nowStr() }), '已签批，签批记录已留存在本工作台', 'success')) padFile = null;
     } finally {
+      if (padFile) void dropFiles([padFile]);
       busy = false;
       if (btn) btn.disabled = false;
     }

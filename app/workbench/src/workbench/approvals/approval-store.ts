@@ -1,6 +1,8 @@
 // The held list of authorisation requests (oldest first), replaced only after storage has
 // taken the new one, and re-read after an import or a restore.
 import { readList, writeJSON, type WriteResult } from '../../common/store';
+import { dropFiles } from '../../common/file-store';
+import { isFileRef } from '../../common/file-ref';
 import { onStoresReload } from '../shell/core';
 import { APPROV_KEY, normalizeApprovals, type ApprovalRecord } from './approval-rules';
 
@@ -18,10 +20,20 @@ export function findApproval(id: string): ApprovalRecord | undefined {
   return approvals.find((a) => a.id === id);
 }
 
-/** Writes the given list whole; only when storage took it does it become the held list. */
+const keptFiles = (list: readonly ApprovalRecord[]) => new Set(list.flatMap((a) => [a.signature, a.scan].filter(isFileRef)));
+
+/**
+ * Writes the given list whole; only when storage took it does it become the held list, and the
+ * kept files no request refers to any more (a resubmitted request's scan) are dropped.
+ */
 export function saveApprovals(next: ApprovalRecord[] = approvals): WriteResult {
   const res = writeJSON(APPROV_KEY, next);
-  if (res.ok) approvals = next;
+  if (res.ok) {
+    const before = keptFiles(approvals);
+    approvals = next;
+    const after = keptFiles(next);
+    void dropFiles([...before].filter((ref) => !after.has(ref)));
+  }
   return res;
 }
 

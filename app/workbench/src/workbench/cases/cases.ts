@@ -6,6 +6,8 @@ import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
+import { KEPT_FILE_LIMIT } from '../../common/file-ref';
+import { dropFiles, keepFiles } from '../../common/file-store';
 import { contentEl, registerView } from '../shell/core';
 import { CASE_KEY, getCases, saveCases, type CaseRecord } from './case-store';
 import { addContractsFrontWith, type ContractRecord } from '../contracts/contract-store';
@@ -245,7 +247,7 @@ export function openNewCaseModal(): void {
       else if (action === 'ev-audio') pickEvidence('audio');
       else if (action === 'ev-library') { closeNewCaseDialog(); window.Workbench?.switchTo('evidence'); }
       else if (action === 'contract') d.q<HTMLInputElement>('[data-contract-file]')?.click();
-      else if (action === 'save') saveNewCase(d, pending);
+      else if (action === 'save') void saveNewCase(d, pending);
     },
     onClose: () => {
       // Pending contracts die with the dialog unless the save handed them over.
@@ -272,10 +274,34 @@ export function openNewCaseModal(): void {
   dlg.q<HTMLInputElement>('[name=title]')?.focus();
 }
 
-function saveNewCase(dlg: Dialog, pending: PendingContract[]): void {
+let saving = false;
+
+async function saveNewCase(dlg: Dialog, pending: PendingContract[]): Promise<void> {
+  if (saving) return;
   const val = (name: string) => (dlg.q<HTMLInputElement | HTMLSelectElement>(`[name=${name}]`)?.value ?? '').trim();
   const title = val('title');
   if (!title) { showToast('请填写案件名称', 'error'); return; }
+  // Contract copies are kept in the file store first, so they outlive the page.
+  let kept: string[] = [];
+  let unkept = '';
+  const keepable = pending.filter((p) => p.file.size <= KEPT_FILE_LIMIT);
+  if (keepable.length) {
+    // A message of an earlier attempt no longer holds while this one runs.
+    dlg.setMessage('');
+    const btn = dlg.q<HTMLButtonElement>('[data-action=save]');
+    saving = true;
+    if (btn) btn.disabled = true;
+    try {
+      const res = await keepFiles(keepable.map((p) => ({ blob: p.file })));
+      if (res.ok) kept = res.refs; else unkept = res.msg;
+    } finally {
+      saving = false;
+      if (btn) btn.disabled = false;
+    }
+    if (dlg.closed) { void dropFiles(kept); return; }
+  }
+  if (keepable.length < pending.length) unkept = unkept || '超过 20 MB 的文件';
+  const refOf = (p: PendingContract) => { const i = keepable.indexOf(p); return i >= 0 && kept.length ? kept[i] : null; };
   const stored = getCases();
   const now = new Date();
   const rec: CaseRecord = {
@@ -295,7 +321,7 @@ function saveNewCase(dlg: Dialog, pending: PendingContract[]): void {
   if (pending.length) {
     const stamp = nowStr(now);
     const contracts: ContractRecord[] = pending.map((p) => ({
-      id: uid(), name: p.name, type: '委托/顾问', caseTitle: title, url: p.url,
+      id: uid(), name: p.name, type: '委托/顾问', caseTitle: title, url: p.url, data: refOf(p),
       fileType: p.file.type || 'file', amount: '——', status: '履行中', date: stamp, source: '案件建档',
     }));
     // The case and its contracts are kept together or not at all.
@@ -304,6 +330,7 @@ function saveNewCase(dlg: Dialog, pending: PendingContract[]): void {
     res = saveCases(cases);
   }
   if (!res.ok) {
+    void dropFiles(kept);
     dlg.setMessage(`${res.msg}：案件未创建，填写的内容仍在本窗口`, 'error');
     showToast(`${res.msg}：案件未创建`, 'error');
     return;
@@ -315,5 +342,6 @@ function saveNewCase(dlg: Dialog, pending: PendingContract[]): void {
   const evCount = evidenceItems().length;
   showToast('案件已创建：' + title +
     (evCount ? `，已关联 ${evCount} 份证据` : '') +
-    (contractCount ? `，含 ${contractCount} 份合同` : ''));
+    (contractCount ? `，含 ${contractCount} 份合同` : '') +
+    (contractCount && unkept ? `（${unkept}，合同电子版仅本次运行可查看）` : ''), contractCount && unkept ? 'error' : 'success');
 }

@@ -1,4 +1,5 @@
 // Rules of the evidence register: no DOM, no storage.
+import { isFileRef, type FileRef } from '../../common/file-ref';
 
 /** Files below this many bytes keep their bytes in the stored record. */
 export const SMALL_LIMIT = 2 * 1024 * 1024;
@@ -32,13 +33,24 @@ export function fmtSize(size: unknown): string {
   return `${(n / (1024 * 1024)).toFixed(1)} MB`;
 }
 
+/** How the viewer shows an item: a PDF (by its name) is drawn, a playable one is played. */
+export function viewerOf(rec: { kind?: unknown; name?: unknown }): 'pdf' | 'video' | 'audio' | null {
+  if (extOf(rec.name) === 'pdf') return 'pdf';
+  if (rec.kind !== 'video') return 'audio';
+  return videoPlayable(rec) ? 'video' : null;
+}
+
+export type MediaSource = { file: FileRef } | { url: string };
+
 /**
- * Where the item plays from: the kept bytes, else the page address while it belongs to this
- * page (an address made by an earlier page resolves to nothing); null when neither.
+ * Where the item's bytes are: the kept file, else (a record from before the file store) its
+ * data URL, else the page address while it belongs to this page (an address made by an earlier
+ * page resolves to nothing); null when none.
  */
-export function mediaSource(rec: { data?: unknown; url?: unknown }, urlIsLive: boolean): string | null {
-  if (typeof rec.data === 'string' && rec.data.startsWith('data:')) return rec.data;
-  if (urlIsLive && typeof rec.url === 'string' && rec.url) return rec.url;
+export function mediaSource(rec: { data?: unknown; url?: unknown }, urlIsLive: boolean): MediaSource | null {
+  if (isFileRef(rec.data)) return { file: rec.data };
+  if (typeof rec.data === 'string' && rec.data.startsWith('data:')) return { url: rec.data };
+  if (urlIsLive && typeof rec.url === 'string' && rec.url) return { url: rec.url };
   return null;
 }
 

@@ -6,11 +6,15 @@ import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
 import { openDialog } from '../../common/dialog';
 import { readList, readText, writeJSON, writeText, type WriteResult } from '../../common/store';
+import { dropFiles, keepFile, openForView } from '../../common/file-store';
+import { isFileRef } from '../../common/file-ref';
+import { isPdfFile } from '../../common/pdf-rules';
+import { mountPdf, type PdfViewer } from '../../common/pdf-view';
 import { showToast } from '../../common/toast';
 import { contentEl, onStoresReload, registerView } from '../shell/core';
 import { newCaseDialog } from './new-case-dialog';
 import {
-  EVID_SOURCES, SMALL_LIMIT, fmtSize, isSampleTranscript, keepsBytes, mediaSource, videoPlayable,
+  EVID_SOURCES, SMALL_LIMIT, fmtSize, isSampleTranscript, keepsBytes, mediaSource, videoPlayable, viewerOf,
 } from './evidence-rules';
 
 export { SMALL_LIMIT, fmtSize, videoPlayable, EVID_SOURCES };
@@ -31,6 +35,7 @@ export interface EvidenceRecord {
   notarized: boolean;
   note: string;
   url: string;
+  /** The kept file (a reference to the file store), or null while its bytes are not kept. */
   data: string | null;
   requiresReupload: boolean;
   transcript: string;
@@ -71,36 +76,41 @@ function uploaderName(): string {
 const newUrl = (file: File): string => pageUrl(file);
 const dropUrl = (url: string | undefined): void => releasePageUrl(url);
 
-function sourceOf(rec: EvidenceRecord): string | null {
-  return mediaSource(rec, isPageUrl(rec.url));
-}
+const sourceOf = (rec: EvidenceRecord) => mediaSource(rec, isPageUrl(rec.url));
 
-/** Reads the file's bytes into the record when it still holds this file; a refused save keeps none. */
-function keepBytes(rec: EvidenceRecord, file: File): void {
+/**
+ * Keeps the file's bytes in the file store and points the record at them, when the record
+ * still holds this file; a refused keep or save leaves the bytes unkept and says so.
+ */
+async function keepBytes(rec: EvidenceRecord, file: File): Promise<void> {
   const gen = (readGen.get(rec.id) ?? 0) + 1;
   readGen.set(rec.id, gen);
   const url = rec.url;
-  const reader = new FileReader();
-  reader.onload = () => {
-    const cur = findEv(rec.id);
-    if (readGen.get(rec.id) !== gen || !cur || cur.url !== url) return;
-    cur.data = String(reader.result);
-    cur.requiresReupload = false;
-    const res = saveEvidence();
-    if (!res.ok) {
-      cur.data = null;
-      cur.requiresReupload = true;
-      saveEvidence();
-      toastError(`${res.msg}：「${cur.name}」的文件内容未能保留，刷新页面后需「更新」重新上传`);
-    }
+  const kept = await keepFile(file);
+  const cur = findEv(rec.id);
+  if (readGen.get(rec.id) !== gen || !cur || cur.url !== url) {
+    if (kept.ok) void dropFiles([kept.ref]);
+    return;
+  }
+  const unkept = (msg: string) => toastError(`${msg}：「${cur.name}」的文件内容未能保留，刷新页面后需「更新」重新上传`);
+  if (!kept.ok) {
+    cur.requiresReupload = true;
+    saveEvidence();
+    unkept(kept.msg);
     refreshEvidenceUI();
-  };
-  reader.onerror = () => {
-    const cur = findEv(rec.id);
-    if (readGen.get(rec.id) !== gen || !cur) return;
-    toastError(`读取文件失败：${cur.name}`);
-  };
-  reader.readAsDataURL(file);
+    return;
+  }
+  cur.data = kept.ref;
+  cur.requiresReupload = false;
+  const res = saveEvidence();
+  if (!res.ok) {
+    cur.data = null;
+    cur.requiresReupload = true;
+    saveEvidence();
+    void dropFiles([kept.ref]);
+    unkept(res.msg);
+  }
+  refreshEvidenceUI();
 }
 
 export function addEvidence(files: FileList | File[] | null | undefined, kind: EvidenceKind): void {
@@ -124,7 +134,7 @@ export function addEvidence(files: FileList | File[] | null | undefined, kind: E
     }
     refreshEvidenceUI();
     if (big) showToast('大文件仅会话级保存（刷新后需重新上传）');
-    else keepBytes(rec, file);
+    else void keepBytes(rec, file);
   }
 }
 
@@ -167,7 +177,8 @@ export function replaceEvidenceFile(rec: EvidenceRecord, file: File): void {
     return;
   }
   dropUrl(before.url);
-  if (!rec.requiresReupload) keepBytes(rec, file);
+  if (isFileRef(before.data)) void dropFiles([before.data]);
+  if (!rec.requiresReupload) void keepBytes(rec, file);
   refreshEvidenceUI();
   showToast('证据已更新：' + file.name);
 }
@@ -197,18 +208,39 @@ export function transcribeEvidence(rec: EvidenceRecord): void {
   showToast('已按转写规范生成（生产接 ASR/agent 为真实识别）');
 }
 
+const NOT_KEPT = '该证据的文件未保留，请点「更新」重新上传';
+
+/** The viewer: opens at once and plays (or, for a PDF, draws) once the bytes are read. */
 export function openEvidenceViewer(rec: EvidenceRecord): void {
   const src = sourceOf(rec);
-  if (!src) { toastError('该证据的文件未保留，请点「更新」重新上传'); return; }
-  const player = rec.kind === 'video'
-    ? `<video class="evid-player" src="${escapeHtml(src)}" controls autoplay playsinline></video>`
-    : `<audio class="evid-player-audio" src="${escapeHtml(src)}" controls autoplay></audio>`;
-  openDialog({
+  const shown = viewerOf(rec);
+  if (!src || !shown) { toastError(NOT_KEPT); return; }
+  let release = () => {};
+  let pdf: PdfViewer | null = null;
+  const dlg = openDialog({
     title: rec.name || '证据',
-    wide: rec.kind === 'video',
-    body: `<div class="evid-viewer">${player}</div>`,
+    wide: shown !== 'audio',
+    body: `<div class="evid-viewer" data-ev-view><div class="dim evid-loading">正在读取文件…</div></div>`,
     actions: `<button type="button" class="btn" data-close>关闭</button>` +
-      `<a class="btn btn-primary" href="${escapeHtml(src)}" download="${escapeHtml(rec.name || 'evidence')}">下载原文件</a>`,
+      `<a class="btn btn-primary" data-ev-download download="${escapeHtml(rec.name || 'evidence')}">下载原文件</a>`,
+    onClose: () => { pdf?.dispose(); release(); },
+  });
+  void openForView(src).then((opened) => {
+    const host = dlg.q<HTMLElement>('[data-ev-view]');
+    if (!opened) { if (host) host.innerHTML = `<div class="evid-missing">${escapeHtml(NOT_KEPT)}</div>`; return; }
+    if (dlg.closed) { opened.release(); return; }
+    release = opened.release;
+    dlg.q<HTMLAnchorElement>('[data-ev-download]')!.href = opened.url;
+    if (!host) return;
+    if (shown === 'pdf' || isPdfFile(opened.blob.type, '')) {
+      host.classList.add('evid-viewer-doc');
+      pdf = mountPdf(host, opened.blob, rec.name || 'evidence.pdf');
+      return;
+    }
+    const url = escapeHtml(opened.url);
+    host.innerHTML = shown === 'video'
+      ? `<video class="evid-player" src="${url}" controls autoplay playsinline></video>`
+      : `<audio class="evid-player-audio" src="${url}" controls autoplay></audio>`;
   });
 }
 
@@ -221,7 +253,7 @@ const KIND_ICON: Record<string, string> = {
 
 export function evidenceRowHTML(rec: EvidenceRecord): string {
   const isVideo = rec.kind === 'video';
-  const playable = videoPlayable(rec);
+  const playable = viewerOf(rec) !== null;
   const src = sourceOf(rec);
   const id = escapeHtml(rec.id);
   const badges = [
@@ -305,6 +337,7 @@ export function bindEvidenceEventsOn(root: ParentNode, redraw: () => void = refr
         } else {
           readGen.delete(rec.id);
           dropUrl(rec.url);
+          if (isFileRef(rec.data)) void dropFiles([rec.data]);
         }
         redraw();
         break;

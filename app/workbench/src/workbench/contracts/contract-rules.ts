@@ -58,9 +58,9 @@ export function copyKey(c: ContractRecord): string | null {
 export type ViewerKind = 'image' | 'pdf' | 'video' | 'audio' | 'download';
 
 /**
- * How the viewer shows a file copy. Raster images go in an image element, PDFs in a sandboxed
- * frame, media in players; everything else (SVG and HTML among them, which can carry script)
- * is only offered as a download.
+ * How the viewer shows a file copy. Raster images go in an image element, PDFs are drawn by
+ * the page's PDF viewer (never in a frame), media in players; everything else (SVG and HTML
+ * among them, which can carry script) is only offered as a download.
  */
 export function viewerKind(fileType: unknown): ViewerKind {
   const t = (fileType == null ? '' : String(fileType)).trim().toLowerCase();

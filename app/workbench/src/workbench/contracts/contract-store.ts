@@ -3,6 +3,8 @@
 // becomes that list only once storage took it.
 import { readList, writeAll, writeJSON, type WriteResult } from '../../common/store';
 import { isPageUrl } from '../../common/page-urls';
+import { isFileRef } from '../../common/file-ref';
+import { dropFiles } from '../../common/file-store';
 import { onStoresReload } from '../shell/core';
 
 export const CONTRACT_KEY = 'legal-mode.contracts';
@@ -17,6 +19,8 @@ export interface ContractRecord {
   expiry?: string;
   caseTitle?: string;
   url?: string | null;
+  /** The uploaded copy kept in the file store (a reference), so it outlives the page. */
+  data?: string | null;
   id?: string;
   fileType?: string;
   date?: string;
@@ -68,19 +72,26 @@ export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[
 
 /**
  * Puts a newly picked file copy on a stored contract (found by id, else as the same record),
- * leaving every other field as it was.
+ * leaving every other field as it was; the copy it replaces is dropped once storage took it.
  */
-export function replaceContractCopy(c: ContractRecord, url: string, fileType: string): WriteResult {
+export function replaceContractCopy(c: ContractRecord, url: string, fileType: string, data: string | null): WriteResult {
   const list = loadContracts();
   let idx = c.id ? list.findIndex((x) => x.id === c.id) : -1;
   if (idx < 0) idx = list.findIndex((x) => JSON.stringify(x) === JSON.stringify(c));
   if (idx < 0) return { ok: false, msg: '该合同已不在合同列表中（可能已被导入的数据替换）' };
-  list[idx] = { ...list[idx], url, fileType };
-  return commit(list);
+  const old = list[idx].data;
+  list[idx] = { ...list[idx], url, fileType, data };
+  const res = commit(list);
+  if (res.ok && isFileRef(old) && old !== data) void dropFiles([old]);
+  return res;
 }
 
-/** The contract's file copy state: none, usable in this page, or gone with an earlier page. */
-export function fileCopyState(c: ContractRecord): 'none' | 'live' | 'dead' {
+/**
+ * The contract's file copy: none uploaded, kept in the file store, usable only in this page
+ * (not kept), or gone with an earlier page (a record from before copies were kept).
+ */
+export function fileCopyState(c: ContractRecord): 'none' | 'kept' | 'live' | 'dead' {
+  if (isFileRef(c.data)) return 'kept';
   const url = c.url;
   if (typeof url !== 'string' || url === '') return 'none';
   return isPageUrl(url) ? 'live' : 'dead';

@@ -9,6 +9,9 @@ import {
 } from './contract-rules';
 import { appendContract, fileCopyState, heldContracts, loadContracts, replaceContractCopy, type ContractRecord } from './contract-store';
 import { pageUrl, releasePageUrl } from '../../common/page-urls';
+import { KEPT_FILE_LIMIT } from '../../common/file-ref';
+import { dropFiles, keepFile, openForView, type OpenedFile } from '../../common/file-store';
+import { mountPdf, type PdfViewer } from '../../common/pdf-view';
 import { registerModulePage } from '../shell/core';
 import { pageHead, row, table } from '../../common/page-frame';
 import { fieldValue, group } from '../shell/records-form';
@@ -32,7 +35,7 @@ function redrawPage(): void {
 
 function copyCell(c: ContractRecord, no: string): string {
   const state = fileCopyState(c);
-  if (state === 'live') return `<a href="#" class="rec-link" data-contract-open="${escapeHtml(no)}">电子版</a>`;
+  if (state === 'live' || state === 'kept') return `<a href="#" class="rec-link" data-contract-open="${escapeHtml(no)}">电子版</a>`;
   if (state === 'dead') return `<span class="badge badge-danger" title="电子版地址已随上次打开的页面失效">需重新上传</span>`;
   return `<span class="dim">未上传</span>`;
 }
@@ -138,16 +141,15 @@ export function openNewContract(): Dialog {
 
 // ---- copy viewer ---------------------------------------------------------------------------
 
-function viewerBody(c: ContractRecord, url: string): string {
-  const src = escapeHtml(url);
+/** Fills the viewer with the opened copy by its type; a PDF is drawn by the page's PDF viewer. */
+function showCopy(host: HTMLElement, c: ContractRecord, file: OpenedFile, name: string): PdfViewer | null {
+  const src = escapeHtml(file.url);
   switch (viewerKind(c.fileType)) {
-    case 'image': return `<div class="copy-view"><img class="copy-img" src="${src}" alt="合同电子版"></div>`;
-    // No same-origin: a document in the frame gets an opaque origin and no reach into the page.
-    case 'pdf': return `<div class="copy-view"><iframe class="copy-frame" sandbox="" src="${src}" title="合同电子版">合同电子版</iframe></div>` +
-      `<div class="copy-note dim">如上方未显示内容，请点击「下载」查看合同电子版</div>`;
-    case 'video': return `<div class="copy-view"><video class="copy-media" src="${src}" controls autoplay playsinline></video></div>`;
-    case 'audio': return `<div class="copy-view"><audio class="copy-media" src="${src}" controls></audio></div>`;
-    default: return `<div class="copy-view empty">该类型无法在线预览，请下载</div>`;
+    case 'image': host.innerHTML = `<img class="copy-img" src="${src}" alt="合同电子版">`; return null;
+    case 'pdf': host.classList.add('copy-doc'); return mountPdf(host, file.blob, name);
+    case 'video': host.innerHTML = `<video class="copy-media" src="${src}" controls autoplay playsinline></video>`; return null;
+    case 'audio': host.innerHTML = `<audio class="copy-media" src="${src}" controls></audio>`; return null;
+    default: host.classList.add('empty'); host.textContent = '该类型无法在线预览，请下载'; return null;
   }
 }
 
@@ -165,25 +167,37 @@ export function openContract(no: string): Dialog | null {
     });
   }
   if (state === 'dead') return openDeadCopy(c, name);
-  const url = String(c.url);
-  return openDialog({
+  let opened: OpenedFile | null = null;
+  let pdf: PdfViewer | null = null;
+  const dlg = openDialog({
     title: name,
-    body: viewerBody(c, url),
+    body: `<div class="copy-view" data-copy-view><div class="dim">正在读取电子版…</div></div>`,
     wide: true,
-    actions: `<a class="btn" href="${escapeHtml(url)}" download="${escapeHtml(name)}" data-download>下载</a>` +
+    actions: `<a class="btn" data-download download="${escapeHtml(name)}">下载</a>` +
       `<button type="button" class="btn btn-primary" data-close>关闭</button>`,
+    onClose: () => { pdf?.dispose(); opened?.release(); },
   });
+  void openForView(state === 'kept' ? { file: String(c.data) } : { url: String(c.url) }).then((file) => {
+    if (dlg.closed) { file?.release(); return; }
+    // The record points at a copy the file store no longer has: offer to pick it again.
+    if (!file) { dlg.close(); openDeadCopy(c, name); return; }
+    opened = file;
+    dlg.q<HTMLAnchorElement>('[data-download]')!.href = file.url;
+    pdf = showCopy(dlg.q<HTMLElement>('[data-copy-view]')!, c, file, name);
+  });
+  return dlg;
 }
 
 /**
- * A copy whose address died with an earlier run: the record itself is intact, so the lawyer
- * picks the file again for this contract instead of making a new case or contract.
+ * A copy whose bytes are gone (kept by no earlier run, or lost from the file store): the record
+ * itself is intact, so the lawyer picks the file again for this contract instead of making a
+ * new case or contract. The new copy is kept.
  */
 function openDeadCopy(c: ContractRecord, name: string): Dialog {
   const dlg = openDialog({
     title: name,
     body: `<div class="copy-view empty copy-dead">` +
-      `<p>合同记录完好，但电子版文件只在上传它的那次运行中可以查看，应用重新启动后已无法打开。</p>` +
+      `<p>合同记录完好，但电子版文件已不在本机（早先上传的电子版只在上传它的那次运行中可以查看）。</p>` +
       `<p class="dim">可重新选择该合同的文件，附在这份合同上查看（不会新建案件或合同）。</p></div>` +
       `<input type="file" data-copy-file accept="image/*,application/pdf,video/*,audio/*" hidden>`,
     actions: `<button type="button" class="btn" data-close>关闭</button>` +
@@ -191,16 +205,24 @@ function openDeadCopy(c: ContractRecord, name: string): Dialog {
     onAction: (action, _t, d) => { if (action === 'repick') d.q<HTMLInputElement>('[data-copy-file]')?.click(); },
   });
   const input = dlg.q<HTMLInputElement>('[data-copy-file]')!;
-  input.addEventListener('change', () => {
+  input.addEventListener('change', async () => {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
+    const kept = file.size <= KEPT_FILE_LIMIT ? await keepFile(file) : null;
+    if (dlg.closed) { if (kept?.ok) void dropFiles([kept.ref]); return; }
     const url = pageUrl(file);
-    const res = replaceContractCopy(c, url, file.type || 'file');
-    if (!res.ok) { releasePageUrl(url); dlg.setMessage(res.msg, 'error'); return; }
+    const res = replaceContractCopy(c, url, file.type || 'file', kept?.ok ? kept.ref : null);
+    if (!res.ok) {
+      releasePageUrl(url);
+      if (kept?.ok) void dropFiles([kept.ref]);
+      dlg.setMessage(res.msg, 'error');
+      return;
+    }
     dlg.close();
     redrawPage();
-    showToast('已重新附上电子版：' + name);
+    if (kept?.ok) showToast('已重新附上电子版：' + name);
+    else showToast(`已重新附上电子版：${name}（${kept ? kept.msg : '文件超过 20 MB'}，仅本次运行可查看）`, 'error');
     const held = heldContracts().find((x) => x.url === url);
     const key = held ? copyKey(held) : null;
     if (key) openContract(key);

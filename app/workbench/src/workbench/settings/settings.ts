@@ -2,12 +2,16 @@
 // Every other module and every bridge function is reached through window and tested first.
 import { saveBytes } from '../../common/download';
 import { escapeHtml } from '../../common/escape';
-import { openDialog } from '../../common/dialog';
+import { copyByCommand } from '../../common/clipboard';
+import { confirmAction, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { exportFileName } from '../../log/rules';
 import { registerModulePage } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
 import { icon } from '../../common/icons';
+import { allKeys, readText } from '../../common/store';
+import { clearAllStores, fileTotals } from '../../common/file-store';
+import { PAGE_STORAGE_CHARS, bytesText, charsText, pageChars, sharePercent, shareText } from './storage-rules';
 
 export const SETTINGS_SUB = '工作台外观（主题/壁纸）与数据偏好';
 
@@ -49,7 +53,7 @@ function drawSettings(title: string): string {
     card('数据', `<div class="settings-actions">` +
       `<button type="button" class="btn" data-set="data">管理数据(.vqd)</button>` +
       `<button type="button" class="btn" data-set="keys">算力与 Key</button>` +
-      `<button type="button" class="btn btn-danger" data-set="wipe">清空本地数据</button></div>`) +
+      `<button type="button" class="btn btn-danger" data-set="wipe">清空本地数据</button></div>` + usageHTML()) +
     card('运行日志（仅存本机 · 用于故障排查）',
       `<p class="settings-text">为便于排查故障，工作台会在本机记录启动、AI 调用等技术事件。不含案件、客户、文书等业务内容，也不含完整 API Key。最多保留 30 天或 1000 条，全部保存在本机。</p>` +
       `<div class="settings-log-row"><label class="check"><input type="checkbox" data-set="log-enabled"${enabled ? ' checked' : ''}> 记录运行日志</label>` +
@@ -61,32 +65,44 @@ function drawSettings(title: string): string {
     aboutUpdateSetCard() + `</div>`;
 }
 
-/** A yes/no question through the page's dialog idiom; "取消" is the default answer. */
-export function confirmDialog(question: string, yesLabel: string, onYes: () => void): void {
-  openDialog({
-    title: '请确认',
-    body: `<p>${escapeHtml(question)}</p>`,
-    actions: `<button type="button" class="btn" data-close autofocus>取消</button><button type="button" class="btn btn-danger" data-action="yes">${escapeHtml(yesLabel)}</button>`,
-    onAction: (action, _el, dlg) => { if (action === 'yes') { dlg.close(); onYes(); } },
-  });
+const usageRow = (label: string, key: string) =>
+  `<div class="usage-row"><div class="usage-line"><span class="usage-k">${label}</span>` +
+  `<span class="usage-v" data-usage="${key}">正在统计…</span></div>` +
+  `<div class="usage-bar" data-usage-bar="${key}" hidden><i></i></div></div>`;
+
+/** How much is stored, so that room is seen before it runs out (filled in by showUsage). */
+function usageHTML(): string {
+  return `<div class="settings-usage" data-storage-usage><div class="usage-title">本机存储用量</div>` +
+    usageRow('记录（页面存储）', 'page') +
+    usageRow('文件（证据、扫描件、合同电子版、头像）', 'files') +
+    usageRow('本工作台可用空间（浏览器估算）', 'quota') + `</div>`;
+}
+
+async function showUsage(root: HTMLElement): Promise<void> {
+  const set = (key: string, text: string, used?: number, total?: number) => {
+    const v = root.querySelector<HTMLElement>(`[data-usage="${key}"]`);
+    if (v) v.textContent = text;
+    const bar = root.querySelector<HTMLElement>(`[data-usage-bar="${key}"]`);
+    if (bar && used !== undefined && total) {
+      bar.hidden = false;
+      bar.querySelector('i')!.style.width = `${sharePercent(used, total)}%`;
+      bar.classList.toggle('usage-high', used / total > 0.8);
+    }
+  };
+  const chars = pageChars(allKeys().map((k) => [k, readText(k)] as [string, string | null]));
+  set('page', `已用 ${charsText(chars)}，上限约 ${charsText(PAGE_STORAGE_CHARS)}（${shareText(chars, PAGE_STORAGE_CHARS)}）`, chars, PAGE_STORAGE_CHARS);
+  const files = await fileTotals();
+  set('files', files ? (files.count ? `${files.count} 个文件，共 ${bytesText(files.bytes)}` : '暂无文件') : '无法读取文件存储');
+  let estimate: StorageEstimate | null = null;
+  try { estimate = (await navigator.storage?.estimate?.()) ?? null; } catch { estimate = null; }
+  if (estimate && estimate.quota) {
+    const used = estimate.usage ?? 0;
+    set('quota', `已用 ${bytesText(used)}，共 ${bytesText(estimate.quota)}（${shareText(used, estimate.quota)}）`, used, estimate.quota);
+  } else set('quota', '浏览器未提供估算');
 }
 
 function downloadText(text: string, name: string): void {
   saveBytes(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
-}
-
-/** Copies through a hidden text field where the clipboard facility is missing. */
-function copyByCommand(text: string): boolean {
-  const ta = document.createElement('textarea');
-  ta.value = text;
-  ta.setAttribute('readonly', '');
-  ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
-  document.body.appendChild(ta);
-  ta.select();
-  let ok = false;
-  try { ok = document.execCommand('copy'); } catch { ok = false; }
-  ta.remove();
-  return ok;
 }
 
 const COPY_REFUSED = '复制失败：剪贴板不可用，请改用「导出为 txt」';
@@ -138,13 +154,14 @@ function bindSettings(root: HTMLElement): void {
     if (keys && typeof keys.open === 'function') keys.open();
     else showToast('算力模块未就绪', 'error');
   });
-  on('wipe', () => confirmDialog('确认清空所有本地数据？', '清空', () => {
-    try { localStorage.clear(); } catch (err) {
-      showToast('清空失败：' + ((err as Error)?.message || String(err)), 'error');
-      return;
-    }
-    location.reload();
+  on('wipe', () => confirmAction('确认清空所有本地数据？', '清空', () => {
+    // Both stores: the records and the kept files.
+    void clearAllStores().then((res) => {
+      if (!res.ok) { showToast(res.msg, 'error'); return; }
+      location.reload();
+    });
   }));
+  void showUsage(root);
   on('log-enabled', (ev) => {
     const box = ev.target as HTMLInputElement;
     if (!window.Log) { box.checked = false; showToast('运行日志模块未就绪', 'error'); return; }
@@ -160,7 +177,7 @@ function bindSettings(root: HTMLElement): void {
   on('log-copy', copyLog);
   on('log-clear', () => {
     if (!window.Log) return;
-    confirmDialog('确认清空本机运行日志？', '清空', () => {
+    confirmAction('确认清空本机运行日志？', '清空', () => {
       window.Log?.clear();
       const badge = root.querySelector('[data-log-count]');
       if (badge) badge.textContent = '当前已记录 0 条';

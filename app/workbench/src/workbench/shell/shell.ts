@@ -7,6 +7,7 @@ import { mock } from '../cases/dashboard';
 import { openNewCaseModal } from '../cases/cases';
 import { init } from './boot';
 import { icon } from '../../common/icons';
+import { scheduleFileUpkeep } from './file-upkeep';
 
 export function toast(message: string, kind?: ToastKind): void {
   showToast(message, kind === 'error' ? 'error' : 'success');
@@ -27,6 +28,9 @@ export function startShell(): void {
     reloadStores();
     renderView(activeKey());
   });
+  // The stores now hold references where they held data URLs; what is drawn stays the same.
+  window.addEventListener('files-moved', () => reloadStores());
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init, { once: true });
   else init();
+  scheduleFileUpkeep();
 }

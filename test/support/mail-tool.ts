@@ -1,0 +1,75 @@
+// A stand-in for the mail command-line tool: an executable named agently-cli that records its
+// arguments and answers JSON on standard output the way the real tool is expected to.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+export type MailMode =
+  | 'ok' | 'confirm' | 'confirm-no-token' | 'confirm-refused' | 'confirm-refused-silent'
+  | 'refuse' | 'refuse-silent' | 'fail' | 'fail-silent' | 'garbage' | 'hang' | 'slow';
+
+export interface MailTool {
+  /** Folder holding the executable: put it first on PATH. */
+  dir: string;
+  path: string;
+  /** PATH with the tool's folder first. */
+  pathEnv: string;
+  setMode(mode: MailMode): void;
+  /** Argument lists of every run so far, in order. */
+  calls(): string[][];
+  clear(): void;
+  /** Takes the executable away (a missing tool) and puts it back. */
+  hide(): void;
+  unhide(): void;
+  remove(): void;
+}
+
+const SCRIPT = (state: string, log: string) => `#!${process.execPath}
+const fs = require('fs');
+const args = process.argv.slice(2);
+fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify(args) + '\\n');
+const mode = fs.readFileSync(${JSON.stringify(state)}, 'utf8').trim();
+const token = args.includes('--confirmation-token');
+const say = (o) => process.stdout.write(JSON.stringify(o));
+switch (mode) {
+  case 'ok': say({ ok: true, data: { message: '已发送' } }); break;
+  case 'confirm': case 'confirm-refused': case 'confirm-refused-silent':
+    if (!token) say({ ok: true, data: { confirmation_required: true, confirmation_token: 'tok-7f3a', message: '需要确认' } });
+    else if (mode === 'confirm') say({ ok: true, data: { queued: true, message: '已进入发送队列' } });
+    else if (mode === 'confirm-refused') say({ ok: false, data: { message: '确认令牌已过期' } });
+    else say({ ok: false });
+    break;
+  case 'confirm-no-token': say({ ok: true, data: { confirmation_required: true } }); break;
+  case 'refuse': say({ ok: false, data: { message: '收件人不在允许名单' } }); break;
+  case 'refuse-silent': say({ ok: false, data: {} }); break;
+  case 'fail': process.stderr.write('smtp: connection refused\\n'); process.exit(2); break;
+  case 'fail-silent': process.exit(3); break;
+  case 'garbage': process.stdout.write('Sent!'); break;
+  case 'hang': setTimeout(() => {}, 20000); break;
+  case 'slow': setTimeout(() => say({ ok: true, data: {} }), 1500); break;
+}
+`;
+
+export function makeMailTool(mode: MailMode = 'ok'): MailTool {
+  const dir = mkdtempSync(join(tmpdir(), 'mrv-mail-'));
+  const bin = join(dir, 'bin');
+  const path = join(bin, 'agently-cli');
+  const state = join(dir, 'mode');
+  const log = join(dir, 'calls.log');
+  const hidden = join(dir, 'agently-cli.hidden');
+  mkdirSync(bin);
+  writeFileSync(state, mode);
+  writeFileSync(path, SCRIPT(state, log));
+  chmodSync(path, 0o755);
+  return {
+    dir: bin,
+    path,
+    pathEnv: bin + delimiter + (process.env.PATH ?? ''),
+    setMode: (m) => writeFileSync(state, m),
+    calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []),
+    clear: () => rmSync(log, { force: true }),
+    hide: () => renameSync(path, hidden),
+    unhide: () => renameSync(hidden, path),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

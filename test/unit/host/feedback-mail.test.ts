@@ -1,0 +1,82 @@
+// The mail relay against a stand-in tool that runs as a real process.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { locateMailTool, sendFeedbackEmail, type MailDeps } from '../../../app/feedback/mail';
+import { makeMailTool, type MailMode } from '../../support/mail-tool';
+
+const tool = makeMailTool();
+afterAll(() => tool.remove());
+beforeEach(() => tool.clear());
+
+const AT = Date.UTC(2026, 0, 5, 1, 30);
+const deps = (over: Partial<MailDeps> = {}): MailDeps => ({ tool: tool.path, to: 'service@example.cn', platform: 'linux', now: () => AT, ...over });
+const REC = { id: 'r1', type: 'bug', desc: '导出 Word 时报错', phone: '13800138000', email: '', name: '王律师', status: 'pending', at: AT };
+const SEND = ['message', '+send', '--to', 'service@example.cn', '--subject', '[Marovel律师端反馈] Bug问题 - 王律师', '--body',
+  '类型：Bug 问题\n描述：导出 Word 时报错\n手机号：13800138000\n时间：2026/1/5 09:30:00'];
+
+describe('sendFeedbackEmail', () => {
+  it.each<[MailMode, object, number]>([
+    ['ok', { ok: true }, 1],
+    ['confirm', { ok: true, queued: true }, 2],
+    ['confirm-no-token', { ok: true }, 1],
+    ['confirm-refused', { ok: false, msg: '确认令牌已过期' }, 2],
+    ['confirm-refused-silent', { ok: false, msg: '确认后发送失败' }, 2],
+    ['refuse', { ok: false, msg: '收件人不在允许名单' }, 1],
+    ['refuse-silent', { ok: false, msg: '发送被拒' }, 1],
+    ['fail', { ok: false, msg: '邮件发送失败：smtp: connection refused' }, 1],
+    ['fail-silent', { ok: false, msg: '邮件发送失败：退出码 3' }, 1],
+    ['garbage', { ok: false, msg: '邮件发送失败：邮件工具的回答不是 JSON' }, 1],
+  ])('%s', async (mode, answer, runs) => {
+    tool.setMode(mode);
+    expect(await sendFeedbackEmail(REC, deps())).toEqual(answer);
+    const calls = tool.calls();
+    expect(calls).toHaveLength(runs);
+    expect(calls[0]).toEqual(SEND);
+    if (runs === 2) expect(calls[1]).toEqual([...SEND, '--confirmation-token', 'tok-7f3a']);
+  });
+
+  it('a missing tool and a run past its time-out answer in words', async () => {
+    expect(await sendFeedbackEmail(REC, deps({ tool: '/nowhere/agently-cli' }))).toEqual({ ok: false, msg: '邮件发送失败：spawn /nowhere/agently-cli ENOENT' });
+    tool.setMode('hang');
+    const started = Date.now();
+    expect(await sendFeedbackEmail(REC, deps({ timeoutMs: 400 }))).toEqual({ ok: false, msg: '邮件发送失败：运行超时（400 ms）' });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('fields reach the tool as plain arguments: shell syntax does nothing, values become text', async () => {
+    tool.setMode('ok');
+    const dir = mkdtempSync(join(tmpdir(), 'mrv-inj-'));
+    const marker = join(dir, 'pwned');
+    const desc = `"; touch ${marker}; echo "\n$(touch ${marker})\`touch ${marker}\``;
+    await sendFeedbackEmail({ ...REC, desc, name: `'$(touch ${marker})'`, phone: 13800138000 as unknown as string }, deps());
+    const [args] = tool.calls();
+    expect(args[5]).toBe(`[Marovel律师端反馈] Bug问题 - '$(touch ${marker})'`);
+    expect(args[7]).toContain(`描述：${desc}\n手机号：13800138000`);
+    expect(existsSync(marker)).toBe(false);
+    rmSync(dir, { recursive: true });
+  });
+
+  it('a description too long for one argument is cut for the mail and still sends', async () => {
+    tool.setMode('ok');
+    const long = '合同审查意见'.repeat(60_000);
+    expect(await sendFeedbackEmail({ ...REC, desc: long }, deps())).toEqual({ ok: true });
+    const body = tool.calls()[0][7];
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(100_000);
+    expect(body).toContain('（描述过长，邮件中已截断，完整内容保存在反馈记录中）');
+  });
+
+  it('the time line uses the arrival time when the record has none', async () => {
+    tool.setMode('ok');
+    await sendFeedbackEmail({ type: 'advice', desc: 'x' }, deps({ now: () => Date.UTC(2026, 1, 1, 16, 0) }));
+    expect(tool.calls()[0][7]).toBe('类型：改进建议\n描述：x\n手机号：未填写\n时间：2026/2/2 00:00:00');
+  });
+});
+
+describe('locateMailTool', () => {
+  it('takes what the search path answers, else the fallback', () => {
+    expect(locateMailTool({ platform: 'linux', env: { PATH: tool.pathEnv } })).toBe(tool.path);
+    expect(locateMailTool({ platform: 'linux', env: { PATH: '/nowhere:/usr/bin:/bin' }, fallback: '/opt/agently-cli' })).toBe('/opt/agently-cli');
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { compareVersions, fileEntry, fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../app/lib/feed-manifest';
+import { badgeText, bundleOf, clampFraction, dmgName, FEED_BASE, feedBaseFrom, isDeveloperIdSigned, logLine, wholePercent } from '../../app/lib/update-rules';
+
+// as the release build writes a channel manifest
+const MAC_MANIFEST = `version: 0.2.0
+files:
+  - url: Marovel-Lawyer-0.2.0-arm64-mac.zip
+    sha512: QUJD+/==
+    size: 104857600
+    blockMapSize: 109876
+  - url: Marovel-Lawyer-0.2.0-arm64.dmg
+    sha512: 'REVG+/=='
+    size: 110100480
+path: Marovel-Lawyer-0.2.0-arm64-mac.zip
+sha512: QUJD+/==
+releaseNotes: |
+  修复若干问题
+  - 不是文件: x
+releaseDate: '2026-03-01T08:00:00.000Z'
+`;
+
+describe('channel manifests', () => {
+  it.each([['darwin', 'lawyer-latest-mac.yml'], ['linux', 'lawyer-latest-linux.yml'], ['win32', 'lawyer-latest.yml']])('%s reads %s', (platform, name) => {
+    expect(manifestName('lawyer-latest', platform)).toBe(name);
+  });
+
+  it('reads version, files with sha512 and size, and the release date; passes over the rest', () => {
+    expect(parseFeedManifest(MAC_MANIFEST)).toEqual({
+      version: '0.2.0',
+      files: [
+        { url: 'Marovel-Lawyer-0.2.0-arm64-mac.zip', sha512: 'QUJD+/==', size: 104857600 },
+        { url: 'Marovel-Lawyer-0.2.0-arm64.dmg', sha512: 'REVG+/==', size: 110100480 },
+      ],
+      releaseDate: '2026-03-01T08:00:00.000Z',
+    });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['the older single-file form', 'version: "0.3.0"\r\npath: a.exe\r\nsha512: eHl6\r\n', { version: '0.3.0', files: [{ url: 'a.exe', sha512: 'eHl6' }] }],
+    ['a byte-order mark and comments', '\uFEFF# feed\nversion: 1.0.0 # stable\nfiles:\n  - url: x.AppImage\n    sha512: YQ==\n', { version: '1.0.0', files: [{ url: 'x.AppImage', sha512: 'YQ==' }] }],
+    ['a size that is not a number is left out', 'version: 1.0.0\nfiles:\n  - url: x\n    size: big\n', { version: '1.0.0', files: [{ url: 'x' }] }],
+  ])('%s', (_n, text, info) => {
+    expect(parseFeedManifest(text)).toEqual(info);
+  });
+
+  it('a manifest without a version is refused in words', () => {
+    expect(() => parseFeedManifest('<html>404</html>')).toThrow('更新清单里没有版本号');
+  });
+
+  it('finds a file by its name, whatever folder its address names', () => {
+    const info = parseFeedManifest(MAC_MANIFEST);
+    expect(fileEntry(info, 'Marovel-Lawyer-0.2.0-arm64.dmg')?.size).toBe(110100480);
+    expect(fileEntry({ version: '1', files: [{ url: 'https://cdn.example/r/a%20b.dmg?x=1' }] }, 'a b.dmg')).toBeDefined();
+    expect(fileEntry(info, 'Marovel-Lawyer-0.2.0-x64.dmg')).toBeUndefined();
+    expect(fileNameOf('sub/dir/x.zip#frag')).toBe('x.zip');
+  });
+});
+
+describe('versions', () => {
+  it.each<[string, string, number]>([
+    ['0.1.12', '0.1.12', 0], ['0.1.13', '0.1.12', 1], ['0.2.0', '0.1.12', 1], ['0.1.9', '0.1.12', -1], ['1.0.0', '0.99.99', 1],
+    ['0.2.0-rc.1', '0.2.0', -1], ['0.2.0-rc.2', '0.2.0-rc.10', -1], ['0.2.0-rc.1', '0.2.0-beta', 1], ['0.2.0-1', '0.2.0-rc', -1],
+    ['0.2.0-rc', '0.2.0-rc.1', -1], ['v0.2.0', '0.2.0', 0], ['0.2.0+build.7', '0.2.0', 0],
+  ])('%s against %s: %i', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order);
+  });
+
+  it('newer only when strictly greater; an unreadable version throws', () => {
+    expect([isNewer('0.1.13', '0.1.12'), isNewer('0.1.12', '0.1.12'), isNewer('0.1.0', '0.1.12')]).toEqual([true, false, false]);
+    expect(() => isNewer('latest', '0.1.12')).toThrow('无法识别的版本号：latest');
+  });
+});
+
+describe('names and values of the updater', () => {
+  it.each<[string, string, string | null]>([
+    ['0.2.0', 'arm64', 'Marovel-Lawyer-0.2.0-arm64.dmg'],
+    ['0.2.0', 'x64', 'Marovel-Lawyer-0.2.0-x64.dmg'],
+    ['0.2.0-rc.1', 'ia32', 'Marovel-Lawyer-0.2.0-rc.1-x64.dmg'],
+    ['../../Library/x', 'arm64', null],
+    ['0.2.0/evil', 'arm64', null],
+  ])('installer of %s on %s', (version, arch, name) => {
+    expect(dmgName(version, arch)).toBe(name);
+  });
+
+  it.each<[string, boolean]>([['a.dmg', true], ['.hidden', false], ['a/b', false], ['a..b', false], ['a b', false], ['Marovel-Lawyer-1.0.0+7.dmg', true]])('plain file name %s: %s', (n, ok) => {
+    expect(isPlainFileName(n)).toBe(ok);
+  });
+
+  it.each<[string | undefined, string, boolean]>([
+    [undefined, FEED_BASE, false],
+    ['http://127.0.0.1:4567/feed/', 'http://127.0.0.1:4567/feed', false],
+    ['http://localhost:80/', 'http://localhost', false],
+    ['https://[::1]:9/f', 'https://[::1]:9/f', false],
+    ['https://updates.example.com/feed', FEED_BASE, true],
+    ['http://127.0.0.1.evil.example/feed', FEED_BASE, true],
+    ['file:///tmp/feed', FEED_BASE, true],
+    ['http://127.0.0.1:1/f?x=1', FEED_BASE, true],
+  ])('MAROVEL_FEED_BASE=%s', (value, base, warned) => {
+    const r = feedBaseFrom(value === undefined ? {} : { MAROVEL_FEED_BASE: value });
+    expect(r.base).toBe(base);
+    expect(!!r.warning).toBe(warned);
+  });
+
+  it('log line, percentages, badge and the signature answer', () => {
+    expect(logLine(Date.UTC(2026, 0, 5, 1, 2, 3, 4), '进度 10%')).toBe('[2026-01-05T01:02:03.004Z] 进度 10%\n');
+    expect([wholePercent(1, 3), wholePercent(2, 3), wholePercent(5, 0)]).toEqual([33, 67, null]);
+    expect([clampFraction(150), clampFraction(-3), clampFraction(42)]).toEqual([1, 0, 0.42]);
+    expect([badgeText(0.426), badgeText(1), badgeText(-1)]).toEqual(['43%', '100%', '']);
+    expect(isDeveloperIdSigned('Authority=Developer ID Application: Marovel Ltd (AB12)\nAuthority=Apple Root CA')).toBe(true);
+    expect(isDeveloperIdSigned('code object is not signed at all')).toBe(false);
+    expect(isDeveloperIdSigned('Signature=adhoc')).toBe(false);
+    expect(bundleOf('/Applications/Marovel·律师端.app/Contents/MacOS/Marovel·律师端')).toBe('/Applications/Marovel·律师端.app');
+  });
+});
