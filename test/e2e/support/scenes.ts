@@ -207,7 +207,32 @@ export const SCENES: Scene[] = [
   { name: 'wipe-confirm', view: 'settings', open: async (p) => { await click(p, '清空本地数据'); await waitDialog(p, '请确认'); } },
   { name: 'settings-wallpaper', view: 'settings', open: async (p) => { await click(p, '打开壁纸面板'); await p.locator('#wpGrid .wp-tile').first().waitFor(); } },
   { name: 'profile-edit', view: 'profile', open: async (p) => { await click(p, '编辑个人信息'); await waitDialog(p, '编辑个人信息'); } },
+  { name: 'feedback', view: 'dashboard', open: async (p) => { await p.locator('#feedbackBtn').click(); await topDialog(p).waitFor(); } },
+  // the practice modules: every tab of each page, and their dialogs
+  { name: 'dd-checklist', view: 'duediligence', open: async (p) => { await tab(p, '核查清单'); await click(p, '生成核查清单'); } },
+  { name: 'dd-reports', view: 'duediligence', open: (p) => tab(p, '已存报告') },
+  ...['生成 / 编辑', '法律翻译', '认证指引', '已生成'].map((t, i) => ({ name: `docs-tab${i + 2}`, view: 'intldocs' as const, open: (p: Page) => tab(p, t) })),
+  { name: 'docs-generate', view: 'intldocs', open: async (p) => { await tab(p, '双语模板库'); await content(p).locator('button', { hasText: /^\s*生成\s*$/ }).first().click(); } },
+  ...['物项筛查', '交易体检', '数据出境', '筛查记录'].map((t, i) => ({ name: `comp-tab${i + 2}`, view: 'intlcomp' as const, open: (p: Page) => tab(p, t) })),
+  {
+    name: 'comp-screen', view: 'intlcomp', open: async (p) => {
+      await tab(p, '主体/清单筛查');
+      await content(p).getByPlaceholder('中/英文主体名称').fill('Huawei Technologies');
+      await click(p, '开始筛查');
+    },
+  },
+  { name: 'comp-import', view: 'intlcomp', open: async (p) => { await click(p, '导入清单'); await topDialog(p).waitFor(); } },
+  ...['港澳律师资质', '合作区政策', '合作登记'].map((t, i) => ({ name: `gba-tab${i + 2}`, view: 'intlgba' as const, open: (p: Page) => tab(p, t) })),
+  ...['争议解决条款', '程序节点', '承认与执行', '涉案登记'].map((t, i) => ({ name: `arb-tab${i + 2}`, view: 'intlarb' as const, open: (p: Page) => tab(p, t) })),
+  { name: 'kb-new', view: 'intlkb', open: async (p) => { await click(p, '＋ 新增'); await topDialog(p).waitFor(); } },
+  { name: 'kb-io', view: 'intlkb', open: async (p) => { await click(p, '导出/导入'); await topDialog(p).waitFor(); } },
+  { name: 'kb-cadence', view: 'intlkb', open: async (p) => { await click(p, '抓取节奏'); await topDialog(p).waitFor(); } },
 ];
+
+/** A tab of a module page, by the start of its label (some carry a count). */
+async function tab(p: Page, label: string): Promise<void> {
+  await content(p).getByRole('tab').filter({ hasText: label }).first().click();
+}
 
 /** The accent ids of the personal panel. */
 export const ACCENT_IDS = ['blue', 'violet', 'teal', 'amber', 'rose'] as const;

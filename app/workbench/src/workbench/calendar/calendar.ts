@@ -1,7 +1,7 @@
 // Calendar board (view "schedule"): the month grid, the day card, the countdown, the AI
 // deadline warning, the year-month picker and the entry dialog.
 import { escapeHtml } from '../../common/escape';
-import { dateTimeInput, dateTimeValue } from '../../common/date-field';
+import { DATE_HINT, TIME_HINT, dateTimeInput, dateTimeValue } from '../../common/date-field';
 import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
@@ -225,8 +225,8 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
       const chosen = pick === '' ? undefined : cases[Number(pick)];
       const date = dateTimeValue(d.q<HTMLInputElement>('[name="date"]'));
       const time = dateTimeValue(d.q<HTMLInputElement>('[name="time"]'));
-      if (date === null) { d.setMessage('日期请按 YYYY-MM-DD 填写，如 2026-08-01', 'error'); return; }
-      if (time === null) { d.setMessage('时间请按 HH:MM（24 小时制）填写，如 09:30', 'error'); return; }
+      if (date === null) { d.setMessage(DATE_HINT, 'error'); return; }
+      if (time === null) { d.setMessage(TIME_HINT, 'error'); return; }
       const rec = entryFromForm({
         date,
         time,
