@@ -209,7 +209,14 @@ export const SCENES: Scene[] = [
   { name: 'profile-edit', view: 'profile', open: async (p) => { await click(p, '编辑个人信息'); await waitDialog(p, '编辑个人信息'); } },
   { name: 'feedback', view: 'dashboard', open: async (p) => { await p.locator('#feedbackBtn').click(); await topDialog(p).waitFor(); } },
   // the practice modules: every tab of each page, and their dialogs
-  { name: 'dd-checklist', view: 'duediligence', open: async (p) => { await tab(p, '核查清单'); await click(p, '生成核查清单'); } },
+  {
+    name: 'dd-checklist', view: 'duediligence', open: async (p) => {
+      await tab(p, '核查清单');
+      await content(p).locator('[data-dd-name]').fill('上海甲科技有限公司');
+      await click(p, '生成核查清单');
+      await content(p).locator('[data-dd-chapter]').first().waitFor();
+    },
+  },
   { name: 'dd-reports', view: 'duediligence', open: (p) => tab(p, '已存报告') },
   ...['生成 / 编辑', '法律翻译', '认证指引', '已生成'].map((t, i) => ({ name: `docs-tab${i + 2}`, view: 'intldocs' as const, open: (p: Page) => tab(p, t) })),
   { name: 'docs-generate', view: 'intldocs', open: async (p) => { await tab(p, '双语模板库'); await content(p).locator('button', { hasText: /^\s*生成\s*$/ }).first().click(); } },
