@@ -1,6 +1,7 @@
 // Host process entry: the load sequence while main loads, the ready sequence once the runtime is
 // ready, and the runtime events that open and close windows. Plain functions over the runtime
 // port, so the sequences run the same against the fake runtime in tests.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { registerChannels } from './host/channels';
@@ -9,6 +10,7 @@ import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
 import type { XlsxReader } from './channels/import';
+import { inThreadParser, workerParser, type SheetParser } from './channels/sheet-parser';
 import type { DesktopRuntime } from './runtime/port';
 
 export const APP_VERSION = '0.1.12';
@@ -20,7 +22,10 @@ export interface HostDeps {
   env: Record<string, string | undefined>;
   /** Folder that holds main.js, admin.html and workbench/. */
   appDir: string;
-  loadXlsx: () => XlsxReader;
+  /** Where spreadsheets are parsed; without it they are parsed on this thread with `loadXlsx`. */
+  sheets?: SheetParser;
+  /** Loads the spreadsheet reader on this thread (only when no `sheets` is given). */
+  loadXlsx?: () => XlsxReader;
   steps?: HostSteps;
   log?: HostLog;
   version?: string;
@@ -62,12 +67,16 @@ export function loadSequence(deps: HostDeps): HostContext {
   const { rt } = deps;
   // 1. the account's home folder, from the OS account data
   const userHome = rt.paths.home;
-  // 2. the spreadsheet reader; without it only the parse channels fail
+  // 2. the spreadsheet reader; without it only the parse channels fail. The running host parses
+  // in a worker thread that loads the reader itself, so nothing here delays the first window.
   let xlsx: XlsxReader | null = null;
-  try { xlsx = deps.loadXlsx(); } catch { xlsx = null; }
+  if (!deps.sheets) {
+    try { xlsx = deps.loadXlsx?.() ?? null; } catch { xlsx = null; }
+  }
+  const sheets = deps.sheets ?? inThreadParser({ xlsx, readFile: (p) => readFileSync(p) });
   // 5. the app's pages (the provider's default base URL lives with the chat relay)
   const ctx: HostContext = {
-    rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx,
+    rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx, sheets,
     workbenchPath: join(deps.appDir, 'workbench', 'index.html'),
     adminPath: join(deps.appDir, 'admin.html'),
     appBase: pathToFileURL(deps.appDir.endsWith('/') ? deps.appDir : deps.appDir + '/').href,
@@ -104,12 +113,12 @@ async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
 
 export async function runFromProcess() {
   const appDir = __dirname;
+  // the browser is launched first; the spreadsheet reader loads on its own thread while it starts
   const rt = await pickRuntime(appDir);
-  loadSequence({
-    rt, env: process.env, appDir,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loadXlsx: () => require('@e965/xlsx') as XlsxReader,
-  });
+  const timings = process.env.MAROVEL_TIMINGS === '1' ? (line: string) => process.stderr.write(line + '\n') : undefined;
+  const sheets = workerParser({ script: join(appDir, 'sheet-worker.js'), timings });
+  sheets.warm();
+  loadSequence({ rt, env: process.env, appDir, sheets });
 }
 
 declare const module: { id?: string } | undefined;
