@@ -274,7 +274,8 @@ export class ChromiumRuntime implements DesktopRuntime {
     // The browser's first page comes by auto-attach; the host is ready once that page has the
     // bridge script, without a further round trip. Only when the page does not come that way is
     // it looked up and attached.
-    const found = new Promise<Target | null>((resolve) => { this.startupFound = resolve; });
+    let failed: (err: Error) => void = () => {};
+    const found = new Promise<Target | null>((resolve, reject) => { this.startupFound = resolve; failed = reject; });
     cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
       .then(() => cdp.send('Target.getTargets'))
       .then(async ({ targetInfos }) => {
@@ -282,7 +283,8 @@ export class ChromiumRuntime implements DesktopRuntime {
         if (!first) { this.startupFound?.(null); return; }
         if (!this.targets.has(first.targetId) && !first.attached) await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
       })
-      .catch((err) => { if (!this.ready) this.startupFound?.(null); if (!cdp.closed) console.error('[workbench] 浏览器连接异常：' + (err as Error).message); });
+      // a browser that cannot be talked to is a start that failed, never a ready host
+      .catch((err: Error) => { if (!this.ready) failed(err); else console.error('[workbench] 浏览器连接异常：' + err.message); });
     this.startup = await found;
     this.startupFound = null;
     this.mark('ready');
