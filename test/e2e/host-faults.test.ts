@@ -1,5 +1,6 @@
 // Hostile input and faults against the real host: nothing brings it down, nothing saved is lost.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,10 +97,12 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
   });
 
   it('a bridge answer over 100 MB arrives whole, in pieces, and the host runs on', async () => {
-    const text = 'x'.repeat(32000);
-    const path = workbookFile('long-texts.xlsx', [['正文'], ...Array.from({ length: 3500 }, () => [text])], { bookSST: true });
+    // 40 texts of 32,000 random characters (the most a cell holds), each far from its next use,
+    // so the answer (3300 × 32,000 characters) does not compress below the pipe's 100 MB
+    const texts = Array.from({ length: 40 }, () => randomBytes(24000).toString('base64'));
+    const path = workbookFile('long-texts.xlsx', [['正文'], ...Array.from({ length: 3300 }, (_, i) => [texts[i % 40]])], { bookSST: true });
     const r = await parseOnPage(page, path);
-    expect(r).toMatchObject({ ok: true, rows: 3501, chars: 2 + 3500 * 32000 });
+    expect(r).toMatchObject({ ok: true, rows: 3301, chars: 2 + 3300 * 32000 });
     expect(host.proc.exitCode).toBeNull();
   });
 
@@ -126,12 +129,22 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
     ['location.href', () => { location.href = 'about:blank'; }],
     ['window.open(…, "_self")', () => { window.open('about:blank', '_self'); }],
     ['a link in the page', () => { const a = Object.assign(document.createElement('a'), { href: 'about:blank' }); document.body.append(a); a.click(); a.remove(); }],
-  ])('about:blank by %s leaves the window on its page, with the bridge', async (_n, go) => {
+  ])('about:blank by %s is refused: the window keeps its page, unreloaded, with the bridge', async (_n, go) => {
+    await page.evaluate(() => { (window as unknown as { stillHere: boolean }).stillHere = true; });
     await page.evaluate(go);
     await page.waitForTimeout(500);
     await page.waitForLoadState('load');
     expect(page.url()).toMatch(/\/workbench\/index\.html$/);
-    expect(await page.evaluate(() => typeof window.__quitApp)).toBe('function');
+    expect(await page.evaluate(() => [typeof window.__quitApp, (window as unknown as { stillHere?: boolean }).stillHere])).toEqual(['function', true]);
+  });
+
+  it.each([
+    ['going back in the history', (p: Page) => p.evaluate(() => { history.back(); }).catch(() => {})],
+    ['a navigation the page never saw (started from outside it)', (p: Page) => p.goto('about:blank').catch(() => {})],
+  ])('%s ends on the app page with the bridge', async (_n, go) => {
+    await go(page);
+    await expect.poll(async () => page.url() + ' ' + await page.evaluate(() => typeof window.__quitApp).catch(() => ''), { timeout: 10000 })
+      .toMatch(/\/workbench\/index\.html function$/);
   });
 
   it('after all of it the host still runs, and the case saved before is there after a restart', async () => {

@@ -14,6 +14,7 @@ import type {
 import { accountHome } from '../shared';
 import { CdpPipe } from './cdp';
 import { closeBrowser } from './close-browser';
+import { packReply, replyPieces, REPLY_PIECE_CHARS } from './reply';
 import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
 import { openerCommand, runOpener } from './opener';
@@ -57,25 +58,6 @@ export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   if (s.headless) args.push('--headless', 'about:blank');
   else args.push(`--app=${startPage('mrv-start')}`);
   return args;
-}
-
-/** Characters of one piece of an answer to the page: at most 6 bytes each on the pipe, far below its 100 MB. */
-export const REPLY_PIECE_CHARS = 8 * 1024 * 1024;
-
-/** An answer's text in pieces of at most `size` characters, never cut inside a surrogate pair. */
-export function replyPieces(text: string, size: number): Array<[string, boolean]> {
-  const out: Array<[string, boolean]> = [];
-  let i = 0;
-  do {
-    let j = Math.min(text.length, i + size);
-    if (j < text.length && j > i + 1) {
-      const c = text.charCodeAt(j - 1);
-      if (c >= 0xd800 && c <= 0xdbff) j--;
-    }
-    out.push([text.slice(i, j), j < text.length]);
-    i = j;
-  } while (i < text.length);
-  return out;
 }
 
 /** One page target the host is attached to. */
@@ -155,6 +137,8 @@ class ChromiumWindow implements HostWindow {
     const r = await this.rt.cdp!.send('Page.navigate', { url }, t.sessionId);
     if (r.errorText) throw new Error(`${path}: ${r.errorText}`);
     await loaded;
+    // the blank start page leaves the history: going back never leaves the app
+    await this.rt.cdp!.send('Page.resetNavigationHistory', {}, t.sessionId).catch(() => {});
   }
 
   private refreshState() {
@@ -396,13 +380,14 @@ export class ChromiumRuntime implements DesktopRuntime {
    * compile, and in pieces: the browser drops its end of the pipe on a message over 100 MB.
    */
   private async sendReply(t: Target, contextId: number, seq: number, text: string) {
-    const hook = `function (n, text, more, alone) { globalThis[${JSON.stringify(this.reply)}](n, text, more, alone); }`;
-    const send = (piece: string, more: boolean, alone = false) => this.cdp!.send('Runtime.callFunctionOn', {
+    const hook = `function (n, text, more, alone, packed) { globalThis[${JSON.stringify(this.reply)}](n, text, more, alone, packed); }`;
+    const send = (piece: string, more: boolean, alone = false, packed = false) => this.cdp!.send('Runtime.callFunctionOn', {
       functionDeclaration: hook, executionContextId: contextId,
-      arguments: [{ value: seq }, { value: piece }, { value: more }, { value: alone }],
+      arguments: [{ value: seq }, { value: piece }, { value: more }, { value: alone }, { value: packed }],
     }, t.sessionId);
     try {
-      for (const [piece, more] of replyPieces(text, REPLY_PIECE_CHARS)) await send(piece, more);
+      const reply = await packReply(text);
+      for (const [piece, more] of replyPieces(reply.text, REPLY_PIECE_CHARS)) await send(piece, more, false, reply.packed);
     } catch (err) {
       // a piece that could not go: the call still gets an answer, an error in place of the rest
       const reason = err instanceof Error ? err.message : String(err);

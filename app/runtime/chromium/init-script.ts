@@ -21,6 +21,14 @@ if (boot) {
 
 interface Call { resolve(v: unknown): void; reject(e: Error): void; pieces: string[]; file?: unknown }
 
+/** A packed answer: base64 of raw-deflated UTF-8, inflated by the browser's own stream. */
+async function unpack(base64: string): Promise<string> {
+  const U8 = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array };
+  const bytes = typeof U8.fromBase64 === 'function' ? U8.fromBase64(base64) : Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+  return new Response(stream).text();
+}
+
 function publish(raw: Raw, b: Boot) {
   // the binding only sends; the host answers by calling the reply hook with the call's number
   const pending = new Map<number, Call>();
@@ -28,10 +36,10 @@ function publish(raw: Raw, b: Boot) {
   Object.defineProperty(window, b.reply, {
     /**
      * The host's one way in. With text: a piece of the answer to call n (more pieces follow while
-     * `more`; `alone` replaces what came so far). Without: the file that call n asks the path of.
-     * Calls the page did not make are ignored.
+     * `more`; `alone` replaces what came so far; `packed` answers come compressed). Without: the
+     * file that call n asks the path of. Calls the page did not make are ignored.
      */
-    value: (n: number, text?: string, more?: boolean, alone?: boolean) => {
+    value: (n: number, text?: string, more?: boolean, alone?: boolean, packed?: boolean) => {
       const p = pending.get(n);
       if (!p) return undefined;
       if (typeof text !== 'string') return p.file;
@@ -39,12 +47,12 @@ function publish(raw: Raw, b: Boot) {
       p.pieces.push(text);
       if (more) return undefined;
       pending.delete(n);
-      try {
-        const reply = decode(p.pieces.length === 1 ? p.pieces[0] : p.pieces.join('')) as { value?: unknown; error?: string };
+      const whole = p.pieces.length === 1 ? p.pieces[0] : p.pieces.join('');
+      p.pieces = [];
+      (packed ? unpack(whole) : Promise.resolve(whole)).then((json) => {
+        const reply = decode(json) as { value?: unknown; error?: string };
         if (reply && typeof reply.error === 'string') p.reject(new Error(reply.error)); else p.resolve(reply?.value);
-      } catch (err) {
-        p.reject(err as Error);
-      }
+      }).catch((err) => p.reject(err as Error));
       return undefined;
     },
     enumerable: false, writable: false, configurable: false,

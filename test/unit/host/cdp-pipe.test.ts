@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
+import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CdpPipe, PIPE_MESSAGE_LIMIT } from '../../../app/runtime/chromium/cdp';
-import { replyPieces, REPLY_PIECE_CHARS } from '../../../app/runtime/chromium/adapter';
+import { packReply, PACK_FROM_CHARS, replyPieces, REPLY_PIECE_CHARS } from '../../../app/runtime/chromium/reply';
 
 function pipe() {
   const toBrowser = new PassThrough();
@@ -93,5 +95,19 @@ describe('answers to the page in pieces', () => {
   it('a piece of the real size stays far below the pipe limit even when every character is escaped', () => {
     const worst = JSON.stringify({ arguments: [{ value: '\u0001'.repeat(REPLY_PIECE_CHARS) }] });
     expect(Buffer.byteLength(worst)).toBeLessThan(PIPE_MESSAGE_LIMIT);
+  });
+});
+
+describe('large answers go compressed when that is smaller', () => {
+  const rows = JSON.stringify(Array.from({ length: 20000 }, (_, i) => [`（2026）沪0101民初${i}号`, '买卖合同纠纷', i]));
+  it.each([
+    ['a small answer as it is', '{"value":{"ok":true}}', false],
+    ['parsed rows, packed', rows, true],
+    ['text that does not compress, as it is', JSON.stringify(randomBytes(PACK_FROM_CHARS).toString('base64')), false],
+  ])('%s', async (_n, text, packed) => {
+    const r = await packReply(text);
+    expect(r.packed).toBe(packed);
+    expect(r.packed ? inflateRawSync(Buffer.from(r.text, 'base64')).toString('utf8') : r.text).toBe(text);
+    if (packed) expect(r.text.length).toBeLessThan(text.length / 4);
   });
 });
