@@ -8,7 +8,7 @@ import { registerChannels } from './host/channels';
 import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type HostLog, type HostSteps } from './host/context';
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
-import { createAdminWindow, createWindow } from './host/windows';
+import { ADMIN_WINDOW, WORKBENCH_WINDOW, createAdminWindow, createWindow } from './host/windows';
 import type { XlsxReader } from './channels/import';
 import { inThreadParser, workerParser, type SheetParser } from './channels/sheet-parser';
 import type { DesktopRuntime } from './runtime/port';
@@ -108,7 +108,8 @@ async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
     return createElectronRuntime({ appDir });
   }
   const { createChromiumRuntime } = await import('./runtime/chromium/adapter');
-  return createChromiumRuntime({ appDir, env: process.env });
+  const first = isOperatorMode(process.env) ? ADMIN_WINDOW : WORKBENCH_WINDOW;
+  return createChromiumRuntime({ appDir, env: process.env, firstWindow: { width: first.width, height: first.height } });
 }
 
 export async function runFromProcess() {

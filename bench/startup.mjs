@@ -26,7 +26,7 @@ function flags(profile, port) {
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
     '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
-    '--password-store=basic', '--use-mock-keychain', '--headless',
+    '--password-store=basic', '--use-mock-keychain', '--window-size=1460,950', '--headless',
   ];
   if (process.getuid?.() === 0) f.push('--no-sandbox');
   return f;

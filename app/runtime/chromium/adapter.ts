@@ -25,6 +25,8 @@ import { decode, encodeReply } from '../wire';
 export interface ChromiumRuntimeOptions {
   appDir: string;
   env: Record<string, string | undefined>;
+  /** The size the first window will have: the browser starts with it, so no resize follows during the first load. */
+  firstWindow?: { width: number; height: number };
 }
 
 const APP_NAME = 'Marovel·律师端';
@@ -42,7 +44,7 @@ function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   return args;
 }
 
-export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
+export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: { width: number; height: number }): string[] {
   const args = [
     ...profileArgs(s, asRoot),
     '--remote-debugging-pipe',
@@ -52,6 +54,7 @@ export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
     '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
     '--password-store=basic', '--use-mock-keychain',
   ];
+  if (firstWindow) args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
   // a port only when asked for, and only on loopback
   if (s.cdpPort) args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   // (an app window will not start on about:blank: the browser opens a tabbed window instead)
@@ -123,9 +126,13 @@ class ChromiumWindow implements HostWindow {
     await this.rt.cdp!.send('Browser.setWindowBounds', { windowId, bounds: patch });
   }
 
+  /** The window takes its size; one that has it already is left alone (a resize costs the page a layout). */
   async fitSize() {
-    await this.bounds({ windowState: 'normal' }).catch(() => {});
-    await this.bounds({ width: this.options.width, height: this.options.height });
+    const t = await this.target;
+    const { windowId, bounds } = await this.rt.cdp!.send('Browser.getWindowForTarget', { targetId: t.targetId });
+    const set = (patch: Record<string, unknown>) => this.rt.cdp!.send('Browser.setWindowBounds', { windowId, bounds: patch });
+    if (bounds.windowState !== 'normal') await set({ windowState: 'normal' }).catch(() => {});
+    if (bounds.width !== this.options.width || bounds.height !== this.options.height) await set({ width: this.options.width, height: this.options.height });
   }
 
   async loadFile(path: string) {
@@ -195,13 +202,13 @@ export class ChromiumRuntime implements DesktopRuntime {
   private ending = false;
   private startupFound: ((t: Target | null) => void) | null = null;
 
-  constructor(private appDir: string, env: Record<string, string | undefined>) {
+  constructor(private appDir: string, env: Record<string, string | undefined>, firstWindow?: { width: number; height: number }) {
     const home = accountHome();
     this.settings = readSettings(env, process.platform, home);
     const userData = this.settings.userData;
     mkdirSync(userData, { recursive: true });
     // the browser is launched before anything else: it takes longest to come up
-    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0), {
+    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0, firstWindow), {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.timings = env.MAROVEL_TIMINGS === '1';
@@ -299,7 +306,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId };
     this.bySession.set(sessionId, t);
     if (this.startupFound) this.mark('first page attached');
-    await Promise.all([
+    const setup = Promise.all([
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript }, sessionId),
       // a window a page opened (it has an opener) is never a host window: it gets no binding at all
@@ -308,10 +315,18 @@ export class ChromiumRuntime implements DesktopRuntime {
       // every top-level document request is judged before it leaves
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
     ]).catch(() => {});
+    if (this.startupFound && !info.openerId) {
+      // The first page need not wait for the answers: the browser handles a session's commands in
+      // order and sends those still unanswered again to a new renderer, so the page the host
+      // loads next gets the bridge script either way. This saves a round trip at start-up.
+      this.targets.set(info.targetId, t);
+      this.startupFound(t);
+      this.startupFound = null;
+    }
+    await setup;
     this.targets.set(info.targetId, t);
     const waiter = this.pending.get(info.targetId);
     if (waiter) { this.pending.delete(info.targetId); waiter(t); }
-    if (this.startupFound && !info.openerId) { this.startupFound(t); this.startupFound = null; }
     await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
   }
 
@@ -574,5 +589,5 @@ export class ChromiumRuntime implements DesktopRuntime {
 }
 
 export function createChromiumRuntime(opts: ChromiumRuntimeOptions): DesktopRuntime {
-  return new ChromiumRuntime(opts.appDir, opts.env);
+  return new ChromiumRuntime(opts.appDir, opts.env, opts.firstWindow);
 }
