@@ -2,7 +2,7 @@
 // hostile workbook never holds the event loop that answers every other request; the worker has
 // limits on time, memory and cells, and a worker that breaks one is ended and replaced. Parses
 // run one at a time in the order they came; one that arrives before the reader is loaded waits.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { SheetsResult } from '../common/ipc';
 import { EncodedAnswer } from '../runtime/wire';
 import { bytesJob, importParse, importParseBuffer, isJob, pathJob, PARSE_LIMITS, type ImportDeps, type ParseJob, type ParseLimits } from './import';
@@ -70,7 +70,9 @@ export function workerParser(opts: WorkerParserOptions): SheetParser {
     const setup: WorkerSetup = { reader: opts.reader ?? '@e965/xlsx', limits: opts.limits ?? PARSE_LIMITS };
     let w: Worker;
     try {
-      w = new Worker(opts.script, { workerData: setup, resourceLimits: { maxOldGenerationSizeMb: memoryLimit }, stdout: false, stderr: false });
+      // loaded here, not with the host: nothing the first window does not need comes before the browser
+      const { Worker: Thread } = require('node:worker_threads') as typeof import('node:worker_threads');
+      w = new Thread(opts.script, { workerData: setup, resourceLimits: { maxOldGenerationSizeMb: memoryLimit }, stdout: false, stderr: false });
     } catch (err) {
       // no thread to parse in: every waiting parse says so, the next one tries again
       for (const p of queue.splice(0)) p.resolve({ ok: false, msg: '解析失败：无法启动解析线程（' + (err as Error).message + '）' });

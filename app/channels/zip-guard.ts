@@ -2,7 +2,7 @@
 // inflates every entry at once, gets to see it. The sizes the entries declare are checked first;
 // then each entry is inflated with the room it declared, so a lying header cannot move the cost
 // on to the reader.
-import { inflateRawSync } from 'node:zlib';
+import type * as Zlib from 'node:zlib';
 
 /** The reason a container is refused, in the words the user sees after "解析失败：". */
 export class ZipRefused extends Error {}
@@ -23,6 +23,7 @@ export function checkZipExpansion(bytes: Uint8Array, maxBytes: number): void {
     declared += e.usz;
     if (declared > maxBytes) throw bomb();
   }
+  const { inflateRawSync } = require('node:zlib') as typeof Zlib;
   for (const e of entries) {
     if (e.method !== 8) continue; // stored data is no larger than the file; other methods the reader refuses
     if (e.local + 30 > buf.length || buf.readUInt32LE(e.local) !== 0x04034b50) return;

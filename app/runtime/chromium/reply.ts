@@ -2,9 +2,13 @@
 // protocol carries a string slowly, byte by byte through several conversions, so fewer bytes
 // is the gain) and in pieces (the browser drops its end of the pipe on a message over 100 MB).
 import { promisify } from 'node:util';
-import { deflateRaw } from 'node:zlib';
 
-const deflate = promisify(deflateRaw);
+// loaded at the first large answer, not with the host
+let deflateLazy: ((b: Buffer, o: { level: number }) => Promise<Buffer>) | null = null;
+const deflate = (b: Buffer, o: { level: number }) => {
+  deflateLazy ??= promisify((require('node:zlib') as typeof import('node:zlib')).deflateRaw) as (b: Buffer, o: { level: number }) => Promise<Buffer>;
+  return deflateLazy(b, o);
+};
 
 /** Characters of one piece: at most 6 bytes each on the pipe, far below its 100 MB. */
 export const REPLY_PIECE_CHARS = 8 * 1024 * 1024;
