@@ -74,7 +74,11 @@ interface Target {
   win?: ChromiumWindow;
   box?: (answer: number | null) => void;
   openerId?: string;
+  /** Whether its top-level document requests are judged yet (the first page's start after its first load begins). */
+  judged: boolean;
 }
+
+const JUDGE_DOCUMENTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] };
 
 class ChromiumWindow implements HostWindow {
   closed = false;
@@ -141,7 +145,9 @@ class ChromiumWindow implements HostWindow {
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
     const t = await this.target;
     this.rt.mark(`window ${this.id} navigates`);
-    const r = await this.rt.cdp!.send('Page.navigate', { url }, t.sessionId);
+    const navigated = this.rt.cdp!.send('Page.navigate', { url }, t.sessionId);
+    this.rt.judge(t);
+    const r = await navigated;
     if (r.errorText) throw new Error(`${path}: ${r.errorText}`);
     await loaded;
     // the blank start page leaves the history: going back never leaves the app
@@ -303,24 +309,25 @@ export class ChromiumRuntime implements DesktopRuntime {
       await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
       return;
     }
-    const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId };
+    const first = !!this.startupFound && !info.openerId;
+    const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId, judged: !first };
     this.bySession.set(sessionId, t);
-    if (this.startupFound) this.mark('first page attached');
+    if (first) this.mark('first page attached');
     const setup = Promise.all([
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript }, sessionId),
       // a window a page opened (it has an opener) is never a host window: it gets no binding at all
       info.openerId ? Promise.resolve() : cdp.send('Runtime.addBinding', { name: this.binding }, sessionId),
       cdp.send('Runtime.enable', {}, sessionId),
-      // every top-level document request is judged before it leaves
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
+      // every top-level document request is judged before it leaves (the first page's: see judge)
+      first ? Promise.resolve() : cdp.send('Fetch.enable', JUDGE_DOCUMENTS, sessionId),
     ]).catch(() => {});
-    if (this.startupFound && !info.openerId) {
+    if (first) {
       // The first page need not wait for the answers: the browser handles a session's commands in
       // order and sends those still unanswered again to a new renderer, so the page the host
       // loads next gets the bridge script either way. This saves a round trip at start-up.
       this.targets.set(info.targetId, t);
-      this.startupFound(t);
+      this.startupFound!(t);
       this.startupFound = null;
     }
     await setup;
@@ -328,6 +335,17 @@ export class ChromiumRuntime implements DesktopRuntime {
     const waiter = this.pending.get(info.targetId);
     if (waiter) { this.pending.delete(info.targetId); waiter(t); }
     await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+  }
+
+  /**
+   * Starts judging a target's document requests. The first page starts only once the host's own
+   * load of it has begun: that load is the host's, and setting up the judging first would hold it
+   * back. Until its document arrives no script of the page runs that could go elsewhere.
+   */
+  judge(t: Target) {
+    if (t.judged) return;
+    t.judged = true;
+    this.cdp!.send('Fetch.enable', JUDGE_DOCUMENTS, t.sessionId).catch(() => {});
   }
 
   private onGone(targetId: string) {
