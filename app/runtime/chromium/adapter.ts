@@ -322,18 +322,12 @@ export class ChromiumRuntime implements DesktopRuntime {
       // every top-level document request is judged before it leaves (the first page's: see judge)
       first ? Promise.resolve() : cdp.send('Fetch.enable', JUDGE_DOCUMENTS, sessionId),
     ]).catch(() => {});
-    if (first) {
-      // The first page need not wait for the answers: the browser handles a session's commands in
-      // order and sends those still unanswered again to a new renderer, so the page the host
-      // loads next gets the bridge script either way. This saves a round trip at start-up.
-      this.targets.set(info.targetId, t);
-      this.startupFound!(t);
-      this.startupFound = null;
-    }
+    // every page waits for its bridge script to be in place before anything loads in it
     await setup;
     this.targets.set(info.targetId, t);
     const waiter = this.pending.get(info.targetId);
     if (waiter) { this.pending.delete(info.targetId); waiter(t); }
+    if (first && this.startupFound) { this.startupFound(t); this.startupFound = null; }
     await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
   }
 
