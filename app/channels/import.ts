@@ -1,7 +1,7 @@
 // import:parse and import:parseBuffer: a spreadsheet (.xlsx, .xls, .csv) as rows of cell values.
 // Date cells are turned into local dates by arithmetic on the cell's serial, so a date never moves
 // by the historical offset of the time zone; the reader's own date conversion is not used.
-import type { CellValue, ParsedSheet, SheetsResult } from '../common/ipc';
+import type { CellValue, SheetsResult } from '../common/ipc';
 import { errorText } from '../host/context';
 import { checkZipExpansion } from './zip-guard';
 

@@ -268,9 +268,9 @@ export class ChromiumRuntime implements DesktopRuntime {
       if (t && t.win) cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
     });
     cdp.on('Fetch.requestPaused', (p, sid) => { void this.onNavigationRequest(sid, p); });
-    // The browser's first page comes by auto-attach; the host is ready once that page has the
-    // bridge script, without a further round trip. Only when the page does not come that way is
-    // it looked up and attached.
+    // The browser's first page comes by auto-attach, and the host is ready as soon as that page
+    // has its bridge script in place. Only a first page that does not come that way is looked up
+    // and attached.
     let failed: (err: Error) => void = () => {};
     const found = new Promise<Target | null>((resolve, reject) => { this.startupFound = resolve; failed = reject; });
     cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
