@@ -35,8 +35,8 @@ export const CHANNEL_ORDER: readonly Channel[] = [
 export type Invoke = (channel: Channel, ...args: unknown[]) => Promise<unknown>;
 
 export interface FileAccess {
-  /** The picked file's path on disk, or '' when the runtime cannot tell. */
-  pathFor(file: unknown): string;
+  /** The picked file's path on disk, or '' when the runtime cannot tell (some runtimes have to ask the host). */
+  pathFor(file: unknown): string | Promise<string>;
 }
 
 async function bytesOf(file: unknown): Promise<Uint8Array | undefined> {
@@ -53,7 +53,7 @@ export function buildBridge(invoke: Invoke, files: FileAccess): Record<string, u
       const byBytes = row.byBytes;
       out[row.fn] = async (file?: unknown) => {
         let path = '';
-        try { path = files.pathFor(file) || ''; } catch { path = ''; }
+        try { path = (await files.pathFor(file)) || ''; } catch { path = ''; }
         if (path) return invoke(row.channel, path);
         const name = (file as { name?: unknown } | null)?.name;
         return invoke(byBytes, await bytesOf(file), typeof name === 'string' ? name : '');

@@ -1,15 +1,17 @@
 // Host process entry: the load sequence while main loads, the ready sequence once the runtime is
 // ready, and the runtime events that open and close windows. Plain functions over the runtime
 // port, so the sequences run the same against the fake runtime in tests.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { registerChannels } from './host/channels';
 import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type HostLog, type HostSteps } from './host/context';
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
-import { createAdminWindow, createWindow } from './host/windows';
+import { ADMIN_WINDOW, WORKBENCH_WINDOW, createAdminWindow, createWindow } from './host/windows';
 import { localSteps } from './servers/steps';
 import type { XlsxReader } from './channels/import';
+import { inThreadParser, workerParser, type SheetParser } from './channels/sheet-parser';
 import { updaterForProcess } from './lib/update';
 import type { DesktopRuntime } from './runtime/port';
 
@@ -22,7 +24,10 @@ export interface HostDeps {
   env: Record<string, string | undefined>;
   /** Folder that holds main.js, admin.html and workbench/. */
   appDir: string;
-  loadXlsx: () => XlsxReader;
+  /** Where spreadsheets are parsed; without it they are parsed on this thread with `loadXlsx`. */
+  sheets?: SheetParser;
+  /** Loads the spreadsheet reader on this thread (only when no `sheets` is given). */
+  loadXlsx?: () => XlsxReader;
   steps?: HostSteps;
   log?: HostLog;
   version?: string;
@@ -64,12 +69,16 @@ export function loadSequence(deps: HostDeps): HostContext {
   const { rt } = deps;
   // 1. the account's home folder, from the OS account data
   const userHome = rt.paths.home;
-  // 2. the spreadsheet reader; without it only the parse channels fail
+  // 2. the spreadsheet reader; without it only the parse channels fail. The running host parses
+  // in a worker thread that loads the reader itself, so nothing here delays the first window.
   let xlsx: XlsxReader | null = null;
-  try { xlsx = deps.loadXlsx(); } catch { xlsx = null; }
+  if (!deps.sheets) {
+    try { xlsx = deps.loadXlsx?.() ?? null; } catch { xlsx = null; }
+  }
+  const sheets = deps.sheets ?? inThreadParser({ xlsx, readFile: (p) => readFileSync(p) });
   // 5. the app's pages (the provider's default base URL lives with the chat relay)
   const ctx: HostContext = {
-    rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx,
+    rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx, sheets,
     workbenchPath: join(deps.appDir, 'workbench', 'index.html'),
     adminPath: join(deps.appDir, 'admin.html'),
     appBase: pathToFileURL(deps.appDir.endsWith('/') ? deps.appDir : deps.appDir + '/').href,
@@ -101,18 +110,21 @@ async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
     return createElectronRuntime({ appDir });
   }
   const { createChromiumRuntime } = await import('./runtime/chromium/adapter');
-  return createChromiumRuntime({ appDir, env: process.env });
+  const first = isOperatorMode(process.env) ? ADMIN_WINDOW : WORKBENCH_WINDOW;
+  return createChromiumRuntime({ appDir, env: process.env, firstWindow: { width: first.width, height: first.height } });
 }
 
 export async function runFromProcess() {
   const appDir = __dirname;
+  // the browser is launched first; the spreadsheet reader loads on its own thread while it starts
   const rt = await pickRuntime(appDir);
   const updater = updaterForProcess(rt, process.env, APP_VERSION, DOWNLOAD_PAGE);
+  const timings = process.env.MAROVEL_TIMINGS === '1' ? (line: string) => process.stderr.write(line + '\n') : undefined;
+  const sheets = workerParser({ script: join(appDir, 'sheet-worker.js'), timings });
+  sheets.warm();
   loadSequence({
-    rt, env: process.env, appDir,
+    rt, env: process.env, appDir, sheets,
     steps: { ...localSteps(), initUpdater: () => updater.init(), checkNow: () => updater.checkNow() },
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loadXlsx: () => require('@e965/xlsx') as XlsxReader,
   });
 }
 

@@ -67,6 +67,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
     }));
   };
   host('app/main.ts', 'main.js');
+  host('app/channels/sheet-worker.ts', 'sheet-worker.js');
   host('app/runtime/electron/preload.ts', 'preload.js');
   const browser = (entry, out) => {
     if (!existsSync(join(root, entry))) return;

@@ -1,8 +1,9 @@
 // import:parse and import:parseBuffer: a spreadsheet (.xlsx, .xls, .csv) as rows of cell values.
 // Date cells are turned into local dates by arithmetic on the cell's serial, so a date never moves
 // by the historical offset of the time zone; the reader's own date conversion is not used.
-import type { CellValue, ParsedSheet, SheetsResult } from '../common/ipc';
+import type { CellValue, SheetsResult } from '../common/ipc';
 import { errorText } from '../host/context';
+import { checkZipExpansion } from './zip-guard';
 
 /** The part of @e965/xlsx used here. */
 export interface XlsxCell { t?: string; v?: unknown; w?: string; z?: unknown }
@@ -14,10 +15,6 @@ export interface XlsxWorkbook {
 }
 export interface XlsxReader {
   read(data: unknown, opts: Record<string, unknown>): XlsxWorkbook;
-  utils: {
-    decode_range(ref: string): { s: { r: number; c: number }; e: { r: number; c: number } };
-    encode_cell(cell: { r: number; c: number }): string;
-  };
   SSF: { is_date(fmt: string): boolean };
 }
 
@@ -85,21 +82,55 @@ function cellValue(cell: XlsxCell | undefined, xlsx: XlsxReader, date1904: boole
   }
 }
 
-function sheetRows(ws: XlsxSheet | undefined, xlsx: XlsxReader, date1904: boolean): CellValue[][] {
-  const ref = ws && own(ws, '!ref') ? ws['!ref'] : undefined;
-  if (typeof ref !== 'string' || !ref) return [];
-  const range = xlsx.utils.decode_range(ref);
-  const rows: CellValue[][] = [];
+interface UsedRange { s: { r: number; c: number }; e: { r: number; c: number } }
+
+/** The sheet's cells as the reader gives them in dense mode: rows of cells, either may have holes. */
+function denseCells(ws: XlsxSheet | undefined): Array<Array<XlsxCell | undefined> | undefined> {
+  const data = ws && own(ws, '!data') ? ws['!data'] : undefined;
+  return Array.isArray(data) ? data : [];
+}
+
+/**
+ * The used range from the cells that exist. The range a sheet declares (its <dimension>) is not
+ * believed: two real rows under A1:XFD1048576 are two rows.
+ */
+function usedRange(cells: Array<Array<XlsxCell | undefined> | undefined>): UsedRange | null {
+  let r0 = Infinity, r1 = -1, c0 = Infinity, c1 = -1;
+  cells.forEach((row, r) => {
+    if (!Array.isArray(row)) return;
+    row.forEach((cell, c) => {
+      if (!cell || typeof cell !== 'object') return;
+      if (r < r0) r0 = r;
+      if (r > r1) r1 = r;
+      if (c < c0) c0 = c;
+      if (c > c1) c1 = c;
+    });
+  });
+  return r1 < 0 ? null : { s: { r: r0, c: c0 }, e: { r: r1, c: c1 } };
+}
+
+function sheetRows<T>(cells: Array<Array<XlsxCell | undefined> | undefined>, range: UsedRange | null, toCell: (v: CellValue) => T, xlsx: XlsxReader, date1904: boolean): T[][] {
+  if (!range) return [];
+  const rows: T[][] = [];
+  const blank = toCell('');
   for (let r = range.s.r; r <= range.e.r; r++) {
-    const row: CellValue[] = [];
-    for (let c = range.s.c; c <= range.e.c; c++) {
-      const addr = xlsx.utils.encode_cell({ r, c });
-      row.push(cellValue(own(ws!, addr) ? (ws![addr] as XlsxCell) : undefined, xlsx, date1904));
+    const src = cells[r];
+    const row = new Array<T>(range.e.c - range.s.c + 1);
+    for (let c = range.s.c, i = 0; c <= range.e.c; c++, i++) {
+      const cell = Array.isArray(src) ? src[c] : undefined;
+      row[i] = cell ? toCell(cellValue(cell, xlsx, date1904)) : blank;
     }
     rows.push(row);
   }
   return rows;
 }
+
+/** Limits of one parse: cells of the used ranges together, bytes a container expands to. */
+export interface ParseLimits { maxCells: number; maxUnzippedBytes: number }
+export const PARSE_LIMITS: ParseLimits = { maxCells: 2_000_000, maxUnzippedBytes: 200 * 1024 * 1024 };
+
+/** A workbook beyond the limits, in the words the user sees after "解析失败：". */
+export class SheetTooLarge extends Error {}
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const CFB = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -131,36 +162,77 @@ function sheetOf(wb: XlsxWorkbook, name: string): XlsxSheet | undefined {
   return undefined;
 }
 
-export function parseWorkbook(bytes: Uint8Array, xlsx: XlsxReader): ParsedSheet[] {
+/**
+ * The workbook's sheets, in order, as rows of the used range. `toCell` gives each value its form
+ * (the host's worker writes wire values directly, see runtime/wire.ts).
+ */
+export function parseWorkbook<T = CellValue>(
+  bytes: Uint8Array, xlsx: XlsxReader, limits: ParseLimits = PARSE_LIMITS, toCell: (v: CellValue) => T = (v) => v as T,
+): Array<{ name: string; rows: T[][] }> {
+  if (startsWith(bytes, ZIP)) checkZipExpansion(bytes, limits.maxUnzippedBytes);
   const input = readerInput(bytes);
-  const wb = xlsx.read(input.data, { type: input.type, cellNF: true, cellDates: false, cellHTML: false, WTF: false });
+  const wb = xlsx.read(input.data, { type: input.type, dense: true, cellNF: true, cellDates: false, cellHTML: false, cellText: false, WTF: false });
   const date1904 = !!wb.Workbook?.WBProps?.date1904;
-  const names = Array.isArray(wb.SheetNames) ? wb.SheetNames : [];
-  return names.map((name) => ({
-    name: String(name),
-    rows: sheetRows(sheetOf(wb, String(name)), xlsx, date1904),
-  }));
+  const names = Array.isArray(wb.SheetNames) ? wb.SheetNames.map(String) : [];
+  const sheets = names.map((name) => {
+    const cells = denseCells(sheetOf(wb, name));
+    return { name, cells, range: usedRange(cells) };
+  });
+  let total = 0;
+  for (const s of sheets) {
+    if (!s.range) continue;
+    const rows = s.range.e.r - s.range.s.r + 1;
+    const cols = s.range.e.c - s.range.s.c + 1;
+    total += rows * cols;
+    if (total > limits.maxCells) {
+      throw new SheetTooLarge(`表格过大：「${s.name}」的已用区域有 ${rows} 行 × ${cols} 列，超过 ${limits.maxCells.toLocaleString('en-US')} 个单元格的上限`);
+    }
+  }
+  return sheets.map((s) => ({ name: s.name, rows: sheetRows(s.cells, s.range, toCell, xlsx, date1904) }));
 }
 
-function parseBytes(bytes: Uint8Array, xlsx: XlsxReader): SheetsResult {
+/** One parse request: a file on disk (import:parse) or bytes that crossed the bridge (import:parseBuffer). */
+export type ParseJob = { path: string } | { bytes: Uint8Array };
+
+const failed = (err: unknown): SheetsResult => ({ ok: false, msg: '解析失败：' + errorText(err) });
+
+/** import:parse's argument as a job, or the channel's answer when it names no file. */
+export function pathJob(path: unknown): ParseJob | SheetsResult {
+  return typeof path === 'string' && path ? { path } : { ok: false, msg: '未传文件路径' };
+}
+
+/** import:parseBuffer's argument as a job, or the channel's answer when it holds no bytes. */
+export function bytesJob(bytes: unknown): ParseJob | SheetsResult {
+  const data = bytes instanceof Uint8Array ? bytes : bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : null;
+  return data && data.length > 0 ? { bytes: data } : { ok: false, msg: '空文件' };
+}
+
+export const isJob = (x: ParseJob | SheetsResult): x is ParseJob => !('ok' in x);
+
+/** One parse, in the channels' order: the reader, the file's bytes, the workbook; every failure answered in words. */
+export function parseJob<T = CellValue>(
+  job: ParseJob, deps: ImportDeps, limits: ParseLimits = PARSE_LIMITS, toCell?: (v: CellValue) => T,
+): { ok: true; sheets: Array<{ name: string; rows: T[][] }> } | SheetsResult {
+  if (!deps.xlsx) return { ok: false, msg: READER_MISSING };
+  let bytes: Uint8Array;
+  if ('path' in job) {
+    try { bytes = deps.readFile(job.path); } catch (err) { return failed(err); }
+  } else {
+    bytes = job.bytes;
+  }
   try {
-    return { ok: true, sheets: parseWorkbook(bytes, xlsx) };
+    return { ok: true, sheets: parseWorkbook(bytes, deps.xlsx, limits, toCell) };
   } catch (err) {
-    return { ok: false, msg: '解析失败：' + errorText(err) };
+    return failed(err);
   }
 }
 
 export function importParse(path: unknown, deps: ImportDeps): SheetsResult {
-  if (typeof path !== 'string' || !path) return { ok: false, msg: '未传文件路径' };
-  if (!deps.xlsx) return { ok: false, msg: READER_MISSING };
-  let bytes: Uint8Array;
-  try { bytes = deps.readFile(path); } catch (err) { return { ok: false, msg: '解析失败：' + errorText(err) }; }
-  return parseBytes(bytes, deps.xlsx);
+  const job = pathJob(path);
+  return isJob(job) ? parseJob(job, deps) : job;
 }
 
 export function importParseBuffer(bytes: unknown, _name: unknown, deps: ImportDeps): SheetsResult {
-  const data = bytes instanceof Uint8Array ? bytes : bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : null;
-  if (!data || data.length === 0) return { ok: false, msg: '空文件' };
-  if (!deps.xlsx) return { ok: false, msg: READER_MISSING };
-  return parseBytes(data, deps.xlsx);
+  const job = bytesJob(bytes);
+  return isJob(job) ? parseJob(job, deps) : job;
 }

@@ -19,6 +19,13 @@ export const CHAT_TIMEOUT_MS = 120_000;
 export const NO_KEY_MSG = '未配置 API Key（请在「设置 → 算力与 Key」填入你自己的 Zorvek API Key）';
 export const BAD_KEY_MSG = 'API Key 无效或已过期，请在「设置 → 算力与 Key」重新填写你的 Zorvek API Key';
 export const PARSE_MSG = '响应解析失败';
+export const TOO_LARGE_MSG = '请求失败：响应过大';
+export const REDIRECT_MSG = '请求失败：服务地址发生跳转';
+
+/** The largest answer the relay reads; a chat answer is a few kilobytes, the page's bridge holds far less than a runaway body. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+/** Redirects within the service's own origin that are followed before giving up. */
+const MAX_REDIRECTS = 5;
 
 /** The endpoint, or the reason the key may not be sent there. */
 export function chatEndpoint(baseURL: unknown): { url: string } | { error: string } {
@@ -66,6 +73,51 @@ function networkMessage(err: unknown): string {
 
 const num = (v: unknown, dflt: number) => (v === undefined || v === null ? dflt : v);
 
+class AnswerTooLarge extends Error {}
+
+/** The body as text, or AnswerTooLarge once it passes `max` bytes (the rest is never read). */
+async function readCapped(res: Response, max: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (declared > max) { await res.body?.cancel().catch(() => {}); throw new AnswerTooLarge(); }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) { await reader.cancel().catch(() => {}); throw new AnswerTooLarge(); }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * Follows redirects only within the service's own origin (so never from https to http) and
+ * answers null for any other: the prompt holds client data and the key goes with it.
+ */
+async function postFollowingOwnOrigin(fetchFn: typeof fetch, url: string, init: RequestInit): Promise<Response | null> {
+  let current = url;
+  let req = init;
+  for (let hop = 0; ; hop++) {
+    const res = await fetchFn(current, { ...req, redirect: 'manual' });
+    const location = res.status >= 300 && res.status < 400 ? res.headers.get('location') : null;
+    if (location === null) return res;
+    await res.body?.cancel().catch(() => {});
+    let next: URL;
+    try { next = new URL(location, current); } catch { return null; }
+    if (next.origin !== new URL(current).origin || hop >= MAX_REDIRECTS) return null;
+    // as a browser does: 303, and 301/302 after a POST, go on as GET without the body
+    if (res.status === 303 || ((res.status === 301 || res.status === 302) && req.method === 'POST')) {
+      const { body: _dropped, ...rest } = req;
+      req = { ...rest, method: 'GET' };
+    }
+    current = next.href;
+  }
+}
+
 export async function llmChat(opts: unknown, deps: LlmDeps): Promise<ChatResult> {
   const o = (opts && typeof opts === 'object' ? opts : {}) as ChatOptions;
   const key = typeof o.key === 'string' ? o.key : '';
@@ -87,16 +139,18 @@ export async function llmChat(opts: unknown, deps: LlmDeps): Promise<ChatResult>
   let ok: boolean;
   let text: string;
   try {
-    const res = await deps.fetch(endpoint.url, {
+    const res = await postFollowingOwnOrigin(deps.fetch, endpoint.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + key },
       body,
       signal: ctl.signal,
     });
+    if (!res) return { ok: false, msg: REDIRECT_MSG };
     status = res.status;
     ok = res.ok;
-    text = await res.text();
+    text = await readCapped(res, MAX_ANSWER_BYTES);
   } catch (err) {
+    if (err instanceof AnswerTooLarge) return { ok: false, msg: TOO_LARGE_MSG };
     if (timedOut) return { ok: false, msg: `请求失败：请求超时（${timeoutMs / 1000} 秒无应答）` };
     return { ok: false, msg: '请求失败：' + networkMessage(err) };
   } finally {

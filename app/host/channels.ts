@@ -2,13 +2,12 @@
 // A channel whose handler has not landed yet is null: its bridge function still forwards, and the
 // page gets a rejected promise as from any channel that nobody answers.
 import { readFile } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
 import { CHANNEL_ORDER, type Channel } from '../bridge';
 import { adminOpen } from '../channels/admin';
 import { feedbackApprove, feedbackList, feedbackSubmit } from '../channels/feedback';
 import { feedbackDeps } from '../feedback/service';
-import { importParse, importParseBuffer, type ImportDeps } from '../channels/import';
 import { keysOpen, keysSeal } from '../channels/keys';
+import { parseBuffer, parseFile } from '../channels/sheet-parser';
 import { llmChat, llmKeyInfo, type LlmDeps } from '../channels/llm';
 import { orlixFocus } from '../channels/orlix';
 import { checkUpdate, openExternal, quitApp } from '../channels/shell';
@@ -23,15 +22,11 @@ function llmDeps(ctx: HostContext): LlmDeps {
   return { fetch: globalThis.fetch, env: ctx.env, userHome: ctx.userHome, readFile: (p) => readFile(p, 'utf8') };
 }
 
-function importDeps(ctx: HostContext): ImportDeps {
-  return { xlsx: ctx.xlsx, readFile: (p) => readFileSync(p) };
-}
-
 export const HANDLERS: { readonly [C in Channel]: Handler | null } = {
   'llm:chat': (ctx, opts) => llmChat(opts, llmDeps(ctx)),
   'llm:keyinfo': (ctx) => llmKeyInfo(llmDeps(ctx)),
-  'import:parse': (ctx, path) => importParse(path, importDeps(ctx)),
-  'import:parseBuffer': (ctx, bytes, name) => importParseBuffer(bytes, name, importDeps(ctx)),
+  'import:parse': (ctx, path) => parseFile(path, ctx.sheets),
+  'import:parseBuffer': (ctx, bytes, name) => parseBuffer(bytes, name, ctx.sheets),
   'admin:open': (ctx) => adminOpen(ctx),
   'shell:openExternal': (ctx, url) => openExternal(ctx, url),
   'shell:check-update': (ctx) => checkUpdate(ctx),

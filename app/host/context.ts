@@ -2,6 +2,7 @@
 // environment, the app's own pages, and the one piece of mutable state (the workbench window).
 import type { DesktopRuntime, HostWindow } from '../runtime/port';
 import type { XlsxReader } from '../channels/import';
+import type { SheetParser } from '../channels/sheet-parser';
 
 export const APP_DISPLAY_NAME = 'Marovel·律师端';
 export const SCHEME = 'marovel-law';
@@ -35,8 +36,10 @@ export interface HostContext {
   appBase: string;
   /** The account's home folder (OS account data, never HOME). */
   userHome: string;
-  /** The spreadsheet reader, or null when it could not be loaded. */
+  /** The spreadsheet reader loaded on this thread, or null (not loadable, or parsing runs in a worker). */
   xlsx: XlsxReader | null;
+  /** Where the parse channels send their work. */
+  sheets: SheetParser;
   steps: HostSteps;
   log: HostLog;
   /** The one tracked workbench window. */

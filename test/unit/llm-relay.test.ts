@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BAD_KEY_MSG, NO_KEY_MSG, findOrlixKey, llmChat, llmKeyInfo, readOrlixKey, type LlmDeps } from '../../app/channels/llm';
+import { BAD_KEY_MSG, MAX_ANSWER_BYTES, NO_KEY_MSG, REDIRECT_MSG, TOO_LARGE_MSG, findOrlixKey, llmChat, llmKeyInfo, readOrlixKey, type LlmDeps } from '../../app/channels/llm';
 import { answer, closedPort, startChatServer, type ChatServer } from '../e2e/support/chat-server';
 
 let srv: ChatServer;
@@ -141,5 +141,66 @@ describe('host-shell credentials file', () => {
     expect(info.source).toContain('ZORVEK_API_KEY');
     expect(JSON.stringify(info)).not.toContain('sk-default');
     expect(await llmKeyInfo(deps({ env: { ORLIX_HOME: join(home, 'missing') } }))).toEqual({ configured: false, source: '' });
+  });
+});
+
+describe('llm:chat redirects', () => {
+  let other: ChatServer;
+  beforeAll(async () => { other = await startChatServer(); });
+  afterAll(() => other.close());
+  afterEach(() => { other.requests.length = 0; });
+
+  it.each([307, 308, 301, 302])('%d to another origin is refused and the prompt goes nowhere else', async (status) => {
+    srv.reply({ status, headers: { location: other.base + '/chat/completions' }, body: '' });
+    const res = await llmChat({ key: KEY, baseURL: srv.base, messages: MESSAGES }, deps());
+    expect(res).toEqual({ ok: false, msg: REDIRECT_MSG });
+    expect(other.requests).toHaveLength(0);
+  });
+
+  it('a redirect within the service is followed with the same request', async () => {
+    srv.reply({ status: 308, headers: { location: '/v2/chat/completions' }, body: '' }, answer('搬家后的答复'));
+    const res = await llmChat({ key: KEY, baseURL: srv.base, messages: MESSAGES }, deps());
+    expect(res).toEqual({ ok: true, content: '搬家后的答复' });
+    expect(srv.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['POST', '/v1/chat/completions', 'Bearer ' + KEY], ['POST', '/v2/chat/completions', 'Bearer ' + KEY],
+    ]);
+    expect(srv.requests[1].body).toBe(srv.requests[0].body);
+  });
+
+  it('a service that keeps redirecting to itself is given up on', async () => {
+    srv.reply({ status: 307, headers: { location: '/v1/chat/completions' }, body: '' });
+    expect(await llmChat({ key: KEY, baseURL: srv.base }, deps())).toEqual({ ok: false, msg: REDIRECT_MSG });
+    expect(srv.requests).toHaveLength(6);
+  });
+
+  it('from https to http on the same host is refused before anything is sent there', async () => {
+    const seen: string[] = [];
+    // no https service can run on loopback here without a certificate; the answer is played
+    const fake = (async (u: string) => {
+      seen.push(u);
+      return new Response(null, { status: 307, headers: { location: 'http://api.example.com/v1/chat/completions' } });
+    }) as unknown as typeof fetch;
+    expect(await llmChat({ key: KEY, baseURL: 'https://api.example.com/v1' }, deps({ fetch: fake }))).toEqual({ ok: false, msg: REDIRECT_MSG });
+    expect(seen).toEqual(['https://api.example.com/v1/chat/completions']);
+  });
+});
+
+describe('llm:chat answer size', () => {
+  it.each([
+    ['150 MB streamed without a length', { size: 150 * 1024 * 1024 }],
+    ['150 MB with its length declared', { size: 150 * 1024 * 1024, declared: true }],
+  ])('%s: refused without reading it all', async (_n, reply) => {
+    const before = srv.streamed();
+    srv.reply(reply);
+    expect(await llmChat({ key: KEY, baseURL: srv.base }, deps())).toEqual({ ok: false, msg: TOO_LARGE_MSG });
+    expect(srv.streamed() - before).toBeLessThan(100 * 1024 * 1024);
+  });
+
+  it('an answer just below the limit is read whole', async () => {
+    const content = '长'.repeat(Math.floor((MAX_ANSWER_BYTES - 200) / 3));
+    srv.reply(answer(content));
+    const res = await llmChat({ key: KEY, baseURL: srv.base }, deps());
+    expect(res.ok).toBe(true);
+    expect(res.content).toBe(content);
   });
 });

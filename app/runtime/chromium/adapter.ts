@@ -13,16 +13,21 @@ import type {
 } from '../port';
 import { accountHome } from '../shared';
 import { CdpPipe } from './cdp';
+import { closeBrowser } from './close-browser';
+import { packReply, replyPieces, REPLY_PIECE_CHARS } from './reply';
 import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
 import { openerCommand, runOpener } from './opener';
 import { readSettings, type ChromiumSettings } from './settings';
 import { feedUpdateClient } from './updates';
-import { decode, encode } from './wire';
+import { isAppPage } from '../../link-policy';
+import { decode, encodeReply } from '../wire';
 
 export interface ChromiumRuntimeOptions {
   appDir: string;
   env: Record<string, string | undefined>;
+  /** The size the first window will have: the browser starts with it, so no resize follows during the first load. */
+  firstWindow?: { width: number; height: number };
 }
 
 const APP_NAME = 'Marovel·律师端';
@@ -50,14 +55,17 @@ function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   return args;
 }
 
-export function browserArgs(s: ChromiumSettings, asRoot: boolean): string[] {
+export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: { width: number; height: number }): string[] {
   const args = [
     ...profileArgs(s, asRoot),
     '--remote-debugging-pipe',
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
-    '--disable-features=Translate,MediaRouter,OptimizationHints', '--password-store=basic', '--use-mock-keychain',
+    // no https upgrade: an http link would otherwise reach the window policy twice (https, then http)
+    '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
+    '--password-store=basic', '--use-mock-keychain',
   ];
+  if (firstWindow) args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
   // a port only when asked for, and only on loopback
   if (s.cdpPort) args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   // (an app window will not start on about:blank: the browser opens a tabbed window instead)
@@ -77,7 +85,11 @@ interface Target {
   win?: ChromiumWindow;
   box?: (answer: number | null) => void;
   openerId?: string;
+  /** Whether its top-level document requests are judged yet (the first page's start after its first load begins). */
+  judged: boolean;
 }
+
+const JUDGE_DOCUMENTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] };
 
 class ChromiumWindow implements HostWindow {
   closed = false;
@@ -99,6 +111,19 @@ class ChromiumWindow implements HostWindow {
     for (const fn of this.closedFns.splice(0)) fn();
   }
 
+  private lastAppPage = '';
+
+  /**
+   * The main frame committed `url`. A window that showed an app page and now shows something else
+   * (about:blank by location.href or window.open(…, '_self')) would be left without its bridge:
+   * it goes back to its page. The page's own policy refuses such navigations first; this is the net.
+   */
+  committed(url: string) {
+    if (isAppPage(url, this.rt.base)) { this.lastAppPage = url; return; }
+    if (!this.lastAppPage || url.startsWith('chrome-error:')) return;
+    this.send('Page.navigate', { url: this.lastAppPage }).catch(() => {});
+  }
+
   /** The main frame finished loading `url`; a load of anything else (the blank start page) is not ours. */
   loaded(url: string) {
     if (this.loading && url.split('#')[0] !== this.loading) return;
@@ -116,18 +141,28 @@ class ChromiumWindow implements HostWindow {
     await this.rt.cdp!.send('Browser.setWindowBounds', { windowId, bounds: patch });
   }
 
+  /** The window takes its size; one that has it already is left alone (a resize costs the page a layout). */
   async fitSize() {
-    await this.bounds({ windowState: 'normal' }).catch(() => {});
-    await this.bounds({ width: this.options.width, height: this.options.height });
+    const t = await this.target;
+    const { windowId, bounds } = await this.rt.cdp!.send('Browser.getWindowForTarget', { targetId: t.targetId });
+    const set = (patch: Record<string, unknown>) => this.rt.cdp!.send('Browser.setWindowBounds', { windowId, bounds: patch });
+    if (bounds.windowState !== 'normal') await set({ windowState: 'normal' }).catch(() => {});
+    if (bounds.width !== this.options.width || bounds.height !== this.options.height) await set({ width: this.options.width, height: this.options.height });
   }
 
   async loadFile(path: string) {
     const url = pathToFileURL(path).href;
     this.loading = url;
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    const r = await this.send('Page.navigate', { url });
+    const t = await this.target;
+    this.rt.mark(`window ${this.id} navigates`);
+    const navigated = this.rt.cdp!.send('Page.navigate', { url }, t.sessionId);
+    this.rt.judge(t);
+    const r = await navigated;
     if (r.errorText) throw new Error(`${path}: ${r.errorText}`);
     await loaded;
+    // the blank start page leaves the history: going back never leaves the app
+    await this.rt.cdp!.send('Page.resetNavigationHistory', {}, t.sessionId).catch(() => {});
   }
 
   private refreshState() {
@@ -180,12 +215,22 @@ export class ChromiumRuntime implements DesktopRuntime {
   private binding = '__mrv' + randomBytes(6).toString('hex');
   private reply = '__mrvr' + randomBytes(6).toString('hex');
   private bootScript = '';
+  base = '';
+  private timings = false;
+  private ending = false;
+  private startupFound: ((t: Target | null) => void) | null = null;
 
-  constructor(private appDir: string, env: Record<string, string | undefined>) {
+  constructor(private appDir: string, env: Record<string, string | undefined>, firstWindow?: { width: number; height: number }) {
     const home = accountHome();
     this.settings = readSettings(env, process.platform, home);
     const userData = this.settings.userData;
     mkdirSync(userData, { recursive: true });
+    // the browser is launched before anything else: it takes longest to come up
+    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0, firstWindow), {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
+    });
+    this.timings = env.MAROVEL_TIMINGS === '1';
+    this.mark('browser launched');
     // MAROVEL_HOME stands in for the account's home folder (tests keep their feedback file apart)
     this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home: env.MAROVEL_HOME || home };
     this.credentials = fileCredentials(userData);
@@ -193,27 +238,29 @@ export class ChromiumRuntime implements DesktopRuntime {
       platform: process.platform, fetch: globalThis.fetch, dir: join(userData, 'pending-update'),
       showItemInFolder: (p) => this.showItemInFolder(p), quit: () => this.quit(),
     });
-    // the browser starts first, so it comes up while the rest of the host loads
-    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0), {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
-    });
-    this.child.on('exit', () => this.browserGone());
-    this.child.on('error', (err) => { console.error('[workbench] 浏览器启动失败：' + err.message); this.shutdown(1); });
-    const base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
-    const boot = { binding: this.binding, reply: this.reply, base };
+    this.child.on('exit', () => this.browserEnded());
+    this.child.on('error', (err) => { console.error('[workbench] 浏览器启动失败：' + err.message); this.end(1); });
+    this.base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
+    const boot = { binding: this.binding, reply: this.reply, base: this.base };
     this.bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
     this.connect().catch((err) => {
       console.error('[workbench] 浏览器启动失败：' + (err instanceof Error ? err.message : String(err)));
-      this.shutdown(1);
+      this.end(1);
     });
+    // a signal to the host ends the app the orderly way, so the browser writes its storage
     for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sig, () => this.quit());
+  }
+
+  /** Development setting MAROVEL_TIMINGS=1: when each start-up step was reached, on stderr. */
+  mark(step: string) {
+    if (this.timings) process.stderr.write(`[timing] startup ${step} ${performance.now().toFixed(1)}\n`);
   }
 
   private async connect() {
     const stdio = this.child.stdio as unknown as [null, null, null, Writable, Readable];
     const cdp = new CdpPipe(stdio[3], stdio[4]);
     this.cdp = cdp;
-    cdp.onClosed(() => this.browserGone());
+    cdp.onClosed(() => this.connectionLost());
     cdp.on('Target.attachedToTarget', (p) => { void this.onAttached(p.sessionId, p.targetInfo); });
     cdp.on('Target.targetDestroyed', (p) => this.onGone(p.targetId));
     cdp.on('Target.detachedFromTarget', (p) => { const t = this.bySession.get(p.sessionId); if (t) this.onGone(t.targetId); });
@@ -223,7 +270,13 @@ export class ChromiumRuntime implements DesktopRuntime {
       const aux = p.context?.auxData;
       if (t && aux?.isDefault) t.contexts.set(p.context.id, aux.frameId);
     });
-    cdp.on('Page.frameNavigated', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) t.frames.set(p.frame.id, p.frame.url + (p.frame.urlFragment ?? '')); });
+    cdp.on('Page.frameNavigated', (p, sid) => {
+      const t = sid && this.bySession.get(sid);
+      if (!t) return;
+      const url = p.frame.url + (p.frame.urlFragment ?? '');
+      t.frames.set(p.frame.id, url);
+      if (t.win && p.frame.id === t.targetId) t.win.committed(url);
+    });
     cdp.on('Page.navigatedWithinDocument', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) t.frames.set(p.frameId, p.url); });
     cdp.on('Page.loadEventFired', (_p, sid) => { const t = sid && this.bySession.get(sid); if (t && t.win) t.win.loaded(t.frames.get(t.targetId) ?? ''); });
     cdp.on('Page.domContentEventFired', (_p, sid) => {
@@ -232,13 +285,23 @@ export class ChromiumRuntime implements DesktopRuntime {
       if (t && t.win) cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
     });
     cdp.on('Fetch.requestPaused', (p, sid) => { void this.onNavigationRequest(sid, p); });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    const first = (targetInfos as Array<{ type: string; targetId: string; attached: boolean }>).find((t) => t.type === 'page');
-    if (first && !this.targets.has(first.targetId) && !first.attached) {
-      await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
-    }
-    if (first) this.startup = await this.waitTarget(first.targetId);
+    // The browser's first page comes by auto-attach, and the host is ready as soon as that page
+    // has its bridge script in place. Only a first page that does not come that way is looked up
+    // and attached.
+    let failed: (err: Error) => void = () => {};
+    const found = new Promise<Target | null>((resolve, reject) => { this.startupFound = resolve; failed = reject; });
+    cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+      .then(() => cdp.send('Target.getTargets'))
+      .then(async ({ targetInfos }) => {
+        const first = (targetInfos as Array<{ type: string; targetId: string; attached: boolean }>).find((t) => t.type === 'page');
+        if (!first) { this.startupFound?.(null); return; }
+        if (!this.targets.has(first.targetId) && !first.attached) await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+      })
+      // a browser that cannot be talked to is a start that failed, never a ready host
+      .catch((err: Error) => { if (!this.ready) failed(err); else console.error('[workbench] 浏览器连接异常：' + err.message); });
+    this.startup = await found;
+    this.startupFound = null;
+    this.mark('ready');
     this.ready = true;
     for (const fn of this.readyFns.splice(0)) await fn();
   }
@@ -263,9 +326,11 @@ export class ChromiumRuntime implements DesktopRuntime {
       await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
       return;
     }
-    const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId };
+    const first = !!this.startupFound && !info.openerId;
+    const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId, judged: !first };
     this.bySession.set(sessionId, t);
-    await Promise.all([
+    if (first) this.mark('first page attached');
+    const setup = Promise.all([
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript }, sessionId),
       // the script's own dates and numbers too: a headless browser keeps the machine's locale otherwise
@@ -273,13 +338,27 @@ export class ChromiumRuntime implements DesktopRuntime {
       // a window a page opened (it has an opener) is never a host window: it gets no binding at all
       info.openerId ? Promise.resolve() : cdp.send('Runtime.addBinding', { name: this.binding }, sessionId),
       cdp.send('Runtime.enable', {}, sessionId),
-      // every top-level document request is judged before it leaves
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
+      // every top-level document request is judged before it leaves (the first page's: see judge)
+      first ? Promise.resolve() : cdp.send('Fetch.enable', JUDGE_DOCUMENTS, sessionId),
     ]).catch(() => {});
+    // every page waits for its bridge script to be in place before anything loads in it
+    await setup;
     this.targets.set(info.targetId, t);
     const waiter = this.pending.get(info.targetId);
     if (waiter) { this.pending.delete(info.targetId); waiter(t); }
+    if (first && this.startupFound) { this.startupFound(t); this.startupFound = null; }
     await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+  }
+
+  /**
+   * Starts judging a target's document requests. The first page starts only once the host's own
+   * load of it has begun: that load is the host's, and setting up the judging first would hold it
+   * back. Until its document arrives no script of the page runs that could go elsewhere.
+   */
+  judge(t: Target) {
+    if (t.judged) return;
+    t.judged = true;
+    this.cdp!.send('Fetch.enable', JUDGE_DOCUMENTS, t.sessionId).catch(() => {});
   }
 
   private onGone(targetId: string) {
@@ -316,10 +395,12 @@ export class ChromiumRuntime implements DesktopRuntime {
     if (p.name !== this.binding) return;
     let msg: { op?: string; channel?: string; args?: unknown[]; url?: string; seq?: number };
     try { msg = decode(p.payload) as typeof msg; } catch { return; }
-    const answer = async (): Promise<unknown> => {
+    const seq = Number(msg.seq);
+    const answer = async (): Promise<{ value?: unknown; error?: string }> => {
       // only the host's own windows reach the handlers; a window a page opened never does
       if (!t.win) return { error: 'refused: not a host window' };
       if (msg.op === 'open') return { value: t.win.openHandler ? t.win.openHandler(String(msg.url)) : 'deny' };
+      if (msg.op === 'path') return { value: await this.pickedPath(t, p.executionContextId, seq) };
       const channel = String(msg.channel);
       const handler = this.handlers.get(channel);
       if (!handler) return { error: `No handler registered for '${channel}'` };
@@ -331,13 +412,50 @@ export class ChromiumRuntime implements DesktopRuntime {
         return { error: err instanceof Error ? err.message : String(err) };
       }
     };
-    const reply = encode(await answer());
-    // The answer goes as a call argument, not inside a script the page would have to compile.
-    await this.cdp!.send('Runtime.callFunctionOn', {
-      functionDeclaration: `function (n, text) { globalThis[${JSON.stringify(this.reply)}](n, text); }`,
-      executionContextId: p.executionContextId,
-      arguments: [{ value: Number(msg.seq) }, { value: reply }],
-    }, t.sessionId).catch(() => {});
+    let reply: string;
+    try {
+      reply = encodeReply(await answer());
+    } catch (err) {
+      reply = encodeReply({ error: err instanceof RangeError ? '答复过大，无法送回页面' : (err as Error).message });
+    }
+    await this.sendReply(t, p.executionContextId, seq, reply);
+  }
+
+  /**
+   * The answer goes to the page as call arguments, not inside a script the page would have to
+   * compile, and in pieces: the browser drops its end of the pipe on a message over 100 MB.
+   */
+  private async sendReply(t: Target, contextId: number, seq: number, text: string) {
+    const hook = `function (n, text, more, alone, packed) { globalThis[${JSON.stringify(this.reply)}](n, text, more, alone, packed); }`;
+    const send = (piece: string, more: boolean, alone = false, packed = false) => this.cdp!.send('Runtime.callFunctionOn', {
+      functionDeclaration: hook, executionContextId: contextId,
+      arguments: [{ value: seq }, { value: piece }, { value: more }, { value: alone }, { value: packed }],
+    }, t.sessionId);
+    try {
+      const reply = await packReply(text);
+      for (const [piece, more] of replyPieces(reply.text, REPLY_PIECE_CHARS)) await send(piece, more, false, reply.packed);
+    } catch (err) {
+      // a piece that could not go: the call still gets an answer, an error in place of the rest
+      const reason = err instanceof Error ? err.message : String(err);
+      await send(encodeReply({ error: '答复未能送回页面：' + reason }), false, true).catch(() => {});
+    }
+  }
+
+  /** The path on disk of the file a page's call is about, as the browser knows it ('' for one made in the page). */
+  private async pickedPath(t: Target, contextId: number, seq: number): Promise<string> {
+    const cdp = this.cdp!;
+    try {
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (n) { return globalThis[${JSON.stringify(this.reply)}](n); }`,
+        executionContextId: contextId, arguments: [{ value: seq }],
+      }, t.sessionId);
+      if (!result?.objectId) return '';
+      const info = await cdp.send('DOM.getFileInfo', { objectId: result.objectId }, t.sessionId).catch(() => ({ path: '' }));
+      cdp.send('Runtime.releaseObject', { objectId: result.objectId }, t.sessionId).catch(() => {});
+      return typeof info.path === 'string' ? info.path : '';
+    } catch {
+      return '';
+    }
   }
 
   private async newTarget(width: number, height: number): Promise<Target> {
@@ -369,17 +487,35 @@ export class ChromiumRuntime implements DesktopRuntime {
     return new Promise((resolve) => this.readyFns.unshift(resolve));
   }
 
-  private browserGone() {
-    if (this.quitting) return;
+  /** The browser's process ended on its own: the user closed its last window, or it crashed. */
+  private browserEnded() {
+    if (this.ending) return;
     if (!this.ready) {
       console.error(`[workbench] 浏览器未能启动（${this.settings.browser}）；没有图形显示时请用 xvfb-run 或设置 MAROVEL_HEADLESS=1`);
-      this.shutdown(1);
+      this.end(1);
       return;
     }
-    // the user closed the browser's last window, or it crashed: every window is gone
     const wins = this.wins.splice(0);
     for (const w of wins) w.markClosed();
-    this.shutdown(0);
+    this.end(0);
+  }
+
+  /**
+   * The pipe closed. A browser that is ending closes it too, so its exit is given a moment; a
+   * browser that runs on without its pipe is closed by signal, since the protocol cannot reach it.
+   */
+  private connectionLost() {
+    if (this.ending) return;
+    const exited = new Promise<boolean>((resolve) => {
+      if (this.child.exitCode !== null || this.child.signalCode !== null) { resolve(true); return; }
+      const timer = setTimeout(() => resolve(false), 1000);
+      this.child.once('exit', () => { clearTimeout(timer); resolve(true); });
+    });
+    void exited.then((gone) => {
+      if (gone || this.ending) return;
+      console.error('[workbench] 与浏览器的连接已断开，正在关闭浏览器并退出');
+      this.end(1);
+    });
   }
 
   isReady() { return this.ready; }
@@ -387,18 +523,20 @@ export class ChromiumRuntime implements DesktopRuntime {
   onWindowAllClosed(fn: () => void) { this.allClosedFns.push(fn); }
   onActivate(_fn: () => void) { /* no dock icon to click */ }
 
-  quit() {
-    if (this.quitting) return;
-    this.quitting = true;
-    const close = this.cdp ? this.cdp.send('Browser.close').catch(() => {}) : Promise.resolve();
-    const gone = new Promise<void>((resolve) => { if (this.child.exitCode !== null) resolve(); else this.child.once('exit', () => resolve()); });
-    void Promise.race([close.then(() => gone), new Promise((r) => setTimeout(r, 5000))]).then(() => this.shutdown(0));
-  }
+  quit() { this.end(0); }
 
-  private shutdown(code: number) {
+  /**
+   * The one way the host ends: the browser is closed through the protocol (by signal when the
+   * pipe is gone) and awaited, so the page storage it holds is written before the process exits.
+   */
+  private end(code: number) {
+    if (this.ending) return;
+    this.ending = true;
     this.quitting = true;
-    if (this.child.exitCode === null) this.child.kill('SIGKILL');
-    process.exit(code);
+    const cdp = this.cdp && !this.cdp.closed ? this.cdp : null;
+    void closeBrowser(this.child, cdp ? () => cdp.send('Browser.close') : null)
+      .then((how) => { if (how === 'killed') console.error('[workbench] 浏览器没有按时关闭，已强制结束'); })
+      .finally(() => process.exit(code));
   }
 
   createWindow(opts: WindowOptions): HostWindow {
@@ -507,5 +645,5 @@ export class ChromiumRuntime implements DesktopRuntime {
 }
 
 export function createChromiumRuntime(opts: ChromiumRuntimeOptions): DesktopRuntime {
-  return new ChromiumRuntime(opts.appDir, opts.env);
+  return new ChromiumRuntime(opts.appDir, opts.env, opts.firstWindow);
 }

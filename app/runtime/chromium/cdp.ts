@@ -4,6 +4,9 @@ import type { Readable, Writable } from 'node:stream';
 
 type Listener = (params: any, sessionId: string | undefined) => void;
 
+/** The browser reads a message into a buffer of this size and drops its end of the pipe on a longer one. */
+export const PIPE_MESSAGE_LIMIT = 100 * 1024 * 1024;
+
 export class CdpPipe {
   private nextId = 1;
   private calls = new Map<number, { resolve(v: any): void; reject(e: Error): void; method: string }>();
@@ -63,9 +66,15 @@ export class CdpPipe {
     const id = this.nextId++;
     const msg: Record<string, unknown> = { id, method, params };
     if (sessionId) msg.sessionId = sessionId;
+    const text = JSON.stringify(msg) + '\0';
+    // refused here, the call fails alone; written, it would cost the whole connection
+    const size = Buffer.byteLength(text, 'utf8');
+    if (size >= PIPE_MESSAGE_LIMIT) {
+      return Promise.reject(new Error(`${method}: 消息过大（${(size / 1048576).toFixed(1)} MB），超过浏览器连接 100 MB 的上限`));
+    }
     return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject, method });
-      this.out.write(JSON.stringify(msg) + '\0');
+      this.out.write(text);
     });
   }
 

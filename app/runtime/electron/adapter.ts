@@ -7,6 +7,7 @@ import type {
 } from '../port';
 import { accountHome } from '../shared';
 import { electronUpdateClient } from './updates';
+import { decode, EncodedAnswer } from '../wire';
 
 export interface ElectronRuntimeOptions { appDir: string }
 
@@ -108,9 +109,11 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
       return { response: r.response };
     },
     handle(channel, handler: RequestHandler) {
-      ipcMain.handle(channel, (event, ...args) => {
+      ipcMain.handle(channel, async (event, ...args) => {
         const frame = event.senderFrame;
-        return handler({ url: frame?.url ?? '', mainFrame: !!frame && frame === event.sender.mainFrame }, ...args);
+        const answer = await handler({ url: frame?.url ?? '', mainFrame: !!frame && frame === event.sender.mainFrame }, ...args);
+        // an answer written as wire text goes to the page as the value it stands for
+        return answer instanceof EncodedAnswer ? decode(answer.text) : answer;
       });
     },
     openExternal: (url) => shell.openExternal(url),

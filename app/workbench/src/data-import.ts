@@ -4,10 +4,15 @@ import { escapeHtml } from './common/escape';
 import { readJSON, readList, writeJSON } from './common/store';
 import { logEntry } from './common/run-log';
 import { toast } from './common/toast';
-import { MODULES, autoMap, buildRows, cellText, clientMapFrom, dataRows, mergeClients, normDate, type ImportKind } from './data-import/rules';
+import { MODULES, autoMap, buildRecords, cellText, clientMapFrom, dataRows, mergeClients, normDate, type ImportKind } from './data-import/rules';
 
 const PREVIEW_ROWS = 6;
 const HEADER_CUT = 14;
+
+/** A step of the import on the page's performance timeline (the import benchmark reads them). */
+function step(name: string, start: string): void {
+  try { performance.measure(name, start); } catch { /* no such mark: nothing to measure */ }
+}
 
 function readStore(key: string): unknown[] {
   return readList(key);
@@ -17,6 +22,8 @@ function openImportWizard(kind: string): void {
   if (!Object.prototype.hasOwnProperty.call(MODULES, kind)) return;
   const mod = MODULES[kind as ImportKind];
   let rows: unknown[][] = [];
+  // the rows after the header that hold something, picked out once per file
+  let data: unknown[][] = [];
   const dlg: Dialog = openDialog({
     title: `导入${mod.label}数据（Excel/CSV）`,
     wide: true,
@@ -40,7 +47,12 @@ function openImportWizard(kind: string): void {
   const confirmBtn = dlg.q<HTMLButtonElement>('.imp-confirm')!;
   const input = dlg.q<HTMLInputElement>('.imp-input')!;
 
-  const clearRows = () => { rows = []; confirmBtn.hidden = true; };
+  const clearRows = () => { rows = []; data = []; confirmBtn.hidden = true; };
+  // the file line says parsing only while it runs
+  const parseFailed = (name: string, msg: string) => {
+    fileLine.textContent = `未能解析：${name}`;
+    body.textContent = msg.startsWith('解析失败：') ? msg : '解析失败：' + msg;
+  };
 
   input.addEventListener('change', () => {
     const file = input.files?.[0];
@@ -50,25 +62,27 @@ function openImportWizard(kind: string): void {
     fileLine.textContent = `解析中：${file.name}…`;
     const parse = window.__parseImportFile;
     if (typeof parse !== 'function') {
+      fileLine.textContent = `未能解析：${file.name}`;
       body.textContent = '解析引擎未就绪（桌面端）。请在Marovel·律师端桌面端使用导入。';
       return;
     }
+    performance.mark('import:picked');
     Promise.resolve().then(() => parse(file)).then(
       (res) => {
         if (dlg.closed) return;
-        if (!res || !res.ok) {
-          const msg = (res && res.msg) || '未知错误';
-          body.textContent = msg.startsWith('解析失败：') ? msg : '解析失败：' + msg;
-          return;
-        }
+        step('import:parse', 'import:picked');
+        if (!res || !res.ok) { parseFailed(file.name, (res && res.msg) || '未知错误'); return; }
         const sheets = Array.isArray(res.sheets) ? res.sheets : [];
         fileLine.textContent = `已解析：${file.name}（${sheets.length} 个表）`;
         rows = sheets[0] && Array.isArray(sheets[0].rows) ? (sheets[0].rows as unknown[][]) : [];
+        performance.mark('import:answered');
+        data = dataRows(rows);
         renderMapping();
+        step('import:mapping', 'import:answered');
       },
       (err) => {
         if (dlg.closed) return;
-        body.textContent = '解析失败：' + ((err as Error)?.message || '未知错误');
+        parseFailed(file.name, (err as Error)?.message || '未知错误');
       },
     );
   });
@@ -76,7 +90,6 @@ function openImportWizard(kind: string): void {
   function renderMapping(): void {
     if (!rows.length) { body.textContent = '文件为空或没有表头。'; confirmBtn.hidden = true; return; }
     const header = (rows[0] || []).map((c) => cellText(c));
-    const data = dataRows(rows);
     const options = (selected: string | undefined) =>
       `<option value="">不导入</option>` +
       mod.fields.map((fl) => `<option value="${escapeHtml(fl.key)}"${fl.key === selected ? ' selected' : ''}>${escapeHtml(fl.label)}</option>`).join('');
@@ -99,10 +112,13 @@ function openImportWizard(kind: string): void {
 
   function confirmImport(): void {
     if (!rows.length) return;
+    performance.mark('import:confirmed');
     const choice: string[] = [];
     body.querySelectorAll<HTMLSelectElement>('.imp-sel').forEach((sel) => { choice[Number(sel.dataset.col)] = sel.value; });
-    const recs = buildRows(kind as ImportKind, rows, choice);
+    const recs = buildRecords(kind as ImportKind, data, choice);
+    step('import:records', 'import:confirmed');
     if (!recs.length) { dlg.setMessage('没有可导入的数据行。'); return; }
+    performance.mark('import:recorded');
     let total: number;
     let written;
     if (kind === 'clients') {
@@ -114,6 +130,7 @@ function openImportWizard(kind: string): void {
       total = list.length;
       written = writeJSON(mod.storageKey, list);
     }
+    step('import:write', 'import:recorded');
     // A refused write leaves storage as it was; say so instead of claiming an import.
     if (!written.ok) {
       logEntry('e', '导入', '表格导入失败', `${kind}：${written.msg}`);

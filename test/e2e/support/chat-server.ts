@@ -15,6 +15,11 @@ export interface Reply {
   body?: string | object;
   /** Never answer (for time-outs). */
   hang?: boolean;
+  /** Extra response headers (a Location for redirects). */
+  headers?: Record<string, string>;
+  /** Stream a body of this many bytes instead (a runaway answer); `declared` sends its Content-Length. */
+  size?: number;
+  declared?: boolean;
 }
 
 export interface ChatServer {
@@ -24,6 +29,8 @@ export interface ChatServer {
   requests: ReceivedRequest[];
   /** Next answers, in turn; the last one repeats. */
   reply(...replies: Reply[]): void;
+  /** Bytes of streamed bodies actually written before the client stopped reading. */
+  streamed(): number;
   close(): Promise<void>;
 }
 
@@ -34,6 +41,7 @@ export async function startChatServer(): Promise<ChatServer> {
   let queue: Reply[] = [answer('好的')];
   const requests: ReceivedRequest[] = [];
   const hanging = new Set<import('node:http').ServerResponse>();
+  let streamed = 0;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -41,8 +49,25 @@ export async function startChatServer(): Promise<ChatServer> {
       requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
       const r = queue.length > 1 ? queue.shift()! : queue[0];
       if (r.hang) { hanging.add(res); res.on('close', () => hanging.delete(res)); return; }
+      if (r.size !== undefined) {
+        res.writeHead(r.status ?? 200, { 'content-type': 'application/json', ...(r.declared ? { 'content-length': String(r.size) } : {}), ...r.headers });
+        const chunk = Buffer.alloc(1 << 20, 0x20);
+        let left = r.size;
+        const pump = () => {
+          while (left > 0 && !res.destroyed) {
+            const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+            left -= piece.length;
+            streamed += piece.length;
+            if (!res.write(piece)) { res.once('drain', pump); return; }
+          }
+          if (!res.destroyed) res.end();
+        };
+        res.on('close', () => { left = 0; });
+        pump();
+        return;
+      }
       const text = typeof r.body === 'string' ? r.body : JSON.stringify(r.body ?? {});
-      res.writeHead(r.status ?? 200, { 'content-type': typeof r.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json' });
+      res.writeHead(r.status ?? 200, { 'content-type': typeof r.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json', ...r.headers });
       res.end(text);
     });
   });
@@ -53,6 +78,7 @@ export async function startChatServer(): Promise<ChatServer> {
     port,
     requests,
     reply(...replies) { queue = replies.length ? replies : [answer('好的')]; },
+    streamed: () => streamed,
     close: () => new Promise<void>((ok) => {
       for (const res of hanging) res.destroy();
       server.closeAllConnections?.();

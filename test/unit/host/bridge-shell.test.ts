@@ -3,7 +3,7 @@ import { BRIDGE, buildBridge, CHANNEL_ORDER } from '../../../app/bridge';
 import { HANDLERS } from '../../../app/host/channels';
 import { loadSequence } from '../../../app/main';
 import { FakeRuntime } from '../../../app/runtime/fake';
-import { decode, encode } from '../../../app/runtime/chromium/wire';
+import { decode, encode } from '../../../app/runtime/wire';
 import type { XlsxReader } from '../../../app/channels/import';
 
 describe('bridge table', () => {

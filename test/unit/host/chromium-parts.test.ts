@@ -58,6 +58,19 @@ describe('chromium settings', () => {
   });
 });
 
+describe('browser arguments for the first window and for links', () => {
+  const s = { browser: 'c', headless: true, userData: '/ud', cdpPort: 0, opener: '' };
+  it('the browser starts at the first window\'s size, so no resize follows its first load', () => {
+    expect(browserArgs(s, false, { width: 1460, height: 950 })).toContain('--window-size=1460,950');
+    expect(browserArgs(s, false).some((a) => a.startsWith('--window-size'))).toBe(false);
+  });
+
+  it('http links are not upgraded to https first (they would reach the window policy twice)', () => {
+    const features = browserArgs(s, false).find((a) => a.startsWith('--disable-features='))!.slice('--disable-features='.length).split(',');
+    expect(features).toEqual(expect.arrayContaining(['HttpsUpgrades', 'HttpsFirstBalancedModeAutoEnable']));
+  });
+});
+
 describe('file-key credentials', () => {
   it('round-trips, keeps its key across instances, 0600 key file', async () => {
     const dir = tmp();

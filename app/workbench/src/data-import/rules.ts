@@ -101,24 +101,46 @@ export type Row = Record<string, string>;
  * are always present, normalised. Rows with every member empty are dropped; clients need a name.
  */
 export function buildRows(kind: ImportKind, rows: unknown[][], choice: string[]): Row[] {
+  return buildRecords(kind, dataRows(rows), choice);
+}
+
+/** buildRows over data rows already picked out (the wizard picks them once per file). */
+export function buildRecords(kind: ImportKind, data: unknown[][], choice: string[]): Row[] {
   const fieldToCol = new Map<string, number>();
   choice.forEach((key, col) => { if (key) fieldToCol.set(key, col); });
+  const fields = [...fieldToCol].filter(([key]) => key !== 'date' && key !== 'expiry');
+  const dateCol = fieldToCol.get('date');
+  const expiryCol = fieldToCol.get('expiry');
   const out: Row[] = [];
-  for (const raw of dataRows(rows)) {
+  for (const raw of data) {
+    // the one copy of the cells: straight from the parsed row into the record
     const rec: Row = {};
-    for (const [key, col] of fieldToCol) rec[key] = cellText(raw[col]).trim();
-    rec.date = fieldToCol.has('date') ? normDate(cellText(raw[fieldToCol.get('date')!]).trim()) : '';
-    rec.expiry = fieldToCol.has('expiry') ? normDate(cellText(raw[fieldToCol.get('expiry')!]).trim()) : '';
-    if (Object.values(rec).every((v) => v === '')) continue;
+    let filled = false;
+    for (const [key, col] of fields) {
+      const v = cellText(raw[col]).trim();
+      rec[key] = v;
+      if (v) filled = true;
+    }
+    rec.date = dateCol === undefined ? '' : normDate(cellText(raw[dateCol]).trim());
+    rec.expiry = expiryCol === undefined ? '' : normDate(cellText(raw[expiryCol]).trim());
+    if (!filled && !rec.date && !rec.expiry) continue;
     if (kind === 'clients' && !rec.name) continue;
     out.push(rec);
   }
   return out;
 }
 
+const filledCell = (c: unknown) =>
+  typeof c === 'number' || typeof c === 'boolean' || (c instanceof Date ? !isNaN(c.getTime()) : cellText(c).trim() !== '');
+
 /** Rows after the header that hold at least one non-empty cell. */
 export function dataRows(rows: unknown[][]): unknown[][] {
-  return rows.slice(1).filter((r) => Array.isArray(r) && r.some((c) => cellText(c).trim() !== ''));
+  const out: unknown[][] = [];
+  for (let i = 1; i < rows.length; i++) {
+    const r = rows[i];
+    if (Array.isArray(r) && r.some(filledCell)) out.push(r);
+  }
+  return out;
 }
 
 /**
