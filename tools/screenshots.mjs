@@ -53,7 +53,7 @@ try {
     for (const size of SIZES) {
       const tag = `${theme}-${size.width}`;
       const wanted = (name) => `${tag}-${name}`.includes(filter);
-      if (![...VIEWS, ...SCENES.map((s) => s.name), 'splash', 'setup'].some((n) => wanted(n))) continue;
+      if (![...VIEWS, ...SCENES.map((s) => s.name), 'wallpaper-mist', 'wallpaper-nebula', 'splash', 'setup'].some((n) => wanted(n))) continue;
       // An English browser: whatever the page shows must still be Chinese.
       const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Asia/Shanghai', colorScheme: theme, viewport: size, reducedMotion: 'reduce' });
       await context.addInitScript((entries) => {
@@ -87,6 +87,16 @@ try {
           failures.push(`${tag}-${scene.name}: ${String(err?.message ?? err).split('\n')[0]}`);
         }
         await closeAll(page);
+      }
+      // a light and a dark picture behind the frame
+      for (const [file, label] of [['mist', '晨雾'], ['nebula', '星云']]) {
+        if (!wanted(`wallpaper-${file}`)) continue;
+        await page.evaluate(([src, name]) => window.Wallpapers.set(src, 'image', name, false), [`assets/wallpapers/${file}.jpg`, label]);
+        await page.waitForFunction(() => { const m = document.querySelector('#wpMedia img'); return !!m && m.complete && m.naturalWidth > 0; });
+        await showView(page, 'board');
+        await shoot(`wallpaper-${file}`);
+        const first = await page.evaluate(() => window.Wallpapers.LIBRARY[0]);
+        await page.evaluate((w) => window.Wallpapers.set(w.src, w.type, w.name, false), first);
       }
       if (wanted('splash')) {
         await page.reload();

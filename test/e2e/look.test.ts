@@ -104,6 +104,22 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       await closeAll(page);
       await measure(`accent ${id}`);
     }
+    // Every built-in picture as the wallpaper, behind a view with text straight on it.
+    await showView(page, 'board');
+    const pictures = await page.evaluate(() => (window.Wallpapers.LIBRARY as Array<{ src: string; type: string; name: string }>)
+      .filter((w) => w.type !== 'preset').map((w) => [w.src, w.type, w.name] as const));
+    for (const [src, type, name] of pictures) {
+      await page.evaluate(([s, t, n]) => window.Wallpapers.set(s, t, n, false), [src, type, name]);
+      await page.waitForFunction(() => {
+        const m = document.querySelector<HTMLImageElement | HTMLVideoElement>('#wpMedia img, #wpMedia video');
+        return !!m && (m instanceof HTMLImageElement ? m.complete && m.naturalWidth > 0 : m.readyState >= 2);
+      });
+      const behind = await wallpaperMap(page);
+      const res = await contrastFindings(page, behind);
+      contrast.push(...res.findings.map((f) => `wallpaper ${name}: ${show(f)}`));
+      const l = lowest.f;
+      if (res.lowest && (!l || res.lowest.ratio / res.lowest.need < l.ratio / l.need)) lowest.f = { ...res.lowest, at: `wallpaper ${name}` };
+    }
     // The boot splash while it stands.
     await page.reload();
     await page.locator('#splash[data-step]').waitFor();
