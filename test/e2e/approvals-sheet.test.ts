@@ -57,7 +57,7 @@ describe('electronic signing', () => {
     await raise(page, { content: '因案件进入关键阶段，申请授权对外签署和解协议。\n第二行说明' });
     await see(sheet(page).locator('.as-mode.active')).toHaveText('电子签');
     await see(sheet(page).locator('[data-panel=paper]')).toBeHidden();
-    await see(sheet(page).locator('.as-actions button')).toHaveText(['拒绝', '导出 PDF', '确认签批', '关闭']);
+    await see(sheet(page).locator('.as-actions button')).toHaveText(['关闭', '拒绝', '导出 PDF', '确认签批']);
     await see(sheet(page).locator('.as-facts')).toHaveText(
       '案号（2026）沪0101民初123号案由类型民事当事人上海甲公司受托法院黄浦区人民法院申请事项委托代理申请人(被授权人)张律师授权人律所主任申请日期2026-03-02 10:15');
     await see(sheet(page).locator('.as-content-text br')).toHaveCount(1);
@@ -94,7 +94,7 @@ describe('electronic signing', () => {
     await see(sheet(page).locator('img.as-sig-img')).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => sheet(page).locator('img.as-sig-img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([320, 110]);
     await see(sheet(page).locator('.as-signline')).toHaveText(['律所主任 · 2026-03-02 10:15']);
-    await see(sheet(page).locator('.as-actions button')).toHaveText(['导出 PDF', '关闭']);
+    await see(sheet(page).locator('.as-actions button')).toHaveText(['关闭', '导出 PDF']);
     await see(sheet(page).locator('.as-history')).toHaveCount(0);
     await see(sheet(page)).toContainText('状态：已签批');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-signed.png` });

@@ -145,12 +145,13 @@ describe('rejection and resubmission', () => {
     expect(r).toMatchObject({ status: 'rejected', rejectReason: reason, signer: '律所主任', signDate: '2026-03-02 10:15' });
     expect(r.history.at(-1)).toEqual({ action: '拒绝', time: '2026-03-02 10:15', note: reason });
     await see(rows(page).first()).toContainText('拒签原因：' + reason);
-    await see(rows(page).first().locator('.approv-reason')).toHaveCSS('color', 'rgb(236, 19, 19)');
+    // in the danger colour as text takes it on the dark theme (#ff7a7a)
+    await see(rows(page).first().locator('.approv-reason')).toHaveCSS('color', 'rgb(255, 122, 122)');
     await see(rows(page).first().locator('.approv-lock')).toHaveCount(1);
     // the rejected sheet: the result box, two buttons, no history
     await rows(page).first().getByRole('button', { name: '查看' }).click();
     await see(sheet(page).locator('.as-area')).toHaveText('审批结果已拒绝：' + reason);
-    await see(sheet(page).locator('.as-actions button')).toHaveText(['导出 PDF', '关闭']);
+    await see(sheet(page).locator('.as-actions button')).toHaveText(['关闭', '导出 PDF']);
     await see(sheet(page).locator('.as-history')).toHaveCount(0);
     await closeSheet(page);
     // the resubmission dialog shows the reason

@@ -98,7 +98,10 @@ describe('system board', () => {
       today: (r.querySelector('.gantt-today') as HTMLElement).style.left,
       bars: [...r.querySelectorAll<HTMLElement>('.gantt-bar')].map((b) => [b.dataset.phase, b.dataset.state, parseFloat(b.style.left), b.title]),
     })));
-    expect(rows.map((r) => r.title)).toEqual([TITLE20.slice(0, 12), '零进度案', '全进度案', '百日前案', '八十日后案', '进度不明案']);
+    expect(rows.map((r) => r.title)).toEqual([TITLE20.slice(0, 12) + '…', '零进度案', '全进度案', '百日前案', '八十日后案', '进度不明案']);
+    expect(await page.locator('.gantt-title a').first().getAttribute('title')).toBe(TITLE20 + ' · 前往案件');
+    // a case without a progress figure says so instead of drawing faint bars alone
+    expect(await page.locator('.gantt-noprog').allInnerTexts()).toEqual(['未填进度，阶段按未开始显示']);
     expect(rows.every((r) => r.today === '37.5%')).toBe(true);
     const states = (i: number) => rows[i].bars.map((b) => b[1]);
     expect(states(0)).toEqual(['done', 'done', 'current', 'pending', 'pending']);
@@ -144,6 +147,8 @@ describe('system board', () => {
     expect(await page.locator('.load-row').count()).toBe(0);
     expect(await page.locator('.gantt-tick').count()).toBe(9);
     expect(await page.locator('.gantt-row:not(.gantt-head)').count()).toBe(0);
+    // each empty part says why and what to do
+    expect(await page.locator('.board-none').allInnerTexts()).toEqual(Array(4).fill('暂无案件：在「案件管理」新建或导入后显示'));
     expect(await page.locator('.deadline-table tbody').innerText()).toContain('暂无待办期限');
     await context.close();
   });

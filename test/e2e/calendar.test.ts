@@ -238,3 +238,32 @@ describe('calendar board', () => {
     await context.close();
   });
 });
+
+describe('in a browser that does not speak Chinese', () => {
+  it('the entry dialog takes the date and time as YYYY-MM-DD and HH:MM text, not the browser\'s own fields', async () => {
+    const { context, page } = await openWorkbench({ locale: 'en-US' });
+    await page.clock.setFixedTime(NOW);
+    await page.reload();
+    await show(page, 'schedule');
+    await page.getByRole('button', { name: '＋ 新增日程' }).click();
+    const dlg = dialog(page);
+    const date = dlg.getByLabel('日期'), time = dlg.getByLabel('时间');
+    expect(await date.getAttribute('type')).toBe('text');
+    expect(await date.inputValue()).toBe('2026-09-11');
+    expect(await time.inputValue()).toBe('09:00');
+    expect(await time.getAttribute('placeholder')).toBe('HH:MM（24 小时制），如 09:30');
+    await date.fill('08/01/2026');
+    await dlg.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dlg.locator('.dlg-msg').innerText()).toBe('日期请按 YYYY-MM-DD 填写，如 2026-08-01');
+    expect(await stored(page, KEY)).toBeNull();
+    await date.fill('2026/9/20');
+    await time.fill('9:5 PM');
+    await dlg.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dlg.locator('.dlg-msg').innerText()).toBe('时间请按 HH:MM（24 小时制）填写，如 09:30');
+    await time.fill('21:05');
+    await dlg.getByLabel('标题').fill('证据交换');
+    await dlg.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => stored<Array<{ date: string; time: string }>>(page, KEY)).toMatchObject([{ date: '2026-09-20', time: '21:05', title: '证据交换' }]);
+    await context.close();
+  });
+});

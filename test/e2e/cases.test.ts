@@ -44,11 +44,15 @@ describe('with no stored cases', () => {
     expect(await content(page).locator('.page-sub').innerText()).toBe('欢迎回到律师工作台，今日 0 场庭审、0 项待办');
     const cards = await content(page).locator('.cs-stat').allInnerTexts();
     expect(cards.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
-      '进行中案件 0 较上月', '本月新收 0 件', '待收费用 ¥0 回款率', '本周开庭 0 场',
+      '进行中案件 0 较上月持平', '本月新收 0 件', '待收费用 ¥0 回款率 暂无收费记录', '本周开庭 0 场',
     ]);
     const table = content(page).locator('.dash-table');
     expect(await table.locator('thead th').allInnerTexts()).toEqual(['案件', '类型', '法院', '状态', '承办律师', '优先级', '进度']);
-    expect(await table.locator('tbody tr').count()).toBe(0);
+    // an empty list says what to do
+    expect(await table.locator('tbody').innerText()).toBe('暂无案件：点击右上角「＋ 新建案件」，或在「案件管理」中导入表格');
+    expect(await content(page).locator('.dash-two .dash-none').allInnerTexts()).toEqual([
+      '暂无案件：点击右上角「＋ 新建案件」开始建档', '今天及未来 7 天暂无日程，可在「日程管理」中添加',
+    ]);
 
     await openCases(page);
     expect(await content(page).locator('.page-sub').innerText()).toBe('共 0 件案件，支持按状态/类型/优先级检索');
@@ -92,6 +96,10 @@ describe('the dashboard figures', () => {
     const values = await content(page).locator('.cs-stat-value').allInnerTexts();
     expect(values).toEqual(['2', '2', '¥32,000', '2']);
     expect(await content(page).locator('.cs-stat-foot').nth(2).innerText()).toBe('回款率 24%');
+    expect(await content(page).locator('.cs-stat-foot').nth(0).innerText()).toBe('较上月 +1');
+    // the two cards list the stored cases and today's entries
+    expect(await content(page).locator('.cs-prog .case-jump').allInnerTexts()).toEqual(['甲', '乙', '丙']);
+    expect(await content(page).locator('.cs-tl-title').allInnerTexts()).toEqual(['a', 'b', 'd已完成', 'e']);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { dialog, fillStorage, scriptsRan, show, stored, toastText, trapScripts, 
 afterAll(closeBrowser);
 
 const KEY = 'legal-mode.clients';
-const rows = (page: import('playwright-core').Page) => page.locator('#content table tbody tr');
+const rows = (page: import('playwright-core').Page) => page.locator('#content table tbody tr:not(.empty-row)');
 const firstCells = async (page: import('playwright-core').Page) =>
   rows(page).evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 3).map((td) => td.textContent?.trim())));
 
@@ -40,6 +40,7 @@ describe('client register', () => {
     await show(page, 'clients');
     await expect.poll(() => page.locator('.rec-stat-value').first().textContent()).toBe('0');
     expect(await rows(page).count()).toBe(0);
+    expect(await page.locator('#content table tbody').innerText()).toBe('暂无客户：点击「＋ 新增客户」，或用「导入(Excel/CSV)」建立档案');
     expect(await page.locator('#content table thead th').allTextContents()).toEqual(['姓名', '类型', '联系电话', '关联案件', '直达']);
     await context.close();
   });

@@ -67,7 +67,7 @@ describe('contract numbers', () => {
     expect((await stored<Array<{ no: string; type: string }>>(page, KEY))[2]).toMatchObject({ no: 'HT-WT-20260911-008', type: '其他服务' });
 
     const row = page.locator('#content tbody tr').nth(1);
-    expect(await row.locator('td').allTextContents()).toEqual(['HT-WT-20260911-008', '王某委托代理合同', '委托代理', '王某', '¥30,000', '履行中', '', '电子版', '关联案件']);
+    expect(await row.locator('td').allTextContents()).toEqual(['HT-WT-20260911-008', '王某委托代理合同', '委托代理', '王某', '¥30,000', '履行中', '', '未上传', '关联案件']);
     expect(await page.locator('#content h3').first().textContent()).toBe('合同列表（3）');
     await row.getByRole('link', { name: 'HT-WT-20260911-008' }).click();
     await expect.poll(() => toastText(page).textContent()).toBe('该合同未上传电子版');

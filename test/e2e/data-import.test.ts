@@ -71,6 +71,15 @@ describe('the import wizard through the host bridge', () => {
     await expect.poll(() => page.locator('#content').innerText()).toContain('案件8');
     expect(await page.title()).not.toBe('pwned');
 
+    // the same rows cannot go in twice: the button is gone until a file is parsed again
+    expect(await confirm(page).isVisible()).toBe(false);
+    await page.keyboard.press('Enter');
+    expect((await stored(page, 'legal-mode.cases')).length).toBe(9);
+    // the heading line stands alone, the first mapping row starts its own line
+    const [head, first] = await page.locator('.imp-map-head, .imp-map-row').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect()));
+    expect(await page.locator('.imp-map-head').innerText()).toBe('列头映射（第 1 行表头 → 字段）：');
+    expect(first.top).toBeGreaterThanOrEqual(head.bottom);
+    await pick(page, sheetFile('cases.xlsx', rows));
     await confirm(page).click();
     await expect.poll(() => msg(page).innerText()).toBe('已导入 8 条案件数据（共 17 条）。刷新后可见。');
   });

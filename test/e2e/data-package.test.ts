@@ -22,7 +22,8 @@ async function openManager(page: Page) {
   await page.getByText('数据管理（.vqd 专属数据包 · 内容加密）').waitFor();
 }
 
-const message = (page: Page) => page.locator('.dlg-msg');
+const message = (page: Page) => page.locator('.dlg-data .dlg-msg');
+const question = (page: Page) => page.locator('.dlg-restore-ask');
 /** Every stored key but the run log, which records a failed restore as it should. */
 const storageDump = (page: Page) => page.evaluate(() => {
   const out: Record<string, string> = {};
@@ -39,6 +40,12 @@ async function exportPackage(page: Page, pass: string): Promise<{ name: string; 
 async function pickPackage(page: Page, bytes: Buffer, pass: string) {
   await page.getByPlaceholder('设一个口令（导入时需同口令）').fill(pass);
   await page.locator('#dmFile').setInputFiles({ name: 'backup.vqd', mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+/** Picks a package and answers the question before the restore with 确认导入. */
+async function restorePackage(page: Page, bytes: Buffer, pass: string) {
+  await pickPackage(page, bytes, pass);
+  await question(page).getByRole('button', { name: '确认导入' }).click();
 }
 
 describe('the data manager', () => {
@@ -74,7 +81,7 @@ describe('the data manager', () => {
     const { context, page } = await openWorkbench();
     await page.evaluate(() => window.Workbench!.switchTo('cases'));
     await openManager(page);
-    await pickPackage(page, bytes, '口令 1');
+    await restorePackage(page, bytes, '口令 1');
     await expect.poll(() => message(page).innerText()).toBe('导入成功，共 11 类数据已还原');
     const after = await storageDump(page);
     expect(after['legal-mode.cases']).toBe(CASES);
@@ -107,6 +114,29 @@ describe('the data manager', () => {
     await context.close();
   });
 
+  it('asks before it overwrites anything, with the export time and the categories the package holds', async () => {
+    const { context, page } = await openWorkbench({ storage: SEED });
+    await openManager(page);
+    const pkg = nodeSeal({ format: 'marovel-legal-workbench', version: 1, schemaVersion: 1, exportedAt: '2026-12-26T06:05:00.000Z',
+      categories: { clients: { 'legal-mode.clients': '{}' }, settings: { 'legal-mode.theme': 'dark' }, _all: { 'legal-mode.cases': '[]' } } }, 'pw');
+    const before = await storageDump(page);
+    for (const answer of ['取消', 'Escape'] as const) {
+      await pickPackage(page, pkg, 'pw');
+      await expect.poll(() => question(page).locator('.dlg-body').innerText()).toBe(
+        '导入将覆盖本机的 3 类数据，确定继续？\n\n导出时间\n2026-12-26 14:05\n包含数据\n客户、外观设置、全部工作台数据（含案件）\n\n' +
+        '本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。');
+      if (answer === 'Escape') await page.keyboard.press('Escape');
+      else await question(page).getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => message(page).innerText()).toBe('已取消导入，本机数据未改动');
+      expect(await question(page).count()).toBe(0);
+      expect(await storageDump(page)).toEqual(before);
+    }
+    await restorePackage(page, pkg, 'pw');
+    await expect.poll(() => message(page).innerText()).toBe('导入成功，共 3 类数据已还原');
+    expect(await page.evaluate(() => [localStorage.getItem('legal-mode.clients'), localStorage.getItem('legal-mode.cases')])).toEqual(['{}', '[]']);
+    await context.close();
+  });
+
   it('asks for the passphrase before reading a picked file, and takes the same file again', async () => {
     const { context, page } = await openWorkbench({ storage: SEED });
     await openManager(page);
@@ -115,7 +145,7 @@ describe('the data manager', () => {
     await expect.poll(() => message(page).innerText()).toBe('请输入当初导出时设置的口令');
     await pickPackage(page, bytes, 'wrong');
     await expect.poll(() => message(page).innerText()).toContain('导入失败');
-    await pickPackage(page, bytes, 'pw');
+    await restorePackage(page, bytes, 'pw');
     await expect.poll(() => message(page).innerText()).toBe('导入成功，共 11 类数据已还原');
     await context.close();
   });
@@ -137,7 +167,7 @@ describe('the data manager', () => {
     }));
     await page.evaluate(() => localStorage.setItem('legal-mode.fees', '["kept"]'));
     await openManager(page);
-    await pickPackage(page, bytes, 'pw');
+    await restorePackage(page, bytes, 'pw');
     await expect.poll(() => message(page).innerText()).toBe('导入成功，共 9 类数据已还原');
     expect((await storageDump(page))['legal-mode.fees']).toBe('["kept"]');
     await context.close();
@@ -157,7 +187,7 @@ describe('the data manager', () => {
       while (chunk.length > 1000) { try { localStorage.setItem('filler.' + i++, chunk); } catch { chunk = chunk.slice(0, chunk.length / 2); } }
     });
     const before = await storageDump(page);
-    await pickPackage(page, bytes, 'pw');
+    await restorePackage(page, bytes, 'pw');
     await expect.poll(() => message(page).innerText()).toBe('导入失败：本地存储空间已满，未能保存');
     expect(await storageDump(page)).toEqual(before);
     await context.close();
@@ -187,7 +217,7 @@ describe('the data manager', () => {
     });
     expect(free).toBeLessThan(1_200_000);
     const before = await storageDump(page);
-    await pickPackage(page, bytes, 'pw');
+    await restorePackage(page, bytes, 'pw');
     await expect.poll(() => message(page).innerText()).toBe('导入失败：本地存储空间已满，未能保存');
     expect(await storageDump(page)).toEqual(before);
     await context.close();
@@ -216,7 +246,7 @@ describe('the data manager', () => {
     const { bytes } = await exportPackage(page, 'pw');
     const mine = await page.evaluate(() => window.KeyMgr.getBase('orlix') as string);
     await page.evaluate((v) => localStorage.setItem('legal-mode.llm', v), llm(mine));
-    await pickPackage(page, bytes, 'pw');
+    await restorePackage(page, bytes, 'pw');
     await expect.poll(() => message(page).innerText()).toBe(`导入成功，共 11 类数据已还原。注意：法律工作台的 AI 请求地址已由 ${mine} 改为 https://elsewhere.example/v1，如非本人设置，请在「算力与 Key」中重新保存 Key。`);
     await page.locator('.overlay [data-close]').first().click();
     await page.evaluate(() => window.KeyMgr.open());

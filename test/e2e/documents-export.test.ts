@@ -91,10 +91,10 @@ describe('print view and the print rule', () => {
     expect(await page.locator('.docs-editor').count()).toBe(0);
     expect(await printView(page).locator('.doc-h').innerText()).toBe('授权委托书');
     expect((await storedDocs(page))[0]).toMatchObject({ status: '已生成', date: `${TODAY} 12:00` });
-    // the list shows the new status the next time it is drawn
+    // the list behind already shows what is stored, not the 草稿 it was drawn with
+    expect(await page.locator('#content tbody tr td').nth(4).innerText()).toBe('已生成');
+    expect(await page.locator('#content tbody tr td').nth(5).innerText()).toBe(`${TODAY} 12:00`);
     await printView(page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
-    await showDocuments(page);
-    expect(await page.locator('tbody tr td').nth(4).innerText()).toBe('已生成');
     await context.close();
   });
 });
@@ -156,6 +156,8 @@ describe('Word export', () => {
     expect(await page.locator('.docs-editor').count()).toBe(1);
     const [rec] = await storedDocs(page);
     expect(rec.status).toBe('已生成');
+    // the editor stays open; the list behind it says what the record says
+    expect(await page.locator('#content tbody tr td').nth(4).innerText()).toBe('已生成');
 
     const file = join(dir, 'defence.docx');
     await download.saveAs(file);

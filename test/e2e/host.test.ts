@@ -27,10 +27,21 @@ describe('workbench mode', () => {
   let host: RunningHost;
   let page: Page;
   beforeAll(async () => {
-    host = await startHost();
+    // an English machine: the workbench window still speaks Chinese
+    host = await startHost({ env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', LC_ALL: '' } });
     page = await host.page('/workbench/index.html');
   });
   afterAll(() => host?.stop());
+
+  it('starts its browser in Chinese on an English machine', async () => {
+    const lang = await page.evaluate(() => ({
+      language: navigator.language, languages: [...navigator.languages],
+      date: new Date(2026, 11, 26, 21, 5).toLocaleString(),
+    }));
+    expect(lang.language).toBe('zh-CN');
+    expect(lang.languages[0]).toBe('zh-CN');
+    expect(lang.date).not.toMatch(/PM|AM|Dec/);
+  });
 
   it('opens the workbench window, 1460×950, under the host\'s title, with the bridge and nothing of the host runtime', async () => {
     expect(await page.title()).toBe('Marovel·律师端 · 律师工作台');

@@ -122,6 +122,8 @@ describe('a whole practice with its files', () => {
     expect(await keptFiles(fresh.page)).toEqual([]);
     await openManager(fresh.page, '十年口令');
     await fresh.page.locator('#dmFile').setInputFiles(path);
+    // the restore asks before it overwrites anything
+    await fresh.page.locator('.dlg-restore-ask').getByRole('button', { name: '确认导入' }).click({ timeout: 120000 });
     await expect.poll(() => overlay(fresh.page).locator('.dlg-msg').innerText(), { timeout: 120000 }).toBe('导入成功，共 11 类数据已还原');
     await overlay(fresh.page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
     expect((await keptFiles(fresh.page)).length).toBe(RECORDINGS);
@@ -138,6 +140,7 @@ describe('restoring packages', () => {
     const { context, page } = await openWorkbench();
     await openManager(page, '旧数据包');
     await page.locator('#dmFile').setInputFiles(join(__dirname, '../fixtures/package-inline-files.vqd'));
+    await page.locator('.dlg-restore-ask').getByRole('button', { name: '确认导入' }).click();
     await expect.poll(() => overlay(page).locator('.dlg-msg').innerText()).toBe('导入成功，共 11 类数据已还原');
     await overlay(page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
     // The records now refer to the file store; page storage holds no file.

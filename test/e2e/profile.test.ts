@@ -61,7 +61,8 @@ describe('personal panel', () => {
     expect(await accentVar(page)).toBe('#7b5bff');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-2').trim())).toBe('#a98cff');
     expect(await panel.locator('.accent-swatch.is-current').getAttribute('data-accent')).toBe('violet');
-    expect(await avatarBtn(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(123, 91, 255)');
+    // the initial's ground is the violet darkened until white on it reads (#7154eb)
+    expect(await avatarBtn(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(113, 84, 235)');
     await panel.getByRole('button', { name: '取消' }).click();
     expect(await accentVar(page)).toBe('#7b5bff');
     expect((await stored(page, 'legal-mode.profile')).accent).toBe('nope');
@@ -175,7 +176,7 @@ describe('personal centre', () => {
     const card = page.locator('.profile-card');
     expect(await card.locator('.profile-initial').innerText()).toBe('张');
     expect(await card.innerText()).toContain('执业律师');
-    expect(await card.locator('[data-profile-line]').textContent()).toBe('上海明理律师事务所 · 执业  年');
+    expect(await card.locator('[data-profile-line]').textContent()).toBe('上海明理律师事务所 · 执业年限未填写');
     expect(await card.locator('[data-profile-license]').innerText()).toBe('执业证号 ' + TEST_LAWYER.license);
     const tiles = await page.$$eval('.tile-grid .tile', (ts) => ts.map((t) => [t.textContent, (t as HTMLElement).dataset.switch]));
     expect(tiles).toEqual([['授权签批', 'approval'], ['系统看板', 'board'], ['我的案件', 'cases'], ['日历看板', 'schedule'], ['文书生成', 'documents'], ['证据材料', 'evidence']]);

@@ -123,7 +123,9 @@ describe('the first-run setup', () => {
   it('trainee mode: a one-character name, then an empty authorising number', async () => {
     const { context, page } = await openShell({ lawyer: false });
     await page.getByRole('tab', { name: '实习律师' }).click();
-    expect(await page.locator('.setup-note').innerText()).toBe('🔐 需执业律师授权认证');
+    // the lock is drawn, not a glyph that needs an emoji font
+    expect(await page.locator('.setup-note').innerText()).toBe('需执业律师授权认证');
+    expect(await page.locator('.setup-note svg.ico').count()).toBe(1);
     await field(page, '姓名 *').fill('李');
     await submit(page);
     expect(await status(page)).toBe('请输入真实姓名（至少 2 个字）');

@@ -122,6 +122,17 @@ describe('phase chart', () => {
     ['短标题', '短标题'],
     ['😀'.repeat(14), '😀'.repeat(12)],
   ])('title %s shows %s', (title, cut) => { expect(cutTitle(title)).toBe(cut); });
+  it.each([
+    ['一二三四五六七八九十十一十二十三十四', '一二三四五六七八九十十一…'],
+    ['一二三四五六七八九十十一', '一二三四五六七八九十十一'],
+    ['😀'.repeat(13), '😀'.repeat(12) + '…'],
+  ])('the row of %s reads %s and keeps the whole title', (title, shown) => {
+    expect(ganttRow({ title, date: '2026-01-01', progress: 10 }, w)).toMatchObject({ title: shown, fullTitle: title, progressed: true });
+  });
+  it('a progress that does not read as a number is marked', () => {
+    expect(ganttRow({ title: 't', date: '2026-01-01' }, w).progressed).toBe(false);
+    expect(ganttRow({ title: 't', date: '2026-01-01', progress: '0' }, w).progressed).toBe(true);
+  });
   it.each([[50, 50], ['  7 ', 7], [null, NaN], ['5%', NaN]])('progress %j reads %j', (p, v) => {
     expect(progressValue(p)).toEqual(v);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  caseNoFor, dashboardFigures, dashboardSubtitle, generateCaseNo, inTab, priorityBadge, progressPct,
-  progressText, statusBadge, statusTab,
+  caseNoFor, dashboardFigures, dashboardSubtitle, generateCaseNo, inProgressFoot, inTab, priorityBadge, progressItems, progressPct,
+  progressText, scheduleItems, statusBadge, statusTab,
 } from '../../app/workbench/src/workbench/cases/case-rules';
 
 describe('statuses and priorities', () => {
@@ -115,5 +115,50 @@ describe('dashboard figures', () => {
     const f = dashboardFigures([], [], fees, now);
     expect(f.receivable).toBeCloseTo(31500.5);
     expect(f.collectedPct).toBe(24);
+  });
+});
+
+describe('the dashboard cards drawn from the records', () => {
+  const now = new Date(2026, 11, 22, 10, 0);
+
+  it('the cases card says what the count gained this month, never a bare 较上月', () => {
+    expect(inProgressFoot([], now)).toBe('较上月持平');
+    const cases = [
+      { status: '审理中', date: '2026-12-01 09:00' },
+      { status: '已立案', date: '2026-12-20' },
+      { status: '待立案', date: '2026-12-05' }, // not in progress
+      { status: '审理中', date: '2026-11-30' }, // in progress already last month
+    ];
+    expect(inProgressFoot(cases, now)).toBe('较上月 +2');
+  });
+
+  it('progress: the first six cases, a missing or unreadable progress as none rather than 0', () => {
+    const items = progressItems([
+      { title: '甲', progress: 45 }, { title: '乙', progress: '60' }, { title: '丙' }, { title: '丁', progress: 'abc' },
+      { title: '戊', progress: 180 }, { title: '己', progress: 0 }, { title: '庚', progress: 5 },
+    ]);
+    expect(items).toEqual([
+      { name: '甲', pct: 45 }, { name: '乙', pct: 60 }, { name: '丙', pct: null }, { name: '丁', pct: null },
+      { name: '戊', pct: 100 }, { name: '己', pct: 0 },
+    ]);
+  });
+
+  it("schedule: today's entries done or not, then the open ones of the next seven days, by day and time", () => {
+    const cal = [
+      { date: '2026-12-29', time: '09:00', type: '期限', title: '七天后', completed: false, caseRef: '' },
+      { date: '2026-12-30', time: '09:00', type: '期限', title: '八天后', completed: false, caseRef: '' },
+      { date: '2026-12-23', time: '17:00', type: '期限', title: '明天', completed: false, caseRef: '某案' },
+      { date: '2026-12-23', time: '08:00', type: '会见', title: '明天已完成', completed: true, caseRef: '' },
+      { date: '2026-12-22', time: '14:00', type: '会见', title: '今天下午', completed: true, caseRef: '' },
+      { date: '2026-12-22', time: '09:30', type: '开庭', title: '今天上午', completed: false, caseRef: '某案' },
+      { date: '2026-12-21', time: '09:30', type: '开庭', title: '昨天', completed: false, caseRef: '' },
+      { date: 'garbage', title: '坏日期' },
+    ];
+    expect(scheduleItems(cal, now)).toEqual([
+      { title: '今天上午', meta: '某案 · 开庭', time: '今天 09:30', done: false },
+      { title: '今天下午', meta: '会见', time: '今天 14:00', done: true },
+      { title: '明天', meta: '某案 · 期限', time: '明天 17:00', done: false },
+      { title: '七天后', meta: '期限', time: '2026-12-29 09:00', done: false },
+    ]);
   });
 });

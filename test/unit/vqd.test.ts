@@ -1,6 +1,6 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { NOT_A_PACKAGE, VQD_HEADER, defaultPackageName, openPackage, restorePlan, sealPackage } from '../../app/workbench/src/wb-data/vqd';
+import { NOT_A_PACKAGE, VQD_HEADER, defaultPackageName, openPackage, restorePlan, restoreQuestion, sealPackage } from '../../app/workbench/src/wb-data/vqd';
 
 const MAP = [
   ['profile', ['legal-mode.profile', 'legal-mode.lawyer']],
@@ -59,6 +59,15 @@ describe('the .vqd package', () => {
       ['legal-mode.fees', '[1]'], ['legal-mode.cases', '[]'], ['intl-arb.cases', '[]'], ['legal-mode.lawyer', '{}'],
     ]);
     expect(plan.count).toBe(3);
+    expect(plan.names).toEqual(['finance', '_all', 'profile']);
+  });
+
+  it.each([
+    ['every category', ['profile', 'clients', '_all'], '2026-12-26T06:05:00.000Z', '导入将覆盖本机的 3 类数据，确定继续？', '2026-12-26 14:05', '个人资料、客户、全部工作台数据（含案件）'],
+    ['an unreadable time', ['finance'], 'yesterday', '导入将覆盖本机的 1 类数据，确定继续？', '未知', '财务'],
+    ['no time at all', [], undefined, '导入将覆盖本机的 0 类数据，确定继续？', '未知', ''],
+  ])('asks before a restore: %s', (_l, names, at, question, when, holds) => {
+    expect(restoreQuestion({ count: names.length, names }, at)).toEqual({ question, when, holds });
   });
 
   it.each([

@@ -38,8 +38,18 @@ export function startPage(marker: string): string {
   return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 }
 
+/**
+ * The workbench is Chinese whatever the machine's language: the browser's own controls (date and
+ * time fields, the file chooser, built-in messages) follow its UI language, which on Linux comes
+ * from the environment rather than from --lang.
+ */
+export const UI_LANG_ARGS = ['--lang=zh-CN', '--accept-lang=zh-CN,zh'];
+export function browserEnv(env: Record<string, string | undefined>): Record<string, string | undefined> {
+  return { ...env, LANGUAGE: 'zh_CN:zh', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' };
+}
+
 function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
-  const args = [`--user-data-dir=${join(s.userData, 'chromium-profile')}`];
+  const args = [`--user-data-dir=${join(s.userData, 'chromium-profile')}`, ...UI_LANG_ARGS];
   // the browser refuses to start its sandbox as root (containers, CI)
   if (asRoot) args.push('--no-sandbox');
   return args;
@@ -217,7 +227,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     mkdirSync(userData, { recursive: true });
     // the browser is launched before anything else: it takes longest to come up
     this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0, firstWindow), {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
     });
     this.timings = env.MAROVEL_TIMINGS === '1';
     this.mark('browser launched');
@@ -323,6 +333,8 @@ export class ChromiumRuntime implements DesktopRuntime {
     const setup = Promise.all([
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript }, sessionId),
+      // the script's own dates and numbers too: a headless browser keeps the machine's locale otherwise
+      cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId),
       // a window a page opened (it has an opener) is never a host window: it gets no binding at all
       info.openerId ? Promise.resolve() : cdp.send('Runtime.addBinding', { name: this.binding }, sessionId),
       cdp.send('Runtime.enable', {}, sessionId),
@@ -456,7 +468,7 @@ export class ChromiumRuntime implements DesktopRuntime {
         this.pendingUrl.set(url, resolve);
         setTimeout(() => { if (this.pendingUrl.delete(url)) { this.strayUrls.add(url); resolve(null); } }, 4000);
       });
-      const helper = spawn(this.settings.browser, [...profileArgs(this.settings, process.getuid?.() === 0), `--app=${url}`], { stdio: 'ignore' });
+      const helper = spawn(this.settings.browser, [...profileArgs(this.settings, process.getuid?.() === 0), `--app=${url}`], { stdio: 'ignore', env: browserEnv(process.env) });
       helper.on('error', () => {});
       const targetId = await found;
       if (targetId) {

@@ -63,6 +63,8 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
   const { app, BrowserWindow, Menu, dialog, ipcMain, shell, safeStorage } = electron;
   const wrapped = new Map<number, HostWindow>();
   const preload = join(opts.appDir, 'preload.js');
+  // Chinese date and time fields and built-in texts whatever the system language (before ready).
+  app.commandLine.appendSwitch('lang', 'zh-CN');
 
   return {
     name: 'electron',

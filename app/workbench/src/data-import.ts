@@ -105,7 +105,7 @@ function openImportWizard(kind: string): void {
     const preview = `<div class="table-wrap imp-preview"><table class="table"><thead><tr>${cells(rows[0] || [], 'th')}</tr></thead><tbody>` +
       data.slice(0, PREVIEW_ROWS).map((r) => `<tr>${cells(r, 'td')}</tr>`).join('') + `</tbody></table></div>`;
     body.innerHTML =
-      `<div class="imp-map"><b>列头映射（第 1 行表头 → 字段）</b>：${lines}</div>` +
+      `<div class="imp-map"><div class="imp-map-head"><b>列头映射（第 1 行表头 → 字段）</b>：</div>${lines}</div>` +
       `<p class="imp-count">数据行：${data.length} 条。已自动匹配的列如上，可手动调整。</p>` + preview;
     confirmBtn.hidden = false;
   }
@@ -137,6 +137,8 @@ function openImportWizard(kind: string): void {
       dlg.setMessage('导入失败：' + written.msg); toast('导入失败：' + written.msg, 'error'); return;
     }
     logEntry('i', '导入', '表格导入', `${kind} ${recs.length} 条`);
+    // These rows are in: a second press must not add them again. Picking a file shows it again.
+    clearRows();
     dlg.setMessage(`已导入 ${recs.length} 条${mod.label}数据（共 ${total} 条）。刷新后可见。`, 'success');
     toast(`已导入 ${recs.length} 条${mod.label}`, 'success');
     window.dispatchEvent(new Event('data-imported'));

@@ -2,6 +2,7 @@
 // The avatar is kept in the file store; it is drawn only from an image file kept there (or the
 // data:image/ address of an older record), set through the element's property.
 import { escapeHtml } from './common/escape';
+import { accentInk } from './common/contrast';
 import { openDialog, type Dialog } from './common/dialog';
 import { readText, writeJSON } from './common/store';
 import { isFileRef } from './common/file-ref';
@@ -51,9 +52,9 @@ function avatarUrl(ref: string): Promise<string | null> {
   return p;
 }
 
+/** The initial's ground: the accent darkened until white on it reads (the root's variables follow the accent). */
 function gradient(): string {
-  const a = accentOf(record.accent);
-  return `linear-gradient(135deg, ${a.c1}, ${a.c2})`;
+  return 'var(--accent-grad)';
 }
 
 /** Fills an element with the avatar image, or the initial on the accent gradient. */
@@ -102,6 +103,11 @@ function applyAccent(): void {
   root.setProperty('--accent-2', a.c2);
   // the page's base styles read the second colour under this name
   root.setProperty('--accent2', a.c2);
+  // the forms of the accent that carry text, for both themes
+  const ink = accentInk(a.c1, a.c2);
+  root.setProperty('--accent-fill', ink.fill);
+  root.setProperty('--accent-ink-dark', ink.inkDark);
+  root.setProperty('--accent-ink-light', ink.inkLight);
 }
 
 function renderTopbar(): void {
@@ -205,8 +211,8 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
 
 function open(): Dialog {
   const swatches = ACCENTS.map((a) =>
-    `<button type="button" class="accent-swatch" data-action="accent" data-accent="${a.id}" title="${a.id}"` +
-    ` style="background:linear-gradient(135deg, ${a.c1}, ${a.c2})" aria-label="${a.id}"></button>`).join('');
+    `<button type="button" class="accent-swatch" data-action="accent" data-accent="${a.id}" title="${a.label}"` +
+    ` style="background:linear-gradient(135deg, ${a.c1}, ${a.c2})" aria-label="${a.label}"></button>`).join('');
   const dlg = openDialog({
     title: '个人化',
     className: 'profile-panel',

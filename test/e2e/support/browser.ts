@@ -58,6 +58,8 @@ export interface WorkbenchOptions {
   /** Dark or light system preference. */
   colorScheme?: 'dark' | 'light';
   viewport?: { width: number; height: number };
+  /** The browser's language; zh-CN unless a test needs another. */
+  locale?: string;
   /** Skip the first-run setup by storing a lawyer record. Default true. */
   lawyer?: boolean;
   /** Runs on the new page before it loads (for example page.clock.install). */
@@ -76,7 +78,7 @@ export async function workbenchSite() {
 export async function openWorkbench(opts: WorkbenchOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await getBrowser();
   const context = await b.newContext({
-    locale: 'zh-CN', timezoneId: 'Asia/Shanghai', colorScheme: opts.colorScheme ?? 'dark',
+    locale: opts.locale ?? 'zh-CN', timezoneId: 'Asia/Shanghai', colorScheme: opts.colorScheme ?? 'dark',
     viewport: opts.viewport ?? { width: 1460, height: 950 }, acceptDownloads: true,
   });
   const storage: Record<string, string> = { ...(opts.storage ?? {}) };

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fileCredentials } from '../../../app/runtime/chromium/credentials';
 import { messageBoxHtml } from '../../../app/runtime/chromium/message-box';
 import { openerCommand, runOpener } from '../../../app/runtime/chromium/opener';
-import { browserArgs } from '../../../app/runtime/chromium/adapter';
+import { browserArgs, browserEnv } from '../../../app/runtime/chromium/adapter';
 import { defaultUserData, readSettings } from '../../../app/runtime/chromium/settings';
 
 const dirs: string[] = [];
@@ -53,6 +53,8 @@ describe('chromium settings', () => {
     expect(browserArgs({ ...s, cdpPort: 9222 }, false)).toEqual(expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1']));
     expect(browserArgs(s, true)).toContain('--no-sandbox');
     expect(browserArgs({ ...s, headless: false }, false).some((a) => a.startsWith('--app=data:text/html'))).toBe(true);
+    expect(args).toContain('--lang=zh-CN');
+    expect(browserEnv({ LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', PATH: '/bin' })).toEqual({ LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', PATH: '/bin' });
   });
 });
 

@@ -41,3 +41,19 @@ export function monthOfText(text: unknown): string {
   const m = /^(\d{4})-(\d{1,2})/.exec(String(text ?? '').trim());
   return m ? `${m[1]}-${m[2].padStart(2, '0')}` : '';
 }
+
+/** A typed date as YYYY-MM-DD (also 2026/8/1 or 2026.8.1), or null when it is no calendar day. */
+export function normalizeDateText(text: unknown): string | null {
+  const m = /^\s*(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?\s*$/.exec(String(text ?? ''));
+  if (!m) return null;
+  const d = parseLocalDate(`${m[1]}-${m[2]}-${m[3]}`);
+  return d ? localDate(d) : null;
+}
+
+/** A typed time of day as HH:MM (24-hour; also 9:5 or 9点30), or null. */
+export function normalizeTimeText(text: unknown): string | null {
+  const m = /^\s*(\d{1,2})\s*[:：点]\s*(\d{1,2})\s*分?\s*$/.exec(String(text ?? ''));
+  if (!m) return null;
+  const h = Number(m[1]), min = Number(m[2]);
+  return h < 24 && min < 60 ? `${pad2(h)}:${pad2(min)}` : null;
+}

@@ -28,6 +28,7 @@ export const ICONS: Record<string, string> = {
   bridge: svg('<path d="M2.5 15.5h19"/><path d="M4 15.5c2-4 5-6 8-6s6 2 8 6"/><path d="M6.5 12v7M12 9.5V19M17.5 12v7"/>'),
   gavel: svg('<path d="M13.5 4.5l6 6M11 7l6 6M12.2 5.8l-3.7 3.7M18.2 11.8l-3.7 3.7M10.3 11.7L4 18a1.4 1.4 0 0 0 2 2l6.3-6.3"/><path d="M13 21h8"/>'),
   search: svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8"/>'),
+  lock: svg('<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/><path d="M12 14.5v2.5"/>'),
   check: svg('<path d="M5 12.5l4.5 4.5L19 7.5"/>'),
   cross: svg('<path d="M6.5 6.5l11 11M17.5 6.5l-11 11"/>'),
   external: svg('<path d="M14 4.5h5.5V10"/><path d="M19.5 4.5L11 13"/><path d="M17.5 14v4a2 2 0 0 1-2 2h-9a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2h4"/>'),

@@ -7,10 +7,12 @@ export function pageHead(title: string, subtitle: string, controls = ''): string
     `<p class="page-sub">${escapeHtml(subtitle)}</p></div><div class="page-tools">${controls}</div></div>`;
 }
 
-export function table(headings: string[], rows: string): string {
+/** empty: the line an empty table shows instead of its rows, saying what to do. */
+export function table(headings: string[], rows: string, empty = ''): string {
+  const body = rows || (empty ? `<tr class="empty-row"><td colspan="${headings.length + 1}" class="empty">${escapeHtml(empty)}</td></tr>` : '');
   return `<div class="table-wrap"><table class="table"><thead><tr>` +
     headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('') + `<th>直达</th></tr></thead>` +
-    `<tbody>${rows}</tbody></table></div>`;
+    `<tbody>${body}</tbody></table></div>`;
 }
 
 export function link(viewKey: string, label: string): string {

@@ -4,6 +4,7 @@
 import { localDate } from '../common/dates';
 import { askDialog, notice as noticeBox, type Dialog } from '../common/dialog';
 import { escapeHtml as esc } from '../common/escape';
+import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
 import { toast } from '../common/toast';
@@ -96,7 +97,7 @@ function chapterBlock(c: DdChapter): string {
     `placeholder="核查结论（逐条写：查到了什么 / 没查到什么，均需注明来源与日期）">${esc(e.content)}</textarea></div>` +
     `<div class="dd-src-row"><div class="form-group"><input type="text" data-dd-field="source" aria-label="${esc(label)} 来源" ` +
     `placeholder="来源（必填，如：国家企业信用信息公示系统）" value="${esc(e.source)}"></div>` +
-    `<div class="form-group dd-date"><input type="date" data-dd-field="date" aria-label="${esc(label)} 查询日期" title="查询日期" value="${esc(e.date)}"></div></div>` +
+    `<div class="form-group dd-date">${dateTimeInput('date', '', '', e.date, `data-dd-field="date" aria-label="${esc(label)} 查询日期"`)}</div></div>` +
     caution + `</section>`;
 }
 
@@ -152,7 +153,13 @@ function bind(root: HTMLElement): void {
   });
   root.addEventListener('change', (ev) => {
     const el = ev.target as HTMLInputElement;
-    if (el.dataset.ddField === 'date') writeEntry(el, 'date');
+    if (el.dataset.ddField !== 'date') return;
+    // A typed date is kept in the form every date is stored in, or not at all.
+    const value = dateTimeValue(el);
+    el.toggleAttribute('aria-invalid', value === null);
+    if (value === null) { toast(DATE_HINT, 'error'); return; }
+    el.value = value;
+    writeEntry(el, 'date');
   });
 }
 

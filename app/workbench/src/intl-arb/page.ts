@@ -1,6 +1,7 @@
 // The international arbitration page: five tabs drawn once per render; the node and case
 // lists redraw in place from storage after every action.
 import { escapeHtml } from '../common/escape';
+import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
 import { confirmAction, notice } from '../common/dialog';
 import { copyText } from '../common/clipboard';
 import { icon } from '../common/icons';
@@ -57,7 +58,7 @@ function nodeTab(): string {
   return `<div class="card rec-card">${cardHead('仲裁程序节点', '涉外 · 期限预警')}` +
     `<div class="pm-form-line">` +
     field('arb-node-label', '节点', input('arb-node-label', '如：提交仲裁申请')) +
-    field('arb-node-date', '日期', `<input id="arb-node-date" type="date">`) +
+    field('arb-node-date', '日期', dateTimeInput('date', 'arb-node-date', '', '')) +
     field('arb-node-note', '备注', input('arb-node-note', '可选')) +
     `<button type="button" class="btn btn-primary" data-arb="add-node">＋ 添加节点</button></div>` +
     `<div id="arb-nodes" class="arb-nodes"></div></div>`;
@@ -105,9 +106,11 @@ function renderNodes(root: HTMLElement): void {
 function addNode(root: HTMLElement): void {
   const labelEl = byId<HTMLInputElement>(root, 'arb-node-label');
   const nodes = loadNodes(seedNodes).nodes;
+  const date = dateTimeValue(byId<HTMLInputElement>(root, 'arb-node-date'));
+  if (date === null) { notice(DATE_HINT); return; }
   const made = newNode({
     label: labelEl?.value ?? '',
-    date: byId<HTMLInputElement>(root, 'arb-node-date')?.value ?? '',
+    date,
     note: byId<HTMLInputElement>(root, 'arb-node-note')?.value ?? '',
   }, nodes, new Date());
   if ('error' in made) { notice(made.error, { onClose: () => labelEl?.focus() }); return; }

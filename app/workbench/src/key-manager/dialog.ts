@@ -33,9 +33,9 @@ export function openKeyDialog(deps: KeyDialogDeps): void {
       `<input id="kmOrlix" type="password" autocomplete="off" spellcheck="false" placeholder="${KEY_PREFIX}…（Zorvek API Key，仅存本机）">` +
       `<div class="km-base dim" id="kmOrlixBase"></div></div>`,
     actions:
-      `<button type="button" class="btn btn-primary" data-action="save">保存</button>` +
+      `<button type="button" class="btn" data-close>关闭</button>` +
       `<button type="button" class="btn btn-danger" data-action="clear">清除 Key</button>` +
-      `<button type="button" class="btn" data-close>关闭</button>`,
+      `<button type="button" class="btn btn-primary" data-action="save">保存</button>`,
     onAction(action, target) {
       if (action === 'save') void save(target as HTMLButtonElement);
       else if (action === 'clear') clear();

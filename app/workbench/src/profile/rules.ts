@@ -8,13 +8,13 @@ export interface ProfileRecord { name: string; title: string; avatar: string | n
 export interface ProfileInfoRecord { firm: string; specialty: string; years: string }
 export interface TeamMemberRecord { name: string; role: string; fixed: boolean }
 
-export interface Accent { id: string; c1: string; c2: string }
+export interface Accent { id: string; label: string; c1: string; c2: string }
 export const ACCENTS: Accent[] = [
-  { id: 'blue', c1: '#4f8cff', c2: '#7aa8ff' },
-  { id: 'violet', c1: '#7b5bff', c2: '#a98cff' },
-  { id: 'teal', c1: '#12b5a5', c2: '#4fd9c9' },
-  { id: 'amber', c1: '#f59e0b', c2: '#fbbf24' },
-  { id: 'rose', c1: '#f43f8e', c2: '#fb7bb0' },
+  { id: 'blue', label: '蓝', c1: '#4f8cff', c2: '#7aa8ff' },
+  { id: 'violet', label: '紫', c1: '#7b5bff', c2: '#a98cff' },
+  { id: 'teal', label: '青', c1: '#12b5a5', c2: '#4fd9c9' },
+  { id: 'amber', label: '琥珀', c1: '#f59e0b', c2: '#fbbf24' },
+  { id: 'rose', label: '玫红', c1: '#f43f8e', c2: '#fb7bb0' },
 ];
 
 /** An id outside the palette counts as its first row. */

@@ -4,8 +4,9 @@ import { saveBytes } from '../common/download';
 import { logEntry } from '../common/run-log';
 import { inlineRefs, refsIn, safeType, toBase64, type FileRef } from '../common/file-ref';
 import { newFileId, readFiles, writeAllWithFiles } from '../common/file-store';
-import { cutDataUrls, snapshotBytes, withFiles, type InlineFile, type SnapshotForBytes } from './package-files';
-import { defaultPackageName, openPackageBytes, restorePlan, sealPackage, type CategoryMap } from './vqd';
+import { cutDataUrls, snapshotBytes, withFiles, type InlineFile, type RestoredFile, type SnapshotForBytes } from './package-files';
+import { defaultPackageName, openPackageBytes, restorePlan, restoreQuestion, sealPackage, type CategoryMap, type RestorePlan } from './vqd';
+import { escapeHtml } from '../common/escape';
 
 export interface PackageDeps {
   collect(): { categories: Record<string, unknown> } & Record<string, unknown>;
@@ -75,12 +76,15 @@ function aiBases(): Record<string, string> {
   try { return { 法律工作台: String(km.getBase('legal')), MarovelAI: String(km.getBase('orlix')) }; } catch { return {}; }
 }
 
-/**
- * Opens a package and writes its stores back as one step across page storage and the file
- * store: the files its records carry inline move to the file store, and if either store refuses
- * any write, both are left as they were and the restore fails.
- */
-export async function importData(file: Blob, passphrase: string): Promise<RestoreResult> {
+/** An opened package: what it would write, and when it was exported. Nothing is written yet. */
+export interface OpenedPackage {
+  plan: RestorePlan;
+  exportedAt: unknown;
+  entries: Array<[string, string]>;
+  files: RestoredFile[];
+}
+
+export async function readPackage(file: Blob, passphrase: string): Promise<OpenedPackage> {
   if (!passphrase) throw new Error('请输入导出时的口令');
   const bytes = new Uint8Array(await file.arrayBuffer());
   const plain = await openPackageBytes(bytes, passphrase);
@@ -91,6 +95,19 @@ export async function importData(file: Blob, passphrase: string): Promise<Restor
   if (Number(snap.schemaVersion) > 1) throw new Error('数据包来自更新版本，请升级Marovel·律师端');
   const plan = restorePlan(snap.categories, need().categoryMap);
   const { entries, files } = withFiles(plan.entries, plain, cuts, newFileId);
+  return { plan, exportedAt: snap.exportedAt, entries, files };
+}
+
+/**
+ * Opens a package and writes its stores back as one step across page storage and the file
+ * store: the files its records carry inline move to the file store, and if either store refuses
+ * any write, both are left as they were and the restore fails.
+ */
+export async function importData(file: Blob, passphrase: string): Promise<RestoreResult> {
+  return applyRestore(await readPackage(file, passphrase));
+}
+
+async function applyRestore({ plan, entries, files }: OpenedPackage): Promise<RestoreResult> {
   const basesBefore = aiBases();
   const written = await writeAllWithFiles(entries, files.map((f) => ({ id: f.id, blob: new Blob([f.bytes as BlobPart], { type: f.type }), type: f.type })));
   if (!written.ok) throw new Error(written.msg);
@@ -146,16 +163,41 @@ export function openDataManager(): void {
     // Cleared so that picking the same file again (say after a wrong passphrase) fires again.
     input.value = '';
     if (!pass) { dlg.setMessage('请输入当初导出时设置的口令'); return; }
-    importData(file, pass).then(
-      (res) => {
-        logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`);
-        // A package can carry another AI address: the key and case data would go there next.
-        const moved = res.movedBases.map(([end, from, to]) => `${end}的 AI 请求地址已由 ${from} 改为 ${to}`).join('；');
-        dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原` +
-          (moved ? `。注意：${moved}，如非本人设置，请在「算力与 Key」中重新保存 Key。` : ''), moved ? 'info' : 'success');
+    dlg.setMessage('');
+    const failed = (err: unknown) => { logEntry('e', '数据包', '还原失败', errText(err)); dlg.setMessage('导入失败：' + errText(err)); };
+    // Nothing is overwritten before the lawyer has seen what the package holds and said yes.
+    readPackage(file, pass).then((opened) => askRestore(opened).then(async (yes) => {
+      if (!yes) { dlg.setMessage('已取消导入，本机数据未改动', 'info'); return; }
+      const res = await applyRestore(opened);
+      logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`);
+      // A package can carry another AI address: the key and case data would go there next.
+      const moved = res.movedBases.map(([end, from, to]) => `${end}的 AI 请求地址已由 ${from} 改为 ${to}`).join('；');
+      dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原` +
+        (moved ? `。注意：${moved}，如非本人设置，请在「算力与 Key」中重新保存 Key。` : ''), moved ? 'info' : 'success');
+    })).catch(failed);
+  });
+}
+
+/** The question before a restore: yes only through its own button; closing it in any way is no. */
+function askRestore(opened: OpenedPackage): Promise<boolean> {
+  const q = restoreQuestion(opened.plan, opened.exportedAt);
+  return new Promise((resolve) => {
+    let answered = false;
+    openDialog({
+      title: '确认导入数据包',
+      className: 'dlg-restore-ask',
+      body: `<p class="dm-ask">${escapeHtml(q.question)}</p>` +
+        `<dl class="dm-facts"><dt>导出时间</dt><dd>${escapeHtml(q.when)}</dd><dt>包含数据</dt><dd>${escapeHtml(q.holds || '（无）')}</dd></dl>` +
+        `<p class="dm-note">本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。</p>`,
+      actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-danger" data-action="restore">确认导入</button>`,
+      onAction(action, _el, d) {
+        if (action !== 'restore') return;
+        answered = true;
+        d.close();
+        resolve(true);
       },
-      (err) => { logEntry('e', '数据包', '还原失败', errText(err)); dlg.setMessage('导入失败：' + errText(err)); },
-    );
+      onClose() { if (!answered) resolve(false); },
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 // The .vqd data package: "VQD1|1|1", a 16-byte salt, a 12-byte IV, then AES-256-GCM ciphertext
 // with its tag, under a key derived from the passphrase (exactly as typed) by PBKDF2-HMAC-SHA-256.
 // Pure: WebCrypto only, so the same code runs in the page and in Node.
+import { nowStr } from '../common/dates';
 
 export const VQD_HEADER = 'VQD1|1|1';
 export const PBKDF2_ITERATIONS = 120000;
@@ -68,7 +69,8 @@ export type CategoryMap = ReadonlyArray<readonly [category: string, keys: readon
 export const ALL_PREFIXES = ['legal-mode.', 'intl-', 'legal-kb.'] as const;
 export const inAllPrefixes = (key: string) => ALL_PREFIXES.some((p) => key.startsWith(p));
 
-export interface RestorePlan { entries: Array<[string, string]>; count: number }
+/** names: the categories restored, in package order. */
+export interface RestorePlan { entries: Array<[string, string]>; count: number; names: string[] }
 
 /**
  * The writes a restore makes, in the package's category order: a category of the map writes
@@ -83,7 +85,7 @@ export const MALFORMED = '格式不符';
  */
 export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan {
   const entries: Array<[string, string]> = [];
-  let count = 0;
+  const names: string[] = [];
   if (!isPlainObject(categories)) throw new Error(MALFORMED);
   const take = (bag: Record<string, unknown>, key: string) => {
     const v = bag[key];
@@ -100,9 +102,9 @@ export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan 
     const bag = cat as Record<string, unknown>;
     if (row) { for (const key of row[1]) if (Object.prototype.hasOwnProperty.call(bag, key)) take(bag, key); }
     else { for (const key of Object.keys(bag)) if (inAllPrefixes(key)) take(bag, key); }
-    count++;
+    names.push(name);
   }
-  return { entries: lastWriteWins(entries), count };
+  return { entries: lastWriteWins(entries), count: names.length, names };
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -114,6 +116,20 @@ function lastWriteWins(entries: Array<[string, string]>): Array<[string, string]
   const final = new Map<string, string>();
   for (const [k, v] of entries) final.set(k, v);
   return [...final];
+}
+
+/** What the restore question names each category. */
+export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  profile: '个人资料', clients: '客户', contracts: '合同', finance: '财务', documents: '文书', evidence: '证据',
+  approvals: '授权签批', calendar: '日历', settings: '外观设置', intl: '涉外模块', _all: '全部工作台数据（含案件）',
+};
+
+/** The question asked before a restore writes anything, and the facts it shows. */
+export function restoreQuestion(plan: Pick<RestorePlan, 'count' | 'names'>, exportedAt: unknown): { question: string; when: string; holds: string } {
+  const d = typeof exportedAt === 'string' ? new Date(exportedAt) : null;
+  const when = d && !Number.isNaN(d.getTime()) ? nowStr(d) : '未知';
+  const holds = plan.names.map((n) => (Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, n) ? CATEGORY_LABELS[n] : n)).join('、');
+  return { question: `导入将覆盖本机的 ${plan.count} 类数据，确定继续？`, when, holds };
 }
 
 /** "Marovel·律师端-" + the UTC date + ".vqd". */

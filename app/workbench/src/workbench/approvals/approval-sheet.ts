@@ -243,12 +243,12 @@ export function openApprovalDoc(given: ApprovalRecord): void {
   else if (rec.status === 'signed') area = signedHTML(rec);
   else area = rejectedHTML(rec);
   const actions = pending
-    ? `<button type="button" class="btn btn-danger" data-action="reject">拒绝</button>` +
+    ? `<button type="button" class="btn" data-close>关闭</button>` +
+      `<button type="button" class="btn btn-danger" data-action="reject">拒绝</button>` +
       `<button type="button" class="btn" data-action="pdf">导出 PDF</button>` +
-      `<button type="button" class="btn btn-primary" data-action="sign">确认签批</button>` +
-      `<button type="button" class="btn" data-close>关闭</button>`
-    : `<button type="button" class="btn" data-action="pdf">导出 PDF</button>` +
-      `<button type="button" class="btn" data-close>关闭</button>`;
+      `<button type="button" class="btn btn-primary" data-action="sign">确认签批</button>`
+    : `<button type="button" class="btn" data-close>关闭</button>` +
+      `<button type="button" class="btn" data-action="pdf">导出 PDF</button>`;
   const body =
     `<div class="as-head"><h2 class="as-title">案件授权 / 签批申请单</h2>` +
     `<div class="as-meta">编号：${escapeHtml(rec.id)} · 状态：${escapeHtml(st.label)}</div></div>` +

@@ -126,7 +126,8 @@ export function progressValue(p: unknown): number {
 }
 
 export interface PhaseBar { name: string; color: string; state: PhaseState; start: number; end: number; left: number; width: number }
-export interface GanttRow { title: string; fullTitle: string; dated: boolean; phases: Array<PhaseBar & { shown: boolean }> }
+/** title: the first characters, with "…" when the title is longer; progressed: the progress reads as a number. */
+export interface GanttRow { title: string; fullTitle: string; dated: boolean; progressed: boolean; phases: Array<PhaseBar & { shown: boolean }> }
 
 /** The first characters of a title, counted as characters, not UTF-16 units. */
 export function cutTitle(title: string, n = TITLE_CHARS): string {
@@ -136,10 +137,14 @@ export function cutTitle(title: string, n = TITLE_CHARS): string {
 export function ganttRow(c: CaseLike, w: GanttWindow): GanttRow {
   const fullTitle = field(c?.title);
   const startDate = parseLocalDate(field(c?.date).slice(0, 10));
-  const row: GanttRow = { title: cutTitle(fullTitle), fullTitle, dated: !!startDate, phases: [] };
+  const short = cutTitle(fullTitle);
+  const progress = progressValue(c?.progress);
+  const row: GanttRow = {
+    title: short.length < fullTitle.length ? short + '…' : short, fullTitle, dated: !!startDate, progressed: Number.isFinite(progress), phases: [],
+  };
   if (!startDate) return row;
   const start = startDate.getTime();
-  const point = start + (COURSE_MS * progressValue(c?.progress)) / 100;
+  const point = start + (COURSE_MS * progress) / 100;
   let from = start;
   PHASES.forEach((p, i) => {
     const to = start + (COURSE_MS * PHASE_ENDS[i]) / 1000;

@@ -32,7 +32,10 @@ export function donutSVG(segs: Segment[], size = 150, label: string | number = '
 }
 
 /** The legend beside a ring: swatch, name (a link to the case list when linked) and count. */
+const NO_CASES = '暂无案件：在「案件管理」新建或导入后显示';
+
 export function legendHTML(segs: Segment[], linked: boolean): string {
+  if (!segs.length) return `<p class="legend dim board-none">${NO_CASES}</p>`;
   return `<ul class="legend">${segs.map((s) => {
     const name = linked
       ? `<a href="#" class="legend-name" data-go="cases" title="前往案件">${escapeHtml(s.name)}</a>`
@@ -43,6 +46,7 @@ export function legendHTML(segs: Segment[], linked: boolean): string {
 
 export function lawyerLoadHTML(cases: CaseRecord[] = getCases()): string {
   const bars = lawyerLoad(cases);
+  if (!bars.length) return `<div class="load-list"><p class="dim board-none">${NO_CASES}</p></div>`;
   return `<div class="load-list">${bars.map((b) =>
     `<div class="load-row"><span class="load-name">${escapeHtml(b.name)}</span>` +
     `<span class="load-track"><span class="load-fill" style="width:${pct(b.pct)}"></span></span>` +
@@ -57,15 +61,17 @@ export function ganttHTML(cases: CaseRecord[] = getCases(), now = Date.now()): s
     const bars = r.phases.filter((p) => p.shown).map((p) =>
       `<span class="gantt-bar is-${p.state}" style="left:${pct(p.left)};width:${pct(p.width)};background:${p.color}"` +
       ` title="${escapeHtml(p.name)} · ${STATE_LABEL[p.state]}" data-phase="${escapeHtml(p.name)}" data-state="${p.state}"></span>`).join('');
-    const note = r.dated ? '' : `<span class="gantt-undated">日期无法识别</span>`;
-    return `<div class="gantt-row"><div class="gantt-title"><a href="#" data-go="cases" title="前往案件">${escapeHtml(r.title)}</a></div>` +
+    // Faint bars alone would read as an empty row: say why.
+    const note = !r.dated ? `<span class="gantt-undated">日期无法识别</span>`
+      : !r.progressed ? `<span class="gantt-undated gantt-noprog">未填进度，阶段按未开始显示</span>` : '';
+    return `<div class="gantt-row"><div class="gantt-title"><a href="#" data-go="cases" title="${escapeHtml(r.fullTitle)} · 前往案件">${escapeHtml(r.title)}</a></div>` +
       `<div class="gantt-track">${bars}${note}<i class="gantt-today" style="left:${today}"></i></div></div>`;
   }).join('');
   const legend = PHASES.map((p) => `<span><i class="swatch" style="background:${p.color}"></i>${escapeHtml(p.name)}</span>`).join('') +
     `<span><i class="gantt-today-mark"></i>今天</span>`;
   return `<div class="gantt">` +
-    `<div class="gantt-row gantt-head"><div class="gantt-title">案件</div><div class="gantt-axis">${ticks}<i class="gantt-today" style="left:${today}"></i></div></div>` +
-    rows + `</div><div class="gantt-legend">${legend}</div>`;
+    `<div class="gantt-row gantt-head"><div class="gantt-title">案件</div><div class="gantt-axis">${ticks}<i class="gantt-today gantt-today-tick" style="left:${today}" title="今天"></i></div></div>` +
+    (rows || `<p class="dim board-none gantt-none">${NO_CASES}</p>`) + `</div><div class="gantt-legend">${legend}</div>`;
 }
 
 export function deadlineHTML(now = new Date()): string {

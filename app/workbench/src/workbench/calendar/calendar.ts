@@ -1,6 +1,7 @@
 // Calendar board (view "schedule"): the month grid, the day card, the countdown, the AI
 // deadline warning, the year-month picker and the entry dialog.
 import { escapeHtml } from '../../common/escape';
+import { DATE_HINT, TIME_HINT, dateTimeInput, dateTimeValue } from '../../common/date-field';
 import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
@@ -177,7 +178,7 @@ export function openYmPicker(): Dialog {
       `<span class="ym-year">${year} 年</span>` +
       `<button type="button" class="btn rec-icon-btn" data-action="next-year" title="下一年" aria-label="下一年">${CHEVRON_R}</button></div>` +
       `<div class="ym-grid">${months()}</div>`,
-    actions: `<button type="button" class="btn" data-action="today">回到今天</button><button type="button" class="btn" data-close>关闭</button>`,
+    actions: `<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn" data-action="today">回到今天</button>`,
     onAction(action, target, d) {
       if (action === 'prev-year' || action === 'next-year') {
         year += action === 'prev-year' ? -1 : 1;
@@ -208,8 +209,8 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
   const type = entry ? txt(entry.type) : CAL_TYPES[0];
   const body =
     `<div class="form-row">` +
-    group('日期', (id) => `<input id="${id}" name="date" type="date" value="${escapeHtml(entry ? entry.date : calView.selected)}">`) +
-    group('时间', (id) => `<input id="${id}" name="time" type="time" value="${escapeHtml(entry ? entry.time : '09:00')}">`) + `</div>` +
+    group('日期', (id) => dateTimeInput('date', id, 'date', entry ? txt(entry.date) : calView.selected)) +
+    group('时间', (id) => dateTimeInput('time', id, 'time', entry ? txt(entry.time) : '09:00')) + `</div>` +
     `<div class="form-row">` +
     group('类型', (id) => `<select id="${id}" name="type">${CAL_TYPES.map((t) => `<option value="${t}"${t === type ? ' selected' : ''}>${t}</option>`).join('')}</select>`) +
     group('标题', (id) => `<input id="${id}" name="title" value="${escapeHtml(entry ? entry.title : '')}">`) + `</div>` +
@@ -222,9 +223,13 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
       if (action !== 'save') return;
       const pick = fieldValue(d.box, 'case');
       const chosen = pick === '' ? undefined : cases[Number(pick)];
+      const date = dateTimeValue(d.q<HTMLInputElement>('[name="date"]'));
+      const time = dateTimeValue(d.q<HTMLInputElement>('[name="time"]'));
+      if (date === null) { d.setMessage(DATE_HINT, 'error'); return; }
+      if (time === null) { d.setMessage(TIME_HINT, 'error'); return; }
       const rec = entryFromForm({
-        date: fieldValue(d.box, 'date').trim(),
-        time: fieldValue(d.box, 'time').trim(),
+        date,
+        time,
         type: fieldValue(d.box, 'type'),
         title: fieldValue(d.box, 'title').trim(),
         caseRef: chosen ? txt(chosen.title) : '',

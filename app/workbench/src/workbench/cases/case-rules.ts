@@ -1,5 +1,5 @@
 // Rules of the case records and the dashboard figures: no DOM, no storage, the clock passed in.
-import { localDate, parseLocalDate } from '../../common/dates';
+import { daysUntil, localDate, parseLocalDate } from '../../common/dates';
 import { financeFigures } from '../contracts/fee-rules';
 
 export type BadgeKind = 'success' | 'warning' | 'danger' | 'info';
@@ -149,4 +149,49 @@ export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fe
 
 export function dashboardSubtitle(f: Pick<DashboardFigures, 'hearingsToday' | 'dueToday'>): string {
   return `欢迎回到律师工作台，今日 ${f.hearingsToday} 场庭审、${f.dueToday} 项待办`;
+}
+
+/** The foot of the cases card: the in-progress cases filed this month are what the count gained. */
+export function inProgressFoot(cases: CaseLike[], now: Date): string {
+  const y = now.getFullYear(), m = now.getMonth();
+  let gained = 0;
+  for (const c of cases) {
+    if (!c || typeof c !== 'object' || statusTab(c.status) !== '进行中') continue;
+    const d = parseLocalDate(c.date);
+    if (d && d.getFullYear() === y && d.getMonth() === m) gained++;
+  }
+  return gained ? `较上月 +${gained}` : '较上月持平';
+}
+
+export const DASH_ROWS = 6;
+
+/** The case-progress card: the first stored cases with their progress; null where none is stored. */
+export function progressItems(cases: Array<{ title?: unknown; progress?: unknown }>): Array<{ name: string; pct: number | null }> {
+  return cases.filter((c) => c && typeof c === 'object').slice(0, DASH_ROWS).map((c) => {
+    const raw = c.progress;
+    const blank = raw === undefined || raw === null || String(raw).trim() === '' || !Number.isFinite(parseFloat(String(raw)));
+    return { name: c.title == null ? '' : String(c.title), pct: blank ? null : progressPct(raw) };
+  });
+}
+
+export interface ScheduleItem { title: string; meta: string; time: string; done: boolean }
+interface EntryLike { date?: unknown; time?: unknown; type?: unknown; title?: unknown; completed?: unknown; caseRef?: unknown }
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/**
+ * Today's entries, done ones too, then the open entries of the next seven days, each day by
+ * time: at most six, as the dashboard's timeline shows them.
+ */
+export function scheduleItems(entries: EntryLike[], now: Date): ScheduleItem[] {
+  const rows = entries
+    .map((e, i) => ({ e, i, days: e && typeof e === 'object' ? daysUntil(e.date, now) : null }))
+    .filter((x): x is { e: EntryLike; i: number; days: number } =>
+      x.days !== null && (x.days === 0 || (x.days > 0 && x.days <= 7 && x.e.completed !== true)));
+  rows.sort((a, b) => a.days - b.days || text(a.e.time).localeCompare(text(b.e.time)) || a.i - b.i);
+  return rows.slice(0, DASH_ROWS).map(({ e, days }) => {
+    const time = text(e.time);
+    const day = days === 0 ? '今天' : days === 1 ? '明天' : localDate(parseLocalDate(e.date) as Date);
+    const meta = [text(e.caseRef), text(e.type)].filter(Boolean).join(' · ');
+    return { title: text(e.title), meta, time: [day, time].filter(Boolean).join(' '), done: e.completed === true };
+  });
 }

@@ -1,5 +1,6 @@
 // Case list with its status tabs, the case detail dialog and the new-case dialog.
 import { pageUrl, releasePageUrl } from '../../common/page-urls';
+import { icon } from '../../common/icons';
 import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
@@ -265,7 +266,7 @@ export function openNewCaseModal(): void {
     pending.push({ name: typed || '合同_' + file.name, file, url: pageUrl(file) });
     const list = dlg.q('[data-contract-list]')!;
     list.classList.remove('dim');
-    list.innerHTML = pending.map((p) => `<div class="nc-contract">${escapeHtml(p.name)}</div>`).join('');
+    list.innerHTML = pending.map((p) => `<div class="nc-contract">${icon('file')}<span>${escapeHtml(p.name)}</span></div>`).join('');
   });
 
   renderEvidence();

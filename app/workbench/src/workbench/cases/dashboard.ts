@@ -3,7 +3,7 @@ import { escapeHtml } from '../../common/escape';
 import { readList } from '../../common/store';
 import { contentEl, registerView } from '../shell/core';
 import { getCases } from './case-store';
-import { dashboardFigures, dashboardSubtitle } from './case-rules';
+import { dashboardFigures, dashboardSubtitle, inProgressFoot, progressItems, scheduleItems } from './case-rules';
 import { formatYuan } from '../contracts/fee-rules';
 import { icon } from '../../common/icons';
 import { openNewCaseModal, priorityBadgeHTML, progressBarHTML, statusBadgeHTML } from './cases';
@@ -31,16 +31,15 @@ const FEE_KEY = 'legal-mode.fees';
 export function dashboardStats(cases = getCases(), now = new Date()): { stats: MockStat[]; subtitle: string } {
   const f = dashboardFigures(cases, readList(CAL_KEY), readList(FEE_KEY), now);
   const values = [String(f.inProgress), String(f.newThisMonth), formatYuan(f.receivable), String(f.hearingsThisWeek)];
-  const stats = mock.stats.map((s, i) => ({
-    ...s,
-    value: values[i] ?? s.value,
-    foot: i === 2 && f.collectedPct !== null ? `${s.foot} ${f.collectedPct}%` : s.foot,
-  }));
+  // A comparison word never stands without its figure.
+  const feet = [inProgressFoot(cases, now), mock.stats[1].foot,
+    f.collectedPct === null ? `${mock.stats[2].foot} 暂无收费记录` : `${mock.stats[2].foot} ${f.collectedPct}%`, mock.stats[3].foot];
+  const stats = mock.stats.map((s, i) => ({ ...s, value: values[i] ?? s.value, foot: feet[i] ?? s.foot }));
   return { stats, subtitle: dashboardSubtitle(f) };
 }
 
-const caseLink = (label: string) =>
-  `<a href="#" class="case-jump" data-switch="cases" title="前往案件">${label}</a>`;
+const caseLink = (label: string, full = '') =>
+  `<a href="#" class="case-jump" data-switch="cases" title="${full ? escapeHtml(full) + ' · ' : ''}前往案件">${label}</a>`;
 
 export function renderDashboard(container: HTMLElement = contentEl(), title = '仪表盘'): void {
   if (!container) return;
@@ -53,18 +52,24 @@ export function renderDashboard(container: HTMLElement = contentEl(), title = '�
     `<span class="cs-stat-label">${escapeHtml(s.label)}</span></div>` +
     `<div class="cs-stat-value">${escapeHtml(s.value)}</div><div class="cs-stat-foot dim">${escapeHtml(s.foot)}</div></div>`).join('');
 
-  const progress = mock.progress.length
-    ? mock.progress.map((p) =>
-      `<div class="cs-prog"><div class="cs-prog-line">${caseLink(escapeHtml(p.name))}<span>${escapeHtml(p.pct)}%</span></div>` +
-      progressBarHTML(p.pct) + `</div>`).join('')
-    : '<div class="dim dash-none">暂无</div>';
-  const schedule = mock.schedule.length
-    ? mock.schedule.map((s) =>
-      `<div class="cs-tl${s.done ? ' done' : ''}"><i class="cs-tl-dot"></i><div><div class="cs-tl-title">${escapeHtml(s.title)}</div>` +
-      `<div class="dim">${escapeHtml(s.meta)} · ${escapeHtml(s.time)}</div></div></div>`).join('')
-    : '<div class="dim dash-none">暂无</div>';
+  // Both cards show the stored records: the first cases and today's and the coming week's entries.
+  const progressList = [...mock.progress, ...progressItems(cases)];
+  const progress = progressList.length
+    ? progressList.map((p) =>
+      `<div class="cs-prog"><div class="cs-prog-line">${caseLink(escapeHtml(p.name), p.name)}` +
+      `<span class="cs-prog-pct${p.pct === null ? ' dim' : ''}">${p.pct === null ? '未填进度' : escapeHtml(p.pct) + '%'}</span></div>` +
+      progressBarHTML(p.pct ?? 0) + `</div>`).join('')
+    : '<div class="dim dash-none">暂无案件：点击右上角「＋ 新建案件」开始建档</div>';
+  const scheduleList = [...mock.schedule, ...scheduleItems(readList(CAL_KEY), new Date())];
+  const schedule = scheduleList.length
+    ? scheduleList.map((s) =>
+      `<div class="cs-tl${s.done ? ' done' : ''}"><i class="cs-tl-dot"></i><div class="cs-tl-body"><div class="cs-tl-title" title="${escapeHtml(s.title)}">${escapeHtml(s.title)}${s.done ? '<span class="cs-tl-done">已完成</span>' : ''}</div>` +
+      `<div class="dim cs-tl-meta" title="${escapeHtml([s.meta, s.time].filter(Boolean).join(' · '))}">${[s.meta, s.time].filter(Boolean).map(escapeHtml).join(' · ')}</div></div></div>`).join('')
+    : '<div class="dim dash-none">今天及未来 7 天暂无日程，可在「日程管理」中添加</div>';
 
-  const rows = latest.map((c) =>
+  const rows = !latest.length
+    ? '<tr><td colspan="7" class="empty">暂无案件：点击右上角「＋ 新建案件」，或在「案件管理」中导入表格</td></tr>'
+    : latest.map((c) =>
     `<tr><td>${caseLink(escapeHtml(c.title ?? ''))}<div class="case-no dim">${escapeHtml(c.no ?? '')}</div></td>` +
     `<td>${escapeHtml(c.type ?? '')}</td><td>${escapeHtml(c.court ?? '')}</td><td>${statusBadgeHTML(c.status, true)}</td>` +
     `<td>${escapeHtml(c.lawyer ?? '')}</td><td>${priorityBadgeHTML(c.priority)}</td><td>${progressBarHTML(c.progress)}</td></tr>`).join('');

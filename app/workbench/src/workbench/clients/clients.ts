@@ -89,7 +89,7 @@ function drawClients(title: string): string {
     card('本月新增', f.newThisMonth, monthDelta(f.newThisMonth, f.newLastMonth)) +
     `</div>` +
     `<div class="card rec-card rec-clients"><div class="rec-card-head"><h3>客户列表（点击姓名查看详情 / 编辑）</h3></div>` +
-    table(['姓名', '类型', '联系电话', '关联案件'], feed.head) + feedMarker(feed) + `</div>`;
+    table(['姓名', '类型', '联系电话', '关联案件'], feed.head, '暂无客户：点击「＋ 新增客户」，或用「导入(Excel/CSV)」建立档案') + feedMarker(feed) + `</div>`;
 }
 
 function bindClients(root: HTMLElement): void {

@@ -37,7 +37,7 @@ function copyCell(c: ContractRecord, no: string): string {
   const state = fileCopyState(c);
   if (state === 'live' || state === 'kept') return `<a href="#" class="rec-link" data-contract-open="${escapeHtml(no)}">电子版</a>`;
   if (state === 'dead') return `<span class="badge badge-danger" title="电子版地址已随上次打开的页面失效">需重新上传</span>`;
-  return `<span class="badge" title="未上传电子版">电子版</span>`;
+  return `<span class="dim">未上传</span>`;
 }
 
 let feed: RowFeed = emptyFeed();
@@ -65,7 +65,7 @@ function drawContracts(title: string): string {
   return pageHead(title, '委托代理、常年法律顾问合同；与案件建档上传的电子版互链', controls) +
     `<div class="card rec-card rec-contracts"><div class="rec-card-head"><h3>合同列表（${list.length}）</h3>` +
     `<span class="badge badge-info">电子版与「新建案件」上传的合同互链</span></div>` +
-    table(['编号', '合同名称', '类型', '相对方', '金额', '状态', '到期/建档日', '电子版'], feed.head) + feedMarker(feed) + `</div>` +
+    table(['编号', '合同名称', '类型', '相对方', '金额', '状态', '到期/建档日', '电子版'], feed.head, '暂无合同：点击「＋ 新增合同」，或在「新建案件」中上传合同') + feedMarker(feed) + `</div>` +
     `<div class="card rec-card rec-ai-card"><div class="rec-ai" data-contract-ai-box><div class="dim">点击「AI 审查」由法律模式出具审查意见（规范化·参考）</div></div></div>`;
 }
 

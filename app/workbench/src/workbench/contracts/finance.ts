@@ -65,7 +65,7 @@ function drawFinance(title: string): string {
       `<div class="rec-stat-value">${escapeHtml(c.value)}</div><div class="rec-stat-line dim">${escapeHtml(c.line)}</div></div>`).join('') +
     `</div>` +
     `<div class="card rec-card rec-fees"><div class="rec-card-head"><h3>费用流水</h3></div>` +
-    table(['日期', '类型', '说明', '金额', '关联案件'], feed.head) + feedMarker(feed) + `</div>`;
+    table(['日期', '类型', '说明', '金额', '关联案件'], feed.head, '暂无费用流水：点击「＋ 记一笔」记录收入、支出或待收') + feedMarker(feed) + `</div>`;
 }
 
 registerModulePage('finance', {

@@ -25,12 +25,12 @@ function commit(rec: DocumentRecord, bodyHtml: string): DocumentRecord | null {
 export function openDocEditor(doc: DocumentRecord): Dialog {
   let rec = doc;
   const actions = `<div class="docs-editor-bar no-print">
+  <button type="button" class="btn btn-ghost" data-action="close">关闭</button>
   <button type="button" class="btn" data-action="toggle">编辑</button>
   <button type="button" class="btn" data-action="pdf">导出 PDF</button>
   <button type="button" class="btn" data-action="word">导出 Word (.docx)</button>
   <button type="button" class="btn" data-action="print">一键打印</button>
   <button type="button" class="btn btn-primary" data-action="save">保存</button>
-  <button type="button" class="btn btn-ghost" data-action="close">关闭</button>
 </div>`;
   const dlg = openDialog({
     title: String(rec.title ?? ''),
@@ -54,9 +54,11 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
       if (!updated) return;
       rec = updated;
       saved = body.innerHTML;
+      // The list behind shows what is stored now (已生成 and the time), whichever action stored it.
+      redrawDocs();
       if (action === 'word') { exportDocx(updated); return; }
       d.close();
-      if (action === 'save') { redrawDocs(); showToast('文书已保存'); return; }
+      if (action === 'save') { showToast('文书已保存'); return; }
       printDoc(updated);
     },
   });

@@ -79,7 +79,7 @@ const esc = escapeHtml;
 function caseRows(cases: CaseRecord[]): string {
   if (!cases.length) return '<p class="dim docs-none">暂无案件：在「案件管理」新建案件后即可在此生成文书</p>';
   return cases.map((c) => `<div class="docs-case">
-  <div class="docs-case-name"><b>${esc(c.no)}</b><span>${esc(c.title)}</span></div>
+  <div class="docs-case-name"><b>${esc(c.no)}</b><span title="${esc(c.title)}">${esc(c.title)}</span></div>
   <div class="docs-types">${DOC_TYPES.map((t) =>
     `<button type="button" class="btn btn-sm docs-type" data-gen-no="${esc(c.no ?? '')}" data-gen-type="${esc(t)}">${esc(t)}</button>`).join('')}</div>
 </div>`).join('');

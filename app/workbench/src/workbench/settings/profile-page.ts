@@ -24,8 +24,9 @@ function drawProfile(title: string): string {
     `<div class="card profile-card">` +
     `<div class="profile-initial" aria-hidden="true">${escapeHtml(initialOf(name))}</div>` +
     `<div class="profile-main"><div class="profile-name"><span data-profile-name>${escapeHtml(name)}</span> <span class="badge badge-info">${escapeHtml(role)}</span></div>` +
-    `<div class="profile-line" data-profile-line>${escapeHtml(info.firm)} · 执业 ${escapeHtml(info.years)} 年</div>` +
-    `<div class="profile-badges"><span class="badge badge-success" data-profile-license>执业证号 ${escapeHtml(license)}</span>` +
+    `<div class="profile-line" data-profile-line>${escapeHtml(info.firm || '所属律所未填写')} · ` +
+    `${info.years.trim() ? `执业 ${escapeHtml(info.years)} 年` : '执业年限未填写'}</div>` +
+    `<div class="profile-badges"><span class="badge badge-success" data-profile-license>${license ? '执业证号 ' + escapeHtml(license) : '执业证号未登记'}</span>` +
     `<span class="badge badge-warning" data-profile-specialty>${escapeHtml(info.specialty)}</span></div></div></div>` +
     `<div class="card profile-shortcuts"><h3 class="card-title">快捷入口</h3><div class="tile-grid">` +
     TILES.map(([key, label]) => `<button type="button" class="tile" data-switch="${key}">${escapeHtml(label)}</button>`).join('') +

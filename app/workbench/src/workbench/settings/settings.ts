@@ -8,6 +8,7 @@ import { showToast } from '../../common/toast';
 import { exportFileName } from '../../log/rules';
 import { registerModulePage } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
+import { icon } from '../../common/icons';
 import { allKeys, readText } from '../../common/store';
 import { clearAllStores, fileTotals } from '../../common/file-store';
 import { PAGE_STORAGE_CHARS, bytesText, charsText, pageChars, sharePercent, shareText } from './storage-rules';
@@ -16,6 +17,19 @@ export const SETTINGS_SUB = '工作台外观（主题/壁纸）与数据偏好';
 
 const card = (heading: string, body: string, cls = '') =>
   `<div class="card settings-card${cls ? ' ' + cls : ''}"><h3 class="card-title">${escapeHtml(heading)}</h3>${body}</div>`;
+
+const THEME_MODES: ReadonlyArray<readonly [string, string, string]> = [['system', '跟随系统', 'auto'], ['light', '浅色', 'sun'], ['dark', '深色', 'moon']];
+
+function currentTheme(): string {
+  try { return typeof window.Theme?.get === 'function' ? String(window.Theme.get()) : ''; } catch { return ''; }
+}
+
+/** The theme buttons show the mode in force, however it was chosen. */
+function markTheme(): void {
+  const mode = currentTheme();
+  document.querySelectorAll<HTMLElement>('#content [data-theme-mode]').forEach((b) => b.setAttribute('aria-pressed', String(b.dataset.themeMode === mode)));
+}
+document.addEventListener('theme:change', markTheme);
 
 function logCount(): number {
   try { return typeof window.Log?.count === 'function' ? Number(window.Log.count()) || 0 : 0; } catch { return 0; }
@@ -31,10 +45,10 @@ export function aboutUpdateSetCard(): string {
 function drawSettings(title: string): string {
   const enabled = window.Log ? window.Log.enabled !== false : false;
   return pageHead(title || '系统设置', SETTINGS_SUB) + `<div class="settings-grid">` +
-    card('主题', `<div class="settings-actions">` +
-      `<button type="button" class="btn" data-theme-mode="system">跟随系统</button>` +
-      `<button type="button" class="btn" data-theme-mode="light">浅色</button>` +
-      `<button type="button" class="btn" data-theme-mode="dark">深色</button></div>`) +
+    card('主题', `<div class="settings-actions" role="group" aria-label="主题">` +
+      THEME_MODES.map(([mode, label, ico]) =>
+        `<button type="button" class="btn" data-theme-mode="${mode}" aria-pressed="${mode === currentTheme()}">${icon(ico)}${label}</button>`).join('') +
+      `</div>`) +
     card('壁纸', `<div class="settings-actions"><button type="button" class="btn" data-set="wallpaper">打开壁纸面板</button></div>`) +
     card('数据', `<div class="settings-actions">` +
       `<button type="button" class="btn" data-set="data">管理数据(.vqd)</button>` +
@@ -124,6 +138,7 @@ function bindSettings(root: HTMLElement): void {
     const theme = window.Theme;
     if (!theme || typeof theme.set !== 'function') { showToast('主题模块未就绪', 'error'); return; }
     theme.set(el.dataset.themeMode ?? 'system');
+    markTheme();
     showToast('主题已切换');
   }));
   const on = (name: string, fn: (ev: Event) => void) =>

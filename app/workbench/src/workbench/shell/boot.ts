@@ -1,6 +1,7 @@
 // Start-up: the first-run setup or the boot splash, the lawyer's record, the key hook and
 // the host-shell button.
 import { nowStr } from '../../common/dates';
+import { icon } from '../../common/icons';
 import { writeText } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { LICENSE_KEY, loadLawyer, saveLawyer, type LawyerRecord } from './lawyer';
@@ -71,7 +72,7 @@ const FIRM_PLACEHOLDER = '律所全称，如：Brenmoor律师事务所';
 
 const SETUP_MARKUP =
   `<div class="setup-card" role="dialog" aria-modal="true" aria-labelledby="setupTitle">` +
-  `<div class="setup-logo" aria-hidden="true">⚖️</div>` +
+  `<div class="setup-logo" aria-hidden="true">${icon('scales')}</div>` +
   `<h1 id="setupTitle" class="setup-title">欢迎使用律师工作台</h1>` +
   `<p class="setup-sub">请在下方完成身份校验后进入专属工作台</p>` +
   `<div class="setup-modes" role="tablist">` +
@@ -83,7 +84,7 @@ const SETUP_MARKUP =
   `</div>` +
   `<div class="setup-fields" data-fields="trainee" hidden>` +
   field('姓名 *', 't-name', '登录人姓名') + field('实习证号 *', 't-license', '实习证号') + field('所属律所 *', 't-firm', FIRM_PLACEHOLDER) +
-  `<div class="setup-note">🔐 需执业律师授权认证</div>` +
+  `<div class="setup-note">${icon('lock')}<span>需执业律师授权认证</span></div>` +
   field('授权执业律师姓名 *', 't-authName', '授权律师姓名') + field('授权执业律师执业证号 *', 't-authLicense', '授权律师执业证号') +
   `</div>` +
   `<button type="submit" class="btn btn-primary setup-submit">校验并进入工作台</button>` +
@@ -167,6 +168,7 @@ export function enterWorkbench(values: SetupValues, mode: SetupMode = setupMode)
 }
 
 const FOCUS_FAILED = '唤回Marovel桌面端失败，请手动切换窗口';
+const HOST_NOTE = '使用MarovelAI 前请保持Marovel桌面端开启（最小化），勿手动关闭。';
 
 function focusHostShell(): void {
   const focus = window.__focusORLIX;
@@ -183,10 +185,10 @@ function bindHostButton(): void {
   const foot = byId('sidebarFoot');
   if (!foot) return;
   foot.innerHTML =
-    `<div class="mode-chip"><span class="mode-dot" aria-hidden="true"></span><div><div class="mode-name">法律模式已启用</div>` +
+    `<div class="mode-chip" title="法律模式已启用 · 数据仅本地保存"><span class="mode-dot" aria-hidden="true"></span><div><div class="mode-name">法律模式已启用</div>` +
     `<div class="mode-line">数据仅本地保存</div></div></div>` +
-    `<button type="button" class="btn host-btn" data-host-focus>MarovelAI</button>` +
-    `<p class="host-note">使用MarovelAI 前请保持Marovel桌面端开启（最小化），勿手动关闭。</p>`;
+    `<button type="button" class="btn host-btn" data-host-focus title="${HOST_NOTE}">MarovelAI</button>` +
+    `<p class="host-note">${HOST_NOTE}</p>`;
   foot.querySelector('[data-host-focus]')?.addEventListener('click', focusHostShell);
 }
 

@@ -6,6 +6,7 @@ import { activeKey, back, renderView, switchTo } from './router';
 import { mock } from '../cases/dashboard';
 import { openNewCaseModal } from '../cases/cases';
 import { init } from './boot';
+import { icon } from '../../common/icons';
 import { scheduleFileUpkeep } from './file-upkeep';
 
 export function toast(message: string, kind?: ToastKind): void {
@@ -13,6 +14,8 @@ export function toast(message: string, kind?: ToastKind): void {
 }
 
 export function startShell(): void {
+  const logo = document.querySelector('#splash .splash-logo');
+  if (logo && !logo.firstElementChild) logo.innerHTML = icon('scales');
   window.Workbench = {
     switchTo,
     back,

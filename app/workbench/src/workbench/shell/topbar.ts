@@ -4,6 +4,7 @@ import { escapeHtml } from '../../common/escape';
 import { showToast } from '../../common/toast';
 import { icon } from '../../common/icons';
 import { switchTo } from './router';
+import { arrangePopups } from './popup-layout';
 
 type Mode = 'system' | 'light' | 'dark';
 const THEME_ROWS: ReadonlyArray<readonly [Mode, string, string]> = [
@@ -31,7 +32,7 @@ const FEEDBACK_ICON =
   `<path d="M4 5.5A1.5 1.5 0 0 1 5.5 4h13A1.5 1.5 0 0 1 20 5.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 4v-4h0A1.5 1.5 0 0 1 4 14.5z"/><path d="M8.5 9h7M8.5 12h4"/></svg>`;
 
 const TOPBAR_MARKUP =
-  `<div class="tb-brand"><span class="tb-logo" aria-hidden="true">⚖️</span><span class="tb-name">律师工作台</span></div>` +
+  `<div class="tb-brand"><span class="tb-logo" aria-hidden="true">${icon('scales')}</span><span class="tb-name">律师工作台</span></div>` +
   `<label class="tb-search"><span class="tb-search-ico" aria-hidden="true">${icon('search')}</span>` +
   `<input type="search" placeholder="搜索案件、当事人、文书…" aria-label="搜索"></label>` +
   `<div class="tb-tools">` +
@@ -45,7 +46,7 @@ const TOPBAR_MARKUP =
   `<div class="tb-slot"><button type="button" class="tb-btn" id="themeBtn"></button>` +
   `<div class="popover theme-menu" id="themeMenu" hidden><div class="pop-head">主题</div>` +
   THEME_ROWS.map(([mode, label, ico]) =>
-    `<button type="button" class="menu-row" data-theme-row="${mode}">${icon(ico)}<span class="menu-label">${label}</span><span class="menu-check" aria-hidden="true">✓</span></button>`).join('') +
+    `<button type="button" class="menu-row" data-theme-row="${mode}">${icon(ico)}<span class="menu-label">${label}</span><span class="menu-check" aria-hidden="true">${icon('check')}</span></button>`).join('') +
   `</div></div>` +
   `<button type="button" class="tb-btn" id="backupBtn" title="备份数据(.vqd) · 数据安全" aria-label="备份数据">${icon('upload')}</button>` +
   `<button type="button" class="tb-btn" id="feedbackBtn" title="反馈意见 / Bug" aria-label="反馈意见">${FEEDBACK_ICON}</button>` +
@@ -54,15 +55,35 @@ const TOPBAR_MARKUP =
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-// The pop-up opened last stands above the others.
+// The pop-up opened last stands above the others, and the earlier ones move aside so that none
+// covers another's text.
 let popLayer = 60;
+const openPops: HTMLElement[] = [];
+function arrange(): void {
+  // a pop-up hidden by other means no longer counts
+  for (let i = openPops.length - 1; i >= 0; i--) if (openPops[i].hidden) openPops.splice(i, 1);
+  for (const p of openPops) p.style.right = '';
+  const boxes = [...openPops].reverse().map((p) => {
+    const r = p.getBoundingClientRect();
+    return { id: p.id, left: r.left, width: r.width };
+  });
+  const shifts = arrangePopups(boxes);
+  for (const p of openPops) if (shifts[p.id]) p.style.right = `${shifts[p.id]}px`;
+}
 function showPop(pop: HTMLElement): void {
   pop.style.zIndex = String(++popLayer);
   pop.hidden = false;
+  const i = openPops.indexOf(pop);
+  if (i >= 0) openPops.splice(i, 1);
+  openPops.push(pop);
+  arrange();
 }
 /** Hides a pop-up; the video tiles of a hidden panel stop decoding. */
 function hidePop(pop: HTMLElement): void {
   pop.hidden = true;
+  pop.style.right = '';
+  const i = openPops.indexOf(pop);
+  if (i >= 0) openPops.splice(i, 1);
   pop.querySelectorAll('video').forEach((v) => { try { v.pause(); } catch { /* ignore */ } });
 }
 
@@ -114,7 +135,7 @@ function bindNotify(): void {
   buildNotifyMenu([]);
   bell.addEventListener('click', () => {
     if (menu.hidden) { showPop(menu); if (dot) dot.hidden = true; }
-    else menu.hidden = true;
+    else hidePop(menu);
   });
   menu.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
@@ -130,7 +151,7 @@ function bindNotify(): void {
     if (!n) return;
     n.unread = false;
     item.classList.remove('unread');
-    menu.hidden = true;
+    hidePop(menu);
     switchTo(n.view);
   });
 }
@@ -177,7 +198,7 @@ function bindThemeMenu(): void {
   if (!menu || !btn) return;
   btn.addEventListener('click', () => {
     if (menu.hidden) { renderThemeMenuActive(); showPop(menu); }
-    else menu.hidden = true;
+    else hidePop(menu);
   });
   menu.addEventListener('click', (ev) => {
     const row = (ev.target as HTMLElement).closest<HTMLElement>('[data-theme-row]');
@@ -187,7 +208,7 @@ function bindThemeMenu(): void {
     else showToast('主题模块未就绪', 'error');
     updateThemeIcon();
     renderThemeMenuActive();
-    menu.hidden = true;
+    hidePop(menu);
   });
 }
 
@@ -223,6 +244,7 @@ export function bindTopbar(): void {
   bindNotify();
   bindThemeMenu();
   bindOutsideClicks();
+  window.addEventListener('resize', () => { if (openPops.length) arrange(); });
   byId('backupBtn')?.addEventListener('click', () => callOut('WbData', 'openDataManager', '数据管理未就绪'));
   byId('feedbackBtn')?.addEventListener('click', () => callOut('Feedback', 'open', '反馈模块未就绪'));
   // The search field searches nothing yet; Enter must not reload anything.

@@ -1,0 +1,34 @@
+// Date and time fields in Chinese whatever the browser speaks: the browser's own pickers write
+// dates and times in its language (12/26/2026, 09:00 AM), so where that is not Chinese the
+// fields are plain text in the workbench's YYYY-MM-DD and HH:MM.
+import { escapeHtml } from './escape';
+import { normalizeDateText, normalizeTimeText } from './dates';
+
+export function browserSpeaksChinese(): boolean {
+  try {
+    const intl = new Intl.DateTimeFormat().resolvedOptions().locale;
+    return /^zh\b/i.test(navigator.language) && /^zh\b/i.test(intl);
+  } catch { return false; }
+}
+
+/** A date or time input; `attrs` is further attribute markup (already escaped). */
+export function dateTimeInput(kind: 'date' | 'time', id: string, name: string, value: string, attrs = ''): string {
+  const common = (id ? `id="${escapeHtml(id)}" ` : '') + (name ? `name="${escapeHtml(name)}" ` : '') +
+    `value="${escapeHtml(value)}" data-field-kind="${kind}" ${attrs}`;
+  if (browserSpeaksChinese()) return `<input type="${kind}" ${common}>`;
+  const hint = kind === 'date' ? 'YYYY-MM-DD，如 2026-08-01' : 'HH:MM（24 小时制），如 09:30';
+  return `<input type="text" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="${escapeHtml(hint)}" title="${escapeHtml(hint)}" ${common}>`;
+}
+
+/**
+ * The field's value in the stored form: "" when empty, the normalised text when it reads, null
+ * when it was typed and does not read (the caller says so).
+ */
+export const DATE_HINT = '日期请按 YYYY-MM-DD 填写，如 2026-08-01';
+export const TIME_HINT = '时间请按 HH:MM（24 小时制）填写，如 09:30';
+
+export function dateTimeValue(field: HTMLInputElement | null): string | null {
+  const raw = field ? field.value.trim() : '';
+  if (!raw) return '';
+  return field!.dataset.fieldKind === 'time' ? normalizeTimeText(raw) : normalizeDateText(raw);
+}
