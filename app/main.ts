@@ -8,7 +8,9 @@ import { registerChannels } from './host/channels';
 import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type HostLog, type HostSteps } from './host/context';
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
-import { ADMIN_WINDOW, WORKBENCH_WINDOW, createAdminWindow, createWindow } from './host/windows';
+import { createAdminWindow, createWindow } from './host/windows';
+import { firstWindowSize } from './host/first-window';
+import type { FirstWindow, LaunchedBrowser } from './runtime/chromium/launch';
 import { localSteps } from './servers/steps';
 import type { XlsxReader } from './channels/import';
 import { inThreadParser, workerParser, type SheetParser } from './channels/sheet-parser';
@@ -104,34 +106,34 @@ export function loadSequence(deps: HostDeps): HostContext {
   return ctx;
 }
 
-async function pickRuntime(appDir: string): Promise<DesktopRuntime> {
+/** What the process entry did before the host's code loaded: the browser it started, or why it could not. */
+export interface EarlyStart {
+  firstWindow: FirstWindow;
+  launched?: LaunchedBrowser;
+  error?: unknown;
+}
+
+async function pickRuntime(appDir: string, early: EarlyStart | null): Promise<DesktopRuntime> {
   if (process.versions.electron) {
     const { createElectronRuntime } = await import('./runtime/electron/adapter');
     return createElectronRuntime({ appDir });
   }
+  if (early?.error) throw early.error;
   const { createChromiumRuntime } = await import('./runtime/chromium/adapter');
-  const first = isOperatorMode(process.env) ? ADMIN_WINDOW : WORKBENCH_WINDOW;
-  return createChromiumRuntime({ appDir, env: process.env, firstWindow: { width: first.width, height: first.height } });
+  return createChromiumRuntime({ appDir, env: process.env, firstWindow: early?.firstWindow ?? firstWindowSize(process.env), launched: early?.launched });
 }
 
-export async function runFromProcess() {
+/** Started by the process entry (start.ts), with the browser it may have started already. */
+export async function runFromProcess(early: EarlyStart | null = null) {
   const appDir = __dirname;
-  // the browser is launched first; the spreadsheet reader loads on its own thread while it starts
-  const rt = await pickRuntime(appDir);
+  const rt = await pickRuntime(appDir, early);
   const updater = updaterForProcess(rt, process.env, APP_VERSION, DOWNLOAD_PAGE);
   const timings = process.env.MAROVEL_TIMINGS === '1' ? (line: string) => process.stderr.write(line + '\n') : undefined;
+  // the spreadsheet reader loads on its own thread while the browser starts
   const sheets = workerParser({ script: join(appDir, 'sheet-worker.js'), timings });
   sheets.warm();
   loadSequence({
     rt, env: process.env, appDir, sheets,
     steps: { ...localSteps(), initUpdater: () => updater.init(), checkNow: () => updater.checkNow() },
-  });
-}
-
-declare const module: { id?: string } | undefined;
-if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.main === module) {
-  runFromProcess().catch((err) => {
-    console.error('[workbench] 启动失败：' + errorText(err));
-    process.exit(1);
   });
 }

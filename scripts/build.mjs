@@ -66,7 +66,9 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
       target: 'node20', external: ['electron', 'electron-updater', '@e965/xlsx'], ...extra,
     }));
   };
-  host('app/main.ts', 'main.js');
+  // the entry starts the browser before the host's own bundle is loaded
+  host('app/start.ts', 'main.js');
+  host('app/main.ts', 'host.js');
   host('app/channels/sheet-worker.ts', 'sheet-worker.js');
   host('app/runtime/electron/preload.ts', 'preload.js');
   const browser = (entry, out) => {

@@ -2,13 +2,14 @@
 import { decideNavigation, decideWindowOpen } from '../link-policy';
 import type { HostWindow, WindowOptions } from '../runtime/port';
 import { errorText, type HostContext } from './context';
+import { ADMIN_SIZE, WORKBENCH_SIZE } from './first-window';
 
 const BACKGROUND = '#0d1424';
 
 export const WORKBENCH_WINDOW: WindowOptions = {
-  width: 1460, height: 950, minWidth: 1100, minHeight: 720, title: 'Marovel·律师端 · 律师工作台', backgroundColor: BACKGROUND,
+  ...WORKBENCH_SIZE, minWidth: 1100, minHeight: 720, title: 'Marovel·律师端 · 律师工作台', backgroundColor: BACKGROUND,
 };
-export const ADMIN_WINDOW: WindowOptions = { width: 1120, height: 860, title: 'Marovel·律师端 · 运营后台', backgroundColor: BACKGROUND };
+export const ADMIN_WINDOW: WindowOptions = { ...ADMIN_SIZE, title: 'Marovel·律师端 · 运营后台', backgroundColor: BACKGROUND };
 /** The further console window that admin:open opens. */
 export const EXTRA_ADMIN_WINDOW: WindowOptions = { ...ADMIN_WINDOW, width: 1100, height: 820 };
 

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { eventually, startHost, type RunningHost } from './support/host';
+import { distDir } from './support/browser';
 import { CASE_ROWS, SAMPLE_CSV, sampleBytes } from '../fixtures/spreadsheets';
 
 const BRIDGE_NAMES = [
@@ -198,6 +200,51 @@ describe('quitting', () => {
     // the box and the whole browser may be gone before the click returns
     await box.getByRole('button', { name: '彻底退出' }).click().catch(() => {});
     expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))])).toBe(0);
+  });
+});
+
+describe('the first page, started by the process entry before the host has loaded', () => {
+  // an app folder whose workbench page does at its very first script what a page may do early
+  const app = mkdtempSync(join(tmpdir(), 'mrv-first-page-'));
+  for (const f of ['main.js', 'host.js', 'sheet-worker.js', 'page-bridge.js', 'admin.html']) copyFileSync(join(distDir(), f), join(app, f));
+  mkdirSync(join(app, 'workbench'));
+  writeFileSync(join(app, 'workbench', 'index.html'), `<!doctype html><meta charset="utf-8"><title>first</title><script>
+    window.__first = { bridge: typeof window.__getLLMKeyInfo, embedded: window.__ORLIX_EMBEDDED__ };
+    window.__firstCall = window.__getLLMKeyInfo().then((v) => ({ answered: true, kind: typeof v }), (e) => ({ answered: false, error: String(e) }));
+  </script>`);
+  let host: RunningHost;
+  afterAll(async () => { await host?.stop(); rmSync(app, { recursive: true, force: true }); });
+
+  it('has the bridge at its first script and gets the call it makes there answered', async () => {
+    host = await startHost({ app });
+    const page = await host.page('/workbench/index.html');
+    expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ bridge: 'function', embedded: false });
+    expect(await page.evaluate(() => (window as unknown as { __firstCall: Promise<unknown> }).__firstCall)).toEqual({ answered: true, kind: 'object' });
+    expect(await page.title()).toBe('Marovel·律师端 · 律师工作台');
+  });
+});
+
+describe('a browser that cannot start', () => {
+  const cases = [
+    { name: 'none on the path', env: { PATH: '/nonexistent', MAROVEL_CHROMIUM: '' }, says: '[workbench] 启动失败：找不到 Chromium' },
+    { name: 'a path that is not there', env: { MAROVEL_CHROMIUM: '/nonexistent/chromium' }, says: '[workbench] 浏览器启动失败：spawn /nonexistent/chromium ENOENT' },
+  ];
+  it.each(cases)('$name: the host says so in words and exits 1', async ({ env, says }) => {
+    const userData = mkdtempSync(join(tmpdir(), 'mrv-nobrowser-'));
+    try {
+      const proc = spawn(process.execPath, [join(distDir(), 'main.js')], {
+        env: { ...process.env, MAROVEL_HEADLESS: '1', MAROVEL_USER_DATA: userData, MAROVEL_HOME: join(userData, 'home'), ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let err = '';
+      proc.stderr!.on('data', (d) => { err += d; });
+      const code = await new Promise<number | null>((ok) => proc.on('exit', ok));
+      expect(code).toBe(1);
+      expect(err).toContain(says);
+      expect(err).not.toMatch(/Unhandled|at .*\.js:\d+/);
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,21 +4,21 @@
 // goes into every document by a script that runs before the page's own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type {
   DesktopRuntime, HostWindow, MenuItem, MessageBoxOptions, MessageBoxResult, RequestHandler, WindowOpenDecision, WindowOptions,
 } from '../port';
-import { accountHome } from '../shared';
 import { CdpPipe } from './cdp';
 import { closeBrowser } from './close-browser';
 import { packReply, replyPieces, REPLY_PIECE_CHARS } from './reply';
 import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
 import { openerCommand, runOpener } from './opener';
-import { readSettings, type ChromiumSettings } from './settings';
+import { type ChromiumSettings } from './settings';
+import { APP_NAME, browserEnv, launchBrowser, profileArgs, startPage, type FirstWindow, type LaunchedBrowser } from './launch';
 import { feedUpdateClient } from './updates';
 import { isAppPage } from '../../link-policy';
 import { decode, encodeReply } from '../wire';
@@ -27,52 +27,12 @@ export interface ChromiumRuntimeOptions {
   appDir: string;
   env: Record<string, string | undefined>;
   /** The size the first window will have: the browser starts with it, so no resize follows during the first load. */
-  firstWindow?: { width: number; height: number };
+  firstWindow?: FirstWindow;
+  /** The browser, when the process entry started it already. */
+  launched?: LaunchedBrowser;
 }
 
-const APP_NAME = 'Marovel·律师端';
-
-/** The blank page an app-mode window starts on: the windows' background colour, a marker to find it by. */
-export function startPage(marker: string): string {
-  const html = `<!doctype html><meta charset="utf-8"><title>${APP_NAME}</title><body style="margin:0;background:#0d1424"><!--${marker}-->`;
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
-}
-
-/**
- * The workbench is Chinese whatever the machine's language: the browser's own controls (date and
- * time fields, the file chooser, built-in messages) follow its UI language, which on Linux comes
- * from the environment rather than from --lang.
- */
-export const UI_LANG_ARGS = ['--lang=zh-CN', '--accept-lang=zh-CN,zh'];
-export function browserEnv(env: Record<string, string | undefined>): Record<string, string | undefined> {
-  return { ...env, LANGUAGE: 'zh_CN:zh', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' };
-}
-
-function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
-  const args = [`--user-data-dir=${join(s.userData, 'chromium-profile')}`, ...UI_LANG_ARGS];
-  // the browser refuses to start its sandbox as root (containers, CI)
-  if (asRoot) args.push('--no-sandbox');
-  return args;
-}
-
-export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: { width: number; height: number }): string[] {
-  const args = [
-    ...profileArgs(s, asRoot),
-    '--remote-debugging-pipe',
-    '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
-    // no https upgrade: an http link would otherwise reach the window policy twice (https, then http)
-    '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
-    '--password-store=basic', '--use-mock-keychain',
-  ];
-  if (firstWindow) args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
-  // a port only when asked for, and only on loopback
-  if (s.cdpPort) args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
-  // (an app window will not start on about:blank: the browser opens a tabbed window instead)
-  if (s.headless) args.push('--headless', 'about:blank');
-  else args.push(`--app=${startPage('mrv-start')}`);
-  return args;
-}
+export { browserArgs, browserEnv, startPage, UI_LANG_ARGS, type FirstWindow } from './launch';
 
 /** One page target the host is attached to. */
 interface Target {
@@ -220,17 +180,13 @@ export class ChromiumRuntime implements DesktopRuntime {
   private ending = false;
   private startupFound: ((t: Target | null) => void) | null = null;
 
-  constructor(private appDir: string, env: Record<string, string | undefined>, firstWindow?: { width: number; height: number }) {
-    const home = accountHome();
-    this.settings = readSettings(env, process.platform, home);
-    const userData = this.settings.userData;
-    mkdirSync(userData, { recursive: true });
-    // the browser is launched before anything else: it takes longest to come up
-    this.child = spawn(this.settings.browser, browserArgs(this.settings, process.getuid?.() === 0, firstWindow), {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
-    });
+  constructor(private appDir: string, env: Record<string, string | undefined>, firstWindow?: FirstWindow, launched?: LaunchedBrowser) {
+    const { child, settings, home } = launched ?? launchBrowser(env, firstWindow);
+    this.settings = settings;
+    const userData = settings.userData;
+    this.child = child;
     this.timings = env.MAROVEL_TIMINGS === '1';
-    this.mark('browser launched');
+    if (!launched) this.mark('browser launched');
     // MAROVEL_HOME stands in for the account's home folder (tests keep their feedback file apart)
     this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home: env.MAROVEL_HOME || home };
     this.credentials = fileCredentials(userData);
@@ -238,8 +194,13 @@ export class ChromiumRuntime implements DesktopRuntime {
       platform: process.platform, fetch: globalThis.fetch, dir: join(userData, 'pending-update'),
       showItemInFolder: (p) => this.showItemInFolder(p), quit: () => this.quit(),
     });
+    const failedToStart = (err: Error) => { console.error('[workbench] 浏览器启动失败：' + err.message); this.end(1); };
     this.child.on('exit', () => this.browserEnded());
-    this.child.on('error', (err) => { console.error('[workbench] 浏览器启动失败：' + err.message); this.end(1); });
+    this.child.on('error', failedToStart);
+    // what became of a browser started before this runtime listened
+    const early = launched?.error;
+    if (early) queueMicrotask(() => failedToStart(early));
+    else if (child.exitCode !== null || child.signalCode !== null) queueMicrotask(() => this.browserEnded());
     this.base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
     const boot = { binding: this.binding, reply: this.reply, base: this.base };
     this.bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
@@ -645,5 +606,5 @@ export class ChromiumRuntime implements DesktopRuntime {
 }
 
 export function createChromiumRuntime(opts: ChromiumRuntimeOptions): DesktopRuntime {
-  return new ChromiumRuntime(opts.appDir, opts.env, opts.firstWindow);
+  return new ChromiumRuntime(opts.appDir, opts.env, opts.firstWindow, opts.launched);
 }
