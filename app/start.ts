@@ -10,9 +10,7 @@ function earlyStart(): EarlyStart | null {
   if (process.versions.electron) return null;
   const first = firstWindowSize(process.env);
   try {
-    const launched = launchBrowser(process.env, first);
-    if (process.env.MAROVEL_TIMINGS === '1') process.stderr.write(`[timing] startup browser launched ${performance.now().toFixed(1)}\n`);
-    return { firstWindow: first, launched };
+    return { firstWindow: first, launched: launchBrowser(process.env, first) };
   } catch (error) {
     // reported once the host has loaded, the way a runtime that cannot start is reported
     return { firstWindow: first, error };

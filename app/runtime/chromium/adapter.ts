@@ -32,7 +32,6 @@ export interface ChromiumRuntimeOptions {
   launched?: LaunchedBrowser;
 }
 
-export { browserArgs, browserEnv, startPage, UI_LANG_ARGS, type FirstWindow } from './launch';
 
 /** One page target the host is attached to. */
 interface Target {
@@ -186,7 +185,6 @@ export class ChromiumRuntime implements DesktopRuntime {
     const userData = settings.userData;
     this.child = child;
     this.timings = env.MAROVEL_TIMINGS === '1';
-    if (!launched) this.mark('browser launched');
     // MAROVEL_HOME stands in for the account's home folder (tests keep their feedback file apart)
     this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home: env.MAROVEL_HOME || home };
     this.credentials = fileCredentials(userData);

@@ -69,6 +69,7 @@ export function launchBrowser(env: Record<string, string | undefined>, firstWind
   const child = spawn(settings.browser, browserArgs(settings, process.getuid?.() === 0, firstWindow), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
   });
+  if (env.MAROVEL_TIMINGS === '1') process.stderr.write(`[timing] startup browser launched ${performance.now().toFixed(1)}\n`);
   const launched: LaunchedBrowser = { child, settings, home };
   // kept until the runtime listens: an 'error' without a listener would end the process
   child.once('error', (err) => { launched.error = err; });

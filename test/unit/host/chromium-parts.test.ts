@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fileCredentials } from '../../../app/runtime/chromium/credentials';
 import { messageBoxHtml } from '../../../app/runtime/chromium/message-box';
 import { openerCommand, runOpener } from '../../../app/runtime/chromium/opener';
-import { browserArgs, browserEnv } from '../../../app/runtime/chromium/adapter';
+import { browserArgs, browserEnv } from '../../../app/runtime/chromium/launch';
 import { defaultUserData, readSettings } from '../../../app/runtime/chromium/settings';
 
 const dirs: string[] = [];

@@ -110,14 +110,14 @@ export function moveOutFiles(
   known: (token: string) => { type: string } | undefined = () => undefined,
   back: (token: string) => string | undefined = () => undefined,
 ): { text: string; files: MovedFile[] } | null {
-  const spec = FILE_FIELDS.find((f) => f.key === key);
-  if (!spec || (!text.includes('data:') && !text.includes(FILE_REF_PREFIX))) return null;
+  const store = FILE_FIELDS.find((f) => f.key === key);
+  if (!store || (!text.includes('data:') && !text.includes(FILE_REF_PREFIX))) return null;
   let value: unknown;
   try { value = JSON.parse(text); } catch { return null; }
   const files: MovedFile[] = [];
   let changed = false;
   const take = (row: Record<string, unknown>) => {
-    for (const field of spec.fields) {
+    for (const field of store.fields) {
       const v = row[field];
       if (typeof v !== 'string') continue;
       const cut = known(v);
@@ -130,7 +130,7 @@ export function moveOutFiles(
     }
   };
   const isRow = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-  if (spec.shape === 'list') {
+  if (store.shape === 'list') {
     if (!Array.isArray(value)) return null;
     for (const row of value) if (isRow(row)) take(row);
   } else {

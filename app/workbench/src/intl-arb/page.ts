@@ -135,8 +135,7 @@ function nodeAction(root: HTMLElement, id: string, act: string): void {
 
 // ---- case register ----
 
-function renderCases(root: HTMLElement): void {
-  const cases = loadCases();
+function renderCases(root: HTMLElement, cases = loadCases()): void {
   setTabLabel(root, 'cases', arbTabs(cases.length)[4].label);
   const box = byId(root, 'arb-cases');
   if (!box) return;
@@ -209,7 +208,7 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
   const root = container.querySelector<HTMLElement>('.arb-page')!;
   bindTabs(root, (key) => { tab = key as ArbTab; });
   renderNodes(root);
-  renderCases(root);
+  renderCases(root, cases);
   root.addEventListener('click', (ev) => {
     const t = ev.target as HTMLElement;
     const act = t.closest<HTMLElement>('[data-arb]')?.dataset.arb;

@@ -51,8 +51,7 @@ function coopTab(): string {
     `<div id="gba-coop" class="reg-list"></div></div>`;
 }
 
-function renderCoop(root: HTMLElement): void {
-  const list = loadCoop();
+function renderCoop(root: HTMLElement, list = loadCoop()): void {
   setTabLabel(root, 'coop', gbaTabs(list.length)[3].label);
   const box = byId(root, 'gba-coop');
   if (!box) return;
@@ -102,7 +101,7 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
     tabPanel('coop', tab, coopTab()) + `</div>`;
   const root = container.querySelector<HTMLElement>('.gba-page')!;
   bindTabs(root, (key) => { tab = key as GbaTab; });
-  renderCoop(root);
+  renderCoop(root, list);
   root.addEventListener('click', (ev) => {
     const t = ev.target as HTMLElement;
     if (t.closest('[data-gba="add"]')) { addCoop(container, root); return; }
