@@ -58,6 +58,7 @@ describe('compliance page', () => {
     expect(await party.locator('.ic-res-head .badge').textContent()).toBe('高风险');
     expect(await party.locator('.ic-meta').innerText()).toContain('证件');
     expect(await party.locator('.ic-ai').innerText()).toContain('筛查对象：主体：示例');
+    expect(await party.locator('.ic-ai').innerText()).toContain('命中/风险：高风险');
     expect(await figures(page)).toEqual(['1', '1', '3', '8']);
 
     // Switching tabs keeps typed values and results.
@@ -108,12 +109,18 @@ describe('compliance page', () => {
       { type: '主体筛查', target: '示例', meta: '某国 · P123', risk: 'high' },
     ]);
     expect(await figures(page)).toEqual(['5', '3', '3', '8']);
+    // Every risk on the page is worded; the log keeps the codes.
+    expect(await result(page, 'check').locator('.ic-ai').innerText()).toContain('命中/风险：需关注');
+    for (const key of ['party', 'item', 'check', 'data']) {
+      expect(await result(page, key).innerText()).not.toMatch(/\b(high|medium|low)\b/);
+    }
 
     await tab(page, '筛查记录').click();
     const items = content(page).locator('.ic-log-item');
     expect(await items.locator('.ic-log-type').allTextContents()).toEqual(['数据出境评估', '交易合规体检', '交易合规体检', '物项筛查', '主体筛查']);
     expect(await items.nth(4).locator('.ic-log-meta').textContent()).toBe('某国 · P123');
     expect(await items.nth(3).locator('.ic-log-meta').count()).toBe(0);
+    expect(await items.locator('.badge').allTextContents()).toEqual(['高风险', '低风险', '低风险', '高风险', '高风险']);
     await items.nth(3).getByRole('button', { name: '删' }).click();
     expect(await items.locator('.ic-log-type').allTextContents()).toEqual(['数据出境评估', '交易合规体检', '交易合规体检', '主体筛查']);
     expect(await figures(page)).toEqual(['4', '2', '3', '8']);
@@ -130,7 +137,7 @@ describe('compliance page', () => {
     // The memo box says why it is empty when the entry point is missing or fails.
     await page.evaluate(() => { delete (window as { __callAI?: unknown }).__callAI; });
     await screenParty(page, '核心科技');
-    expect(await party.locator('.ic-hits').innerText()).toBe('未命中');
+    expect(await party.locator('.ic-hits').innerText()).toBe('未在所用名单中找到（共 3 条，内置名单仅为示例）');
     expect(await party.locator('.ic-ai').innerText()).toBe('（AI 桥未接）');
     await page.evaluate(() => { window.__callAI = () => { throw new Error('down'); }; });
     await screenParty(page, '核心科技');
@@ -229,12 +236,21 @@ describe('list import', () => {
     await screenParty(page, '某某物流');
     expect(await party.locator('.ic-res-head .badge').textContent()).toBe('需关注');
 
+    // A name found nowhere says what it was compared with: the two usable imported rows and the samples.
+    await screenParty(page, '上海某某贸易有限公司');
+    const notFound = '未在所用名单中找到（已比对导入名单 2 条及内置示例 3 条）';
+    expect(await party.locator('.ic-res-head .badge').textContent()).toBe('低风险');
+    expect(await party.locator('.ic-hits').innerText()).toBe(notFound);
+    expect(await party.locator('.ic-ai').innerText()).toContain(`命中/风险：低风险　${notFound}`);
+
     // An empty array empties the list; the samples stay in use.
     await importFile(page, file('empty.json', '[]'));
     await expect.poll(() => toastText(page).textContent()).toBe('已导入 0 条清单');
     await screenParty(page, '示例');
     expect(await party.locator('.ic-hits').innerText()).not.toContain(XSS);
     expect((await party.locator('.ic-hits').innerText()).split('\n')).toHaveLength(3);
+    await screenParty(page, '上海某某贸易有限公司');
+    expect(await party.locator('.ic-hits').innerText()).toBe('未在所用名单中找到（共 3 条，内置名单仅为示例）');
     await context.close();
   });
 

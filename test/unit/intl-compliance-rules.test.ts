@@ -39,8 +39,24 @@ describe('party screen', () => {
     const r = screenParty(name, []);
     expect(r.rule).toBe(rule);
     expect(r.risk).toBe(risk);
-    expect(partyMatched(r)).toBe(rule ? rule.reason : '未命中本地示例清单');
-    expect(hitLines(r)).toBe('未命中');
+    const notFound = '未在所用名单中找到（共 3 条，内置名单仅为示例）';
+    expect(partyMatched(r)).toBe(rule ? rule.reason : notFound);
+    expect(hitLines(r)).toBe(notFound);
+  });
+
+  it.each([
+    ['no imported list', [], '未在所用名单中找到（共 3 条，内置名单仅为示例）'],
+    ['an imported list of two', [row('ACME'), row('某某物流')], '未在所用名单中找到（已比对导入名单 2 条及内置示例 3 条）'],
+    ['imported rows without a usable name', [row(''), null, 'x', row('ACME')], '未在所用名单中找到（已比对导入名单 1 条及内置示例 3 条）'],
+    ['only unusable imported rows', [row('  '), {}], '未在所用名单中找到（共 3 条，内置名单仅为示例）'],
+  ])('a name found nowhere says what it was compared with: %s', (_l, imported, line) => {
+    const r = screenParty('上海某某贸易有限公司', imported);
+    expect(r.risk).toBe('low');
+    expect(hitLines(r)).toBe(line);
+    expect(partyMatched(r)).toBe(line);
+    // The memo reads the worded risk and the line, not a bare "low".
+    const memo = crossBorderCompliance({ target: '上海某某贸易有限公司', risk: r.risk, matched: partyMatched(r) });
+    expect(memo).toContain(`命中/风险</b>：低风险　${line}`);
   });
 
   it('never consults the name rules once a row hit, so a low row decides even beside high words', () => {
@@ -138,6 +154,13 @@ describe('badge and memo', () => {
     ['unknown', '<span class="badge badge-warning">需关注</span>'],
     [undefined, '<span class="badge badge-warning">需关注</span>'],
   ])('%j shows %s', (level, html) => { expect(riskBadge(level)).toBe(html); });
+
+  it.each([['high', '高风险'], ['medium', '需关注'], ['low', '低风险']])('the memo words %s as the badge does: %s', (level, words) => {
+    expect(riskBadge(level)).toContain(`>${words}<`);
+    const memo = crossBorderCompliance({ target: 'ACME', risk: level });
+    expect(memo).toContain(`命中/风险</b>：${words}</p>`);
+    expect(memo).not.toContain(level);
+  });
 
   it.each([
     ['no entry point', undefined, '<p>（AI 桥未接）</p>'],

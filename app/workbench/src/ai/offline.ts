@@ -3,6 +3,7 @@
 // compliance screen's `matched`, which its caller builds from escaped values.
 import { escapeHtml } from '../common/escape';
 import { localDate } from '../common/dates';
+import { riskWords } from '../common/risk';
 import type { AiDataView, Rec } from './data-view';
 import { daysLeft, upcomingItems, type Upcoming } from './days';
 
@@ -176,7 +177,7 @@ export function crossBorderCompliance(params: unknown): string {
   const matched = blank(q.matched) ? '' : IDEO + String(q.matched);
   return note([
     p(`<b>筛查对象</b>：${e(q.type, '主体')}：${e(q.target, '—')}`),
-    p(`<b>命中/风险</b>：${e(q.risk, '待评估')}${matched}`),
+    p(`<b>命中/风险</b>：${e(riskWords(q.risk) ?? q.risk, '待评估')}${matched}`),
     p('<b>建议</b>：1) 结合官方实时清单复核；2) 补充最终用户/最终用途审查；3) 必要时做专项合规尽调并用人工结论定稿。', DIM),
     p('—— AI 依据本地清单+规则初筛生成，须律师核实。', DIMMER),
   ]);

@@ -2,6 +2,7 @@
 // the screening log's list rules and the reading of an imported list. No DOM.
 // Screening never fails open: a value it cannot place counts as a risk to look at, never as clear.
 import { escapeHtml } from '../common/escape';
+import { RISK_LABELS } from '../common/risk';
 
 export type RiskLevel = 'high' | 'medium' | 'low';
 
@@ -98,14 +99,12 @@ export function worstRisk(risks: readonly RiskLevel[]): RiskLevel {
   return 'low';
 }
 
-const BADGES: Readonly<Record<RiskLevel, readonly [label: string, kind: string]>> = {
-  high: ['高风险', 'badge-danger'], medium: ['需关注', 'badge-warning'], low: ['低风险', 'badge-success'],
-};
+const BADGE_KINDS: Readonly<Record<RiskLevel, string>> = { high: 'badge-danger', medium: 'badge-warning', low: 'badge-success' };
 
 /** The badge of a risk level; any other value shows as one to look at. */
 export function riskBadge(level: unknown): string {
-  const [label, kind] = level === 'high' || level === 'low' ? BADGES[level] : BADGES.medium;
-  return `<span class="badge ${kind}">${label}</span>`;
+  const known: RiskLevel = level === 'high' || level === 'low' ? level : 'medium';
+  return `<span class="badge ${BADGE_KINDS[known]}">${RISK_LABELS[known]}</span>`;
 }
 
 // ---- party screen ---------------------------------------------------------------------------
@@ -127,39 +126,59 @@ function rowName(row: unknown): string | null {
   return text || null;
 }
 
-export interface PartyResult { hits: ScreeningListEntry[]; rule: NameRule | null; risk: RiskLevel }
+export interface PartyResult {
+  hits: ScreeningListEntry[];
+  rule: NameRule | null;
+  risk: RiskLevel;
+  /** How many imported rows the name was compared with (rows without a usable name are not). */
+  importedRows: number;
+}
 
 /** The typed name (trimmed, not empty) against the imported rows, then the built-in ones. */
 export function screenParty(name: string, imported: readonly unknown[]): PartyResult {
   const hits: ScreeningListEntry[] = [];
-  const consult = (rows: readonly unknown[]) => {
+  const consult = (rows: readonly unknown[]): number => {
+    let used = 0;
     for (const row of rows) {
       const listed = rowName(row);
-      if (listed === null || !(name.includes(listed) || listed.includes(name))) continue;
+      if (listed === null) continue;
+      used++;
+      if (!(name.includes(listed) || listed.includes(name))) continue;
       const r = row as Record<string, unknown>;
       hits.push({ name: listed, list: asText(r.list), reason: asText(r.reason), risk: riskOf(r.risk) });
     }
+    return used;
   };
-  consult(imported);
+  const importedRows = consult(imported);
   consult(SCREENING_DB);
-  if (hits.length) return { hits, rule: null, risk: worstRisk(hits.map((h) => h.risk)) };
+  if (hits.length) return { hits, rule: null, risk: worstRisk(hits.map((h) => h.risk)), importedRows };
   const rule = containsAny(name, RULE_HIGH.keywords) ? RULE_HIGH : containsAny(name, RULE_MEDIUM.keywords) ? RULE_MEDIUM : null;
-  return { hits, rule, risk: rule ? rule.risk : 'low' };
+  return { hits, rule, risk: rule ? rule.risk : 'low', importedRows };
+}
+
+/**
+ * What a name that no row hit was compared with: a "low" read without it would sound like a
+ * clearance, while the built-in rows are only samples.
+ */
+export function notFoundLine(importedRows: number): string {
+  return importedRows > 0
+    ? `未在所用名单中找到（已比对导入名单 ${importedRows} 条及内置示例 ${SCREENING_DB.length} 条）`
+    : `未在所用名单中找到（共 ${SCREENING_DB.length} 条，内置名单仅为示例）`;
 }
 
 /** One hit line, from escaped parts. */
 export const hitLine = (hit: ScreeningListEntry): string =>
   `清单：「${escapeHtml(hit.list)}」命中 · 原因：${escapeHtml(hit.reason)}`;
 
-/** The hit lines as the result card shows them (markup), or "未命中". */
+/** The hit lines as the result card shows them (markup), or what the name was not found in. */
 export function hitLines(result: PartyResult): string {
-  return result.hits.length ? result.hits.map(hitLine).join('<br>') : '未命中';
+  return result.hits.length ? result.hits.map(hitLine).join('<br>') : notFoundLine(result.importedRows);
 }
 
-/** The memo's matched text: the hit lines, else the name rule's reason, else the no-hit line. */
+/** The memo's matched text: the hit lines, else the name rule's reason, else what it was not found in. */
 export function partyMatched(result: PartyResult): string {
   if (result.hits.length) return hitLines(result);
-  return result.rule ? escapeHtml(result.rule.reason) : '未命中本地示例清单';
+  return result.rule ? escapeHtml(result.rule.reason) : notFoundLine(result.importedRows);
 }
 
 /** The country, then " · " and the identity number when one was typed. */
