@@ -23,6 +23,7 @@ async function openManager(page: Page) {
 }
 
 const message = (page: Page) => page.locator('.dlg-data .dlg-msg');
+const LEFT_OUT = '数据包不含「尽调工作台」的已存报告和运行日志：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。';
 const question = (page: Page) => page.locator('.dlg-restore-ask');
 /** Every stored key but the run log, which records a failed restore as it should. */
 const storageDump = (page: Page) => page.evaluate(() => {
@@ -52,6 +53,8 @@ describe('the data manager', () => {
   it('refuses an empty passphrase, then exports a package that Node can open', async () => {
     const { context, page } = await openWorkbench({ storage: SEED });
     await openManager(page);
+    // Before exporting, the lawyer reads what the package leaves on this machine.
+    expect(await page.locator('.dlg-data .dlg-body').innerText()).toContain(LEFT_OUT);
     await page.getByRole('button', { name: '导出全套 .vqd' }).click();
     await expect.poll(() => message(page).innerText()).toBe('请先设置导出口令');
 
@@ -124,7 +127,7 @@ describe('the data manager', () => {
       await pickPackage(page, pkg, 'pw');
       await expect.poll(() => question(page).locator('.dlg-body').innerText()).toBe(
         '导入将覆盖本机的 3 类数据，确定继续？\n\n导出时间\n2026-12-26 14:05\n包含数据\n客户、外观设置、全部工作台数据（含案件）\n\n' +
-        '本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。');
+        '本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。\n\n' + LEFT_OUT);
       if (answer === 'Escape') await page.keyboard.press('Escape');
       else await question(page).getByRole('button', { name: '取消' }).click();
       await expect.poll(() => message(page).innerText()).toBe('已取消导入，本机数据未改动');

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CATEGORY_MAP, collect, type StorageLike } from '../../app/workbench/src/wb-data/snapshot';
 import { replyTarget } from '../../app/workbench/src/wb-data/bridge';
+import { NOT_CARRIED, NOT_CARRIED_NOTE, restorePlan } from '../../app/workbench/src/wb-data/vqd';
+import { REPORTS_KEY } from '../../app/workbench/src/due-diligence/store';
+import { LOG_KEY } from '../../app/workbench/src/log/rules';
 
 function memStorage(entries: Array<[string, string]>, failAt = -1): StorageLike {
   const m = new Map(entries);
@@ -48,6 +51,18 @@ describe('collect', () => {
     for (const absent of ['dd.reports', 'mrv_desktop_log_v1', 'other-app.token']) expect(everywhere).not.toContain(absent);
     const named = CATEGORY_MAP.flatMap(([, keys]) => keys);
     expect(named).not.toContain('legal-mode.cases');
+  });
+
+  it('leaves out exactly the stores the data manager says it leaves out, and names each', () => {
+    expect(NOT_CARRIED.map(([key]) => key)).toEqual([REPORTS_KEY, LOG_KEY]);
+    expect(NOT_CARRIED_NOTE).toBe('数据包不含「尽调工作台」的已存报告和运行日志：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。');
+    for (const [key, words] of NOT_CARRIED) {
+      expect(NOT_CARRIED_NOTE).toContain(words);
+      expect(JSON.stringify(collect(memStorage([[key, '[1]'], ['legal-mode.cases', '[]']])))).not.toContain(key);
+      // Nor does a package that somehow carries it write it back.
+      const plan = restorePlan({ _all: { [key]: '[1]' }, settings: { [key]: '[1]' } }, CATEGORY_MAP);
+      expect(plan.entries).toEqual([]);
+    }
   });
 
   it('keeps what the storage walk gathered before it failed', () => {

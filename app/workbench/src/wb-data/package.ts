@@ -5,7 +5,9 @@ import { logEntry } from '../common/run-log';
 import { inlineRefs, refsIn, safeType, toBase64, type FileRef } from '../common/file-ref';
 import { newFileId, readFiles, writeAllWithFiles } from '../common/file-store';
 import { cutDataUrls, snapshotBytes, withFiles, type InlineFile, type RestoredFile, type SnapshotForBytes } from './package-files';
-import { defaultPackageName, openPackageBytes, restorePlan, restoreQuestion, sealPackage, type CategoryMap, type RestorePlan } from './vqd';
+import {
+  NOT_CARRIED_NOTE, defaultPackageName, openPackageBytes, restorePlan, restoreQuestion, sealPackage, type CategoryMap, type RestorePlan,
+} from './vqd';
 import { escapeHtml } from '../common/escape';
 
 export interface PackageDeps {
@@ -129,6 +131,7 @@ export function openDataManager(): void {
     className: 'dlg-data',
     body:
       `<p class="dm-note">导出为Marovel·律师端专属数据包（.vqd），内容用你的口令 AES 加密；<b>只有Marovel·律师端能导入</b>。我们本机不存、不上传你的数据。</p>` +
+      `<p class="dm-note dm-left-out">${escapeHtml(NOT_CARRIED_NOTE)}</p>` +
       `<div class="form-group"><label for="dmPass">导出口令</label>` +
       `<input id="dmPass" type="password" autocomplete="new-password" placeholder="设一个口令（导入时需同口令）"></div>` +
       `<input id="dmFile" type="file" accept=".vqd" hidden>`,
@@ -188,7 +191,8 @@ function askRestore(opened: OpenedPackage): Promise<boolean> {
       className: 'dlg-restore-ask',
       body: `<p class="dm-ask">${escapeHtml(q.question)}</p>` +
         `<dl class="dm-facts"><dt>导出时间</dt><dd>${escapeHtml(q.when)}</dd><dt>包含数据</dt><dd>${escapeHtml(q.holds || '（无）')}</dd></dl>` +
-        `<p class="dm-note">本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。</p>`,
+        `<p class="dm-note">本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。</p>` +
+        `<p class="dm-note dm-left-out">${escapeHtml(NOT_CARRIED_NOTE)}</p>`,
       actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-danger" data-action="restore">确认导入</button>`,
       onAction(action, _el, d) {
         if (action !== 'restore') return;

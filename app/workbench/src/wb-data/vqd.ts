@@ -69,6 +69,16 @@ export type CategoryMap = ReadonlyArray<readonly [category: string, keys: readon
 export const ALL_PREFIXES = ['legal-mode.', 'intl-', 'legal-kb.'] as const;
 export const inAllPrefixes = (key: string) => ALL_PREFIXES.some((p) => key.startsWith(p));
 
+/** Stores of the workbench that no package carries (outside every category and prefix), as a reader knows them. */
+export const NOT_CARRIED: ReadonlyArray<readonly [key: string, words: string]> = [
+  ['dd.reports', '「尽调工作台」的已存报告'],
+  ['mrv_desktop_log_v1', '运行日志'],
+];
+
+/** Said at export and before a restore, so that moving machines holds no surprise. */
+export const NOT_CARRIED_NOTE =
+  `数据包不含${NOT_CARRIED.map(([, words]) => words).join('和')}：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。`;
+
 /** names: the categories restored, in package order. */
 export interface RestorePlan { entries: Array<[string, string]>; count: number; names: string[] }
 
