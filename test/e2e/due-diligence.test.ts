@@ -208,6 +208,48 @@ describe('saved reports', () => {
     await context.close();
   });
 
+  it('dates the report by the day it is saved or printed, not the day the checklist was made', async () => {
+    const { context, page } = await openDD();
+    await generate(page, '庚公司');
+    // Past local midnight (still the 4th in UTC): the next local day.
+    await page.clock.setSystemTime(new Date('2026-03-05T00:30:00+08:00'));
+    await button(page, '保存报告').click();
+    await dialog(page).getByRole('button', { name: '仍要保存' }).click();
+    await toastSays(page, '报告已保存到本机');
+    const [saved] = await stored<Array<Record<string, string>>>(page, KEY);
+    expect(saved.date).toBe('2026-03-05');
+    expect(saved.text.split('\n')[4]).toBe('生成日期：2026-03-05');
+    expect(await page.locator('.dd-report').innerText()).toContain('企业 · 2026-03-05');
+
+    await page.clock.setSystemTime(new Date('2026-03-06T09:00:00+08:00'));
+    await page.getByRole('tab', { name: '核查清单' }).click();
+    const [win] = await Promise.all([context.waitForEvent('page'), button(page, '打印/导出报告').click()]);
+    await win.waitForLoadState();
+    expect((await win.evaluate(() => document.body.innerText)).split('\n')[4]).toBe('生成日期：2026-03-06');
+    await context.close();
+  });
+
+  it('records a kind and purpose chosen after generating in the saved report, over the chapters of the generate', async () => {
+    const { context, page } = await openDD();
+    await generate(page, '辛公司');
+    const enterprise = await page.locator('.dd-ch-title').allInnerTexts();
+    await button(page, '自然人').click();
+    await button(page, '投资尽调').click();
+    await button(page, '保存报告').click();
+    await dialog(page).getByRole('button', { name: '仍要保存' }).click();
+    await toastSays(page, '报告已保存到本机');
+    const [saved] = await stored<Array<Record<string, string>>>(page, KEY);
+    expect([saved.kind, saved.purpose]).toEqual(['自然人', '投资尽调']);
+    const lines = saved.text.split('\n');
+    expect(lines[3]).toBe('对象类型：自然人\u3000\u3000调查目的：投资尽调');
+    // The chapters stay those of the generate: seven enterprise chapters, no person caution.
+    expect(lines.filter((l) => /^[一二三四五六七八九十]+、/.test(l))).toEqual(enterprise);
+    expect(enterprise).toHaveLength(7);
+    expect(saved.text).not.toContain('个人信息仅限');
+    expect(await page.locator('.dd-report').innerText()).toContain('自然人 · 2026-03-02');
+    await context.close();
+  });
+
   it('saves a complete checklist without asking, the later report first; a refused write is reported, not shown as saved', async () => {
     const { context, page } = await openDD();
     await generate(page, '丙公司', '自然人');
