@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
 import {
-  USER_TPL_KEY, answer, chooseTemplate, cnBox, enBox, fill, genOut, openIntlDocs, section, stored, tab, toastText, upload, userRow,
+  USER_TPL_KEY, answer, chooseTemplate, cnBox, editorButton, enBox, fill, genOut, openIntlDocs, section, stored, tab, toastText, upload, userRow,
 } from './intl-docs-support';
 
 afterAll(closeBrowser);
@@ -35,7 +35,15 @@ describe('variable filling', () => {
     expect(await fill(page, { 甲方: '', 交易事项: '$& & <b>$1</b> $$' })).toBe('已替换 1 个变量（共 4 处占位符）');
     expect(count(await cnBox(page).inputValue(), '$& & <b>$1</b> $$')).toBe(2);
     expect(count(await enBox(page).inputValue(), '$& & <b>$1</b> $$')).toBe(2);
-    expect(await page.locator('#gCn b, #gVars b').count()).toBe(0);
+    // ...and stays text wherever it is shown: the editor card's only bold is its own template name,
+    // and the saved copy's preview shows the value as typed, beside the preview's own three labels
+    expect(await section(page, 'gen').locator('b').allInnerTexts()).toEqual(['跨境保密协议']);
+    await editorButton(page, '保存').click();
+    await tab(page, '已生成(1)').click();
+    const saved = page.locator('.idoc-saved-item');
+    await saved.getByRole('button', { name: '预览' }).click();
+    expect(count(await saved.locator('.idoc-preview').innerText(), '$& & <b>$1</b> $$')).toBe(4);
+    expect(await saved.locator('.idoc-preview b').allInnerTexts()).toEqual(['跨境保密协议', '中文', 'English']);
 
     await tab(page, '双语模板库').click();
     await chooseTemplate(page, '涉外民事起诉状');
