@@ -1,6 +1,8 @@
 // The checked installer download (streamed to a temporary name, measured and SHA-512-hashed as it
 // arrives, then moved into place) against a bare streamed download of the same file, both from a
-// loopback server. Prints both medians, the throughput and the ratio.
+// loopback server: once with the file stream's default buffer, once with the 1 MiB buffer the
+// checked download uses, so that the cost of checking shows apart from the cost of writing.
+// Prints the medians, the throughput and the ratios.
 // Usage: node bench/update-download.mjs [runs] [MiB]
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
@@ -32,16 +34,16 @@ async function checked(i) {
   if (!r.ok) throw new Error(JSON.stringify(r));
 }
 
-async function bare(i) {
+async function bare(i, highWaterMark) {
   const res = await fetch(url);
-  const out = createWriteStream(join(dir, `bare-${i}.dmg`));
+  const out = createWriteStream(join(dir, `bare-${highWaterMark ?? 0}-${i}.dmg`), { highWaterMark });
   for await (const chunk of res.body) if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
   await new Promise((r) => out.end(r));
 }
 
-const times = { checked: [], bare: [] };
+const times = { checked: [], bare: [], bareBuffered: [] };
 for (let i = 0; i < RUNS + WARMUP; i++) {
-  for (const [name, fn] of [['checked', checked], ['bare', bare]]) {
+  for (const [name, fn] of [['checked', checked], ['bare', (n) => bare(n)], ['bareBuffered', (n) => bare(n, 1024 * 1024)]]) {
     const t = performance.now();
     await fn(i);
     if (i >= WARMUP) times[name].push(performance.now() - t);
@@ -53,8 +55,11 @@ rmSync(dir, { recursive: true, force: true });
 server.close();
 const c = median(times.checked);
 const b = median(times.bare);
+const bb = median(times.bareBuffered);
 const rate = (ms) => `${((MIB / ms) * 1000).toFixed(0)} MiB/s`;
 console.log(`${MIB} MiB over loopback, median of ${RUNS} runs`);
 console.log(`checked download (temp name, size + SHA-512, rename): ${fmt(c)}  (${rate(c)})`);
 console.log(`bare streamed download:                              ${fmt(b)}  (${rate(b)})`);
+console.log(`bare, 1 MiB write buffer:                            ${fmt(bb)}  (${rate(bb)})`);
 console.log(`ratio checked / bare: ${(c / b).toFixed(2)}`);
+console.log(`ratio checked / bare with the same buffer: ${(c / bb).toFixed(2)}`);

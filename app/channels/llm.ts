@@ -1,9 +1,11 @@
 // Chat-completions relay (llm:chat) and the host-shell key lookup (llm:keyinfo).
 // The relay writes nothing to any log: the key leaves only in the Authorization header, and
-// neither the prompt nor the answer is ever printed.
+// neither the prompt nor the answer is ever printed. A service may echo the key in its error
+// text, so every failure message is masked against the request's key before it is cut or handed on.
 import { join } from 'node:path';
 import type { ChatOptions, ChatResult, KeyInfo } from '../common/ipc';
 import { isLoopbackHost } from '../common/loopback';
+import { maskKeyRuns } from '../common/secrets';
 import { MODEL_DEFAULT, ZORVEK_DEFAULT } from '../common/zorvek';
 
 export interface LlmDeps {
@@ -37,7 +39,16 @@ export function chatEndpoint(baseURL: unknown): { url: string } | { error: strin
   return { error: '为保护 API Key，只向 https 地址（或本机 http 地址）发送请求' };
 }
 
-const cut = (text: string, n: number) => Array.from(text).slice(0, n).join('');
+/** The first n characters (n characters take at most 2n UTF-16 units, so a long text is not split whole). */
+const cut = (text: string, n: number) => Array.from(text.slice(0, 2 * n)).slice(0, n).join('');
+
+/** The longest failure message handed on. */
+export const MSG_MAX = 160;
+/**
+ * How much of a service's error text is masked and kept; a runaway text is trimmed first so that
+ * masking stays cheap (what the trim leaves of a run at its end is shorter than a maskable run).
+ */
+const ERROR_TEXT_MAX = 4096;
 
 function errorText(body: unknown): string {
   const err = (body as { error?: unknown } | null)?.error;
@@ -50,8 +61,8 @@ function errorText(body: unknown): string {
 
 const KEY_TROUBLE = /authentication|invalid[\s\S]*key|api key/i;
 
-/** The answer to a failure status, from the status and the raw body. */
-export function failureMessage(status: number, bodyText: string): string {
+/** The answer to a failure status, from the status and the raw body, with the key masked before the cut. */
+export function failureMessage(status: number, bodyText: string, key = ''): string {
   let body: unknown;
   let isJSON = false;
   try { body = JSON.parse(bodyText); isJSON = true; } catch { /* plain text */ }
@@ -59,9 +70,9 @@ export function failureMessage(status: number, bodyText: string): string {
   if (isJSON) {
     const text = errorText(body);
     if (status === 401 || status === 403 || KEY_TROUBLE.test(text)) return BAD_KEY_MSG;
-    if (text) msg += '：' + text;
+    if (text) msg += '：' + cut(text, ERROR_TEXT_MAX);
   }
-  return cut(msg, 160);
+  return cut(maskKeyRuns(msg, key), MSG_MAX);
 }
 
 function networkMessage(err: unknown): string {
@@ -122,6 +133,16 @@ export async function llmChat(opts: unknown, deps: LlmDeps): Promise<ChatResult>
   const o = (opts && typeof opts === 'object' ? opts : {}) as ChatOptions;
   const key = typeof o.key === 'string' ? o.key : '';
   if (!key) return { ok: false, msg: NO_KEY_MSG };
+  // no failure leaves here, nor reaches the channel guard's console line, with the key in it
+  try {
+    const res = await relay(o, key, deps);
+    return res.ok ? res : { ok: false, msg: maskKeyRuns(String(res.msg ?? ''), key) };
+  } catch (err) {
+    return { ok: false, msg: cut(maskKeyRuns('请求失败：' + networkMessage(err), key), MSG_MAX) };
+  }
+}
+
+async function relay(o: ChatOptions, key: string, deps: LlmDeps): Promise<ChatResult> {
   const endpoint = chatEndpoint(o.baseURL);
   if ('error' in endpoint) return { ok: false, msg: '请求失败：' + endpoint.error };
   const body = JSON.stringify({
@@ -156,7 +177,7 @@ export async function llmChat(opts: unknown, deps: LlmDeps): Promise<ChatResult>
   } finally {
     clearTimeout(timer);
   }
-  if (!ok) return { ok: false, msg: failureMessage(status, text) };
+  if (!ok) return { ok: false, msg: failureMessage(status, text, key) };
   let json: unknown;
   try { json = JSON.parse(text); } catch { return { ok: false, msg: PARSE_MSG }; }
   const content = (json as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]?.message?.content;

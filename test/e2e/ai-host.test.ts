@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from './support/host';
 import { answer, closedPort, startChatServer, type ChatServer, type Reply } from './support/chat-server';
+import { holdsKeyRun } from '../support/key-runs';
 
 const KEY = 'sk-host-e2e-0123456789';
 const LLM = 'legal-mode.llm';
@@ -83,6 +84,22 @@ it('sends every case of a large practice and says under the answer how many went
   const userText = JSON.parse(srv.requests[sentBefore].body).messages[1].content as string;
   for (const c of cases) expect(userText).toContain(`${c.no}|${c.title}|`);
   await page.evaluate(() => localStorage.removeItem('legal-mode.cases'));
+});
+
+it('a 500 that echoes the key after a long message: no 8 characters of it in the AI box, the run log or the host output', async () => {
+  const key = 'sk-proj-e2e-' + 'Q7w9RtY2uI4oP6aS8dF0gH3jK5lZ';
+  await page.evaluate((k) => window.KeyMgr.setKey('legal', k, window.KeyMgr.getBase('legal')), key);
+  srv.reply({ status: 500, body: { error: { message: 'm'.repeat(120) + key } } });
+  const sentBefore = srv.requests.length;
+  await briefing();
+  const note = page.locator('[data-briefing] .ai-note');
+  await expect.poll(() => note.innerText().catch(() => ''), { timeout: 15000 }).toContain('（本次未走真实算力：HTTP 500：' + 'm'.repeat(120));
+  expect(srv.requests[sentBefore].headers.authorization).toBe('Bearer ' + key);
+  expect(holdsKeyRun(await page.locator('[data-briefing]').innerText(), key)).toBe(false);
+  const log = (await page.evaluate(() => localStorage.getItem('mrv_desktop_log_v1')))!;
+  expect(log).toContain('回退本地模板');
+  expect(holdsKeyRun(log, key)).toBe(false);
+  expect(holdsKeyRun(host.stderr(), key)).toBe(false);
 });
 
 it('with the bridge and no key: the error toast and the key dialog, nothing sent', async () => {

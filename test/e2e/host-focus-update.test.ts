@@ -1,6 +1,6 @@
 // Through the real host (chromium runtime): bringing the host shell to the front with stand-in
 // window tools on PATH, and the update check against a loopback feed, dialog by dialog.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -94,10 +94,24 @@ describe('检查更新 on the settings page', () => {
     feed.files.delete('lawyer-latest-linux.yml');
     await check();
     const box = await boxWith('无法连接到更新服务器。');
-    expect(await box.locator('.detail').innerText()).toBe(`HTTP 404：${feed.base}/lawyer-latest-linux.yml`);
+    expect(await box.locator('.detail').innerText()).toBe(`更新服务器上没有找到更新信息，请稍后重试。（HTTP 404：${feed.base}/lawyer-latest-linux.yml）`);
     // the box may close under the key press that answers it
     await box.keyboard.press('Escape').catch(() => {});
     await expect.poll(() => boxes().length, WAIT).toBe(0);
+  });
+
+  it('a file that streams far more than the manifest declares is stopped early and nothing stays in pending-update', async () => {
+    const body = installerBytes(800 * 1024);
+    const file = 'Marovel-Lawyer-0.2.0-x86_64.AppImage';
+    publish('0.2.0', [{ url: file, body }]);
+    feed.files.set(file, { body, stream: 400 * 1024 * 1024 });
+    await check();
+    const found = await boxWith('Marovel·律师端 0.2.0 正在后台下载，下载完成后会提示你重启。');
+    await found.getByRole('button', { name: '好' }).click();
+    await expect.poll(() => host.stderr(), WAIT).toContain(`[lawyer-update] 更新出错: 下载失败：收到的数据超过更新清单写的 ${body.length} 字节，已停止下载`);
+    const pending = join(host.userData, 'pending-update');
+    expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
+    expect(feed.sent.get(file)).toBeLessThan(body.length + 16 * 1024 * 1024);
   });
 
   it('a newer version downloads in the background, is checked, and "立即重启" hands it over and quits', async () => {
@@ -117,7 +131,7 @@ describe('检查更新 on the settings page', () => {
     expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))])).toBe(0);
     expect(host.opened()).toContain(pending);
     const log = readFileSync(join(host.userData, 'logs', 'lawyer-update.log'), 'utf8').split('\n').filter(Boolean);
-    expect(log).toHaveLength(3);
+    expect(log).toHaveLength(4);
     expect(log.every((l) => /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] 用户手动点了「检查更新…」$/.test(l))).toBe(true);
   });
 });

@@ -12,6 +12,10 @@ export interface FeedFile {
   cutAt?: number;
   /** Send this many bytes, then send nothing more. */
   stallAt?: number;
+  /** Stream this many bytes in place of the body (a runaway file), as fast as the client reads. */
+  stream?: number;
+  /** With `stream`: say its length in Content-Length. */
+  declared?: boolean;
 }
 
 export interface UpdateFeed {
@@ -20,6 +24,8 @@ export interface UpdateFeed {
   files: Map<string, FeedFile>;
   /** Paths asked for, in order. */
   requests: string[];
+  /** Bytes of streamed files handed to the connection, by file name. */
+  sent: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -43,15 +49,35 @@ export function manifest(version: string, files: Array<{ url: string; body: Buff
   return lines.join('\n') + '\n';
 }
 
+function streamBytes(res: import('node:http').ServerResponse, size: number, declared: boolean, count: (n: number) => void) {
+  res.writeHead(200, { 'content-type': 'application/octet-stream', ...(declared ? { 'content-length': size } : {}) });
+  const piece = installerBytes(64 * 1024, 7);
+  let left = size;
+  res.on('close', () => { left = 0; });
+  const pump = () => {
+    while (left > 0 && !res.destroyed) {
+      const p = left >= piece.length ? piece : piece.subarray(0, left);
+      left -= p.length;
+      count(p.length);
+      if (!res.write(p)) { res.once('drain', pump); return; }
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
 export async function startUpdateFeed(prefix = '/feed'): Promise<UpdateFeed> {
   const files = new Map<string, FeedFile>();
   const requests: string[] = [];
+  const sent = new Map<string, number>();
   const open = new Set<import('node:net').Socket>();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     requests.push(path);
-    const f = path.startsWith(prefix + '/') ? files.get(path.slice(prefix.length + 1)) : undefined;
+    const name = path.slice(prefix.length + 1);
+    const f = path.startsWith(prefix + '/') ? files.get(name) : undefined;
     if (!f) { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('not found'); return; }
+    if (f.stream !== undefined) { streamBytes(res, f.stream, !!f.declared, (n) => sent.set(name, (sent.get(name) ?? 0) + n)); return; }
     const body = Buffer.from(f.body);
     if (f.status && f.status !== 200) { res.writeHead(f.status); res.end(); return; }
     const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
@@ -65,7 +91,7 @@ export async function startUpdateFeed(prefix = '/feed'): Promise<UpdateFeed> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   return {
-    base: `http://127.0.0.1:${port}${prefix}`, files, requests,
+    base: `http://127.0.0.1:${port}${prefix}`, files, requests, sent,
     close: () => new Promise<void>((ok) => { for (const s of open) s.destroy(); server.close(() => ok()); }),
   };
 }

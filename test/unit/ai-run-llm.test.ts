@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatOptions, ChatResult } from '../../app/common/ipc';
-import { runLLM, type RunDeps } from '../../app/workbench/src/ai/run-llm';
+import { runLLM, type AiOutcome, type RunDeps } from '../../app/workbench/src/ai/run-llm';
+import { holdsKeyRun } from '../support/key-runs';
 
 const OFFLINE = '<p>离线答复</p>';
 function deps(over: Partial<RunDeps> & { answer?: ChatResult | Error } = {}) {
@@ -51,6 +52,17 @@ describe('the model call', () => {
     const { content } = await runLLM(d);
     expect(content).not.toContain(key);
     expect(content).toContain('HTTP 500：upstream failed for sk-…stuv (sk-…stuv)');
+  });
+
+  it('shows and logs no 8 consecutive characters of the key that an error text echoes in part', async () => {
+    const key = 'sk-1234567890abcdefghijklmnopqrstuv';
+    const seen: AiOutcome[] = [];
+    // as a host that cut the message before masking hands it on: the key's first 30 characters
+    const { d } = deps({ key: async () => ({ key, base: '' }), answer: { ok: false, msg: 'HTTP 500：' + 'e'.repeat(120) + key.slice(0, 30) }, report: (o) => seen.push(o) });
+    const { content } = await runLLM(d);
+    expect(content).toContain('HTTP 500：' + 'e'.repeat(120) + '***');
+    expect(holdsKeyRun(content, key)).toBe(false);
+    expect(holdsKeyRun(JSON.stringify(seen), key)).toBe(false);
   });
 
   it('leaves out an empty base URL', async () => {

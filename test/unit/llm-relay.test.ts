@@ -83,6 +83,21 @@ describe('llm:chat answers', () => {
     expect(await llmChat({ key: KEY, baseURL: srv.base, messages: MESSAGES }, deps())).toEqual(want);
   });
 
+  it('masks the key an error text echoes before cutting the message', async () => {
+    const long = 'sk-proj-0123456789abcdefghijklmnopqrstuvwxyz';
+    srv.reply({ status: 500, body: { error: { message: 'u'.repeat(120) + long + ' again: ' + long.slice(4, 30) } } });
+    const res = await llmChat({ key: long, baseURL: srv.base }, deps());
+    expect(res).toEqual({ ok: false, msg: 'HTTP 500：' + 'u'.repeat(120) + 'sk-…wxyz again: ***' });
+    srv.reply({ status: 500, body: { error: { message: 'v'.repeat(150) + KEY } } });
+    expect(await llmChat({ key: KEY, baseURL: srv.base }, deps())).toEqual({ ok: false, msg: 'HTTP 500：' + 'v'.repeat(150) + '*' });
+  });
+
+  it('masks the key in the message of a failed send', async () => {
+    const fail = (() => Promise.reject(new Error('bad header: Bearer ' + KEY.slice(0, 12)))) as unknown as typeof fetch;
+    const res = await llmChat({ key: KEY, baseURL: srv.base }, deps({ fetch: fail }));
+    expect(res).toEqual({ ok: false, msg: '请求失败：bad header: Bearer ***' });
+  });
+
   it('a closed port answers as a network failure', async () => {
     const port = await closedPort();
     const res = await llmChat({ key: KEY, baseURL: `http://127.0.0.1:${port}/v1` }, deps());

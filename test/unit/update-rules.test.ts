@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { compareVersions, fileEntry, fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../app/lib/feed-manifest';
-import { badgeText, bundleOf, clampFraction, dmgName, FEED_BASE, feedBaseFrom, isDeveloperIdSigned, logLine, wholePercent } from '../../app/lib/update-rules';
+import {
+  badgeText, bundleOf, byteLimit, checkFailedBox, clampFraction, dmgName, FEED_BASE, feedBaseFrom, isDeveloperIdSigned, logLine, MAX_UPDATE_BYTES, overLimit,
+  updateFailureText, wholePercent,
+} from '../../app/lib/update-rules';
 
 // as the release build writes a channel manifest
 const MAC_MANIFEST = `version: 0.2.0
@@ -111,5 +114,71 @@ describe('names and values of the updater', () => {
     expect(isDeveloperIdSigned('code object is not signed at all')).toBe(false);
     expect(isDeveloperIdSigned('Signature=adhoc')).toBe(false);
     expect(bundleOf('/Applications/Marovel·律师端.app/Contents/MacOS/Marovel·律师端')).toBe('/Applications/Marovel·律师端.app');
+  });
+});
+
+describe('how much an update download may bring', () => {
+  const GIB = 1024 ** 3;
+  it.each<[number | undefined, { limit: number } | { refused: string }]>([
+    [1000, { limit: 1000 }],
+    [0, { limit: 0 }],
+    [2 * GIB, { limit: 2 * GIB }],
+    [undefined, { limit: MAX_UPDATE_BYTES }],
+    [2 * GIB + 1, { refused: '更新清单写的文件大小 2147483649 字节超过 2 GiB 的上限' }],
+    [3 * GIB, { refused: '更新清单写的文件大小 3221225472 字节超过 2 GiB 的上限' }],
+    [1e20, { refused: '更新清单写的文件大小不可用：100000000000000000000' }],
+    [-1, { refused: '更新清单写的文件大小不可用：-1' }],
+    [Number.NaN, { refused: '更新清单写的文件大小不可用：NaN' }],
+    [1.5, { refused: '更新清单写的文件大小不可用：1.5' }],
+  ])('declared %s', (declared, want) => {
+    expect(byteLimit(declared)).toEqual(want);
+  });
+
+  it.each<[number, number, number | undefined, string]>([
+    [1000, 1000, 1000, ''],
+    [1001, 1000, 1000, '收到的数据超过更新清单写的 1000 字节，已停止下载'],
+    [MAX_UPDATE_BYTES, MAX_UPDATE_BYTES, undefined, ''],
+    [MAX_UPDATE_BYTES + 1, MAX_UPDATE_BYTES, undefined, '文件超过 2 GiB 的上限，已停止下载'],
+  ])('%i bytes received of at most %i (declared %s)', (received, limit, declared, want) => {
+    expect(overLimit(received, limit, declared)).toBe(want);
+  });
+});
+
+describe('update failures in words', () => {
+  const RETRY = '请检查网络或代理后重试。';
+  /** As Node's fetch reports a failed connection: "fetch failed", the system error as its cause. */
+  const fetchFailed = (code: string, message = `connect ${code} 203.0.113.7:443`) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(message), { code }) });
+  const coded = (message: string, code: string, extra = {}) => Object.assign(new Error(message), { code, ...extra });
+  it.each<[string, unknown, string]>([
+    ['ENOTFOUND', fetchFailed('ENOTFOUND', 'getaddrinfo ENOTFOUND download.marovel.cn'), '无法解析更新服务器地址（找不到服务器）。' + RETRY],
+    ['EAI_AGAIN', fetchFailed('EAI_AGAIN', 'getaddrinfo EAI_AGAIN download.marovel.cn'), '无法解析更新服务器地址（找不到服务器）。' + RETRY],
+    ['ECONNREFUSED', fetchFailed('ECONNREFUSED'), '连接被拒绝：更新服务器没有接受连接。' + RETRY],
+    ['ECONNREFUSED named only in the message', new Error('connect ECONNREFUSED 127.0.0.1:9'), '连接被拒绝：更新服务器没有接受连接。' + RETRY],
+    ['ECONNRESET', fetchFailed('ECONNRESET', 'read ECONNRESET'), '与更新服务器的连接被重置。' + RETRY],
+    ['ETIMEDOUT', fetchFailed('ETIMEDOUT'), '连接更新服务器超时。' + RETRY],
+    ['UND_ERR_CONNECT_TIMEOUT', fetchFailed('UND_ERR_CONNECT_TIMEOUT', 'Connect Timeout Error'), '连接更新服务器超时。' + RETRY],
+    ['ENETUNREACH', fetchFailed('ENETUNREACH'), '网络不通，无法到达更新服务器。' + RETRY],
+    ['an expired certificate', fetchFailed('CERT_HAS_EXPIRED', 'certificate has expired'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
+    ['a self-signed certificate', fetchFailed('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
+    ['a certificate for another name', fetchFailed('ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames"), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
+    ['an unverifiable certificate', fetchFailed('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
+    ['the browser stack: no name', new Error('net::ERR_NAME_NOT_RESOLVED'), '无法解析更新服务器地址（找不到服务器）。' + RETRY],
+    ['the browser stack: a certificate', new Error('net::ERR_CERT_DATE_INVALID'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
+    ['the browser stack: a proxy', new Error('net::ERR_PROXY_CONNECTION_FAILED'), '无法通过代理连接更新服务器。请检查代理设置后重试。'],
+    ["the update client's own time-out", new Error('Request timed out'), '连接更新服务器超时。' + RETRY],
+    ["the update client's HTTP error", coded('HTTP error: Service Unavailable', 'HTTP_ERROR_503', { statusCode: 503 }), '更新服务器暂时出了故障，请稍后重试。（HTTP 503）'],
+    ["the update client's missing channel file", coded('Cannot find channel "lawyer-latest-mac.yml" update info: HttpError: 404', 'ERR_UPDATER_CHANNEL_FILE_NOT_FOUND'), '更新服务器上没有找到更新信息，请稍后重试。（HTTP 404）'],
+    ['a full disk', coded('ENOSPC: no space left on device, write', 'ENOSPC'), '磁盘空间不足，无法保存更新文件。请清理磁盘空间后重试。'],
+    ['an unknown code', fetchFailed('EWHATEVER', 'something odd'), '更新时出错。' + RETRY + '（EWHATEVER）'],
+    ['an unknown English message', new Error('socket hang up'), '更新时出错。' + RETRY + '（socket hang up）'],
+    ['not an error at all', 'boom', '更新时出错。' + RETRY + '（boom）'],
+    ['a message already in words', new Error('更新清单里没有版本号'), '更新清单里没有版本号'],
+  ])('%s', (_n, err, words) => {
+    expect(updateFailureText(err)).toBe(words);
+  });
+
+  it('the dialog of a failed check says what happened and what to do, never a bare code', () => {
+    expect(checkFailedBox(fetchFailed('ENOTFOUND')).detail).toBe('无法解析更新服务器地址（找不到服务器）。' + RETRY);
   });
 });

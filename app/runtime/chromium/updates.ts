@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from '../../lib/download';
 import { fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../lib/feed-manifest';
+import { httpFailureText, updateFailureText } from '../../lib/update-rules';
 import type { Platform, UpdateClient, UpdateClientConfig, UpdateClientEvents, UpdateInfo } from '../port';
 
 export interface FeedClientDeps {
@@ -21,12 +22,11 @@ export interface FeedClientDeps {
 
 export const MANIFEST_TIMEOUT_MS = 20_000;
 
-/** A failed request in words: a time-out, or the reason the connection failed. */
+/** A failed request in words: a time-out, or what the connection's failure means and what to do. */
 export function requestFailure(err: unknown, timeoutMs: number): Error {
-  const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } } | null;
-  if (e?.name === 'TimeoutError') return new Error(`更新服务器 ${Math.ceil(timeoutMs / 1000)} 秒内没有应答`);
-  if (e?.cause) return new Error(`无法连接：${e.cause.code || e.cause.message || e.message}`);
-  return err instanceof Error ? err : new Error(String(err));
+  const e = err as { name?: string } | null;
+  if (e?.name === 'TimeoutError') return new Error(`更新服务器 ${Math.ceil(timeoutMs / 1000)} 秒内没有应答。请检查网络或代理后重试。`);
+  return new Error(updateFailureText(err));
 }
 
 const quiet: UpdateClientEvents = { available() {}, notAvailable() {}, progress() {}, downloaded() {}, error() {} };
@@ -47,7 +47,7 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
     } catch (err) {
       throw requestFailure(err, timeoutMs);
     }
-    throw new Error(`HTTP ${status}：${url}`);
+    throw new Error(httpFailureText(status, url));
   }
 
   async function download(info: UpdateInfo, base: string) {

@@ -120,12 +120,40 @@ describe('the feed reader of the chromium runtime', () => {
     expect(t.shown).toEqual([]);
   });
 
+  const RUNAWAY = 400 * 1024 * 1024;
+  it.each<[string, boolean, string]>([
+    ['streamed without a length', false, `error 下载失败：收到的数据超过更新清单写的 ${BODY.length} 字节，已停止下载`],
+    ['with a length far above the declared size', true, `error 下载失败：大小 ${RUNAWAY} 字节，更新清单写的是 ${BODY.length} 字节`],
+  ])('a file that brings far more than the manifest declares (%s): stopped at once, nothing kept', async (_n, declared, line) => {
+    publish('0.2.0');
+    feed.files.set(APPIMAGE, { body: BODY, stream: RUNAWAY, declared });
+    const t = client();
+    await t.c.check();
+    await until(() => t.seen.length === 2);
+    expect(t.seen).toEqual(['available 0.2.0', line]);
+    expect(readdirSync(t.dir)).toEqual([]);
+    // what the connection took before the request was dropped: a few socket buffers, not the file
+    await new Promise((r) => setTimeout(r, 200));
+    expect(feed.sent.get(APPIMAGE)).toBeLessThan(BODY.length + 16 * 1024 * 1024);
+  });
+
+  it('a declared size over 2 GiB is refused before the file is asked for', async () => {
+    feed.files.set('lawyer-latest-linux.yml', { body: `version: 0.2.0\nfiles:\n  - url: ${APPIMAGE}\n    sha512: YQ==\n    size: ${3 * 1024 ** 3}\n` });
+    feed.files.set(APPIMAGE, { body: BODY, stream: RUNAWAY });
+    const t = client();
+    await t.c.check();
+    await until(() => t.seen.length === 2);
+    expect(t.seen).toEqual(['available 0.2.0', `error 下载失败：更新清单写的文件大小 ${3 * 1024 ** 3} 字节超过 2 GiB 的上限`]);
+    expect(feed.requests).toEqual(['/feed/lawyer-latest-linux.yml']);
+    expect(readdirSync(t.dir)).toEqual([]);
+  });
+
   it.each<[string, (closed: number) => { base?: string; timeoutMs?: number }, RegExp]>([
-    ['no manifest', () => ({}), /^HTTP 404：http:\/\/127\.0\.0\.1:\d+\/feed\/lawyer-latest-linux\.yml$/],
+    ['no manifest', () => ({}), /^更新服务器上没有找到更新信息，请稍后重试。（HTTP 404：http:\/\/127\.0\.0\.1:\d+\/feed\/lawyer-latest-linux\.yml）$/],
     ['a page that is not a manifest', () => { feed.files.set('lawyer-latest-linux.yml', { body: '<html>维护中</html>' }); return {}; }, /^更新清单里没有版本号$/],
     ['a version it cannot read', () => { feed.files.set('lawyer-latest-linux.yml', { body: 'version: latest\n' }); return {}; }, /^无法识别的版本号：latest$/],
-    ['a server that does not answer', () => { feed.files.set('lawyer-latest-linux.yml', { body: 'version: 0.2.0\n', stallAt: 3 }); return { timeoutMs: 300 }; }, /^更新服务器 1 秒内没有应答$/],
-    ['a closed port', (closed) => ({ base: `http://127.0.0.1:${closed}/feed` }), /^无法连接：ECONNREFUSED$/],
+    ['a server that does not answer', () => { feed.files.set('lawyer-latest-linux.yml', { body: 'version: 0.2.0\n', stallAt: 3 }); return { timeoutMs: 300 }; }, /^更新服务器 1 秒内没有应答。请检查网络或代理后重试。$/],
+    ['a closed port', (closed) => ({ base: `http://127.0.0.1:${closed}/feed` }), /^连接被拒绝：更新服务器没有接受连接。请检查网络或代理后重试。$/],
   ])('%s: the check fails in words, reported once', async (_n, serve, message) => {
     const closed = await closedPort();
     const t = client(serve(closed));

@@ -162,7 +162,7 @@ describe('manual checks end in exactly one dialog', () => {
     fails(h, 'connect ECONNREFUSED 127.0.0.1:9');
     await h.updater.checkNow();
     expect(h.boxes.map((b) => b.opts)).toEqual([{
-      type: 'warning', title: '检查更新失败', message: '无法连接到更新服务器。', detail: 'connect ECONNREFUSED 127.0.0.1:9', buttons: ['知道了'], defaultId: 0, cancelId: 0,
+      type: 'warning', title: '检查更新失败', message: '无法连接到更新服务器。', detail: '连接被拒绝：更新服务器没有接受连接。请检查网络或代理后重试。', buttons: ['知道了'], defaultId: 0, cancelId: 0,
     }]);
     fails(h, 'again');
     await h.updater.check(false);
@@ -308,6 +308,7 @@ describe('unsigned macOS: the installer image in Downloads', () => {
     ['a stalled download', () => feed.files.set(NAME, { body: BODY, stallAt: MIB }), '下载失败：1 秒没有收到数据', null],
     ['404', () => undefined, '下载失败：HTTP 404', null],
     ['a checksum that does not match', () => feed.files.set(NAME, { body: installerBytes(3 * MIB, 5) }), `校验失败：${NAME}：SHA-512 与更新清单不符`, null],
+    ['a server that sends far more than declared', () => feed.files.set(NAME, { body: BODY, stream: 400 * MIB }), `校验失败：${NAME}：收到的数据超过更新清单写的 ${3 * MIB} 字节，已停止下载`, null],
     ['a manifest without the image', () => feed.files.set(NAME, { body: BODY }), `下载失败：更新清单里没有 ${NAME} 的校验值`, update('0.2.0', [{ url: 'Marovel-Lawyer-0.2.0-arm64-mac.zip', body: 'zip' }])],
   ])('%s: nothing is left in Downloads and the box offers the download page', async (_n, serve, line, info) => {
     serve();

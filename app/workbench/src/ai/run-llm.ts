@@ -4,7 +4,7 @@ import { escapeHtml } from '../common/escape';
 import type { ChatOptions, ChatResult } from '../../../common/ipc';
 import { MODEL_DEFAULT } from '../../../common/zorvek';
 import type { PromptPair } from './prompts';
-import { maskSecret } from '../common/run-log';
+import { maskKeyRuns } from '../../../common/secrets';
 
 export const MAX_TOKENS = 2200;
 
@@ -57,7 +57,7 @@ export async function runLLM(deps: RunDeps): Promise<AiResult> {
   try {
     res = await deps.chat(opts);
   } catch (err) {
-    report({ kind: 'fallback', reason: maskSecret('桥调用异常：' + ((err as Error)?.message || String(err)), cfg.key) });
+    report({ kind: 'fallback', reason: maskKeyRuns('桥调用异常：' + ((err as Error)?.message || String(err)), cfg.key) });
     return { content: deps.offline(), llm: false };
   }
   if (res && res.ok && typeof res.content === 'string' && res.content) {
@@ -66,7 +66,7 @@ export async function runLLM(deps: RunDeps): Promise<AiResult> {
     return { content: llmBlock(res.content) + note, llm: true };
   }
   // A service may echo the request back in its error text: the key never reaches the screen.
-  const msg = maskSecret(res && !res.ok && typeof res.msg === 'string' ? res.msg : '', cfg.key);
+  const msg = maskKeyRuns(res && !res.ok && typeof res.msg === 'string' ? res.msg : '', cfg.key);
   report({ kind: 'fallback', reason: msg || '空答复' });
   return { content: fallbackBlock(deps.offline(), msg), llm: false };
 }

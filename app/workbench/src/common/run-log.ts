@@ -2,8 +2,6 @@
 // Details are technical only: counts, task ids, reasons; never a key, a prompt, an answer or a
 // record's content. Nothing here may throw into a caller.
 
-import { maskKey } from '../log/rules';
-
 type Level = 'i' | 'w' | 'e' | 'a';
 
 export function logEntry(level: Level, mod: string, ev: string, detail?: unknown): void {
@@ -13,8 +11,3 @@ export function logEntry(level: Level, mod: string, ev: string, detail?: unknown
   } catch { /* the log never breaks what it records */ }
 }
 
-/** Every occurrence of a secret in a text replaced by the run log's masked form of it. */
-export function maskSecret(text: string, secret: string): string {
-  if (!secret || secret.length < 4 || !text) return text;
-  return text.split(secret).join(maskKey(secret));
-}

@@ -1,6 +1,9 @@
 // The run log's rules: entry shape, retention, masking and the export text. No DOM, no storage.
 import { pad2 } from '../common/dates';
 
+// the host masks keys by the same rule
+export { maskKey } from '../../../common/secrets';
+
 export type LogLevel = 'i' | 'w' | 'e' | 'a';
 
 export interface RunLogEntry {
@@ -61,19 +64,6 @@ export function retain(list: RunLogEntry[], now: number): RunLogEntry[] {
 
 export function appendEntry(list: RunLogEntry[], entry: RunLogEntry, now: number): RunLogEntry[] {
   return retain([...list, entry], now);
-}
-
-/**
- * A key shown so that most of it stays hidden: 24 characters or fewer give "***", a longer one
- * its first 3 and last 4 characters around "…".
- */
-export function maskKey(key: unknown): string {
-  if (key === undefined || key === null) return '';
-  const text = safeText(key);
-  if (!text) return '';
-  const chars = Array.from(text);
-  if (chars.length <= 24) return '***';
-  return chars.slice(0, 3).join('') + '…' + chars.slice(-4).join('');
 }
 
 export function errBrief(err: unknown): string {
