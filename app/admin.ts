@@ -2,6 +2,7 @@
 // Every value from a record is escaped before it enters the markup.
 import { typeLabel, zhDateTime, type FeedbackRecord } from './common/feedback';
 import type { IpcResult } from './common/ipc';
+import { showNotice } from './common/notice';
 import { escapeHtml as esc } from './workbench/src/common/escape';
 import { icon } from './workbench/src/common/icons';
 
@@ -70,12 +71,12 @@ export async function loadFb(): Promise<void> {
 
 async function onApprove(btn: HTMLButtonElement) {
   const id = btn.dataset.approve ?? '';
-  if (!approveFb) { alert(NO_RIGHTS); return; }
+  if (!approveFb) { showNotice(NO_RIGHTS); return; }
   btn.disabled = true;
   let answer: IpcResult | undefined;
-  try { answer = await approveFb({ id }); } catch (err) { answer = { ok: false, msg: err instanceof Error ? err.message : String(err) }; }
-  alert(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''));
-  location.reload();
+  try { answer = await approveFb({ id }); } catch { answer = { ok: false, msg: '后台没有回应' }; }
+  // the list is drawn again from the store once the operator has read the outcome
+  showNotice(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''), { onClose: () => location.reload() });
 }
 
 followTheme();

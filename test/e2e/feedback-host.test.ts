@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openWorkbench } from './support/browser';
+import { closeBrowser, distDir, getBrowser, openWorkbench, serveFolder } from './support/browser';
 import { startHost, type RunningHost } from './support/host';
 import { makeMailTool, type MailMode } from '../support/mail-tool';
 
@@ -22,19 +22,27 @@ const A = { id: 1767577800123, type: 'bug', desc: '导出 Word 报错', phone: '
 const B = { id: 'mk3x9a', type: 'advice', desc: `<img src=x onerror="window.__xss=1"><b>加粗</b> & "引号" '单引号'`, phone: '', email: '', name: '', status: 'approved', at: 1767664200000, approvedAt: 1767670000000 };
 const C = { id: 'x" data-evil="1', type: 'praise', desc: '很好用', phone: '', email: '', name: '', status: 'pending', at: 1767750600000 };
 
+/** The console's in-page message: its text ('' when none is up) and its 知道了. */
+function consoleNotice(page: () => Page) {
+  const box = () => page().locator('.overlay [role="alertdialog"]');
+  return {
+    text: () => box().locator('.dlg-body').innerText({ timeout: 1000 }).catch(() => ''),
+    ack: () => box().getByRole('button', { name: '知道了' }).click(),
+  };
+}
+
 describe('operator mode', () => {
   let host: RunningHost;
   let page: Page;
   let userData: string;
-  const alerts: string[] = [];
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'mrv-console-'));
     mkdirSync(join(userData, 'home', '.marovel-legal'), { recursive: true });
     writeFileSync(fbFile(join(userData, 'home')), JSON.stringify({ items: [A, B, C] }));
     host = await startHost({ userData, env: { ORLIX_ADMIN: '1', PATH: tool.pathEnv } });
+    // no handler for the browser's own boxes: the real host answers none, so the console must not open one
     page = await host.page('/admin.html');
-    page.on('dialog', (d) => { alerts.push(d.message()); void d.accept(); });
   });
   afterAll(async () => { await host?.stop(); rmSync(userData, { recursive: true, force: true }); });
 
@@ -60,10 +68,15 @@ describe('operator mode', () => {
     }))).toEqual({ xss: undefined, imgs: 0, evil: 0 });
   });
 
-  it('确认采纳 on a numeric id approves it, says 已采纳 and reloads without the button', async () => {
+  const notice = consoleNotice(() => page);
+
+  it('确认采纳 on a numeric id approves it, says 已采纳 in the page, and reloads without the button once read', async () => {
     await page.locator('.fb-item').nth(2).getByRole('button', { name: '确认采纳' }).click();
+    await expect.poll(() => notice.text(), SLOW).toBe('已采纳');
+    // the page still answers while the message is up
+    expect(await page.evaluate(() => document.querySelectorAll('.fb-item').length)).toBe(3);
+    await notice.ack();
     await expect.poll(() => cards().then((c) => c[2]?.badge), SLOW).toBe('已采纳');
-    expect(alerts.pop()).toBe('已采纳');
     expect((await cards())[2].button).toBe('');
     const rec = storedIn(host.home)[0];
     expect(rec).toMatchObject({ id: A.id, status: 'approved' });
@@ -74,8 +87,9 @@ describe('operator mode', () => {
     const before = await cards();
     writeFileSync(fbFile(host.home), JSON.stringify({ items: storedIn(host.home).filter((r) => r.id !== C.id) }));
     await page.locator('.fb-item').first().getByRole('button', { name: '确认采纳' }).click();
+    await expect.poll(() => notice.text(), SLOW).toBe('操作失败：反馈不存在');
+    await notice.ack();
     await expect.poll(() => page.locator('.fb-item').count(), SLOW).toBe(2);
-    expect(alerts.pop()).toBe('操作失败：反馈不存在');
     await page.getByRole('button', { name: '刷新' }).click();
     await page.waitForLoadState('load');
     await expect.poll(() => cards(), SLOW).toEqual(before.slice(1));
@@ -166,6 +180,25 @@ describe('the feedback form in the workbench window', () => {
     expect(await dialog().getByLabel('反馈内容').inputValue()).toBe('日历导出到手机');
     await dialog().getByRole('button', { name: '关闭' }).click();
   });
+});
+
+it('a console page that has the list but not the right to approve says so in the page', async () => {
+  const site = await serveFolder(distDir());
+  const context = await (await getBrowser()).newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  try {
+    await context.addInitScript((rec) => { (window as unknown as { __feedbackList: () => Promise<unknown[]> }).__feedbackList = async () => [rec]; }, A);
+    const page = await context.newPage();
+    await page.goto(site.url + '/admin.html');
+    await page.getByRole('button', { name: '确认采纳' }).click();
+    const notice = consoleNotice(() => page);
+    await expect.poll(() => notice.text(), SLOW).toBe('无后台权限（请在桌面端打开本页）');
+    await notice.ack();
+    expect(await page.locator('.overlay').count()).toBe(0);
+    expect(await page.locator('.fb-item .badge').innerText()).toBe('待处理');
+  } finally {
+    await context.close();
+    await site.close();
+  }
 });
 
 it('without the bridge (the host shell\'s overlay) the form says feedback cannot be sent there', async () => {
