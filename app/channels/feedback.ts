@@ -1,6 +1,6 @@
 // feedback:submit, feedback:list and feedback:approve, and the operator API's feedback route:
 // every one goes through the one store queue, and the mail relay follows a stored record.
-import { recordFromApi, recordFromChannel, sameId, type FeedbackRecord } from '../common/feedback';
+import { MAIL_FAILED, recordFromApi, recordFromChannel, sameId, sameRecord, type FeedbackRecord } from '../common/feedback';
 import type { FeedbackSubmitResult, IpcResult } from '../common/ipc';
 import type { FeedbackStore } from '../feedback/file';
 import type { MailResult } from '../feedback/mail';
@@ -16,11 +16,16 @@ const append = (rec: FeedbackRecord) => (items: unknown[]) => { items.push(rec);
 export async function feedbackSubmit(raw: unknown, deps: FeedbackDeps): Promise<FeedbackSubmitResult> {
   const rec = recordFromChannel(raw, deps.now());
   if (!rec) return { ok: false, msg: '空反馈' };
-  const { written } = await deps.store.update(append(rec));
+  // the form hands over a record again to retry its mail: it is kept once
+  const { written, value: kept } = await deps.store.update((items) => {
+    if (items.some((r) => sameRecord(r, rec))) return { write: false, value: true };
+    items.push(rec);
+    return { write: true, value: false };
+  });
   // the record stays stored whatever the mail does
   let mail: MailResult;
-  try { mail = await deps.mail(rec); } catch (err) { mail = { ok: false, msg: '邮件发送失败：' + String(err) }; }
-  return { ok: written, emailed: mail.ok, mailMsg: mail.msg ?? '' };
+  try { mail = await deps.mail(rec); } catch { mail = { ok: false, msg: MAIL_FAILED + '邮件中继出错' }; }
+  return { ok: written || kept, emailed: mail.ok, mailMsg: mail.msg ?? '' };
 }
 
 export function feedbackList(deps: FeedbackDeps): Promise<unknown[]> {

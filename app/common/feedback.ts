@@ -88,12 +88,27 @@ export function sameId(rec: unknown, id: unknown): boolean {
   return own !== null && own !== undefined && String(own) === String(id);
 }
 
+const CONTENT = ['type', 'desc', 'phone', 'email', 'name'] as const;
+
+/**
+ * The same submission stored before: same id, same time, same texts (the status may have moved
+ * on since). The form hands over the very record again when its mail is to be tried once more.
+ */
+export function sameRecord(stored: unknown, rec: FeedbackRecord): boolean {
+  if (!sameId(stored, rec.id)) return false;
+  const s = stored as Record<string, unknown>;
+  return s.at === rec.at && CONTENT.every((k) => asText(s[k]) === rec[k]);
+}
+
 /** A date and time as the zh-CN locale writes them, in the machine's zone. */
 export function zhDateTime(ms: number): string {
   return new Date(ms).toLocaleString('zh-CN', { hour12: false });
 }
 
 // ---- the mail -------------------------------------------------------------------------------
+
+/** How the relay's message begins when the mail tool could not be run or understood. */
+export const MAIL_FAILED = '邮件发送失败：';
 
 /**
  * Bytes one argument may carry to the mail tool. Linux caps a single argument at 128 KiB and

@@ -111,8 +111,8 @@ describe('operator mode', () => {
     ['success', 'ok', { ok: true, emailed: true, mailMsg: '' }, 1],
     ['confirmation', 'confirm', { ok: true, emailed: true, mailMsg: '' }, 2],
     ['refusal', 'refuse', { ok: true, emailed: false, mailMsg: '收件人不在允许名单' }, 1],
-    ['failure', 'fail', { ok: true, emailed: false, mailMsg: '邮件发送失败：smtp: connection refused' }, 1],
-    ['a missing tool', 'missing', { ok: true, emailed: false, mailMsg: `邮件发送失败：spawn ${tool.path} ENOENT` }, 0],
+    ['failure', 'fail', { ok: true, emailed: false, mailMsg: '邮件发送失败：邮件工具 agently-cli 运行出错：smtp: connection refused' }, 1],
+    ['a missing tool', 'missing', { ok: true, emailed: false, mailMsg: '邮件发送失败：未找到邮件工具 agently-cli' }, 0],
   ])('the relay through the stand-in tool: %s', async (_n, mode, answer, runs) => {
     tool.clear();
     if (mode === 'missing') tool.hide(); else tool.setMode(mode);
@@ -168,16 +168,51 @@ describe('the feedback form in the workbench window', () => {
     expect(tool.calls()[0][5]).toBe('[Marovel律师端反馈] 使用疑问 - 张律师');
   });
 
-  it('a mail that does not go out: the form stays with the reason, and what was typed survives closing', async () => {
-    tool.setMode('refuse');
-    await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
-    await dialog().getByLabel('反馈内容').fill('日历导出到手机');
-    await dialog().getByRole('button', { name: '提交反馈' }).click();
-    await expect.poll(() => dialog().locator('.dlg-msg').innerText(), SLOW).toBe('反馈已保存在本机，但没能通过邮件发给服务团队（收件人不在允许名单）。可稍后重试。');
+  it('a mail that does not go out says why in words; pressing again retries the mail for the stored record, never a copy', async () => {
+    tool.clear();
+    tool.hide();
+    const msg = () => dialog().locator('.dlg-msg').innerText();
+    const submit = () => dialog().getByRole('button', { name: '提交反馈' }).click();
+    try {
+      await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
+      await dialog().getByLabel('反馈内容').fill('日历导出到手机');
+      await submit();
+      await expect.poll(msg, SLOW).toBe('邮件未发出：未找到邮件工具 agently-cli；反馈已保存在本机');
+    } finally {
+      tool.unhide();
+    }
     expect(storedIn(host.home)).toHaveLength(2);
+    // closed and opened again, the form holds what was typed and stands for the same record
     await dialog().getByRole('button', { name: '取消' }).click();
     await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
     expect(await dialog().getByLabel('反馈内容').inputValue()).toBe('日历导出到手机');
+    tool.setMode('refuse');
+    await submit();
+    await expect.poll(msg, SLOW).toBe('邮件未发出：收件人不在允许名单；反馈已保存在本机');
+    expect(storedIn(host.home)).toHaveLength(2);
+    tool.setMode('ok');
+    await submit();
+    await expect.poll(() => dialog().count(), SLOW).toBe(0);
+    expect(await page.locator('#toast').innerText()).toBe('反馈已发送，感谢您的意见！');
+    const items = storedIn(host.home);
+    expect(items.map((r) => r.desc)).toEqual(['批量导入客户时，怎样对应“联系人”一列？', '日历导出到手机']);
+    // both tries mailed the one stored record
+    const bodies = tool.calls().map((args) => args[7]);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0]).toBe(bodies[1]);
+    expect(bodies[0]).toContain('描述：日历导出到手机');
+  });
+
+  it('a changed description after a failed mail is a new record', async () => {
+    tool.setMode('refuse');
+    await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
+    await dialog().getByLabel('反馈内容').fill('打印预览');
+    await dialog().getByRole('button', { name: '提交反馈' }).click();
+    await expect.poll(() => dialog().locator('.dlg-msg').innerText(), SLOW).toBe('邮件未发出：收件人不在允许名单；反馈已保存在本机');
+    await dialog().getByLabel('反馈内容').fill('打印预览空白');
+    await dialog().getByRole('button', { name: '提交反馈' }).click();
+    await expect.poll(() => storedIn(host.home).length, SLOW).toBe(4);
+    expect(storedIn(host.home).slice(2).map((r) => r.desc)).toEqual(['打印预览', '打印预览空白']);
     await dialog().getByRole('button', { name: '关闭' }).click();
   });
 });

@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 
 export type MailMode =
   | 'ok' | 'confirm' | 'confirm-no-token' | 'confirm-refused' | 'confirm-refused-silent'
-  | 'refuse' | 'refuse-silent' | 'fail' | 'fail-silent' | 'garbage' | 'hang' | 'slow';
+  | 'refuse' | 'refuse-silent' | 'fail' | 'fail-silent' | 'garbage' | 'flood' | 'hang' | 'slow';
 
 export interface MailTool {
   /** Folder holding the executable: put it first on PATH. */
@@ -45,6 +45,7 @@ switch (mode) {
   case 'fail': process.stderr.write('smtp: connection refused\\n'); process.exit(2); break;
   case 'fail-silent': process.exit(3); break;
   case 'garbage': process.stdout.write('Sent!'); break;
+  case 'flood': process.stdout.write('x'.repeat(3 * 1024 * 1024)); break;
   case 'hang': setTimeout(() => {}, 20000); break;
   case 'slow': setTimeout(() => say({ ok: true, data: {} }), 1500); break;
 }

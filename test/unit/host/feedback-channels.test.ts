@@ -51,6 +51,19 @@ describe('feedback:submit', () => {
     expect(stored()).toHaveLength(1);
   });
 
+  it('the same record handed over again is kept once and only its mail is tried again', async () => {
+    tool.setMode('refuse');
+    await rt.invoke('feedback:submit', PAGE, FORM);
+    await rt.invoke('feedback:approve', CONSOLE, { id: String(FORM.id) });
+    tool.setMode('ok');
+    expect(await rt.invoke('feedback:submit', PAGE, FORM)).toEqual({ ok: true, emailed: true, mailMsg: '' });
+    expect(stored()).toEqual([expect.objectContaining({ ...FORM, status: 'approved' })]);
+    expect(tool.calls()).toHaveLength(2);
+    // another text, time or id is another record
+    for (const other of [{ ...FORM, desc: '打印预览空白。' }, { ...FORM, at: FORM.at + 1 }, { ...FORM, id: 'other' }]) await rt.invoke('feedback:submit', PAGE, other);
+    expect(stored()).toHaveLength(4);
+  });
+
   it('no record answers 空反馈 and stores nothing', async () => {
     expect(await rt.invoke('feedback:submit', PAGE)).toEqual({ ok: false, msg: '空反馈' });
     expect(existsSync(file())).toBe(false);
@@ -66,7 +79,7 @@ describe('feedback:submit', () => {
     start(false);
     const r = await rt.invoke('feedback:submit', PAGE, FORM) as { ok: boolean; emailed: boolean; mailMsg: string };
     expect(r).toMatchObject({ ok: true, emailed: false });
-    expect(r.mailMsg).toMatch(/^邮件发送失败：spawn \/usr\/local\/bin\/agently-cli ENOENT$/);
+    expect(r.mailMsg).toBe('邮件发送失败：未找到邮件工具 agently-cli');
     expect(tool.calls()).toEqual([]);
   });
 
