@@ -1,7 +1,7 @@
 // The mail relay: each feedback record goes to the service mailbox through the mail command-line
 // tool, run with an argument list (never through a shell), so no field can change the command.
 import { execFile, spawnSync } from 'node:child_process';
-import { MAIL_FAILED, bodyBudget, mailBody, mailSubject, type FeedbackRecord } from '../common/feedback';
+import { MAIL_FAILED, bodyBudget, mailBody, mailSubject, oneLine, type FeedbackRecord } from '../common/feedback';
 
 /** The maker's service mailbox. */
 export const FEEDBACK_TO = 'service@marovel.cn';
@@ -13,6 +13,8 @@ export const MAIL_TOOL_NAME = 'agently-cli';
 export const LOOKUP_TIMEOUT_MS = 3000;
 export const RUN_TIMEOUT_MS = 45_000;
 export const RUN_MAX_OUTPUT = 2 * 1024 * 1024;
+/** Runs of the mail tool at one time; further mails wait their turn. */
+export const MAIL_RUNS_AT_ONCE = 4;
 
 export interface ToolOutput { stdout: string; stderr: string }
 /** Runs an executable with arguments; rejects with the error carrying stdout and stderr. */
@@ -92,7 +94,7 @@ const messageOf = (a: ToolAnswer) => {
 export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: MailDeps): Promise<MailResult> {
   const run = deps.run ?? runTool;
   const timeout = deps.timeoutMs ?? RUN_TIMEOUT_MS;
-  const args = ['message', '+send', '--to', deps.to, '--subject', mailSubject(rec), '--body', mailBody(rec, deps.now(), bodyBudget(deps.platform))];
+  const args = ['message', '+send', '--to', oneLine(deps.to), '--subject', mailSubject(rec), '--body', mailBody(rec, deps.now(), bodyBudget(deps.platform))];
   const ask = async (extra: string[]): Promise<ToolAnswer> => {
     let out: ToolOutput;
     try {
@@ -111,7 +113,7 @@ export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: Mail
     const token = data.confirmation_token;
     const hasToken = (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token));
     if (data.confirmation_required === true && hasToken) {
-      const second = await ask(['--confirmation-token', String(token)]);
+      const second = await ask(['--confirmation-token', oneLine(token)]);
       if (second.ok !== true) return { ok: false, msg: messageOf(second) || '确认后发送失败' };
       return { ok: true, queued: second.data?.queued === true };
     }

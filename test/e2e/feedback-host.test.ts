@@ -107,6 +107,18 @@ describe('operator mode', () => {
     expect(host.stderr()).not.toContain('启动失败');
   });
 
+  it('two stored records that share an id: 确认采纳 on a card approves that card\'s record only', async () => {
+    const twin = (desc: string, at: number) => ({ id: 'mk3x9a', type: 'bug', desc, phone: '', email: '', name: '', status: 'pending', at });
+    writeFileSync(fbFile(host.home), JSON.stringify({ items: [twin('较早的一条', 1767577800000), twin('较晚的一条', 1767664200000)] }));
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => cards().then((c) => c.map((x) => x.desc)), SLOW).toEqual(['较晚的一条', '较早的一条']);
+    await page.locator('.fb-item').first().getByRole('button', { name: '确认采纳' }).click();
+    await expect.poll(() => notice.text(), SLOW).toBe('已采纳');
+    expect(storedIn(host.home).map((r) => [r.desc, r.status])).toEqual([['较早的一条', 'pending'], ['较晚的一条', 'approved']]);
+    await notice.ack();
+    await expect.poll(() => cards().then((c) => c.map((x) => x.badge)), SLOW).toEqual(['已采纳', '待处理']);
+  });
+
   it.each<[string, MailMode | 'missing', object, number]>([
     ['success', 'ok', { ok: true, emailed: true, mailMsg: '' }, 1],
     ['confirmation', 'confirm', { ok: true, emailed: true, mailMsg: '' }, 2],

@@ -67,6 +67,20 @@ describe('sendFeedbackEmail', () => {
     rmSync(dir, { recursive: true });
   });
 
+  it.each([
+    ['CR LF', '王律师 - evil\r\nBcc: x@evil.cn'],
+    ['LF', '王律师 - evil\nBcc: x@evil.cn'],
+    ['C0, DEL and C1 controls', '王律师 - evil\u0007\u001b\u007f\u0085\u009bBcc: x@evil.cn'],
+    ['line and paragraph separators', '王律师 - evil\u2028\u2029Bcc: x@evil.cn'],
+  ])('one-line arguments lose %s; the description keeps its lines', async (_n, name) => {
+    tool.setMode('ok');
+    await sendFeedbackEmail({ ...REC, name, phone: '138\r\n0013', email: 'a@b.cn\nBcc: c@d.cn', desc: '第一行\n第二行' }, deps({ to: 'service@example.cn\r\nCc: x@evil.cn' }));
+    const [args] = tool.calls();
+    expect(args[3]).toBe('service@example.cnCc: x@evil.cn');
+    expect(args[5]).toBe('[Marovel律师端反馈] Bug问题 - 王律师 - evilBcc: x@evil.cn');
+    expect(args[7]).toBe('类型：Bug 问题\n描述：第一行\n第二行\n手机号：1380013\n（可回复用户邮箱：a@b.cnBcc: c@d.cn）\n时间：2026/1/5 09:30:00');
+  });
+
   it('a description too long for one argument is cut for the mail and still sends', async () => {
     tool.setMode('ok');
     const long = '合同审查意见'.repeat(60_000);
