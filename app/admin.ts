@@ -1,13 +1,14 @@
 // Operator console page: the stored feedback, newest first, and "确认采纳" for pending items.
 // Every value from a record is escaped before it enters the markup.
-import { typeLabel, zhDateTime, type FeedbackRecord } from './common/feedback';
+import { typeLabel, zhDateTime, type ApproveRef, type FeedbackRecord } from './common/feedback';
 import type { IpcResult } from './common/ipc';
+import { showNotice } from './common/notice';
 import { escapeHtml as esc } from './workbench/src/common/escape';
 import { icon } from './workbench/src/common/icons';
 
 interface ConsoleBridge {
   __feedbackList?: () => Promise<unknown>;
-  __feedbackApprove?: (arg: { id: string }) => Promise<IpcResult>;
+  __feedbackApprove?: (arg: ApproveRef) => Promise<IpcResult>;
 }
 const bridge = window as unknown as ConsoleBridge;
 
@@ -35,7 +36,8 @@ export function fmt(at: unknown): string {
   return !at || !Number.isFinite(ms) ? '' : zhDateTime(ms);
 }
 
-function itemMarkup(rec: Partial<FeedbackRecord>): string {
+/** One card; `pos` is the record's place in the stored list, so that its button names this record alone. */
+function itemMarkup({ rec, pos }: { rec: Partial<FeedbackRecord>; pos: number }): string {
   const approved = rec.status === 'approved';
   const id = esc(rec.id);
   const time = fmt(rec.at);
@@ -47,7 +49,7 @@ function itemMarkup(rec: Partial<FeedbackRecord>): string {
     `<span class="fb-type">类型：${esc(typeLabel(rec.type, 'console'))}</span></div>` +
     `<div class="fb-desc">${esc(rec.desc)}</div>` +
     (rec.phone ? `<div class="fb-contact">联系方式：${esc(rec.phone)}</div>` : '') +
-    (approved ? '' : `<div class="fb-actions"><button type="button" class="btn btn-primary btn-sm" data-approve="${id}">确认采纳</button></div>`) +
+    (approved ? '' : `<div class="fb-actions"><button type="button" class="btn btn-primary btn-sm" data-approve="${id}" data-pos="${pos}" data-at="${esc(rec.at)}">确认采纳</button></div>`) +
     `</article>`;
 }
 
@@ -57,25 +59,26 @@ export async function loadFb(): Promise<void> {
   if (!box) return;
   let list: unknown;
   try { list = await listed; } catch { list = []; }
-  const items = (Array.isArray(list) ? list : []).filter((r): r is Partial<FeedbackRecord> => !!r && typeof r === 'object' && !Array.isArray(r));
+  const items = (Array.isArray(list) ? list : []).map((rec: unknown, pos) => ({ rec: rec as Partial<FeedbackRecord>, pos }))
+    .filter(({ rec }) => !!rec && typeof rec === 'object' && !Array.isArray(rec));
   if (!items.length) {
     box.innerHTML = `<div class="empty fb-empty">${icon('inbox')}<div>${EMPTY}</div></div>`;
     if (count) count.textContent = '';
     return;
   }
-  const pending = items.filter((r) => r.status !== 'approved').length;
+  const pending = items.filter(({ rec }) => rec.status !== 'approved').length;
   if (count) count.textContent = `共 ${items.length} 条 · 待处理 ${pending} 条`;
   box.innerHTML = items.slice().reverse().map(itemMarkup).join('');
 }
 
 async function onApprove(btn: HTMLButtonElement) {
-  const id = btn.dataset.approve ?? '';
-  if (!approveFb) { alert(NO_RIGHTS); return; }
+  const ref: ApproveRef = { id: btn.dataset.approve ?? '', pos: Number(btn.dataset.pos), at: btn.dataset.at ?? '' };
+  if (!approveFb) { showNotice(NO_RIGHTS); return; }
   btn.disabled = true;
   let answer: IpcResult | undefined;
-  try { answer = await approveFb({ id }); } catch (err) { answer = { ok: false, msg: err instanceof Error ? err.message : String(err) }; }
-  alert(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''));
-  location.reload();
+  try { answer = await approveFb(ref); } catch { answer = { ok: false, msg: '后台没有回应' }; }
+  // the list is drawn again from the store once the operator has read the outcome
+  showNotice(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''), { onClose: () => location.reload() });
 }
 
 followTheme();

@@ -1,26 +1,37 @@
 // feedback:submit, feedback:list and feedback:approve, and the operator API's feedback route:
 // every one goes through the one store queue, and the mail relay follows a stored record.
-import { recordFromApi, recordFromChannel, sameId, type FeedbackRecord } from '../common/feedback';
+import { MAIL_FAILED, approveTarget, type ApproveTarget, ownId, recordFromApi, recordFromChannel, sameRecord, uniqueId, type FeedbackRecord } from '../common/feedback';
 import type { FeedbackSubmitResult, IpcResult } from '../common/ipc';
 import type { FeedbackStore } from '../feedback/file';
 import type { MailResult } from '../feedback/mail';
 
 export interface FeedbackDeps {
   store: FeedbackStore;
-  mail: (rec: FeedbackRecord) => Promise<MailResult>;
+  /** `first`: someone waits for this mail's outcome, so it goes before mails only queued. */
+  mail: (rec: FeedbackRecord, opts?: { first?: boolean }) => Promise<MailResult>;
   now: () => number;
 }
 
-const append = (rec: FeedbackRecord) => (items: unknown[]) => { items.push(rec); return { write: true, value: null }; };
+/** Stores a record; a made id (the sender gave none) is first made unique among the stored ones. */
+const append = (rec: FeedbackRecord, made: boolean) => (items: unknown[]) => {
+  if (made) rec.id = uniqueId(String(rec.id), items);
+  items.push(rec);
+  return { write: true, value: false };
+};
 
 export async function feedbackSubmit(raw: unknown, deps: FeedbackDeps): Promise<FeedbackSubmitResult> {
   const rec = recordFromChannel(raw, deps.now());
   if (!rec) return { ok: false, msg: '空反馈' };
-  const { written } = await deps.store.update(append(rec));
+  const made = ownId(raw) === '';
+  // the form hands over a record again to retry its mail: it is kept once
+  const { written, value: kept } = await deps.store.update((items) => {
+    if (!made && items.some((r) => sameRecord(r, rec))) return { write: false, value: true };
+    return append(rec, made)(items);
+  });
   // the record stays stored whatever the mail does
   let mail: MailResult;
-  try { mail = await deps.mail(rec); } catch (err) { mail = { ok: false, msg: '邮件发送失败：' + String(err) }; }
-  return { ok: written, emailed: mail.ok, mailMsg: mail.msg ?? '' };
+  try { mail = await deps.mail(rec, { first: true }); } catch { mail = { ok: false, msg: MAIL_FAILED + '邮件中继出错' }; }
+  return { ok: written || kept, emailed: mail.ok, mailMsg: mail.msg ?? '' };
 }
 
 export function feedbackList(deps: FeedbackDeps): Promise<unknown[]> {
@@ -28,15 +39,15 @@ export function feedbackList(deps: FeedbackDeps): Promise<unknown[]> {
 }
 
 export async function feedbackApprove(arg: unknown, deps: FeedbackDeps): Promise<IpcResult> {
-  const id = arg && typeof arg === 'object' ? (arg as { id?: unknown }).id : undefined;
-  const { written, value: found } = await deps.store.update((items) => {
-    const rec = items.find((r) => sameId(r, id)) as FeedbackRecord | undefined;
-    if (!rec) return { write: false, value: false };
+  const { written, value: target } = await deps.store.update<ApproveTarget | undefined>((items) => {
+    const t = approveTarget(items, arg);
+    if (!t.ok) return { write: false, value: t };
+    const rec = items[t.index] as FeedbackRecord;
     rec.status = 'approved';
     rec.approvedAt = deps.now();
-    return { write: true, value: true };
+    return { write: true, value: t };
   });
-  if (!found) return { ok: false, msg: '反馈不存在' };
+  if (!target || !target.ok) return { ok: false, msg: target?.msg ?? '反馈不存在' };
   return { ok: written };
 }
 
@@ -46,7 +57,7 @@ export type ApiFeedbackAnswer = { status: 200; body: { ok: boolean; emailed: tru
 export async function apiFeedback(body: unknown, deps: FeedbackDeps): Promise<ApiFeedbackAnswer> {
   const built = recordFromApi(body, deps.now());
   if (!built.ok) return { status: 400, body: { ok: false, msg: built.msg } };
-  const { written } = await deps.store.update(append(built.record));
+  const { written } = await deps.store.update(append(built.record, ownId(body) === ''));
   deps.mail(built.record).catch(() => { /* the API does not report the mail */ });
   return { status: 200, body: { ok: written, emailed: true } };
 }

@@ -36,13 +36,31 @@ function idValue(v: unknown): string | number {
   return asText(v);
 }
 
+/** The id a sender gave with a record (a form's record or a request body), '' when none. */
+export function ownId(raw: unknown): string | number {
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? idValue((raw as { id?: unknown }).id) : '';
+}
+
 const newId = (now: number) => now.toString(36);
+
+/**
+ * A made id that no stored record has: the clock id itself, else the clock id with "-1", "-2" …
+ * (submissions within one millisecond would otherwise share it, and approving one would approve another).
+ */
+export function uniqueId(base: string, items: unknown[]): string {
+  const taken = new Set(items.map((r) => (r && typeof r === 'object' ? (r as { id?: unknown }).id : undefined))
+    .filter((id) => id !== null && id !== undefined).map(String));
+  if (!taken.has(base)) return base;
+  let n = 1;
+  while (taken.has(`${base}-${n}`)) n++;
+  return `${base}-${n}`;
+}
 
 /** What feedback:submit stores for a record from the form, or null when no record came. */
 export function recordFromChannel(raw: unknown, now: number): FeedbackRecord | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
-  const id = idValue(r.id);
+  const id = ownId(r);
   const status = asText(r.status);
   return {
     // an item without an id could never be approved: it gets one as the operator API gives
@@ -64,7 +82,7 @@ export function recordFromApi(body: unknown, now: number): ApiFeedback {
   const b = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
   const desc = asText(b.desc);
   if (!desc) return { ok: false, msg: '缺少描述' };
-  const id = idValue(b.id);
+  const id = ownId(b);
   const type = asText(b.type);
   return {
     ok: true,
@@ -88,12 +106,50 @@ export function sameId(rec: unknown, id: unknown): boolean {
   return own !== null && own !== undefined && String(own) === String(id);
 }
 
+/** What the console sends to approve the record on one card: its id, and its place and time in the store. */
+export interface ApproveRef { id?: unknown; pos?: unknown; at?: unknown }
+
+export type ApproveTarget = { ok: true; index: number } | { ok: false; msg: string };
+
+/**
+ * The stored record an approve is meant for. Ids made before they were unique can be shared, so
+ * the console names its card's record by id, place and time: the record at that place when it
+ * still has that id and time, else the one record elsewhere that has both; several such records
+ * cannot be told apart and none is chosen. Without a place, the first record with the id.
+ */
+export function approveTarget(items: unknown[], ref: unknown): ApproveTarget {
+  const r = (ref && typeof ref === 'object' ? ref : {}) as ApproveRef;
+  const at = r.at === undefined ? undefined : asText(r.at);
+  const fits = (x: unknown) => sameId(x, r.id) && (at === undefined || asText((x as { at?: unknown }).at) === at);
+  const pos = typeof r.pos === 'number' && Number.isInteger(r.pos) && r.pos >= 0 ? r.pos : -1;
+  if (pos >= 0 && pos < items.length && fits(items[pos])) return { ok: true, index: pos };
+  const found = items.flatMap((x, i) => (fits(x) ? [i] : []));
+  if (!found.length) return { ok: false, msg: '反馈不存在' };
+  if (found.length > 1 && pos >= 0) return { ok: false, msg: '反馈记录已有变动，请刷新后再试' };
+  return { ok: true, index: found[0] };
+}
+
+const CONTENT = ['type', 'desc', 'phone', 'email', 'name'] as const;
+
+/**
+ * The same submission stored before: same id, same time, same texts (the status may have moved
+ * on since). The form hands over the very record again when its mail is to be tried once more.
+ */
+export function sameRecord(stored: unknown, rec: FeedbackRecord): boolean {
+  if (!sameId(stored, rec.id)) return false;
+  const s = stored as Record<string, unknown>;
+  return s.at === rec.at && CONTENT.every((k) => asText(s[k]) === rec[k]);
+}
+
 /** A date and time as the zh-CN locale writes them, in the machine's zone. */
 export function zhDateTime(ms: number): string {
   return new Date(ms).toLocaleString('zh-CN', { hour12: false });
 }
 
 // ---- the mail -------------------------------------------------------------------------------
+
+/** How the relay's message begins when the mail tool could not be run or understood. */
+export const MAIL_FAILED = '邮件发送失败：';
 
 /**
  * Bytes one argument may carry to the mail tool. Linux caps a single argument at 128 KiB and
@@ -131,15 +187,27 @@ const cutChars = (text: string, n: number) => {
 /** A child process refuses arguments that hold a NUL character. */
 const argText = (v: unknown) => asText(v).replace(/\0/g, '');
 
+/** Control characters (C0, DEL, C1) and the Unicode line and paragraph separators. */
+const NOT_IN_A_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * A value for a one-line argument of the mail tool (recipient, subject, name, token): a line
+ * break typed into the name must not reach the subject, where it could start a header of its own.
+ */
+export function oneLine(v: unknown): string {
+  return asText(v).replace(NOT_IN_A_LINE, '');
+}
+
 export function mailSubject(rec: Partial<FeedbackRecord>): string {
-  const name = cutChars(argText(rec.name), NAME_MAX);
+  const name = cutChars(oneLine(rec.name), NAME_MAX);
   return '[Marovel律师端反馈] ' + typeLabel(rec.type, 'subject') + ' - ' + (name || '用户');
 }
 
 /** The mail body; a description too long for one argument is cut here (the record keeps it). */
 export function mailBody(rec: Partial<FeedbackRecord>, now: number, budgetBytes: number): string {
-  const phone = cutChars(argText(rec.phone), CONTACT_MAX);
-  const email = cutChars(argText(rec.email), CONTACT_MAX);
+  // only the description keeps its lines
+  const phone = cutChars(oneLine(rec.phone), CONTACT_MAX);
+  const email = cutChars(oneLine(rec.email), CONTACT_MAX);
   const at = typeof rec.at === 'number' && Number.isFinite(rec.at) && rec.at ? rec.at : now;
   const head = ['类型：' + typeLabel(rec.type, 'body')];
   const tail = ['手机号：' + (phone || '未填写')];

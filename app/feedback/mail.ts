@@ -1,7 +1,7 @@
 // The mail relay: each feedback record goes to the service mailbox through the mail command-line
 // tool, run with an argument list (never through a shell), so no field can change the command.
 import { execFile, spawnSync } from 'node:child_process';
-import { bodyBudget, mailBody, mailSubject, type FeedbackRecord } from '../common/feedback';
+import { MAIL_FAILED, bodyBudget, mailBody, mailSubject, oneLine, type FeedbackRecord } from '../common/feedback';
 
 /** The maker's service mailbox. */
 export const FEEDBACK_TO = 'service@marovel.cn';
@@ -13,6 +13,8 @@ export const MAIL_TOOL_NAME = 'agently-cli';
 export const LOOKUP_TIMEOUT_MS = 3000;
 export const RUN_TIMEOUT_MS = 45_000;
 export const RUN_MAX_OUTPUT = 2 * 1024 * 1024;
+/** Runs of the mail tool at one time; further mails wait their turn. */
+export const MAIL_RUNS_AT_ONCE = 4;
 
 export interface ToolOutput { stdout: string; stderr: string }
 /** Runs an executable with arguments; rejects with the error carrying stdout and stderr. */
@@ -68,17 +70,19 @@ interface ToolAnswer {
 
 const cut = (text: string, n: number) => Array.from(text).slice(0, n).join('');
 
+/** What went wrong with a run, in words: never the system's own message, which repeats the command line. */
 function failureText(err: unknown, timeoutMs: number): string {
-  const e = (err ?? {}) as { stderr?: unknown; stdout?: unknown; killed?: boolean; signal?: unknown; code?: unknown; message?: unknown };
+  const e = (err ?? {}) as { stderr?: unknown; stdout?: unknown; killed?: boolean; signal?: unknown; code?: unknown };
+  const tool = '邮件工具 ' + MAIL_TOOL_NAME;
+  if (e.code === 'ENOENT') return '未找到' + tool;
+  if (e.code === 'EACCES' || e.code === 'EPERM') return tool + ' 没有运行权限';
+  if (e.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') return tool + ' 的回答过长，无法读取';
+  if (e.killed && e.signal) return `${tool} 超过 ${timeoutMs / 1000} 秒没有回应，已停止`;
+  if (typeof e.code === 'string') return tool + ' 无法启动';
   const own = String(e.stderr ?? '').trim() || String(e.stdout ?? '').trim();
-  if (own) return cut(own, 300);
-  // execFile's own message repeats the whole command line, description included: say what happened
-  let sys: string;
-  if (e.killed && e.signal) sys = `运行超时（${timeoutMs} ms）`;
-  else if (typeof e.code === 'number') sys = `退出码 ${e.code}`;
-  else if (e.signal) sys = `被信号 ${String(e.signal)} 终止`;
-  else sys = String(e.message ?? err);
-  return cut(sys, 300);
+  if (typeof e.code === 'number') return own ? `${tool} 运行出错：${cut(own, 300)}` : tool + ' 运行出错，没有说明原因';
+  if (e.signal) return tool + ' 运行中被中止';
+  return tool + ' 运行出错';
 }
 
 const messageOf = (a: ToolAnswer) => {
@@ -90,7 +94,7 @@ const messageOf = (a: ToolAnswer) => {
 export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: MailDeps): Promise<MailResult> {
   const run = deps.run ?? runTool;
   const timeout = deps.timeoutMs ?? RUN_TIMEOUT_MS;
-  const args = ['message', '+send', '--to', deps.to, '--subject', mailSubject(rec), '--body', mailBody(rec, deps.now(), bodyBudget(deps.platform))];
+  const args = ['message', '+send', '--to', oneLine(deps.to), '--subject', mailSubject(rec), '--body', mailBody(rec, deps.now(), bodyBudget(deps.platform))];
   const ask = async (extra: string[]): Promise<ToolAnswer> => {
     let out: ToolOutput;
     try {
@@ -99,7 +103,7 @@ export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: Mail
       throw new Error(failureText(err, timeout));
     }
     let parsed: unknown;
-    try { parsed = JSON.parse(out.stdout); } catch { throw new Error('邮件工具的回答不是 JSON'); }
+    try { parsed = JSON.parse(out.stdout); } catch { throw new Error(`邮件工具 ${MAIL_TOOL_NAME} 的回答无法识别`); }
     return (parsed && typeof parsed === 'object' ? parsed : {}) as ToolAnswer;
   };
   try {
@@ -109,12 +113,12 @@ export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: Mail
     const token = data.confirmation_token;
     const hasToken = (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token));
     if (data.confirmation_required === true && hasToken) {
-      const second = await ask(['--confirmation-token', String(token)]);
+      const second = await ask(['--confirmation-token', oneLine(token)]);
       if (second.ok !== true) return { ok: false, msg: messageOf(second) || '确认后发送失败' };
       return { ok: true, queued: second.data?.queued === true };
     }
     return { ok: true };
   } catch (err) {
-    return { ok: false, msg: '邮件发送失败：' + (err instanceof Error ? err.message : String(err)) };
+    return { ok: false, msg: MAIL_FAILED + (err instanceof Error ? err.message : '邮件工具运行出错') };
   }
 }

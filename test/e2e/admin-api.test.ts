@@ -6,7 +6,9 @@ import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiFeedback, type FeedbackDeps } from '../../app/channels/feedback';
 import { FeedbackStore, feedbackPath } from '../../app/feedback/file';
-import { FEEDBACK_TO, sendFeedbackEmail } from '../../app/feedback/mail';
+import { MAIL_RUNS_AT_ONCE } from '../../app/feedback/mail';
+import { RunQueue } from '../../app/feedback/run-queue';
+import { queuedMail } from '../../app/feedback/service';
 import { BODY_LIMIT, startAdminApiServer } from '../../app/servers/admin-api';
 import { makeMailTool } from '../support/mail-tool';
 import { eventually } from './support/host';
@@ -39,7 +41,7 @@ beforeAll(async () => {
   const deps: FeedbackDeps = {
     store: new FeedbackStore(file()),
     now: () => NOW,
-    mail: (rec) => sendFeedbackEmail(rec, { tool: tool.path, to: FEEDBACK_TO, platform: 'linux', now: () => NOW }),
+    mail: queuedMail(new RunQueue(MAIL_RUNS_AT_ONCE), () => tool.path, 'linux', () => NOW),
   };
   server = startAdminApiServer({
     port: 0, host: '127.0.0.1', now: () => NOW, feedback: (b) => apiFeedback(b, deps),
@@ -109,6 +111,18 @@ describe('POST /api/feedback', () => {
     tool.setMode('fail');
     expect(JSON.parse((await call('POST', '/api/feedback', '{"desc":"坏邮件"}')).text)).toEqual({ ok: true, emailed: true });
     expect(stored().map((x: { desc: string }) => x.desc)).toEqual(['慢邮件', '坏邮件']);
+  });
+
+  it('200 submissions at once within one millisecond: 200 ids, each the clock id or it with a suffix', async () => {
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => call('POST', '/api/feedback', JSON.stringify({ desc: `同一毫秒 ${i}` }))));
+    expect(answers.every((a) => JSON.parse(a.text).ok === true)).toBe(true);
+    const ids = stored().map((r: { id: string }) => r.id);
+    expect(ids).toHaveLength(200);
+    expect(new Set(ids).size).toBe(200);
+    const base = NOW.toString(36);
+    expect(ids.every((id: string) => new RegExp(`^${base}(-[1-9]\\d*)?$`).test(id))).toBe(true);
+    // the next test starts with no mail of these still waiting
+    expect(await eventually(() => tool.calls().length, (n) => n >= 200, 30000)).toBe(200);
   });
 
   it('a store file without items takes the record and keeps its fields', async () => {

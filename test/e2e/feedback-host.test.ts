@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openWorkbench } from './support/browser';
+import { closeBrowser, distDir, getBrowser, openWorkbench, serveFolder } from './support/browser';
 import { startHost, type RunningHost } from './support/host';
 import { makeMailTool, type MailMode } from '../support/mail-tool';
 
@@ -22,19 +22,27 @@ const A = { id: 1767577800123, type: 'bug', desc: '导出 Word 报错', phone: '
 const B = { id: 'mk3x9a', type: 'advice', desc: `<img src=x onerror="window.__xss=1"><b>加粗</b> & "引号" '单引号'`, phone: '', email: '', name: '', status: 'approved', at: 1767664200000, approvedAt: 1767670000000 };
 const C = { id: 'x" data-evil="1', type: 'praise', desc: '很好用', phone: '', email: '', name: '', status: 'pending', at: 1767750600000 };
 
+/** The console's in-page message: its text ('' when none is up) and its 知道了. */
+function consoleNotice(page: () => Page) {
+  const box = () => page().locator('.overlay [role="alertdialog"]');
+  return {
+    text: () => box().locator('.dlg-body').innerText({ timeout: 1000 }).catch(() => ''),
+    ack: () => box().getByRole('button', { name: '知道了' }).click(),
+  };
+}
+
 describe('operator mode', () => {
   let host: RunningHost;
   let page: Page;
   let userData: string;
-  const alerts: string[] = [];
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'mrv-console-'));
     mkdirSync(join(userData, 'home', '.marovel-legal'), { recursive: true });
     writeFileSync(fbFile(join(userData, 'home')), JSON.stringify({ items: [A, B, C] }));
     host = await startHost({ userData, env: { ORLIX_ADMIN: '1', PATH: tool.pathEnv } });
+    // no handler for the browser's own boxes: the real host answers none, so the console must not open one
     page = await host.page('/admin.html');
-    page.on('dialog', (d) => { alerts.push(d.message()); void d.accept(); });
   });
   afterAll(async () => { await host?.stop(); rmSync(userData, { recursive: true, force: true }); });
 
@@ -60,10 +68,15 @@ describe('operator mode', () => {
     }))).toEqual({ xss: undefined, imgs: 0, evil: 0 });
   });
 
-  it('确认采纳 on a numeric id approves it, says 已采纳 and reloads without the button', async () => {
+  const notice = consoleNotice(() => page);
+
+  it('确认采纳 on a numeric id approves it, says 已采纳 in the page, and reloads without the button once read', async () => {
     await page.locator('.fb-item').nth(2).getByRole('button', { name: '确认采纳' }).click();
+    await expect.poll(() => notice.text(), SLOW).toBe('已采纳');
+    // the page still answers while the message is up
+    expect(await page.evaluate(() => document.querySelectorAll('.fb-item').length)).toBe(3);
+    await notice.ack();
     await expect.poll(() => cards().then((c) => c[2]?.badge), SLOW).toBe('已采纳');
-    expect(alerts.pop()).toBe('已采纳');
     expect((await cards())[2].button).toBe('');
     const rec = storedIn(host.home)[0];
     expect(rec).toMatchObject({ id: A.id, status: 'approved' });
@@ -74,8 +87,9 @@ describe('operator mode', () => {
     const before = await cards();
     writeFileSync(fbFile(host.home), JSON.stringify({ items: storedIn(host.home).filter((r) => r.id !== C.id) }));
     await page.locator('.fb-item').first().getByRole('button', { name: '确认采纳' }).click();
+    await expect.poll(() => notice.text(), SLOW).toBe('操作失败：反馈不存在');
+    await notice.ack();
     await expect.poll(() => page.locator('.fb-item').count(), SLOW).toBe(2);
-    expect(alerts.pop()).toBe('操作失败：反馈不存在');
     await page.getByRole('button', { name: '刷新' }).click();
     await page.waitForLoadState('load');
     await expect.poll(() => cards(), SLOW).toEqual(before.slice(1));
@@ -93,12 +107,24 @@ describe('operator mode', () => {
     expect(host.stderr()).not.toContain('启动失败');
   });
 
+  it('two stored records that share an id: 确认采纳 on a card approves that card\'s record only', async () => {
+    const twin = (desc: string, at: number) => ({ id: 'mk3x9a', type: 'bug', desc, phone: '', email: '', name: '', status: 'pending', at });
+    writeFileSync(fbFile(host.home), JSON.stringify({ items: [twin('较早的一条', 1767577800000), twin('较晚的一条', 1767664200000)] }));
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => cards().then((c) => c.map((x) => x.desc)), SLOW).toEqual(['较晚的一条', '较早的一条']);
+    await page.locator('.fb-item').first().getByRole('button', { name: '确认采纳' }).click();
+    await expect.poll(() => notice.text(), SLOW).toBe('已采纳');
+    expect(storedIn(host.home).map((r) => [r.desc, r.status])).toEqual([['较早的一条', 'pending'], ['较晚的一条', 'approved']]);
+    await notice.ack();
+    await expect.poll(() => cards().then((c) => c.map((x) => x.badge)), SLOW).toEqual(['已采纳', '待处理']);
+  });
+
   it.each<[string, MailMode | 'missing', object, number]>([
     ['success', 'ok', { ok: true, emailed: true, mailMsg: '' }, 1],
     ['confirmation', 'confirm', { ok: true, emailed: true, mailMsg: '' }, 2],
     ['refusal', 'refuse', { ok: true, emailed: false, mailMsg: '收件人不在允许名单' }, 1],
-    ['failure', 'fail', { ok: true, emailed: false, mailMsg: '邮件发送失败：smtp: connection refused' }, 1],
-    ['a missing tool', 'missing', { ok: true, emailed: false, mailMsg: `邮件发送失败：spawn ${tool.path} ENOENT` }, 0],
+    ['failure', 'fail', { ok: true, emailed: false, mailMsg: '邮件发送失败：邮件工具 agently-cli 运行出错：smtp: connection refused' }, 1],
+    ['a missing tool', 'missing', { ok: true, emailed: false, mailMsg: '邮件发送失败：未找到邮件工具 agently-cli' }, 0],
   ])('the relay through the stand-in tool: %s', async (_n, mode, answer, runs) => {
     tool.clear();
     if (mode === 'missing') tool.hide(); else tool.setMode(mode);
@@ -154,18 +180,72 @@ describe('the feedback form in the workbench window', () => {
     expect(tool.calls()[0][5]).toBe('[Marovel律师端反馈] 使用疑问 - 张律师');
   });
 
-  it('a mail that does not go out: the form stays with the reason, and what was typed survives closing', async () => {
-    tool.setMode('refuse');
-    await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
-    await dialog().getByLabel('反馈内容').fill('日历导出到手机');
-    await dialog().getByRole('button', { name: '提交反馈' }).click();
-    await expect.poll(() => dialog().locator('.dlg-msg').innerText(), SLOW).toBe('反馈已保存在本机，但没能通过邮件发给服务团队（收件人不在允许名单）。可稍后重试。');
+  it('a mail that does not go out says why in words; pressing again retries the mail for the stored record, never a copy', async () => {
+    tool.clear();
+    tool.hide();
+    const msg = () => dialog().locator('.dlg-msg').innerText();
+    const submit = () => dialog().getByRole('button', { name: '提交反馈' }).click();
+    try {
+      await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
+      await dialog().getByLabel('反馈内容').fill('日历导出到手机');
+      await submit();
+      await expect.poll(msg, SLOW).toBe('邮件未发出：未找到邮件工具 agently-cli；反馈已保存在本机');
+    } finally {
+      tool.unhide();
+    }
     expect(storedIn(host.home)).toHaveLength(2);
+    // closed and opened again, the form holds what was typed and stands for the same record
     await dialog().getByRole('button', { name: '取消' }).click();
     await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
     expect(await dialog().getByLabel('反馈内容').inputValue()).toBe('日历导出到手机');
+    tool.setMode('refuse');
+    await submit();
+    await expect.poll(msg, SLOW).toBe('邮件未发出：收件人不在允许名单；反馈已保存在本机');
+    expect(storedIn(host.home)).toHaveLength(2);
+    tool.setMode('ok');
+    await submit();
+    await expect.poll(() => dialog().count(), SLOW).toBe(0);
+    expect(await page.locator('#toast').innerText()).toBe('反馈已发送，感谢您的意见！');
+    const items = storedIn(host.home);
+    expect(items.map((r) => r.desc)).toEqual(['批量导入客户时，怎样对应“联系人”一列？', '日历导出到手机']);
+    // both tries mailed the one stored record
+    const bodies = tool.calls().map((args) => args[7]);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0]).toBe(bodies[1]);
+    expect(bodies[0]).toContain('描述：日历导出到手机');
+  });
+
+  it('a changed description after a failed mail is a new record', async () => {
+    tool.setMode('refuse');
+    await page.getByTitle('反馈意见 / Bug', { exact: true }).click();
+    await dialog().getByLabel('反馈内容').fill('打印预览');
+    await dialog().getByRole('button', { name: '提交反馈' }).click();
+    await expect.poll(() => dialog().locator('.dlg-msg').innerText(), SLOW).toBe('邮件未发出：收件人不在允许名单；反馈已保存在本机');
+    await dialog().getByLabel('反馈内容').fill('打印预览空白');
+    await dialog().getByRole('button', { name: '提交反馈' }).click();
+    await expect.poll(() => storedIn(host.home).length, SLOW).toBe(4);
+    expect(storedIn(host.home).slice(2).map((r) => r.desc)).toEqual(['打印预览', '打印预览空白']);
     await dialog().getByRole('button', { name: '关闭' }).click();
   });
+});
+
+it('a console page that has the list but not the right to approve says so in the page', async () => {
+  const site = await serveFolder(distDir());
+  const context = await (await getBrowser()).newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  try {
+    await context.addInitScript((rec) => { (window as unknown as { __feedbackList: () => Promise<unknown[]> }).__feedbackList = async () => [rec]; }, A);
+    const page = await context.newPage();
+    await page.goto(site.url + '/admin.html');
+    await page.getByRole('button', { name: '确认采纳' }).click();
+    const notice = consoleNotice(() => page);
+    await expect.poll(() => notice.text(), SLOW).toBe('无后台权限（请在桌面端打开本页）');
+    await notice.ack();
+    expect(await page.locator('.overlay').count()).toBe(0);
+    expect(await page.locator('.fb-item .badge').innerText()).toBe('待处理');
+  } finally {
+    await context.close();
+    await site.close();
+  }
 });
 
 it('without the bridge (the host shell\'s overlay) the form says feedback cannot be sent there', async () => {

@@ -10,6 +10,7 @@ import { apiFeedback } from '../../app/channels/feedback';
 import { FeedbackStore, feedbackPath } from '../../app/feedback/file';
 import { startAdminApiServer } from '../../app/servers/admin-api';
 import { eventually, startHost } from './support/host';
+import { makeMailTool } from '../support/mail-tool';
 
 function post(agent: Agent, port: number, body: object): Promise<{ ok?: boolean } | null> {
   return new Promise((resolve) => {
@@ -112,5 +113,30 @@ it('a host killed while submissions are being written leaves a file that parses 
     expect(items.length).toBeGreaterThanOrEqual(acked.length);
   } finally {
     await host.stop();
+  }
+});
+
+it('a burst through the operator API: every record stored and answered at once, the mail tool run at most 4 at a time', async () => {
+  const tool = makeMailTool('busy');
+  const host = await startHost({ env: { ORLIX_ADMIN: '1', PATH: tool.pathEnv } });
+  try {
+    const pinged = await eventually(() => fetch(`http://127.0.0.1:${host.adminPort}/api/ping`).then((r) => r.ok, () => false), Boolean, 20000);
+    expect(pinged).toBe(true);
+    const N = 40;
+    const agent = new Agent({ keepAlive: true, maxSockets: N });
+    const answers = await Promise.all(Array.from({ length: N }, (_, i) => post(agent, host.adminPort, { desc: `同时到达的反馈 ${i}` })));
+    agent.destroy();
+    expect(answers.every((a) => a?.ok === true)).toBe(true);
+    // stored before the mails are through: they wait their turn
+    expect(JSON.parse(readFileSync(feedbackPath(host.home), 'utf8')).items).toHaveLength(N);
+    expect(tool.busy().ended).toBeLessThan(N);
+    const runs = await eventually(() => tool.busy(), (b) => b.ended === N, 60000);
+    expect(runs.ended).toBe(N);
+    expect(runs.peak).toBeLessThanOrEqual(4);
+    expect(runs.peak).toBeGreaterThan(1);
+    expect(tool.calls()).toHaveLength(N);
+  } finally {
+    await host.stop();
+    tool.remove();
   }
 });

@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 
 export type MailMode =
   | 'ok' | 'confirm' | 'confirm-no-token' | 'confirm-refused' | 'confirm-refused-silent'
-  | 'refuse' | 'refuse-silent' | 'fail' | 'fail-silent' | 'garbage' | 'hang' | 'slow';
+  | 'refuse' | 'refuse-silent' | 'fail' | 'fail-silent' | 'garbage' | 'flood' | 'hang' | 'slow' | 'busy';
 
 export interface MailTool {
   /** Folder holding the executable: put it first on PATH. */
@@ -17,6 +17,8 @@ export interface MailTool {
   setMode(mode: MailMode): void;
   /** Argument lists of every run so far, in order. */
   calls(): string[][];
+  /** Runs in 'busy' mode: how many have ended, and the most that ran at one time. */
+  busy(): { ended: number; peak: number };
   clear(): void;
   /** Takes the executable away (a missing tool) and puts it back. */
   hide(): void;
@@ -24,7 +26,7 @@ export interface MailTool {
   remove(): void;
 }
 
-const SCRIPT = (state: string, log: string) => `#!${process.execPath}
+const SCRIPT = (state: string, log: string, runs: string) => `#!${process.execPath}
 const fs = require('fs');
 const args = process.argv.slice(2);
 fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify(args) + '\\n');
@@ -45,8 +47,14 @@ switch (mode) {
   case 'fail': process.stderr.write('smtp: connection refused\\n'); process.exit(2); break;
   case 'fail-silent': process.exit(3); break;
   case 'garbage': process.stdout.write('Sent!'); break;
+  case 'flood': process.stdout.write('x'.repeat(3 * 1024 * 1024)); break;
   case 'hang': setTimeout(() => {}, 20000); break;
   case 'slow': setTimeout(() => say({ ok: true, data: {} }), 1500); break;
+  // a run that takes a while and marks its start and end, so a test can count runs at one time
+  case 'busy':
+    fs.appendFileSync(${JSON.stringify(runs)}, '+\\n');
+    setTimeout(() => { fs.appendFileSync(${JSON.stringify(runs)}, '-\\n'); say({ ok: true, data: {} }); }, 150);
+    break;
 }
 `;
 
@@ -56,10 +64,11 @@ export function makeMailTool(mode: MailMode = 'ok'): MailTool {
   const path = join(bin, 'agently-cli');
   const state = join(dir, 'mode');
   const log = join(dir, 'calls.log');
+  const runs = join(dir, 'runs.log');
   const hidden = join(dir, 'agently-cli.hidden');
   mkdirSync(bin);
   writeFileSync(state, mode);
-  writeFileSync(path, SCRIPT(state, log));
+  writeFileSync(path, SCRIPT(state, log, runs));
   chmodSync(path, 0o755);
   return {
     dir: bin,
@@ -67,7 +76,14 @@ export function makeMailTool(mode: MailMode = 'ok'): MailTool {
     pathEnv: bin + delimiter + (process.env.PATH ?? ''),
     setMode: (m) => writeFileSync(state, m),
     calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []),
-    clear: () => rmSync(log, { force: true }),
+    busy: () => {
+      const marks = existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').filter(Boolean) : [];
+      let now = 0;
+      let peak = 0;
+      for (const m of marks) { now += m === '+' ? 1 : -1; peak = Math.max(peak, now); }
+      return { ended: marks.filter((m) => m === '-').length, peak };
+    },
+    clear: () => { rmSync(log, { force: true }); rmSync(runs, { force: true }); },
     hide: () => renameSync(path, hidden),
     unhide: () => renameSync(hidden, path),
     remove: () => rmSync(dir, { recursive: true, force: true }),

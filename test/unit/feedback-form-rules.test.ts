@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DESC_MAX, buildRecord, checkForm, outcomeOf, type FeedbackForm } from '../../app/workbench/src/feedback/rules';
+import type { FeedbackRecord } from '../../app/common/ipc';
+import { DESC_MAX, buildRecord, checkForm, outcomeOf, recordToSend, type FeedbackForm } from '../../app/workbench/src/feedback/rules';
 
 const OK: FeedbackForm = { type: 'bug', desc: '导出失败', phone: '', email: '', name: '' };
 
@@ -32,12 +33,30 @@ it('buildRecord trims the fields and stamps id, pending and the time', () => {
   });
 });
 
+describe('recordToSend', () => {
+  const last = buildRecord(OK, 'first_ab12', 5);
+  it.each<[string, FeedbackRecord | null, Partial<FeedbackForm>, string]>([
+    ['nothing handed over yet', null, {}, 'next_cd34'],
+    ['the same form', last, {}, 'first_ab12'],
+    ['the same form with blanks around its texts', last, { desc: ' 导出失败 \n' }, 'first_ab12'],
+    ['another description', last, { desc: '导出失败，报错 0x1' }, 'next_cd34'],
+    ['another type', last, { type: 'advice' }, 'next_cd34'],
+    ['a contact added', last, { phone: '13800138000' }, 'next_cd34'],
+  ])('%s', (_n, prev, over, id) => {
+    const rec = recordToSend({ ...OK, ...over }, prev, 'next_cd34', 9);
+    expect(rec.id).toBe(id);
+    if (id === 'first_ab12') expect(rec).toBe(last);
+  });
+});
+
 describe('outcomeOf', () => {
   it.each([
     [{ ok: true, emailed: true, mailMsg: '' }, true, '反馈已发送，感谢您的意见！'],
     [{ ok: false, emailed: true, mailMsg: '' }, true, '反馈已发送（本机反馈记录未能保存）'],
-    [{ ok: true, emailed: false, mailMsg: '发送被拒' }, false, '反馈已保存在本机，但没能通过邮件发给服务团队（发送被拒）。可稍后重试。'],
-    [{ ok: false, emailed: false, mailMsg: '邮件发送失败：x' }, false, '提交失败：反馈未能保存到本机，邮件也未能发出（邮件发送失败：x）。'],
+    [{ ok: true, emailed: false, mailMsg: '发送被拒' }, false, '邮件未发出：发送被拒；反馈已保存在本机'],
+    [{ ok: true, emailed: false, mailMsg: '邮件发送失败：未找到邮件工具 agently-cli' }, false, '邮件未发出：未找到邮件工具 agently-cli；反馈已保存在本机'],
+    [{ ok: true, emailed: false, mailMsg: '' }, false, '邮件未发出：原因未知；反馈已保存在本机'],
+    [{ ok: false, emailed: false, mailMsg: '邮件发送失败：x' }, false, '提交失败：反馈未能保存到本机，邮件也未能发出（x）。'],
     [{ ok: false, msg: '空反馈' }, false, '提交失败：空反馈'],
     [null, false, '提交失败：后台没有回应'],
   ])('%j', (res, done, text) => expect(outcomeOf(res)).toEqual({ done, text }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CUT_NOTE, asText, bodyBudget, cutToBytes, mailBody, mailSubject, recordFromApi, recordFromChannel, sameId, typeLabel, zhDateTime,
+  CUT_NOTE, approveTarget, asText, bodyBudget, cutToBytes, mailBody, mailSubject, ownId, recordFromApi, recordFromChannel, sameId, sameRecord, typeLabel,
+  uniqueId, zhDateTime,
 } from '../../app/common/feedback';
 
 // 2026-01-05 09:30:00 in Shanghai
@@ -67,6 +68,59 @@ it.each([
   [null, '1', false],
   [{ id: '1' }, undefined, false],
 ])('sameId(%j, %j) is %s', (rec, id, same) => expect(sameId(rec, id)).toBe(same));
+
+describe('made ids', () => {
+  it.each<[string, unknown[], string]>([
+    ['an empty store', [], 'mk3x9a'],
+    ['another id', [{ id: 'mk3x9b' }], 'mk3x9a'],
+    ['taken', [{ id: 'mk3x9a' }], 'mk3x9a-1'],
+    ['taken with its first suffix', [{ id: 'mk3x9a' }, { id: 'mk3x9a-1' }], 'mk3x9a-2'],
+    ['a gap is filled', [{ id: 'mk3x9a' }, { id: 'mk3x9a-2' }], 'mk3x9a-1'],
+    ['records without ids and odd items', [null, 'x', { desc: 'a' }, { id: null }], 'mk3x9a'],
+  ])('%s → %s', (_n, items, id) => expect(uniqueId('mk3x9a', items)).toBe(id));
+
+  it('ownId: the sender\'s id, or the empty text', () => {
+    expect([ownId({ id: 12 }), ownId({ id: 'a' }), ownId({ id: '' }), ownId({}), ownId(null), ownId([1]), ownId({ id: { x: 1 } })]).toEqual([12, 'a', '', '', '', '', '{"x":1}']);
+  });
+});
+
+describe('the record an approve is meant for', () => {
+  // two records from before ids were unique share one, a third is apart
+  const items = [
+    { id: 'mk3x9a', at: 100, desc: '第一条' },
+    { id: 'mk3x9a', at: 200, desc: '第二条' },
+    { id: 7, at: 300, desc: '第三条' },
+  ];
+  it.each<[string, unknown, object]>([
+    ['its card: id, place and time', { id: 'mk3x9a', pos: 1, at: '200' }, { ok: true, index: 1 }],
+    ['the other card', { id: 'mk3x9a', pos: 0, at: '100' }, { ok: true, index: 0 }],
+    ['a numeric id sent as text', { id: '7', pos: 2, at: '300' }, { ok: true, index: 2 }],
+    ['moved since the list was drawn: found by id and time', { id: 'mk3x9a', pos: 0, at: '200' }, { ok: true, index: 1 }],
+    ['a place past the end', { id: '7', pos: 9, at: '300' }, { ok: true, index: 2 }],
+    ['the time no longer matches', { id: 'mk3x9a', pos: 1, at: '999' }, { ok: false, msg: '反馈不存在' }],
+    ['no such id', { id: 'nope', pos: 0, at: '100' }, { ok: false, msg: '反馈不存在' }],
+    ['only an id: the first with it', { id: 'mk3x9a' }, { ok: true, index: 0 }],
+    ['no id', {}, { ok: false, msg: '反馈不存在' }],
+    ['nothing', null, { ok: false, msg: '反馈不存在' }],
+  ])('%s', (_n, ref, target) => expect(approveTarget(items, ref)).toEqual(target));
+
+  it('records that cannot be told apart are not chosen from a card whose place changed', () => {
+    const twins = [{ id: 'a', at: 1 }, { id: 'b', at: 2 }, { id: 'a', at: 1 }];
+    expect(approveTarget(twins, { id: 'a', pos: 2, at: '1' })).toEqual({ ok: true, index: 2 });
+    expect(approveTarget(twins, { id: 'a', pos: 1, at: '1' })).toEqual({ ok: false, msg: '反馈记录已有变动，请刷新后再试' });
+  });
+});
+
+describe('the same submission again', () => {
+  const rec = { id: 'x_1', type: 'bug', desc: '导出失败', phone: '', email: '', name: '', status: 'pending', at: AT };
+  it.each<[string, object, boolean]>([
+    ['as stored', rec, true],
+    ['approved since', { ...rec, status: 'approved', approvedAt: NOW }, true],
+    ['another description', { ...rec, desc: '导出失败了' }, false],
+    ['another time', { ...rec, at: AT + 1 }, false],
+    ['another id', { ...rec, id: 'x_2' }, false],
+  ])('%s: %s', (_n, stored, same) => expect(sameRecord(stored, rec)).toBe(same));
+});
 
 describe('the mail', () => {
   it.each([

@@ -7,12 +7,15 @@ import { icon } from './common/icons';
 import { uid } from './common/ids';
 import { readJSON } from './common/store';
 import { toast } from './common/toast';
-import { DESC_MAX, KINDS, NAME_MAX, buildRecord, checkForm, countText, outcomeOf, type FeedbackForm } from './feedback/rules';
+import type { FeedbackRecord } from '../../common/ipc';
+import { DESC_MAX, KINDS, NAME_MAX, checkForm, countText, outcomeOf, recordToSend, type FeedbackForm } from './feedback/rules';
 
 const TITLE = '反馈意见 / Bug';
 let open: Dialog | null = null;
 // what was typed into a form closed without sending comes back when it opens again
 let draft: FeedbackForm | null = null;
+// the record handed over whose mail did not go out: pressing again hands over the same one
+let handed: FeedbackRecord | null = null;
 
 function lawyerName(): string {
   const rec = readJSON<unknown>('legal-mode.lawyer', null) as { name?: unknown } | null;
@@ -73,11 +76,14 @@ async function submit(d: Dialog) {
   d.setMessage('正在保存并发送邮件，请稍候…', 'info');
   setBusy(d, true);
   let outcome;
+  const record = recordToSend(form, handed, uid(), Date.now());
+  handed = record;
   try {
-    outcome = outcomeOf(await send(buildRecord(form, uid(), Date.now())));
-  } catch (err) {
-    outcome = { done: false, text: '提交失败：' + (err instanceof Error ? err.message : String(err)) };
+    outcome = outcomeOf(await send(record));
+  } catch {
+    outcome = { done: false, text: '提交失败：律师端后台没有回应，请稍后再试' };
   }
+  if (outcome.done) handed = null;
   if (d.closed) {
     if (outcome.done) draft = null;
     toast(outcome.text, outcome.done ? 'success' : 'error');

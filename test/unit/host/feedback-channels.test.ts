@@ -1,7 +1,7 @@
 // feedback:submit, feedback:list and feedback:approve as the host registers them, over a real
 // feedback file in a temporary home and the stand-in mail tool found on PATH at load.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,8 @@ import { loadSequence } from '../../../app/main';
 import { FakeRuntime } from '../../../app/runtime/fake';
 import { localSteps } from '../../../app/servers/steps';
 import type { XlsxReader } from '../../../app/channels/import';
+import { apiFeedback, feedbackSubmit, type FeedbackDeps } from '../../../app/channels/feedback';
+import { FeedbackStore } from '../../../app/feedback/file';
 import { makeMailTool } from '../../support/mail-tool';
 
 const APP = '/opt/marovel/resources/app';
@@ -51,6 +53,19 @@ describe('feedback:submit', () => {
     expect(stored()).toHaveLength(1);
   });
 
+  it('the same record handed over again is kept once and only its mail is tried again', async () => {
+    tool.setMode('refuse');
+    await rt.invoke('feedback:submit', PAGE, FORM);
+    await rt.invoke('feedback:approve', CONSOLE, { id: String(FORM.id) });
+    tool.setMode('ok');
+    expect(await rt.invoke('feedback:submit', PAGE, FORM)).toEqual({ ok: true, emailed: true, mailMsg: '' });
+    expect(stored()).toEqual([expect.objectContaining({ ...FORM, status: 'approved' })]);
+    expect(tool.calls()).toHaveLength(2);
+    // another text, time or id is another record
+    for (const other of [{ ...FORM, desc: '打印预览空白。' }, { ...FORM, at: FORM.at + 1 }, { ...FORM, id: 'other' }]) await rt.invoke('feedback:submit', PAGE, other);
+    expect(stored()).toHaveLength(4);
+  });
+
   it('no record answers 空反馈 and stores nothing', async () => {
     expect(await rt.invoke('feedback:submit', PAGE)).toEqual({ ok: false, msg: '空反馈' });
     expect(existsSync(file())).toBe(false);
@@ -66,7 +81,7 @@ describe('feedback:submit', () => {
     start(false);
     const r = await rt.invoke('feedback:submit', PAGE, FORM) as { ok: boolean; emailed: boolean; mailMsg: string };
     expect(r).toMatchObject({ ok: true, emailed: false });
-    expect(r.mailMsg).toMatch(/^邮件发送失败：spawn \/usr\/local\/bin\/agently-cli ENOENT$/);
+    expect(r.mailMsg).toBe('邮件发送失败：未找到邮件工具 agently-cli');
     expect(tool.calls()).toEqual([]);
   });
 
@@ -96,6 +111,16 @@ describe('feedback:list and feedback:approve', () => {
     expect(stored()[0].approvedAt).toBeGreaterThan(first.approvedAt);
   });
 
+  it('of two stored records that share an id, the card\'s own one is approved and only it', async () => {
+    const twin = (desc: string, at: number) => ({ id: 'mk3x9a', type: 'bug', desc, phone: '', email: '', name: '', status: 'pending', at });
+    mkdirSync(join(home, '.marovel-legal'), { recursive: true });
+    writeFileSync(file(), JSON.stringify({ items: [twin('第一条', 100), twin('第二条', 200)] }));
+    expect(await rt.invoke('feedback:approve', CONSOLE, { id: 'mk3x9a', pos: 1, at: '200' })).toEqual({ ok: true });
+    expect(stored().map((r: { status: string }) => r.status)).toEqual(['pending', 'approved']);
+    expect(await rt.invoke('feedback:approve', CONSOLE, { id: 'mk3x9a', pos: 1, at: '150' })).toEqual({ ok: false, msg: '反馈不存在' });
+    expect(stored()[0].status).toBe('pending');
+  });
+
   it.each([[{ id: 'nope' }], [{}], [null]])('%j: 反馈不存在', async (arg) => {
     await rt.invoke('feedback:submit', PAGE, FORM);
     expect(await rt.invoke('feedback:approve', CONSOLE, arg)).toEqual({ ok: false, msg: '反馈不存在' });
@@ -119,3 +144,21 @@ function canFreeze(): boolean {
   const dir = mkdtempSync(join(tmpdir(), 'mrv-freeze-'));
   try { execFileSync('chattr', ['+i', dir], { stdio: 'ignore' }); execFileSync('chattr', ['-i', dir]); return true; } catch { return false; } finally { rmSync(dir, { recursive: true, force: true }); }
 }
+
+describe('ids made for records that came without one', () => {
+  it('submissions within one millisecond, by the form and by the operator API, each get one of their own', async () => {
+    const NOW = 1767577800000;
+    const deps: FeedbackDeps = { store: new FeedbackStore(file()), now: () => NOW, mail: async () => ({ ok: true }) };
+    await Promise.all([
+      ...Array.from({ length: 100 }, (_, i) => apiFeedback({ desc: `平板 ${i}` }, deps)),
+      ...Array.from({ length: 100 }, (_, i) => feedbackSubmit({ type: 'bug', desc: `表单 ${i}` }, deps)),
+      apiFeedback({ id: 'dev-1', desc: '自带编号' }, deps),
+    ]);
+    const ids = stored().map((r: { id: string }) => String(r.id));
+    expect(ids).toHaveLength(201);
+    expect(new Set(ids).size).toBe(201);
+    const base = NOW.toString(36);
+    expect(ids.filter((id: string) => id !== 'dev-1').every((id: string) => id === base || id.startsWith(base + '-'))).toBe(true);
+    expect(ids).toContain('dev-1');
+  });
+});

@@ -1,5 +1,5 @@
 // The mail relay against a stand-in tool that runs as a real process.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -25,9 +25,10 @@ describe('sendFeedbackEmail', () => {
     ['confirm-refused-silent', { ok: false, msg: '确认后发送失败' }, 2],
     ['refuse', { ok: false, msg: '收件人不在允许名单' }, 1],
     ['refuse-silent', { ok: false, msg: '发送被拒' }, 1],
-    ['fail', { ok: false, msg: '邮件发送失败：smtp: connection refused' }, 1],
-    ['fail-silent', { ok: false, msg: '邮件发送失败：退出码 3' }, 1],
-    ['garbage', { ok: false, msg: '邮件发送失败：邮件工具的回答不是 JSON' }, 1],
+    ['fail', { ok: false, msg: '邮件发送失败：邮件工具 agently-cli 运行出错：smtp: connection refused' }, 1],
+    ['fail-silent', { ok: false, msg: '邮件发送失败：邮件工具 agently-cli 运行出错，没有说明原因' }, 1],
+    ['garbage', { ok: false, msg: '邮件发送失败：邮件工具 agently-cli 的回答无法识别' }, 1],
+    ['flood', { ok: false, msg: '邮件发送失败：邮件工具 agently-cli 的回答过长，无法读取' }, 1],
   ])('%s', async (mode, answer, runs) => {
     tool.setMode(mode);
     expect(await sendFeedbackEmail(REC, deps())).toEqual(answer);
@@ -37,12 +38,20 @@ describe('sendFeedbackEmail', () => {
     if (runs === 2) expect(calls[1]).toEqual([...SEND, '--confirmation-token', 'tok-7f3a']);
   });
 
-  it('a missing tool and a run past its time-out answer in words', async () => {
-    expect(await sendFeedbackEmail(REC, deps({ tool: '/nowhere/agently-cli' }))).toEqual({ ok: false, msg: '邮件发送失败：spawn /nowhere/agently-cli ENOENT' });
-    tool.setMode('hang');
-    const started = Date.now();
-    expect(await sendFeedbackEmail(REC, deps({ timeoutMs: 400 }))).toEqual({ ok: false, msg: '邮件发送失败：运行超时（400 ms）' });
-    expect(Date.now() - started).toBeLessThan(5000);
+  it('a tool that is missing, cannot be run or does not answer in time is reported in words', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mrv-noexec-'));
+    const plain = join(dir, 'agently-cli');
+    writeFileSync(plain, '#!/bin/sh\necho {}\n', { mode: 0o644 });
+    try {
+      expect(await sendFeedbackEmail(REC, deps({ tool: '/nowhere/agently-cli' }))).toEqual({ ok: false, msg: '邮件发送失败：未找到邮件工具 agently-cli' });
+      expect(await sendFeedbackEmail(REC, deps({ tool: plain }))).toEqual({ ok: false, msg: '邮件发送失败：邮件工具 agently-cli 没有运行权限' });
+      tool.setMode('hang');
+      const started = Date.now();
+      expect(await sendFeedbackEmail(REC, deps({ timeoutMs: 400 }))).toEqual({ ok: false, msg: '邮件发送失败：邮件工具 agently-cli 超过 0.4 秒没有回应，已停止' });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('fields reach the tool as plain arguments: shell syntax does nothing, values become text', async () => {
@@ -56,6 +65,20 @@ describe('sendFeedbackEmail', () => {
     expect(args[7]).toContain(`描述：${desc}\n手机号：13800138000`);
     expect(existsSync(marker)).toBe(false);
     rmSync(dir, { recursive: true });
+  });
+
+  it.each([
+    ['CR LF', '王律师 - evil\r\nBcc: x@evil.cn'],
+    ['LF', '王律师 - evil\nBcc: x@evil.cn'],
+    ['C0, DEL and C1 controls', '王律师 - evil\u0007\u001b\u007f\u0085\u009bBcc: x@evil.cn'],
+    ['line and paragraph separators', '王律师 - evil\u2028\u2029Bcc: x@evil.cn'],
+  ])('one-line arguments lose %s; the description keeps its lines', async (_n, name) => {
+    tool.setMode('ok');
+    await sendFeedbackEmail({ ...REC, name, phone: '138\r\n0013', email: 'a@b.cn\nBcc: c@d.cn', desc: '第一行\n第二行' }, deps({ to: 'service@example.cn\r\nCc: x@evil.cn' }));
+    const [args] = tool.calls();
+    expect(args[3]).toBe('service@example.cnCc: x@evil.cn');
+    expect(args[5]).toBe('[Marovel律师端反馈] Bug问题 - 王律师 - evilBcc: x@evil.cn');
+    expect(args[7]).toBe('类型：Bug 问题\n描述：第一行\n第二行\n手机号：1380013\n（可回复用户邮箱：a@b.cnBcc: c@d.cn）\n时间：2026/1/5 09:30:00');
   });
 
   it('a description too long for one argument is cut for the mail and still sends', async () => {

@@ -1,5 +1,6 @@
 // The feedback form's rules: what a filled form must hold, the record it hands to the host, and
 // what each answer of the host tells the lawyer. Pure: no DOM.
+import { MAIL_FAILED } from '../../../common/feedback';
 import type { FeedbackRecord, FeedbackSubmitResult } from '../../../common/ipc';
 
 export type FeedbackKind = 'bug' | 'advice' | 'intent';
@@ -46,6 +47,16 @@ export function buildRecord(f: FeedbackForm, id: string, now: number): FeedbackR
   };
 }
 
+/**
+ * The record a press hands over: while the form still says what was handed over last (and not
+ * yet mailed), that very record again, so the host keeps one copy and only tries its mail again.
+ */
+export function recordToSend(f: FeedbackForm, last: FeedbackRecord | null, id: string, now: number): FeedbackRecord {
+  const fresh = buildRecord(f, id, now);
+  const same = last && (['type', 'desc', 'phone', 'email', 'name'] as const).every((k) => last[k] === fresh[k]);
+  return same ? last : fresh;
+}
+
 export type Outcome =
   | { done: true; text: string }
   | { done: false; text: string };
@@ -53,13 +64,15 @@ export type Outcome =
 /** What the lawyer is told: done closes the form (the maintainers have it), else the form stays. */
 export function outcomeOf(res: FeedbackSubmitResult | null | undefined): Outcome {
   const r = res ?? { ok: false, msg: '后台没有回应' };
-  const mailMsg = typeof r.mailMsg === 'string' && r.mailMsg ? r.mailMsg : '原因未知';
+  // the sentence already says the mail did not go: the reason alone follows
+  const mailMsg = typeof r.mailMsg === 'string' && r.mailMsg ? r.mailMsg : '';
+  const reason = (mailMsg.startsWith(MAIL_FAILED) ? mailMsg.slice(MAIL_FAILED.length) : mailMsg) || '原因未知';
   if (r.emailed === true) {
     return { done: true, text: r.ok ? '反馈已发送，感谢您的意见！' : '反馈已发送（本机反馈记录未能保存）' };
   }
-  if (r.ok) return { done: false, text: `反馈已保存在本机，但没能通过邮件发给服务团队（${mailMsg}）。可稍后重试。` };
+  if (r.ok) return { done: false, text: `邮件未发出：${reason}；反馈已保存在本机` };
   if (typeof r.msg === 'string' && r.msg) return { done: false, text: '提交失败：' + r.msg };
-  return { done: false, text: `提交失败：反馈未能保存到本机，邮件也未能发出（${mailMsg}）。` };
+  return { done: false, text: `提交失败：反馈未能保存到本机，邮件也未能发出（${reason}）。` };
 }
 
 /** The counter under the description. */
