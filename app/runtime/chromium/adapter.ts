@@ -17,6 +17,7 @@ import { packReply, replyPieces, REPLY_PIECE_CHARS } from './reply';
 import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
 import { answerPageDialog } from './page-dialogs';
+import { hasChineseLocale } from './browser-locale';
 import { openerCommand, runOpener } from './opener';
 import { type ChromiumSettings } from './settings';
 import { APP_NAME, browserEnv, launchBrowser, profileArgs, startPage, type FirstWindow, type LaunchedBrowser } from './launch';
@@ -203,7 +204,8 @@ export class ChromiumRuntime implements DesktopRuntime {
     if (early) queueMicrotask(() => failedToStart(early));
     else if (child.exitCode !== null || child.signalCode !== null) queueMicrotask(() => this.browserEnded());
     this.base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
-    const boot = { binding: this.binding, reply: this.reply, base: this.base };
+    // the browser's own date and time fields are Chinese only when it holds its Chinese resources
+    const boot = { binding: this.binding, reply: this.reply, base: this.base, zh: hasChineseLocale(settings.browser) };
     this.bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
     this.connect().catch((err) => {
       console.error('[workbench] 浏览器启动失败：' + (err instanceof Error ? err.message : String(err)));
