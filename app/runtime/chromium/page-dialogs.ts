@@ -107,10 +107,12 @@ export function answerPageDialog(d: PageDialog, deps: PageDialogDeps): () => voi
   if (plan.kind === 'answer') { deps.log(plan.log); respond(plan.answer); return () => {}; }
   let asked: { response: Promise<number>; close(): void };
   try { asked = deps.ask(plan.box); } catch { alone(); return () => {}; }
+  // once the page's box has ended otherwise, an answer could only reach the page's next box
+  let ended = false;
   asked.response.then(
-    (n) => respond(plan.answers[n] ?? plan.answers[plan.box.cancelId] ?? { accept: false }),
+    (n) => { if (!ended) respond(plan.answers[n] ?? plan.answers[plan.box.cancelId] ?? { accept: false }); },
     // no box could be shown: no one will answer
-    alone,
+    () => { if (!ended) alone(); },
   );
-  return () => asked.close();
+  return () => { ended = true; asked.close(); };
 }

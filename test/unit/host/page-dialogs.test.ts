@@ -105,10 +105,15 @@ describe('answering one box', () => {
     expect(x.logs[0]).toMatch(/^\[workbench\] 页面的确认框（confirm）无人应答/);
   });
 
-  it('gives back what takes the host\'s box away when the page\'s box ends otherwise', () => {
-    const x = deps({ headless: false });
-    const drop = answerPageDialog({ type: 'alert', message: '好' }, x.d);
+  it('gives back what takes the host\'s box away when the page\'s box ends otherwise; its late answer goes nowhere', async () => {
+    let answer: (n: number) => void = () => {};
+    const x = deps({ headless: false, box: new Promise<number>((r) => { answer = r; }) });
+    const drop = answerPageDialog({ type: 'confirm', message: '删除？' }, x.d);
     drop();
     expect(x.closed()).toBe(1);
+    // the closed box answers its cancel button, which must not reach the page's next box
+    answer(1);
+    await flush();
+    expect(x.said).toEqual([]);
   });
 });
