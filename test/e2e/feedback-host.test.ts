@@ -34,7 +34,8 @@ describe('operator mode', () => {
     writeFileSync(fbFile(join(userData, 'home')), JSON.stringify({ items: [A, B, C] }));
     host = await startHost({ userData, env: { ORLIX_ADMIN: '1', PATH: tool.pathEnv } });
     page = await host.page('/admin.html');
-    page.on('dialog', (d) => { alerts.push(d.message()); void d.accept(); });
+    // the console's messages are the page's own boxes, which the host answers itself
+    page.on('dialog', (d) => { alerts.push(d.message()); });
   });
   afterAll(async () => { await host?.stop(); rmSync(userData, { recursive: true, force: true }); });
 
