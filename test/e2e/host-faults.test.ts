@@ -157,6 +157,57 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
   });
 });
 
+describe('a box a page raises itself', () => {
+  let host: RunningHost;
+  let page: Page;
+  beforeAll(async () => {
+    host = await startHost();
+    page = await host.page('/workbench/index.html');
+    // Playwright answers a box itself unless someone listens: this listener holds every box, so only the host can answer
+    host.context.on('dialog', () => {});
+  });
+  afterAll(() => host?.stop());
+
+  /** Whether the page answers an evaluation within a second. */
+  const answers = (p: Page) => Promise.race([p.evaluate(() => 'answered'), new Promise((r) => setTimeout(() => r('held'), 1000))]);
+
+  it.each<[string, () => unknown, unknown, string]>([
+    ['confirm', () => confirm('密钥 sk-live-0123456789abcdefghijklmnopqrstuv 已失效，删除全部案件？'), false,
+      '[workbench] 页面的确认框（confirm）无人应答，已按“取消”答复：密钥 sk-…stuv 已失效，删除全部案件？（file://'],
+    ['alert', () => alert('已保存'), undefined, '[workbench] 页面的提示框（alert）无人应答，已关闭：已保存（file://'],
+    ['prompt', () => prompt('请输入案号', '（2026）'), null, '[workbench] 页面的输入框（prompt）无人应答，已按“取消”答复：请输入案号（file://'],
+  ])('%s never holds the page: it is answered at once, as no one is there, and written to the log without its secret', async (_kind, raise, expected, logged) => {
+    const box = page.evaluate(raise);
+    expect(await answers(page)).toBe('answered');
+    expect(await box).toBe(expected);
+    expect(host.stderr()).toContain(logged);
+    expect(host.stderr()).not.toContain('0123456789abcdef');
+  });
+
+  it('nor in a blank window the page opened, as its print windows are', async () => {
+    const popped = host.context.waitForEvent('page');
+    await page.evaluate(() => { (window as unknown as { printWin: unknown }).printWin = window.open('', '_blank'); });
+    const popup = await popped;
+    const box = popup.evaluate(() => confirm('打印？'));
+    expect(await answers(popup)).toBe('answered');
+    expect(await box).toBe(false);
+    expect(await answers(page)).toBe('answered');
+    await popup.close();
+  });
+
+  it('the question before leaving lets the page go', async () => {
+    await page.evaluate(() => {
+      addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
+      (window as unknown as { before: boolean }).before = true;
+    });
+    // the browser asks only a page the user has touched
+    await page.mouse.click(700, 8);
+    await page.evaluate(() => { setTimeout(() => location.reload(), 0); });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? 'reloaded').catch(() => 'held'), { timeout: 5000 }).toBe('reloaded');
+    expect(host.stderr()).toContain('[workbench] 页面的离开确认（beforeunload）无人应答，已允许离开');
+  });
+});
+
 describe('a spreadsheet parsed at once after start-up', () => {
   it('is answered correctly, whether or not the reader had loaded by then', async () => {
     const path = join(dir, 'early.xlsx');

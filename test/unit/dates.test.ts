@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { daysUntil, localDate, nowStr, parseLocalDate, normalizeDateText, normalizeTimeText } from '../../app/workbench/src/common/dates';
 import { escapeHtml, escapeMultiline } from '../../app/workbench/src/common/escape';
+import { pickersSpeakChinese } from '../../app/workbench/src/common/date-field';
 
 describe('local dates', () => {
   it('stamps local date and time zero-padded', () => {
@@ -48,4 +49,21 @@ describe('typed dates and times', () => {
     ['09:30', '09:30'], ['9:5', '09:05'], ['9点30', '09:30'], ['23：59', '23:59'], ['0:00', '00:00'],
     ['24:00', null], ['9:60', null], ['9:30 PM', null], ['0930', null], ['', null],
   ])('time %j reads %j', (text, expected) => { expect(normalizeTimeText(text)).toBe(expected); });
+});
+
+describe('the browser\'s own date and time fields', () => {
+  it.each([
+    // the Chromium runtime tells: its browser says zh-CN to the page with or without its Chinese resources
+    [false, 'zh-CN', 'zh-CN', false],
+    [true, 'zh-CN', 'zh-CN', true],
+    [true, 'en-US', 'en-US', true],
+    // no runtime to tell (the host shell's overlay, a plain browser): the page's language decides
+    [undefined, 'zh-CN', 'zh-CN', true],
+    [undefined, 'zh-TW', 'zh-TW', true],
+    [undefined, 'zh-CN', 'en-US', false],
+    [undefined, 'en-US', 'zh-CN', false],
+    ['yes', 'en-US', 'en-US', false],
+  ])('told %j, language %s, Intl %s: Chinese %j', (told, language, intl, expected) => {
+    expect(pickersSpeakChinese(told, language, intl)).toBe(expected);
+  });
 });

@@ -16,6 +16,8 @@ import { closeBrowser } from './close-browser';
 import { packReply, replyPieces, REPLY_PIECE_CHARS } from './reply';
 import { fileCredentials } from './credentials';
 import { BOX_BINDING, messageBoxHtml } from './message-box';
+import { answerPageDialog } from './page-dialogs';
+import { hasChineseLocale } from './browser-locale';
 import { openerCommand, runOpener } from './opener';
 import { type ChromiumSettings } from './settings';
 import { APP_NAME, browserEnv, launchBrowser, profileArgs, startPage, type FirstWindow, type LaunchedBrowser } from './launch';
@@ -43,6 +45,8 @@ interface Target {
   contexts: Map<number, string>;
   win?: ChromiumWindow;
   box?: (answer: number | null) => void;
+  /** Takes away the host's box that stands for a box this page raised. */
+  dialogBox?: () => void;
   openerId?: string;
   /** Whether its top-level document requests are judged yet (the first page's start after its first load begins). */
   judged: boolean;
@@ -200,7 +204,8 @@ export class ChromiumRuntime implements DesktopRuntime {
     if (early) queueMicrotask(() => failedToStart(early));
     else if (child.exitCode !== null || child.signalCode !== null) queueMicrotask(() => this.browserEnded());
     this.base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
-    const boot = { binding: this.binding, reply: this.reply, base: this.base };
+    // the browser's own date and time fields are Chinese only when it holds its Chinese resources
+    const boot = { binding: this.binding, reply: this.reply, base: this.base, zh: hasChineseLocale(settings.browser) };
     this.bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
     this.connect().catch((err) => {
       console.error('[workbench] 浏览器启动失败：' + (err instanceof Error ? err.message : String(err)));
@@ -244,6 +249,8 @@ export class ChromiumRuntime implements DesktopRuntime {
       if (t && t.win) cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
     });
     cdp.on('Fetch.requestPaused', (p, sid) => { void this.onNavigationRequest(sid, p); });
+    cdp.on('Page.javascriptDialogOpening', (p, sid) => { const t = sid && this.bySession.get(sid); if (t) this.onPageDialog(t, p); });
+    cdp.on('Page.javascriptDialogClosed', (_p, sid) => { const t = sid && this.bySession.get(sid); if (t) this.dropDialogBox(t); });
     // The browser's first page comes by auto-attach, and the host is ready as soon as that page
     // has its bridge script in place. Only a first page that does not come that way is looked up
     // and attached.
@@ -326,7 +333,26 @@ export class ChromiumRuntime implements DesktopRuntime {
     this.targets.delete(targetId);
     this.bySession.delete(t.sessionId);
     t.box?.(null);
+    this.dropDialogBox(t);
     t.win?.markClosed();
+  }
+
+  /** A box the page raised itself (alert, confirm, prompt, leaving): it never holds the page unanswered. */
+  private onPageDialog(t: Target, p: { type: string; message: string; defaultPrompt?: string; url?: string }) {
+    const cdp = this.cdp!;
+    this.dropDialogBox(t);
+    t.dialogBox = answerPageDialog(p, {
+      headless: this.settings.headless,
+      respond: (answer) => cdp.send('Page.handleJavaScriptDialog', { ...answer }, t.sessionId),
+      ask: (o) => this.openBox(o),
+      log: (line) => console.error(line),
+    });
+  }
+
+  private dropDialogBox(t: Target) {
+    const drop = t.dialogBox;
+    t.dialogBox = undefined;
+    drop?.();
   }
 
   private async onNavigationRequest(sessionId: string | undefined, p: { requestId: string; frameId: string; request: { url: string } }) {
@@ -531,15 +557,20 @@ export class ChromiumRuntime implements DesktopRuntime {
   applicationMenu(): MenuItem[] { return this.menu; }
 
   async showMessageBox(_parent: HostWindow | null, o: MessageBoxOptions): Promise<MessageBoxResult> {
-    const t = await this.newTarget(460, 230);
-    const cdp = this.cdp!;
-    return new Promise<MessageBoxResult>((resolve) => {
+    return { response: await this.openBox(o).response };
+  }
+
+  /** A box as a small window of its own; close() takes it away, which answers its cancel button. */
+  private openBox(o: MessageBoxOptions): { response: Promise<number>; close(): void } {
+    const opened = this.newTarget(460, 230);
+    const response = opened.then((t) => new Promise<number>((resolve) => {
+      const cdp = this.cdp!;
       let done = false;
       t.box = (answer) => {
         if (done) return;
         done = true;
         const n = answer === null ? o.cancelId : answer;
-        resolve({ response: Number.isInteger(n) && n >= 0 && n < o.buttons.length ? n : o.cancelId });
+        resolve(Number.isInteger(n) && n >= 0 && n < o.buttons.length ? n : o.cancelId);
         if (answer !== null) cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
       };
       cdp.send('Runtime.addBinding', { name: BOX_BINDING }, t.sessionId)
@@ -547,7 +578,9 @@ export class ChromiumRuntime implements DesktopRuntime {
         .then(() => this.fitBox(t))
         .then(() => cdp.send('Page.bringToFront', {}, t.sessionId))
         .catch(() => t.box?.(null));
-    });
+    }));
+    const close = () => { opened.then((t) => this.cdp!.send('Target.closeTarget', { targetId: t.targetId })).catch(() => {}); };
+    return { response, close };
   }
 
   /** A box grows to show its whole text (up to a screenful), so a long detail is read from the top. */

@@ -5,7 +5,13 @@ import { buildBridge, type Channel } from '../../bridge';
 import { decideNavigation, decideWindowOpen, isAppPage } from '../../link-policy';
 import { decode, encode } from '../wire';
 
-interface Boot { binding: string; reply: string; base: string }
+interface Boot {
+  binding: string;
+  reply: string;
+  base: string;
+  /** The browser holds its Chinese resources, so its own date and time fields draw in Chinese. */
+  zh?: boolean;
+}
 type Raw = (payload: string) => void;
 
 const g = globalThis as unknown as Record<string, unknown>;
@@ -70,6 +76,8 @@ function publish(raw: Raw, b: Boot) {
   for (const [name, value] of Object.entries(bridge)) {
     Object.defineProperty(window, name, { value, enumerable: true, writable: false, configurable: false });
   }
+  // read by the date and time fields before any module draws: the page's language cannot tell
+  Object.defineProperty(window, '__BROWSER_CHINESE__', { value: b.zh === true, enumerable: false, writable: false, configurable: false });
 
   const nativeOpen = window.open.bind(window);
   const absolute = (url: unknown): string | null => {

@@ -41,6 +41,8 @@ declare global {
     __feedbackList?: () => Promise<FeedbackRecord[]>;
     __feedbackApprove?: (arg: { id: string | number }) => Promise<IpcResult>;
     __ORLIX_EMBEDDED__?: boolean;
+    /** Set by the Chromium runtime: whether its browser's own date and time fields draw in Chinese. */
+    __BROWSER_CHINESE__?: boolean;
     /** Keys at rest: the host opens and seals API keys with the platform's credential storage. */
     __keysOpen?: (arg: { sealed: string[] }) => Promise<IpcResult & { available?: boolean; keys?: string[] }>;
     __keysSeal?: (arg: { keys: string[] }) => Promise<IpcResult & { sealed?: string[] }>;

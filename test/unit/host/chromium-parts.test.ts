@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,10 +7,46 @@ import { messageBoxHtml } from '../../../app/runtime/chromium/message-box';
 import { openerCommand, runOpener } from '../../../app/runtime/chromium/opener';
 import { browserArgs, browserEnv } from '../../../app/runtime/chromium/launch';
 import { defaultUserData, readSettings } from '../../../app/runtime/chromium/settings';
+import { hasChineseLocale, localesFolder } from '../../../app/runtime/chromium/browser-locale';
 
 const dirs: string[] = [];
 const tmp = () => { const d = mkdtempSync(join(tmpdir(), 'mrv-unit-')); dirs.push(d); return d; };
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+
+describe('the browser\'s Chinese resources', () => {
+  // a small file system: links, Debian's launcher and library folder, a browser in a folder of its own
+  const links: Record<string, string> = { '/usr/bin/chromium-browser': '/usr/bin/chromium', '/opt/chrome/link': '/opt/google/chrome/chrome' };
+  const probes = (files: string[]) => ({
+    realpath: (p: string) => { if (links[p]) return links[p]; if (!files.some((f) => f === p || f.startsWith(p + '/'))) throw new Error('ENOENT'); return p; },
+    exists: (p: string) => files.some((f) => f === p || f.startsWith(p + '/')),
+  });
+  const DEBIAN = ['/usr/bin/chromium', '/usr/lib/chromium/chromium', '/usr/lib/chromium/locales/en-US.pak'];
+  const L10N = [...DEBIAN, '/usr/lib/chromium/locales/zh-CN.pak'];
+  const CHROME = ['/opt/google/chrome/chrome', '/opt/google/chrome/locales/en-US.pak', '/opt/google/chrome/locales/zh-CN.pak'];
+  it.each([
+    ['Debian\'s launcher, with chromium-l10n', '/usr/bin/chromium', L10N, '/usr/lib/chromium/locales', true],
+    ['Debian\'s launcher, English alone', '/usr/bin/chromium', DEBIAN, '/usr/lib/chromium/locales', false],
+    ['a link to Debian\'s launcher', '/usr/bin/chromium-browser', L10N, '/usr/lib/chromium/locales', true],
+    ['the real program itself', '/usr/lib/chromium/chromium', L10N, '/usr/lib/chromium/locales', true],
+    ['a link to a browser with its packs beside it', '/opt/chrome/link', CHROME, '/opt/google/chrome/locales', true],
+    ['a launcher script of its own in another folder', '/tmp/x/chromium', [...L10N, '/tmp/x/chromium'], '', false],
+    ['a bin folder without a library folder', '/home/u/bin/chromium', [...L10N, '/home/u/bin/chromium'], '', false],
+    ['a path that is not there', '/nowhere/chromium', L10N, '', false],
+    ['a bare name', 'chromium', L10N, '', false],
+  ])('%s', (_n, browser, files, folder, chinese) => {
+    expect(localesFolder(browser, probes(files))).toBe(folder);
+    expect(hasChineseLocale(browser, probes(files))).toBe(chinese);
+  });
+
+  it('reads this machine\'s browser', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'chromium'), '#!/bin/sh\n', { mode: 0o755 });
+    expect(hasChineseLocale(join(dir, 'chromium'))).toBe(false);
+    mkdirSync(join(dir, 'locales'));
+    writeFileSync(join(dir, 'locales', 'zh-CN.pak'), '');
+    expect(hasChineseLocale(join(dir, 'chromium'))).toBe(true);
+  });
+});
 
 describe('chromium settings', () => {
   const yes = () => true;

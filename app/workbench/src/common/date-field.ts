@@ -1,13 +1,22 @@
 // Date and time fields in Chinese whatever the browser speaks: the browser's own pickers write
-// dates and times in its language (12/26/2026, 09:00 AM), so where that is not Chinese the
-// fields are plain text in the workbench's YYYY-MM-DD and HH:MM.
+// dates and times in the language of its resources (12/26/2026, 09:00 AM), so where that is not
+// Chinese the fields are plain text in the workbench's YYYY-MM-DD and HH:MM.
 import { escapeHtml } from './escape';
 import { normalizeDateText, normalizeTimeText } from './dates';
 
+/**
+ * Whether the browser's own fields draw in Chinese. The Chromium runtime tells (`told`): its
+ * browser says zh-CN to the page even when it lacks the Chinese resources the pickers draw with.
+ * Without it (the host shell's overlay, a plain browser) the page's language is all there is.
+ */
+export function pickersSpeakChinese(told: unknown, language: string, intlLocale: string): boolean {
+  if (typeof told === 'boolean') return told;
+  return /^zh\b/i.test(language) && /^zh\b/i.test(intlLocale);
+}
+
 export function browserSpeaksChinese(): boolean {
   try {
-    const intl = new Intl.DateTimeFormat().resolvedOptions().locale;
-    return /^zh\b/i.test(navigator.language) && /^zh\b/i.test(intl);
+    return pickersSpeakChinese(window.__BROWSER_CHINESE__, navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale);
   } catch { return false; }
 }
 
