@@ -2,7 +2,7 @@
 // never calls them, but a stray one would hold its page until someone answers, and a headless
 // browser has no one: the host answers every one, through its own box when a user can see it,
 // else at once with the answer that changes nothing, written to the log.
-import { maskKey } from '../../workbench/src/log/rules';
+import { maskKey } from '../../common/secrets';
 import type { MessageBoxOptions } from '../port';
 
 /** The browser's report of a box (the protocol's Page.javascriptDialogOpening). */
