@@ -121,8 +121,9 @@ describe('POST /api/feedback', () => {
     expect(new Set(ids).size).toBe(200);
     const base = NOW.toString(36);
     expect(ids.every((id: string) => new RegExp(`^${base}(-[1-9]\\d*)?$`).test(id))).toBe(true);
-    // the next test starts with no mail of these still waiting
-    expect(await eventually(() => tool.calls().length, (n) => n >= 200, 30000)).toBe(200);
+    // the next test starts with no mail of these still waiting (a late mail of the test before is not one)
+    const mine = () => tool.calls().filter((a) => a[7].includes('同一毫秒')).length;
+    expect(await eventually(mine, (n) => n >= 200, 30000)).toBe(200);
   });
 
   it('a store file without items takes the record and keeps its fields', async () => {
