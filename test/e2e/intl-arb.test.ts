@@ -197,7 +197,7 @@ describe('international arbitration page', () => {
     expect((await stored<Array<{ id: string; done: boolean }>>(page, NODES)).map((n) => n.done)).toEqual([false, false, false, false, true]);
     expect((await nodeRows(page)).map((r) => r[4])).toEqual([false, false, true, false, false]);
 
-    // Deleting by id removes the node shown, not the one at that place in storage.
+    // Deleting removes the node shown, wherever it stands in storage.
     await nodeRow(page, '四天后').getByRole('button', { name: '删' }).click();
     await confirm(page, '删除该节点？');
     expect((await stored<Array<{ id: string }>>(page, NODES)).map((n) => n.id)).toEqual(['x1', 'x0', 'x3', 'x2']);

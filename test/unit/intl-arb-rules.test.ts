@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  INSTITUTIONS, arbTabs, caseLine, clauseCopyText, dayBadge, defaultNodes, genClause, newCase, newNode, sortNodes, toggleNode,
+  INSTITUTIONS, arbTabs, caseLine, clauseCopyText, dayBadge, defaultNodes, genClause, newCase, newNode, nodeOrder, toggleNodeAt,
   type ArbNodeRecord,
 } from '../../app/workbench/src/intl-arb/rules';
 
@@ -79,15 +79,15 @@ describe('procedural nodes', () => {
 
   it('sorts by date, keeps stored order for equal dates and puts unreadable dates last', () => {
     const list = [node('late', '2026-10-01'), node('bad', 'soon'), node('a', '2026-09-11'), node('early', '2026-09-01'), node('b', '2026-09-11')];
-    expect(sortNodes(list).map((n) => n.id)).toEqual(['early', 'a', 'b', 'late', 'bad']);
+    expect(nodeOrder(list).map((at) => list[at].id)).toEqual(['early', 'a', 'b', 'late', 'bad']);
     expect(list[0].id).toBe('late');
   });
 
-  it('toggles the node of that id wherever it stands in the stored list', () => {
-    const list = [node('n9', '2026-12-01'), node('n1', '2026-09-01'), node('n5', '2026-10-01', true)];
-    expect(toggleNode(list, 'n1').map((n) => n.done)).toEqual([false, true, true]);
-    expect(toggleNode(list, 'n5').map((n) => n.done)).toEqual([false, false, false]);
-    expect(toggleNode(list, 'nope')).toEqual(list);
+  it('toggles the node at its place in the stored list, whatever ids the others carry', () => {
+    const list = [node('n1', '2026-12-01'), node('n1', '2026-09-01'), node('', '2026-10-01', true), node('', '2026-10-02')];
+    expect(toggleNodeAt(list, 1).map((n) => n.done)).toEqual([false, true, true, false]);
+    expect(toggleNodeAt(list, 3).map((n) => n.done)).toEqual([false, false, true, true]);
+    expect(toggleNodeAt(list, 9)).toEqual(list);
   });
 
   it('adds a node trimmed, dated today when the date is empty, with an id no other node has', () => {

@@ -75,13 +75,13 @@ describe('party screen', () => {
     expect(screenParty('ACME', [{ name: 'ACME', list: 'L', reason: 'R', risk: value }]).risk).toBe(level);
   });
 
-  it('builds the hit lines from escaped parts, imported values of any kind as text', () => {
+  it('builds the hit lines from escaped parts, imported numbers as text and structured values as nothing', () => {
     const r = screenParty('ACME', [
       { name: 'ACME', list: '<img src=x onerror=alert(1)>', reason: { why: '<b>' }, risk: 'high' },
       { name: 'ACME', list: 42, risk: 'low' },
     ]);
     const html = hitLines(r);
-    expect(html).toBe('清单：「&lt;img src=x onerror=alert(1)&gt;」命中 · 原因：{&quot;why&quot;:&quot;&lt;b&gt;&quot;}<br>清单：「42」命中 · 原因：');
+    expect(html).toBe('清单：「&lt;img src=x onerror=alert(1)&gt;」命中 · 原因：<br>清单：「42」命中 · 原因：');
     expect(partyMatched(r)).toBe(html);
     // The memo inserts the lines unchanged: escaped once, not twice.
     expect(crossBorderCompliance({ target: 'ACME', risk: r.risk, matched: partyMatched(r) })).toContain('「&lt;img src=x onerror=alert(1)&gt;」');

@@ -1,5 +1,6 @@
 // AiDataView: the six stored lists the skills read, parsed from a workbench snapshot.
 // Built afresh on every use and never written back.
+import { fieldText } from '../common/fields';
 
 export type Rec = Record<string, unknown>;
 
@@ -36,9 +37,9 @@ export function clientList(value: unknown): Rec[] {
     const byName = new Map<string, Rec>();
     for (const el of value) {
       if (!isRec(el)) continue;
-      const name = el.name;
-      if (name === undefined || name === null || name === '') continue;
-      byName.set(String(name), el);
+      const name = fieldText(el.name);
+      if (name === '') continue;
+      byName.set(name, el);
     }
     return [...byName.values()];
   }

@@ -4,14 +4,15 @@
 import { escapeHtml } from '../common/escape';
 import { localDate } from '../common/dates';
 import { riskWords } from '../common/risk';
+import { fieldText } from '../common/fields';
 import type { AiDataView, Rec } from './data-view';
 import { daysLeft, upcomingItems, type Upcoming } from './days';
 
 const IDEO = '\u3000';
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
-/** A value as text, or the fallback when it is absent, null or empty. */
-export const txt = (v: unknown, fallback = ''): string => (blank(v) ? fallback : String(v));
+/** A value as text, or the fallback when it is absent, empty or cannot be read as text. */
+export const txt = (v: unknown, fallback = ''): string => fieldText(v) || fallback;
 const e = (v: unknown, fallback = '') => escapeHtml(txt(v, fallback));
 /** The first n characters (whole code points). */
 export const firstChars = (text: string, n: number) => Array.from(text).slice(0, n).join('');
@@ -74,7 +75,7 @@ export function deadline(params: unknown, { view, now }: Ctx): string {
   const paras: string[] = [];
   if (!blank(q.title)) {
     let count = '';
-    if (q.days !== undefined && q.days !== null) count = String(q.days);
+    if (q.days !== undefined && q.days !== null) count = fieldText(q.days);
     else { const d = daysLeft(q.date, now); if (d !== null) count = String(d); }
     paras.push(p(`<b>${e(q.title)}</b>：到期 ${e(q.date, '—')}${IDEO}距 <b>${escapeHtml(count)}</b> 天`));
   }
@@ -88,7 +89,7 @@ export function deadline(params: unknown, { view, now }: Ctx): string {
 
 // ---- case summary and contract review -------------------------------------------------------
 
-const contains = (hay: unknown, needle: string) => !blank(hay) && String(hay).includes(needle);
+const contains = (hay: unknown, needle: string) => fieldText(hay).includes(needle);
 
 export function caseSummary(params: unknown, { view }: Ctx): string {
   const c = asRec(params);
@@ -125,7 +126,7 @@ export function contractReview(params: unknown, { view }: Ctx): string {
 
 /** The file size shown after "时长": a size, not a duration. */
 export function sizeText(size: unknown): string {
-  const n = Number(size);
+  const n = typeof size === 'number' ? size : Number(fieldText(size));
   if (blank(size) || !Number.isFinite(n) || n <= 0) return '—';
   if (n > 1048576) return (n / 1048576).toFixed(1) + ' MB';
   return Math.ceil(n / 1024) + ' KB';
@@ -174,7 +175,7 @@ export function intlBrief(params: unknown): string {
 
 export function crossBorderCompliance(params: unknown): string {
   const q = asRec(params);
-  const matched = blank(q.matched) ? '' : IDEO + String(q.matched);
+  const matched = blank(q.matched) ? '' : IDEO + fieldText(q.matched);
   return note([
     p(`<b>筛查对象</b>：${e(q.type, '主体')}：${e(q.target, '—')}`),
     p(`<b>命中/风险</b>：${e(riskWords(q.risk) ?? q.risk, '待评估')}${matched}`),

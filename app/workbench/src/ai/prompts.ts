@@ -3,6 +3,7 @@
 // and each embedded piece of data is held under a cap so a user text stays a sensible size.
 import type { AiDataView, Rec } from './data-view';
 import { upcomingItems } from './days';
+import { fieldText } from '../common/fields';
 
 export interface PromptPair {
   system: string;
@@ -61,7 +62,7 @@ export function jsonList(list: unknown[]): string {
 
 const asRec = (p: unknown): Rec => (p && typeof p === 'object' ? (p as Rec) : {});
 const blank = (v: unknown) => v === undefined || v === null || v === '';
-const txt = (v: unknown, fallback = '') => (blank(v) ? fallback : String(v));
+const txt = (v: unknown, fallback = '') => fieldText(v) || fallback;
 
 type Builder = (params: Rec, view: AiDataView, now: Date) => string | { user: string; note: string };
 

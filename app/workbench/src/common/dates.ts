@@ -1,4 +1,5 @@
 // Local calendar dates: YYYY-MM-DD and YYYY-MM-DD HH:MM, always in the machine's zone.
+import { fieldText } from './fields';
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -13,7 +14,7 @@ export function nowStr(d: Date = new Date()): string {
 
 /** A YYYY-MM-DD (a time part after it is ignored) as local midnight, or null. */
 export function parseLocalDate(text: unknown): Date | null {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(text ?? ''));
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(fieldText(text));
   if (!m) return null;
   const y = Number(m[1]), mo = Number(m[2]), d = Number(m[3]);
   const date = new Date(y, mo - 1, d);
@@ -38,13 +39,13 @@ export function monthKey(d: Date): string {
 
 /** The YYYY-MM a stored date text begins with, month padded; "" when it has none. */
 export function monthOfText(text: unknown): string {
-  const m = /^(\d{4})-(\d{1,2})/.exec(String(text ?? '').trim());
+  const m = /^(\d{4})-(\d{1,2})/.exec(fieldText(text).trim());
   return m ? `${m[1]}-${m[2].padStart(2, '0')}` : '';
 }
 
 /** A typed date as YYYY-MM-DD (also 2026/8/1 or 2026.8.1), or null when it is no calendar day. */
 export function normalizeDateText(text: unknown): string | null {
-  const m = /^\s*(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?\s*$/.exec(String(text ?? ''));
+  const m = /^\s*(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?\s*$/.exec(fieldText(text));
   if (!m) return null;
   const d = parseLocalDate(`${m[1]}-${m[2]}-${m[3]}`);
   return d ? localDate(d) : null;
@@ -52,7 +53,7 @@ export function normalizeDateText(text: unknown): string | null {
 
 /** A typed time of day as HH:MM (24-hour; also 9:5 or 9点30), or null. */
 export function normalizeTimeText(text: unknown): string | null {
-  const m = /^\s*(\d{1,2})\s*[:：点]\s*(\d{1,2})\s*分?\s*$/.exec(String(text ?? ''));
+  const m = /^\s*(\d{1,2})\s*[:：点]\s*(\d{1,2})\s*分?\s*$/.exec(fieldText(text));
   if (!m) return null;
   const h = Number(m[1]), min = Number(m[2]);
   return h < 24 && min < 60 ? `${pad2(h)}:${pad2(min)}` : null;

@@ -1,7 +1,11 @@
-/** The one escape for every value that enters markup: text and attribute values alike. */
+import { fieldText } from './fields';
+
+/**
+ * The one escape for every value that enters markup: text and attribute values alike. A value
+ * is read as a stored field is, so one that is not text, a number or a flag draws as nothing.
+ */
 export function escapeHtml(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value)
+  return fieldText(value)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -1,6 +1,7 @@
 // Kept files: the bytes of evidence media, paper scans and signatures, contract copies and the
 // avatar live in the page's file store, and their records hold a reference in place of the
 // data URL. These rules find, swap and inline those references; no DOM, no storage.
+import { fieldText } from './fields';
 
 export const FILE_REF_PREFIX = 'mrv-file:';
 const REF_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -47,7 +48,7 @@ export const dataUrlHead = (type: string): string => `data:${type};base64,`;
 
 /** The media type a kept file is stored under: one a data URL can carry as it is, never empty. */
 export function safeType(type: unknown): string {
-  const t = String(type ?? '').replace(/\s+/g, '').toLowerCase();
+  const t = fieldText(type).replace(/\s+/g, '').toLowerCase();
   return t && TYPE_CHAR.test(t) && !t.includes(';base64') ? t : 'application/octet-stream';
 }
 

@@ -15,9 +15,3 @@ export function stampId(prefix: string, taken: ReadonlyArray<{ id: string }>, ms
   while (ids.has(prefix + t)) t++;
   return prefix + t;
 }
-
-/** The list without the first record of that id. */
-export function removeById<T extends { id: string }>(list: readonly T[], id: string): T[] {
-  const at = list.findIndex((x) => x.id === id);
-  return at < 0 ? list.slice() : [...list.slice(0, at), ...list.slice(at + 1)];
-}

@@ -1,5 +1,6 @@
 // Rules of the page's PDF viewer: zoom steps, fitting a page to the width, the texts it shows.
 // No DOM.
+import { fieldText } from './fields';
 
 export const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3] as const;
 /** A drawn page holds at most this many canvas pixels (a larger one is drawn coarser). */
@@ -41,8 +42,8 @@ export function pdfErrorText(err: unknown): string {
 
 /** Whether a kept file is a PDF, by its media type or, without one, by its name. */
 export function isPdfFile(type: unknown, name: unknown): boolean {
-  const t = String(type ?? '').toLowerCase();
+  const t = fieldText(type).toLowerCase();
   if (t.includes('pdf')) return true;
   if (t && t !== 'application/octet-stream') return false;
-  return /\.pdf$/i.test(String(name ?? ''));
+  return /\.pdf$/i.test(fieldText(name));
 }

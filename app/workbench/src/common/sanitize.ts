@@ -5,6 +5,7 @@
 // mail addresses, the document classes) and drops what runs or loads: scripts, event
 // attributes, javascript: and non-image data: addresses, frames, objects, forms, SVG, style
 // sheets, and any address a picture would fetch.
+import { fieldText } from './fields';
 import DOMPurify, { type Config } from 'dompurify';
 
 /** The classes a document body may carry; any other class is dropped, so a body cannot restyle the page. */
@@ -96,7 +97,7 @@ function instance(): Purifier {
 
 /** Document markup made safe to put into the page. */
 export function sanitizeDocHtml(html: unknown): string {
-  const text = html === null || html === undefined ? '' : String(html);
+  const text = fieldText(html);
   if (!text) return '';
   return instance().sanitize(text, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
 }

@@ -1,4 +1,5 @@
 // The one store helper: defensive reads, writes that say whether storage took them.
+import { fieldText, isRecord } from './fields';
 
 export type WriteResult = { ok: true } | { ok: false; msg: string };
 
@@ -127,15 +128,13 @@ export function writeAll(entries: Array<[key: string, text: string | null]>): Wr
 }
 
 /**
- * Stored entries as records whose named fields are text (absent or null as ""); entries that
- * are not objects are left out. For lists restored or imported from outside.
+ * Stored entries as records whose named fields are text (read by `fieldText`, absent as "");
+ * entries that are not objects are left out. For lists restored or imported from outside.
  */
 export function textRecords<K extends string>(list: readonly unknown[], fields: readonly K[]): Array<Record<K, string> & Record<string, unknown>> {
-  return list
-    .filter((v): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v))
-    .map((v) => {
-      const out: Record<string, unknown> = { ...v };
-      for (const f of fields) out[f] = v[f] === null || v[f] === undefined ? '' : String(v[f]);
-      return out as Record<K, string> & Record<string, unknown>;
-    });
+  return list.filter(isRecord).map((v) => {
+    const out: Record<string, unknown> = { ...v };
+    for (const f of fields) out[f] = fieldText(v[f]);
+    return out as Record<K, string> & Record<string, unknown>;
+  });
 }

@@ -1,6 +1,7 @@
 // Due diligence: the official sources, the three chapter sets, the subject kinds and purposes,
 // the address built for a source, the report text and the stored report list. No DOM here.
 import { escapeHtml } from '../common/escape';
+import { fieldText, isRecord } from '../common/fields';
 import { setting } from '../common/settings';
 import { lexcomSite, zwSite } from '../common/official-sites';
 
@@ -211,13 +212,13 @@ export function reportId(nowMs: number, random01: number): string {
   return 'd' + String(Math.floor(nowMs)) + String(Math.min(999, Math.max(0, Math.floor(random01 * 1000))));
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const str = fieldText;
 
 /** The stored report list: anything but a list reads as none; items that are not records are skipped. */
 export function parseReports(value: unknown): DdReportRecord[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x))
+    .filter(isRecord)
     .map((x) => ({
       id: str(x.id), objName: str(x.objName), kind: str(x.kind), purpose: str(x.purpose), date: str(x.date), text: str(x.text),
     }));

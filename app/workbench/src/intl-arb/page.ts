@@ -5,14 +5,15 @@ import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
 import { confirmAction, notice } from '../common/dialog';
 import { copyText } from '../common/clipboard';
 import { icon } from '../common/icons';
-import { removeById } from '../common/ids';
+import { rowAttrs, withoutAt } from '../common/row-place';
+import { rowPlace } from '../common/row-action';
 import { cardHead, formField as field, pageHead, selectInput as select, textInput as input } from '../common/page-frame';
 import { offlineAnswer } from '../common/practice-ai';
 import { bindTabs, setTabLabel, tabBar, tabPanel } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
   ARB_STATUSES, COST_CHOICES, ENFORCE, INSTITUTIONS, TRIBUNAL_CHOICES, arbTabs, caseLine, clauseCopyText, dayBadge,
-  defaultNodes, genClause, newCase, newNode, sortNodes, toggleNode, type ArbTab, type Clause,
+  defaultNodes, genClause, newCase, newNode, nodeOrder, toggleNodeAt, type ArbTab, type Clause,
 } from './rules';
 import { loadCases, loadNodes, saveCases, saveNodes } from './store';
 
@@ -89,11 +90,12 @@ function renderNodes(root: HTMLElement): void {
   const { nodes, seeded } = loadNodes(seedNodes);
   if (seeded && !seeded.ok) toast(seeded.msg, 'error');
   const now = new Date();
-  box.innerHTML = sortNodes(nodes).map((n) => {
+  box.innerHTML = nodeOrder(nodes).map((at) => {
+    const n = nodes[at];
     const badge = dayBadge(n.date, now);
     const tone = badge.tone === 'plain' ? 'badge' : `badge badge-${badge.tone}`;
     const flip = n.done ? '标记为未完成' : '标记为已完成';
-    return `<div class="arb-node${n.done ? ' is-done' : ''}" data-node-id="${esc(n.id)}">` +
+    return `<div class="arb-node${n.done ? ' is-done' : ''}" ${rowAttrs(at, n)}>` +
       `<div class="arb-node-main"><div class="arb-node-label" title="${esc(n.label)}">${esc(n.label)}</div>` +
       (n.note ? `<div class="arb-node-note" title="${esc(n.note)}">${esc(n.note)}</div>` : '') + `</div>` +
       `<span class="arb-node-date">${esc(n.date)}</span><span class="${tone}">${esc(badge.text)}</span>` +
@@ -119,16 +121,33 @@ function addNode(root: HTMLElement): void {
   renderNodes(root);
 }
 
-function nodeAction(root: HTMLElement, id: string, act: string): void {
+const NODE_CHANGED = '该节点已变化，请核对后重试';
+const CASE_CHANGED = '该登记已变化，请核对后重试';
+
+/** The list as stored now and the place in it of the row's record, or null when the row is out of date. */
+function rowRecord<T>(row: HTMLElement, list: T[], redraw: () => void, changed: string): { list: T[]; at: number } | null {
+  const at = rowPlace(row, list, redraw, changed);
+  return at === null ? null : { list, at };
+}
+
+function nodeAction(root: HTMLElement, row: HTMLElement, act: string): void {
+  const redraw = () => renderNodes(root);
+  const current = () => rowRecord(row, loadNodes(seedNodes).nodes, redraw, NODE_CHANGED);
   if (act === 'toggle') {
-    const res = saveNodes(toggleNode(loadNodes(seedNodes).nodes, id));
+    const hit = current();
+    if (!hit) return;
+    const res = saveNodes(toggleNodeAt(hit.list, hit.at));
     if (!res.ok) toast(res.msg, 'error');
-    renderNodes(root);
+    redraw();
   } else if (act === 'del') {
+    if (!current()) return;
     confirmAction('删除该节点？', '删除', () => {
-      const res = saveNodes(removeById(loadNodes(seedNodes).nodes, id));
+      // Read again: the list may have changed while the question was open.
+      const hit = current();
+      if (!hit) return;
+      const res = saveNodes(withoutAt(hit.list, hit.at));
       if (!res.ok) toast(res.msg, 'error');
-      renderNodes(root);
+      redraw();
     });
   }
 }
@@ -139,8 +158,8 @@ function renderCases(root: HTMLElement, cases = loadCases()): void {
   setTabLabel(root, 'cases', arbTabs(cases.length)[4].label);
   const box = byId(root, 'arb-cases');
   if (!box) return;
-  box.innerHTML = cases.length ? cases.map((c) =>
-    `<div class="reg-row" data-case-id="${esc(c.id)}">` +
+  box.innerHTML = cases.length ? cases.map((c, at) =>
+    `<div class="reg-row" ${rowAttrs(at, c)}>` +
     `<div class="reg-main" title="${esc(caseLine(c))}"><b>${esc(c.title)}</b>` +
     (c.inst ? ` · ${esc(c.inst)}` : '') + (c.amount ? ` · ${esc(c.amount)}` : '') + `</div>` +
     `<span class="badge badge-info">${esc(c.status)}</span><span class="reg-date">${esc(c.date)}</span>` +
@@ -163,11 +182,16 @@ function addCase(root: HTMLElement): void {
   if (res.ok) toast('已登记'); else toast(res.msg, 'error');
 }
 
-function deleteCase(root: HTMLElement, id: string): void {
+function deleteCase(root: HTMLElement, row: HTMLElement): void {
+  const redraw = () => renderCases(root);
+  const current = () => rowRecord(row, loadCases(), redraw, CASE_CHANGED);
+  if (!current()) return;
   confirmAction('删除该登记？', '删除', () => {
-    const res = saveCases(removeById(loadCases(), id));
+    const hit = current();
+    if (!hit) return;
+    const res = saveCases(withoutAt(hit.list, hit.at));
     if (!res.ok) toast(res.msg, 'error');
-    renderCases(root);
+    redraw();
   });
 }
 
@@ -216,10 +240,9 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
     if (act === 'add-node') { addNode(root); return; }
     if (act === 'add-case') { addCase(root); return; }
     const nodeBtn = t.closest<HTMLElement>('[data-node-act]');
-    const nodeId = nodeBtn?.closest<HTMLElement>('[data-node-id]')?.dataset.nodeId;
-    if (nodeBtn && nodeId !== undefined) { nodeAction(root, nodeId, nodeBtn.dataset.nodeAct ?? ''); return; }
-    const caseBtn = t.closest<HTMLElement>('[data-case-act="del"]');
-    const caseId = caseBtn?.closest<HTMLElement>('[data-case-id]')?.dataset.caseId;
-    if (caseBtn && caseId !== undefined) deleteCase(root, caseId);
+    const nodeRow = nodeBtn?.closest<HTMLElement>('.arb-node[data-at]');
+    if (nodeBtn && nodeRow) { nodeAction(root, nodeRow, nodeBtn.dataset.nodeAct ?? ''); return; }
+    const caseRow = t.closest<HTMLElement>('[data-case-act="del"]')?.closest<HTMLElement>('.reg-row[data-at]');
+    if (caseRow) deleteCase(root, caseRow);
   });
 }

@@ -2,6 +2,7 @@
 // nodes (defaults, order, day badges) and the case register. No DOM, no storage.
 import { daysUntil, localDate, parseLocalDate } from '../common/dates';
 import { stampId } from '../common/ids';
+import { changedAt } from '../common/row-place';
 
 export interface Institution { n: string; place: string; lang: string; d: string }
 export interface EnforceRow { t: string; d: string }
@@ -96,12 +97,12 @@ export function defaultNodes(from: Date): ArbNodeRecord[] {
   return DEFAULT_NODES.map((n) => ({ id: n.id, label: n.label, date: addDays(from, n.offset), note: n.note, done: n.done }));
 }
 
-/** Earliest first; equal dates keep their stored order; dates that do not read go last. */
-export function sortNodes(nodes: readonly ArbNodeRecord[]): ArbNodeRecord[] {
+/** The nodes' places in the order the list shows them: earliest first; equal dates keep their stored order; dates that do not read go last. */
+export function nodeOrder(nodes: readonly ArbNodeRecord[]): number[] {
   const key = (n: ArbNodeRecord) => parseLocalDate(n.date)?.getTime() ?? Infinity;
-  return nodes.map((n, i) => ({ n, i, k: key(n) }))
+  return nodes.map((n, i) => ({ i, k: key(n) }))
     .sort((a, b) => (a.k === b.k ? a.i - b.i : a.k < b.k ? -1 : 1))
-    .map((x) => x.n);
+    .map((x) => x.i);
 }
 
 export type BadgeTone = 'danger' | 'warning' | 'info' | 'plain';
@@ -123,10 +124,9 @@ export function newNode(input: NodeInput, existing: readonly ArbNodeRecord[], no
   return { id: stampId('n', existing, now.getTime()), label, date: input.date.trim() || localDate(now), note: input.note.trim(), done: false };
 }
 
-/** The list with the first node of that id flipped; the others untouched. */
-export function toggleNode(nodes: readonly ArbNodeRecord[], id: string): ArbNodeRecord[] {
-  const at = nodes.findIndex((n) => n.id === id);
-  return nodes.map((n, i) => (i === at ? { ...n, done: !n.done } : n));
+/** The list with the node at the place flipped; the others untouched. */
+export function toggleNodeAt(nodes: readonly ArbNodeRecord[], at: number): ArbNodeRecord[] {
+  return changedAt(nodes, at, (n) => ({ ...n, done: !n.done }));
 }
 
 // ---- case register ----

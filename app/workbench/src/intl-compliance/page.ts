@@ -2,6 +2,7 @@
 // screens and the screening log. It draws and binds; the decisions live in rules.ts.
 import { escapeHtml } from '../common/escape';
 import { localDate } from '../common/dates';
+import { fieldText } from '../common/fields';
 import { openDialog } from '../common/dialog';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
@@ -143,19 +144,18 @@ export function bind(container: HTMLElement): void {
 // ---- screening log --------------------------------------------------------------------------
 
 const field$ = (e: unknown, k: string): unknown => (e && typeof e === 'object' ? (e as Record<string, unknown>)[k] : undefined);
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v));
 
 function logItem(entry: unknown, index: number): string {
   const date = field$(entry, 'date');
   const when = typeof date === 'number' && Number.isFinite(date) ? localDate(new Date(date)) : '—';
-  const meta = textOf(field$(entry, 'meta'));
+  const meta = fieldText(field$(entry, 'meta'));
   return `<div class="ic-log-item">` +
-    `<div class="ic-log-head"><b class="ic-log-type">${escapeHtml(textOf(field$(entry, 'type')) || '筛查')}</b>` +
+    `<div class="ic-log-head"><b class="ic-log-type">${escapeHtml(fieldText(field$(entry, 'type')) || '筛查')}</b>` +
     `${riskBadge(field$(entry, 'risk'))}<span class="ic-log-date">${when}</span></div>` +
-    `<div class="ic-log-target">${escapeHtml(textOf(field$(entry, 'target')))}</div>` +
+    `<div class="ic-log-target">${escapeHtml(fieldText(field$(entry, 'target')))}</div>` +
     (meta ? `<div class="ic-log-meta">${escapeHtml(meta)}</div>` : '') +
     `<div class="ic-log-acts"><button type="button" class="btn btn-sm btn-danger" data-ic-del="${index}" ` +
-    `data-stamp="${escapeHtml(String(date))}" title="删除这条筛查记录">删</button></div></div>`;
+    `data-stamp="${escapeHtml(fieldText(date))}" title="删除这条筛查记录">删</button></div></div>`;
 }
 
 /** Draws the log view and refreshes the two log figures. */

@@ -3,6 +3,7 @@
 // Screening never fails open: a value it cannot place counts as a risk to look at, never as clear.
 import { escapeHtml } from '../common/escape';
 import { RISK_LABELS } from '../common/risk';
+import { fieldText } from '../common/fields';
 
 export type RiskLevel = 'high' | 'medium' | 'low';
 
@@ -109,14 +110,6 @@ export function riskBadge(level: unknown): string {
 
 // ---- party screen ---------------------------------------------------------------------------
 
-/** Any imported value as text: what a file holds is shown, never run. */
-export function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try { return JSON.stringify(value) ?? ''; } catch { return ''; }
-}
-
 /** A row's name to match, or null for a row the screen cannot use. */
 function rowName(row: unknown): string | null {
   if (!row || typeof row !== 'object' || Array.isArray(row)) return null;
@@ -145,7 +138,8 @@ export function screenParty(name: string, imported: readonly unknown[]): PartyRe
       used++;
       if (!(name.includes(listed) || listed.includes(name))) continue;
       const r = row as Record<string, unknown>;
-      hits.push({ name: listed, list: asText(r.list), reason: asText(r.reason), risk: riskOf(r.risk) });
+      // What a file holds is shown as text, never run.
+      hits.push({ name: listed, list: fieldText(r.list), reason: fieldText(r.reason), risk: riskOf(r.risk) });
     }
     return used;
   };
@@ -286,7 +280,8 @@ export function withEntry(log: readonly unknown[], entry: ComplianceLogEntry): u
  */
 export function withoutEntryAt(log: readonly unknown[], index: number, stamp: string): unknown[] | null {
   if (!Number.isInteger(index) || index < 0 || index >= log.length) return null;
-  if (String((log[index] as { date?: unknown } | null)?.date) !== stamp) return null;
+  const entry = log[index];
+  if (fieldText(entry && typeof entry === 'object' ? (entry as { date?: unknown }).date : undefined) !== stamp) return null;
   return [...log.slice(0, index), ...log.slice(index + 1)];
 }
 

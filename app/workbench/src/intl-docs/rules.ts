@@ -2,6 +2,7 @@
 // check, the local blank completion, and the texts built for copy, save, export and print.
 // Pure: no page, no storage.
 import { escapeHtml } from '../common/escape';
+import { fieldText, isRecord } from '../common/fields';
 
 export interface BilingualTemplate {
   id: string;
@@ -251,8 +252,7 @@ export function printPage(cn: string, en: string): string {
 
 // ---------------------------------------------------------------- stored records
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const str = fieldText;
 
 /** Stored user templates as records; entries without an id are dropped. */
 export function parseUserTemplates(list: readonly unknown[]): IntlUserTemplateRecord[] {

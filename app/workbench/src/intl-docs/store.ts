@@ -1,6 +1,7 @@
 // The module's two stores. Reads are fresh every time (no copy is held); writes replace the
 // whole list and say whether storage took it. Entries the page cannot show (no id) are kept
 // as stored, so a write never drops what another version of the page wrote.
+import { fieldText } from '../common/fields';
 import { readList, writeJSON, type WriteResult } from '../common/store';
 import { freshId, parseSavedDocs, parseUserTemplates, type BilingualDocRecord, type IntlUserTemplateRecord } from './rules';
 
@@ -13,10 +14,7 @@ export const saveUserTpls = (list: readonly unknown[]): WriteResult => writeJSON
 export const loadSaved = (): BilingualDocRecord[] => parseSavedDocs(readList(SAVED_KEY));
 export const saveSaved = (list: readonly unknown[]): WriteResult => writeJSON(SAVED_KEY, list);
 
-const idOf = (entry: unknown): string => {
-  const id = entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined;
-  return id === undefined || id === null ? '' : String(id);
-};
+const idOf = (entry: unknown): string => fieldText(entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined);
 
 /** Puts a new user template at the front of the stored list. */
 export function addUserTpl(name: string, text: string, nowMs = Date.now()): WriteResult & { record?: IntlUserTemplateRecord } {

@@ -2,7 +2,8 @@
 // with the router's last title and subtitle, a deletion redraws the register in place.
 import { escapeHtml } from '../common/escape';
 import { confirmAction, notice } from '../common/dialog';
-import { removeById } from '../common/ids';
+import { rowAttrs, withoutAt } from '../common/row-place';
+import { rowPlace } from '../common/row-action';
 import { cardHead, formField as field, pageHead, selectInput, textInput as input } from '../common/page-frame';
 import { offlineAnswer } from '../common/practice-ai';
 import { bindTabs, setTabLabel, tabBar, tabPanel } from '../common/tabs';
@@ -55,8 +56,8 @@ function renderCoop(root: HTMLElement, list = loadCoop()): void {
   setTabLabel(root, 'coop', gbaTabs(list.length)[3].label);
   const box = byId(root, 'gba-coop');
   if (!box) return;
-  box.innerHTML = list.length ? list.map((c) =>
-    `<div class="reg-row" data-coop-id="${esc(c.id)}">` +
+  box.innerHTML = list.length ? list.map((c, at) =>
+    `<div class="reg-row" ${rowAttrs(at, c)}>` +
     `<div class="reg-main" title="${esc(coopLine(c))}"><b>${esc(c.name)}</b>` +
     (c.item ? ` · ${esc(c.item)}` : '') + (c.caseRef ? ` · 关联：${esc(c.caseRef)}` : '') + `</div>` +
     `<span class="badge badge-info">${esc(c.status)}</span><span class="reg-date">${esc(c.date)}</span>` +
@@ -81,11 +82,19 @@ function addCoop(container: HTMLElement, root: HTMLElement): void {
   toast('已登记');
 }
 
-function deleteCoop(root: HTMLElement, id: string): void {
+const CHANGED = '该登记已变化，请核对后重试';
+
+function deleteCoop(root: HTMLElement, row: HTMLElement): void {
+  const redraw = () => renderCoop(root);
+  if (rowPlace(row, loadCoop(), redraw, CHANGED) === null) return;
   confirmAction('删除该登记？', '删除', () => {
-    const res = saveCoop(removeById(loadCoop(), id));
+    // Read again: the register may have changed while the question was open.
+    const list = loadCoop();
+    const at = rowPlace(row, list, redraw, CHANGED);
+    if (at === null) return;
+    const res = saveCoop(withoutAt(list, at));
     if (!res.ok) toast(res.msg, 'error');
-    renderCoop(root);
+    redraw();
   });
 }
 
@@ -105,8 +114,7 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
   root.addEventListener('click', (ev) => {
     const t = ev.target as HTMLElement;
     if (t.closest('[data-gba="add"]')) { addCoop(container, root); return; }
-    const del = t.closest<HTMLElement>('[data-coop-act="del"]');
-    const id = del?.closest<HTMLElement>('[data-coop-id]')?.dataset.coopId;
-    if (del && id !== undefined) deleteCoop(root, id);
+    const row = t.closest<HTMLElement>('[data-coop-act="del"]')?.closest<HTMLElement>('.reg-row[data-at]');
+    if (row) deleteCoop(root, row);
   });
 }

@@ -2,6 +2,7 @@
 // kept paper scan. No DOM here: the view and the sheet only draw and bind.
 import { nowStr } from '../../common/dates';
 import { KEPT_FILE_LIMIT } from '../../common/file-ref';
+import { fieldText, isRecord, readableRecords, withTextFields } from '../../common/fields';
 
 export type ApprovalStatus = 'pending' | 'signed' | 'rejected';
 export type SignMethod = 'electronic' | 'paper';
@@ -64,17 +65,21 @@ export function signMethodLabel(method: unknown): string {
   return SIGN_METHOD[method as SignMethod] ?? '';
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const text = fieldText;
 
-/** Stored rows as records: non-objects dropped, missing lists read as empty ones. */
+/** The fields a request holds as text; the two lists hold records of their own. */
+export const APPROVAL_TEXT_FIELDS = [
+  'id', 'caseNo', 'caseTitle', 'type', 'party', 'court', 'applicant', 'authorizer', 'item', 'preferredMethod', 'content',
+  'status', 'date', 'signer', 'signDate', 'signature', 'signMethod', 'rejectReason', 'scan', 'scanName',
+] as const;
+
+/** Stored rows as records: non-objects dropped, text fields read as text, missing lists read as empty ones. */
 export function normalizeApprovals(raw: unknown[]): ApprovalRecord[] {
-  return raw
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({
-      ...(r as unknown as ApprovalRecord),
-      supplementary: Array.isArray(r.supplementary) ? (r.supplementary as ApprovalSupplementEntry[]) : [],
-      history: Array.isArray(r.history) ? (r.history as ApprovalHistoryEntry[]) : [],
-    }));
+  return raw.filter(isRecord).map((r) => ({
+    ...(withTextFields(r, APPROVAL_TEXT_FIELDS) as unknown as ApprovalRecord),
+    supplementary: readableRecords<ApprovalSupplementEntry>(r.supplementary, ['name', 'time']),
+    history: readableRecords<ApprovalHistoryEntry>(r.history, ['action', 'time', 'note']),
+  }));
 }
 
 /** Appends one history line stamped now; a request without a history list gets one. */

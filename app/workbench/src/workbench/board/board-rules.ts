@@ -1,4 +1,5 @@
 // Figures and geometry of the system board and the reports page, from plain records. No DOM.
+import { fieldText } from '../../common/fields';
 import { daysUntil, localDate, parseLocalDate } from '../../common/dates';
 
 export interface Segment { name: string; count: number; color: string }
@@ -30,10 +31,8 @@ export type PhaseState = 'done' | 'current' | 'pending';
 export const STATE_LABEL: Record<PhaseState, string> = { done: '已完成', current: '进行中', pending: '未开始' };
 export function stateLabel(state: PhaseState): string { return STATE_LABEL[state]; }
 
-/** A missing field counts as empty text. */
-export function field(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+/** A stored field as text (a missing or unreadable one as empty text). */
+export const field = fieldText;
 
 function colorOf(table: Record<string, string>, name: string): string {
   return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : OTHER_COLOR;
@@ -212,7 +211,7 @@ export function feeRow(row: unknown): FeeRow | null {
   const obj = row as FeeLike & Record<number, unknown>;
   const col = (i: number, key: keyof FeeLike) => {
     const v = Array.isArray(row) ? row[i] : undefined;
-    return v !== undefined && v !== null && v !== '' ? String(v) : field(obj[key]);
+    return v !== undefined && v !== null && v !== '' ? field(v) : field(obj[key]);
   };
   return { date: col(0, 'date'), type: col(1, 'type'), amount: col(3, 'amount') };
 }

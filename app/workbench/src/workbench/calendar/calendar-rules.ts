@@ -1,6 +1,7 @@
 // Calendar rules: the month grid, the day list, the countdown and the deadline hand-over.
 // No DOM, no storage.
 import { daysUntil, localDate } from '../../common/dates';
+import { fieldText } from '../../common/fields';
 
 export interface CalendarEventRecord {
   id: string;
@@ -20,7 +21,7 @@ export const CAL_COLOR: Record<string, string> = {
   其他: '#35d39a',
 };
 export const calColor = (type: unknown): string =>
-  Object.prototype.hasOwnProperty.call(CAL_COLOR, String(type)) ? CAL_COLOR[String(type)] : CAL_COLOR['其他'];
+  Object.prototype.hasOwnProperty.call(CAL_COLOR, fieldText(type)) ? CAL_COLOR[fieldText(type)] : CAL_COLOR['其他'];
 
 export const WEEK_HEAD = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -57,7 +58,7 @@ export function dayLabel(selected: string, today: string): string {
   return `${m ? Number(m[1]) : selected} 日`;
 }
 
-const str = (v: unknown): string => (v == null ? '' : String(v));
+const str = fieldText;
 
 /** Entries of one date, earliest time first; equal times keep their stored order. */
 export function entriesOn(list: CalendarEventRecord[], date: string): CalendarEventRecord[] {

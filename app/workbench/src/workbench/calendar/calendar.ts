@@ -5,6 +5,7 @@ import { DATE_HINT, TIME_HINT, dateTimeInput, dateTimeValue } from '../../common
 import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
+import { readableRecords, fieldText } from '../../common/fields';
 import { readList, writeJSON, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { renderAIContent } from '../shell/ai-box';
@@ -22,8 +23,12 @@ export { CAL_TYPES, CAL_COLOR } from './calendar-rules';
 
 export const CAL_KEY = 'legal-mode.calendar';
 
+/** The fields an entry holds as text; `completed` is a flag. */
+export const CAL_TEXT_FIELDS = ['id', 'date', 'time', 'type', 'title', 'caseRef'] as const;
+
+/** The stored entries that are records, their text fields read as text. */
 export function loadCal(): CalendarEventRecord[] {
-  return readList<CalendarEventRecord>(CAL_KEY).filter((e) => e && typeof e === 'object' && !Array.isArray(e));
+  return readableRecords<CalendarEventRecord>(readList(CAL_KEY), CAL_TEXT_FIELDS);
 }
 
 let calendar: CalendarEventRecord[] = loadCal();
@@ -55,7 +60,7 @@ export function calWeekHead(): string {
   return WEEK_HEAD.map((d) => `<div class="cal-wd">${d}</div>`).join('');
 }
 
-const txt = (v: unknown) => (v == null ? '' : String(v));
+const txt = fieldText;
 const dot = (type: unknown) => `<i class="cal-dot" style="background:${calColor(type)}"></i>`;
 
 function gridMarkup(today: string): string {

@@ -1,5 +1,6 @@
 // Rules of the case records and the dashboard figures: no DOM, no storage, the clock passed in.
 import { daysUntil, localDate, parseLocalDate } from '../../common/dates';
+import { fieldText } from '../../common/fields';
 import { financeFigures } from '../contracts/fee-rules';
 
 export type BadgeKind = 'success' | 'warning' | 'danger' | 'info';
@@ -31,18 +32,18 @@ const STATUS_TAB: Record<string, CaseTab> = {
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 export function statusBadge(status: unknown): BadgeKind {
-  const s = String(status ?? '');
+  const s = fieldText(status);
   return has(STATUS_BADGE, s) ? STATUS_BADGE[s] : 'info';
 }
 
 export function priorityBadge(priority: unknown): BadgeKind {
-  const p = String(priority ?? '');
+  const p = fieldText(priority);
   return has(PRIORITY_BADGE, p) ? PRIORITY_BADGE[p] : 'info';
 }
 
 /** The tab a status falls under besides "全部"; null for a status outside the six. */
 export function statusTab(status: unknown): CaseTab | null {
-  const s = String(status ?? '');
+  const s = fieldText(status);
   return has(STATUS_TAB, s) ? STATUS_TAB[s] : null;
 }
 
@@ -72,15 +73,15 @@ export function generateCaseNo(now: Date, taken: ReadonlySet<string>): string {
 
 /** Percent for a progress bar: 0 to 100, from a number or a text such as "40" or "40%". */
 export function progressPct(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  const n = typeof value === 'number' ? value : parseFloat(fieldText(value));
   if (!Number.isFinite(n)) return 0;
   return Math.max(0, Math.min(100, n));
 }
 
 /** The progress as the detail shows it: the value followed by "%", empty when missing. */
 export function progressText(value: unknown): string {
-  if (value === undefined || value === null || String(value).trim() === '') return '';
-  const text = String(value).trim();
+  const text = fieldText(value).trim();
+  if (text === '') return '';
   return text.endsWith('%') ? text : text + '%';
 }
 
@@ -129,7 +130,7 @@ export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fe
   let hearingsThisWeek = 0, hearingsToday = 0, dueToday = 0;
   for (const e of calendar) {
     if (!e || typeof e !== 'object') continue;
-    const type = String(e.type ?? '');
+    const type = fieldText(e.type);
     if (type === '开庭') {
       const d = parseLocalDate(e.date);
       if (d && d >= monday && d < nextMonday && e.completed !== true) hearingsThisWeek++;
@@ -168,15 +169,15 @@ export const DASH_ROWS = 6;
 /** The case-progress card: the first stored cases with their progress; null where none is stored. */
 export function progressItems(cases: Array<{ title?: unknown; progress?: unknown }>): Array<{ name: string; pct: number | null }> {
   return cases.filter((c) => c && typeof c === 'object').slice(0, DASH_ROWS).map((c) => {
-    const raw = c.progress;
-    const blank = raw === undefined || raw === null || String(raw).trim() === '' || !Number.isFinite(parseFloat(String(raw)));
-    return { name: c.title == null ? '' : String(c.title), pct: blank ? null : progressPct(raw) };
+    const raw = fieldText(c.progress);
+    const blank = raw.trim() === '' || !Number.isFinite(parseFloat(raw));
+    return { name: fieldText(c.title), pct: blank ? null : progressPct(c.progress) };
   });
 }
 
 export interface ScheduleItem { title: string; meta: string; time: string; done: boolean }
 interface EntryLike { date?: unknown; time?: unknown; type?: unknown; title?: unknown; completed?: unknown; caseRef?: unknown }
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = fieldText;
 
 /**
  * Today's entries, done ones too, then the open entries of the next seven days, each day by

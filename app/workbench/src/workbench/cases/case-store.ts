@@ -1,4 +1,5 @@
 // The one case source: every reader reads the stored list on every call; nothing holds cases.
+import { readableRecords } from '../../common/fields';
 import { readList, writeJSON, type WriteResult } from '../../common/store';
 
 export const CASE_KEY = 'legal-mode.cases';
@@ -17,8 +18,12 @@ export interface CaseRecord {
   expiry?: string;
 }
 
+/** The fields a case holds as text; `progress` is a number, or a text from an import. */
+export const CASE_TEXT_FIELDS = ['no', 'title', 'type', 'party', 'court', 'status', 'priority', 'lawyer', 'date', 'expiry'] as const;
+
+/** The stored cases that are records, their text fields read as text. */
 export function getCases(): CaseRecord[] {
-  return readList<CaseRecord>(CASE_KEY).filter((c) => c && typeof c === 'object');
+  return readableRecords<CaseRecord>(readList(CASE_KEY), CASE_TEXT_FIELDS);
 }
 
 export function saveCases(list: CaseRecord[]): WriteResult {

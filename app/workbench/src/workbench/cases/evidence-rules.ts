@@ -1,5 +1,6 @@
 // Rules of the evidence register: no DOM, no storage.
 import { isFileRef, type FileRef } from '../../common/file-ref';
+import { fieldText } from '../../common/fields';
 
 /** Files below this many bytes keep their bytes in the stored record. */
 export const SMALL_LIMIT = 2 * 1024 * 1024;
@@ -14,7 +15,7 @@ export function keepsBytes(size: number): boolean {
 
 /** The text after the last dot in lower case, or the whole name in lower case without a dot. */
 export function extOf(name: unknown): string {
-  const n = String(name ?? '');
+  const n = fieldText(name);
   const dot = n.lastIndexOf('.');
   return (dot >= 0 ? n.slice(dot + 1) : n).toLowerCase();
 }
@@ -26,7 +27,7 @@ export function videoPlayable(rec: { kind?: unknown; name?: unknown }): boolean 
 }
 
 export function fmtSize(size: unknown): string {
-  const n = typeof size === 'number' ? size : Number(size);
+  const n = typeof size === 'number' ? size : Number(fieldText(size));
   if (!n || !Number.isFinite(n)) return '-';
   if (n < 1024) return `${n} B`;
   if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
@@ -57,6 +58,6 @@ export function mediaSource(rec: { data?: unknown; url?: unknown }, urlIsLive: b
 /** The offline transcription answer is sample text, not a recognition of the recording. */
 export function isSampleTranscript(rec: { transcript?: unknown; transcriptSample?: unknown }): boolean {
   if (rec.transcriptSample === true) return true;
-  const t = String(rec.transcript ?? '');
+  const t = fieldText(rec.transcript);
   return t.includes('接入 ASR 后为真实识别文本');
 }

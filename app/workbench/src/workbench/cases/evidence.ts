@@ -5,6 +5,7 @@ import { escapeHtml, escapeMultiline } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
 import { openDialog } from '../../common/dialog';
+import { readableRecords } from '../../common/fields';
 import { readList, readText, writeJSON, writeText, type WriteResult } from '../../common/store';
 import { dropFiles, keepFile, openForView } from '../../common/file-store';
 import { isFileRef } from '../../common/file-ref';
@@ -44,6 +45,9 @@ export interface EvidenceRecord {
   _open?: boolean;
 }
 
+/** The fields an item holds as text (`size` is a number, `data` a reference or null, the rest flags); named before the first read below. */
+export const EVID_TEXT_FIELDS = ['id', 'kind', 'name', 'time', 'uploader', 'source', 'note', 'url', 'transcript'] as const;
+
 let evidenceStore: EvidenceRecord[] = loadEvidence();
 if (evidenceStore.length === 0 && readText(SEEDED_KEY) !== '1') writeText(SEEDED_KEY, '1');
 onStoresReload(() => { evidenceStore = loadEvidence(); });
@@ -51,8 +55,9 @@ onStoresReload(() => { evidenceStore = loadEvidence(); });
 /** One counter per item: a byte read that finishes after a newer file was chosen is dropped. */
 const readGen = new Map<string, number>();
 
+/** The stored items that are records, their text fields read as text. */
 export function loadEvidence(): EvidenceRecord[] {
-  return readList<EvidenceRecord>(EVID_KEY).filter((r) => r && typeof r === 'object' && !Array.isArray(r));
+  return readableRecords<EvidenceRecord>(readList(EVID_KEY), EVID_TEXT_FIELDS);
 }
 
 export function saveEvidence(): WriteResult {

@@ -1,6 +1,7 @@
 // Client register rules: the stored forms of the map, linked cases and the page's figures.
 // No DOM, no storage: the page module feeds them.
 import { monthKey, monthOfText } from '../../common/dates';
+import { fieldText, isRecord, withTextFields } from '../../common/fields';
 import type { CaseRecord } from '../cases/case-store';
 
 export interface ClientRecord {
@@ -24,28 +25,31 @@ export function emptyClientMap(): ClientMap {
   return Object.create(null) as ClientMap;
 }
 
-const isRecord = (v: unknown): v is ClientRecord => !!v && typeof v === 'object' && !Array.isArray(v);
+/** The fields a client holds as text. */
+export const CLIENT_TEXT_FIELDS = ['name', 'type', 'phone', 'email', 'idCard', 'address', 'notes', 'date', 'expiry'] as const;
+
+const readable = (rec: Record<string, unknown>): ClientRecord => withTextFields(rec, CLIENT_TEXT_FIELDS);
 
 /**
  * The map from a parsed stored value: a legacy list is keyed by each row's name (rows without
  * a name dropped, a later row of one name replacing the earlier in its place); an object is the
- * map (own properties only); anything else is empty.
+ * map (own properties only); anything else is empty. Each client's fields read as text.
  */
 export function clientMapFrom(value: unknown): ClientMap {
   const out = emptyClientMap();
   if (Array.isArray(value)) {
     for (const row of value) {
       if (!isRecord(row)) continue;
-      const name = row.name == null ? '' : String(row.name);
+      const name = fieldText(row.name);
       if (name === '') continue;
-      out[name] = row;
+      out[name] = readable(row);
     }
     return out;
   }
   if (!isRecord(value)) return out;
   for (const key of Object.keys(value)) {
     const rec = (value as Record<string, unknown>)[key];
-    out[key] = isRecord(rec) ? rec : {};
+    out[key] = isRecord(rec) ? readable(rec) : {};
   }
   return out;
 }
@@ -58,7 +62,7 @@ export function withClient(map: ClientMap, key: string, rec: ClientRecord): Clie
   return out;
 }
 
-export const text = (v: unknown): string => (v == null ? '' : String(v));
+export const text = fieldText;
 
 /** Cases whose title holds the key as plain text, or whose party is exactly the key. */
 export function linkedCases(key: string, cases: CaseRecord[]): CaseRecord[] {

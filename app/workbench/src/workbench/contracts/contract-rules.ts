@@ -1,5 +1,6 @@
 // Contract rules: types and their codes, the number sequence, display numbers and how a file
 // copy may be shown. No DOM, no storage.
+import { fieldText } from '../../common/fields';
 import { pad2 } from '../../common/dates';
 import type { ContractRecord } from './contract-store';
 
@@ -13,7 +14,7 @@ export const CONTRACT_TYPES: readonly ContractType[] = [
 
 /** The code of the first type whose value or code equals the trimmed text; anything else is ZX. */
 export function contractTypeCode(typeOrCode: unknown): string {
-  const t = typeOrCode == null ? '' : String(typeOrCode).trim();
+  const t = fieldText(typeOrCode).trim();
   const hit = CONTRACT_TYPES.find((row) => row.value === t || row.code === t);
   return hit ? hit.code : 'ZX';
 }
@@ -32,8 +33,7 @@ export function nextContractNo(code: string, list: ContractRecord[], now: Date):
   const prefix = contractNoPrefix(code, now);
   let max = 0n;
   for (const c of list) {
-    if (!c || c.no == null) continue;
-    const no = String(c.no);
+    const no = fieldText(c?.no);
     if (!no.startsWith(prefix)) continue;
     const m = /^\d+/.exec(no.slice(prefix.length));
     if (!m) continue;
@@ -45,14 +45,15 @@ export function nextContractNo(code: string, list: ContractRecord[], now: Date):
 
 /** The number a contract is listed under: its own, else the tail of its id. */
 export function displayNo(c: ContractRecord): string {
-  if (c.no != null && String(c.no) !== '') return String(c.no);
-  if (c.id != null && String(c.id) !== '') return String(c.id).slice(-6).toUpperCase();
-  return '';
+  const no = fieldText(c.no);
+  if (no !== '') return no;
+  return fieldText(c.id).slice(-6).toUpperCase();
 }
 
 /** The key the copy viewer looks a contract up by (contracts without an id have none). */
 export function copyKey(c: ContractRecord): string | null {
-  return c.id != null && String(c.id) !== '' ? String(c.id).slice(-6).toUpperCase() : null;
+  const id = fieldText(c.id);
+  return id !== '' ? id.slice(-6).toUpperCase() : null;
 }
 
 export type ViewerKind = 'image' | 'pdf' | 'video' | 'audio' | 'download';
@@ -63,7 +64,7 @@ export type ViewerKind = 'image' | 'pdf' | 'video' | 'audio' | 'download';
  * among them, which can carry script) is only offered as a download.
  */
 export function viewerKind(fileType: unknown): ViewerKind {
-  const t = (fileType == null ? '' : String(fileType)).trim().toLowerCase();
+  const t = fieldText(fileType).trim().toLowerCase();
   if (t.startsWith('image/')) return t.includes('svg') ? 'download' : 'image';
   if (t.includes('pdf')) return 'pdf';
   if (t.startsWith('video/')) return 'video';
@@ -72,4 +73,4 @@ export function viewerKind(fileType: unknown): ViewerKind {
 }
 
 export const statusBadge = (status: unknown): 'warning' | 'success' =>
-  (status == null ? '' : String(status)) === '待续签' ? 'warning' : 'success';
+  fieldText(status) === '待续签' ? 'warning' : 'success';

@@ -1,6 +1,7 @@
 // The contract list has three writers (the contract form, the new-case upload, the import);
 // each takes the stored list, adds its rows and writes the whole list back, and the held copy
 // becomes that list only once storage took it.
+import { readableRecords } from '../../common/fields';
 import { readList, writeAll, writeJSON, type WriteResult } from '../../common/store';
 import { isPageUrl } from '../../common/page-urls';
 import { isFileRef } from '../../common/file-ref';
@@ -28,11 +29,15 @@ export interface ContractRecord {
   [field: string]: unknown;
 }
 
+/** The fields a contract holds as text; `url` and `data` are text or null. Named before the first read below. */
+export const CONTRACT_TEXT_FIELDS = ['no', 'name', 'type', 'party', 'amount', 'status', 'expiry', 'caseTitle', 'id', 'fileType', 'date', 'source'] as const;
+
 let held: ContractRecord[] = loadContracts();
 onStoresReload(() => { held = loadContracts(); });
 
+/** The stored contracts that are records, their text fields read as text. */
 export function loadContracts(): ContractRecord[] {
-  return readList<ContractRecord>(CONTRACT_KEY).filter((c) => c && typeof c === 'object');
+  return readableRecords<ContractRecord>(readList(CONTRACT_KEY), CONTRACT_TEXT_FIELDS);
 }
 
 /** The workbench's held copy (the copy viewer and the AI review read it). */

@@ -1,5 +1,6 @@
 // Contracts page: the list with its numbers, the new-contract form, the file-copy viewer and
 // the AI review.
+import { fieldText } from '../../common/fields';
 import { escapeHtml } from '../../common/escape';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
@@ -24,7 +25,7 @@ export function genContractNo(code: string): string {
   return nextContractNo(code || 'ZX', loadContracts(), new Date());
 }
 
-const txt = (v: unknown) => (v == null ? '' : String(v));
+const txt = fieldText;
 
 function redrawPage(): void {
   const wb = window.Workbench;

@@ -1,5 +1,6 @@
 // Fee ledger rules: reading entries and legacy rows, type badges, new entries and the page's
 // figures. No DOM, no storage.
+import { fieldText } from '../../common/fields';
 import { monthKey, monthOfText } from '../../common/dates';
 
 export interface FeeRecord {
@@ -17,7 +18,7 @@ export type LegacyFeeRow = unknown[];
 export interface FeeRow { date: string; type: string; desc: string; amount: string; caseTitle: string }
 
 const COLUMNS: Array<keyof FeeRow> = ['date', 'type', 'desc', 'amount', 'caseTitle'];
-const str = (v: unknown): string => (v == null ? '' : String(v));
+const str = fieldText;
 
 /** Each column: the list element at its place when present and not empty, else the field. */
 export function readFeeRow(row: unknown): FeeRow {

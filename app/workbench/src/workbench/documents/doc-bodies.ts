@@ -1,6 +1,7 @@
 // Document bodies: the built-in templates, the fuller "Orlix" bodies and the filling of an
 // uploaded template. Pure: every value comes in as an argument; every case or lawyer value is
 // escaped where it enters the markup.
+import { fieldText } from '../../common/fields';
 import { escapeHtml } from '../../common/escape';
 import type { CaseRecord } from '../cases/case-store';
 
@@ -17,10 +18,7 @@ export const BLANK_LICENSE = '____________';
 const FILL = '……（请补充）';
 const BLANK_SUM = '________';
 
-const field = (c: CaseRecord, key: keyof CaseRecord): string => {
-  const v = c?.[key];
-  return v === null || v === undefined ? '' : String(v);
-};
+const field = (c: CaseRecord, key: keyof CaseRecord): string => fieldText(c?.[key]);
 const e = (c: CaseRecord, key: keyof CaseRecord): string => escapeHtml(field(c, key));
 const courtText = (c: CaseRecord): string => (field(c, 'court').trim() ? e(c, 'court') : BLANK_COURT);
 
@@ -238,7 +236,7 @@ export function fillTemplate(template: string, c: CaseRecord, v: SignValues): st
     ['{{证号}}', v.license],
     ['{{日期}}', v.today],
   ];
-  let out = String(template ?? '');
+  let out = fieldText(template);
   for (const [ph, value] of steps) out = out.split(ph).join(escapeHtml(value));
   return out;
 }

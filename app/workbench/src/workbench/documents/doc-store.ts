@@ -1,5 +1,6 @@
 // The generated documents and the uploaded templates: the in-memory copies, written whole and
 // followed only after a write that storage took, re-read after an import or a restore.
+import { readableRecords } from '../../common/fields';
 import { readList, readMap, writeJSON, type WriteResult } from '../../common/store';
 import { onStoresReload } from '../shell/core';
 
@@ -22,11 +23,15 @@ export interface DocumentRecord {
 /** Uploaded templates by document type; at most one per type. */
 export type DocTemplateMap = Record<string, string>;
 
+/** The fields a document holds, all text (named before the list is first read below). */
+export const DOC_TEXT_FIELDS = ['id', 'type', 'caseNo', 'caseTitle', 'title', 'content', 'date', 'status', 'generator'] as const;
+
 let docs: DocumentRecord[] = loadDocs();
 let docTpls: DocTemplateMap = loadDocTpls();
 
+/** The stored documents that are records, their fields read as text. */
 export function loadDocs(): DocumentRecord[] {
-  return readList<DocumentRecord>(DOCS_KEY).filter((d) => d && typeof d === 'object' && !Array.isArray(d));
+  return readableRecords<DocumentRecord>(readList(DOCS_KEY), DOC_TEXT_FIELDS);
 }
 
 /** Writes the list whole; the in-memory list follows only a write that storage took. */

@@ -1,5 +1,6 @@
 // Text rules of the Word export: document body markup to a title and paragraphs, and the
 // download name. Pure: no DOM.
+import { fieldText } from '../../common/fields';
 
 const ENTITIES: Array<[string, string]> = [
   ['&nbsp;', ' '], ['&lt;', '<'], ['&gt;', '>'], ['&amp;', '&'], ['&quot;', '"'], ['&#39;', "'"],
@@ -7,7 +8,7 @@ const ENTITIES: Array<[string, string]> = [
 
 /** The text without tags, with six entities decoded once each, in a fixed order. */
 export function stripTags(text: unknown): string {
-  let out = String(text ?? '').replace(/<[^>]+>/g, '');
+  let out = fieldText(text).replace(/<[^>]+>/g, '');
   for (const [entity, ch] of ENTITIES) out = out.split(entity).join(ch);
   return out;
 }
@@ -25,7 +26,7 @@ export interface SplitDoc { title: string; paragraphs: string[] }
 
 /** The title block's text and every non-empty line of the rest, in body order. */
 export function splitDocHtml(html: unknown): SplitDoc {
-  let text = String(html ?? '');
+  let text = fieldText(html);
   let title = '';
   const take = (m: RegExpExecArray, inner: string) => {
     title = stripTags(inner).replace(/\s+/g, ' ').trim();
@@ -50,7 +51,7 @@ export function splitDocHtml(html: unknown): SplitDoc {
  * so the name can never point into another folder or carry invisible characters.
  */
 export function downloadName(title: unknown, ext = '.docx'): string {
-  const base = String(title ?? '')
+  const base = fieldText(title)
     .replace(/[/\\]/g, '_')
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '')
     .trim();
