@@ -41,7 +41,7 @@ function writeSeq(s: Storage | null, seq: number): void {
   try { s?.setItem(SEQ_KEY, seqText(seq)); } catch { /* the next write's number is taken from this page's count */ }
 }
 
-const GLOBAL = '__mrvJournal';
+const GLOBAL = '__marovelJournal';
 
 function journal(): Journal {
   const g = globalThis as unknown as Record<string, Journal | undefined>;
