@@ -124,8 +124,13 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
     await page.reload();
     await page.locator('#splash[data-step]').waitFor();
     await measure('splash');
-    // The first-run setup, both of its modes, from an empty workbench.
-    await page.evaluate(() => localStorage.clear());
+    // The first-run setup, both of its modes, from an empty workbench (page storage and the
+    // journal of its writes, which would otherwise put them back).
+    await page.evaluate(() => new Promise((done) => {
+      localStorage.clear();
+      const del = indexedDB.deleteDatabase('marovel-journal');
+      del.onsuccess = del.onerror = () => done(null);
+    }));
     await page.reload();
     await page.locator('.setup-card').waitFor();
     await measure('setup');

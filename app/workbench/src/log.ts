@@ -1,8 +1,12 @@
 // The run log: a local ring of technical events under mrv_desktop_log_v1. It loads before every
 // other page script and writes one start entry. Nothing here may throw into a caller.
+// Being first, it also starts the write journal, before any module reads or writes page storage.
+import { startJournal } from './common/journal';
 import {
   LOG_KEY, appendEntry, buildEntry, errBrief, exportText, maskKey, readEntries, spanDetail, type RunLogEntry,
 } from './log/rules';
+
+startJournal();
 
 function readList(): RunLogEntry[] {
   try { return readEntries(localStorage.getItem(LOG_KEY)); } catch { return []; }

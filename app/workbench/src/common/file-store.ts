@@ -6,7 +6,7 @@ import {
   FILE_FIELDS, fromBase64, idOfRef, isFileRef, moveOutFiles, refOf, refsIn, safeType, type FileRef,
 } from './file-ref';
 import { pageUrl, releasePageUrl } from './page-urls';
-import { allKeys, readText, writeAll, writeText, type WriteResult } from './store';
+import { allKeys, clearStorage, readText, writeAll, writeText, type WriteResult } from './store';
 
 const DB_NAME = 'marovel-files';
 const STORE = 'files';
@@ -190,9 +190,7 @@ export async function writeAllWithFiles(
 export async function clearAllStores(): Promise<WriteResult> {
   const files = await clearFiles();
   if (!files.ok) return files;
-  try { localStorage.clear(); return { ok: true }; } catch (err) {
-    return { ok: false, msg: '清空失败：' + ((err as Error)?.message || String(err)) };
-  }
+  return clearStorage();
 }
 
 /**

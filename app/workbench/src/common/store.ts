@@ -1,4 +1,7 @@
-// The one store helper: defensive reads, writes that say whether storage took them.
+// The one store helper: defensive reads, writes that say whether storage took them. Every write
+// that storage took is also recorded in the write journal (journal.ts): the browser writes page
+// storage to disk up to a minute late, and a crash would lose what it had not yet written.
+import { journalCleared, journalWrites } from './journal';
 import { fieldText, isRecord } from './fields';
 
 export type WriteResult = { ok: true } | { ok: false; msg: string };
@@ -50,7 +53,9 @@ export function describeWriteError(err: unknown): string {
 export function writeText(key: string, text: string): WriteResult {
   const s = storage();
   if (!s) return { ok: false, msg: '本地存储不可用，未能保存' };
-  try { s.setItem(key, text); return { ok: true }; } catch (err) { return { ok: false, msg: describeWriteError(err) }; }
+  try { s.setItem(key, text); } catch (err) { return { ok: false, msg: describeWriteError(err) }; }
+  journalWrites([[key, text]]);
+  return { ok: true };
 }
 
 export function writeJSON(key: string, value: unknown): WriteResult {
@@ -62,7 +67,18 @@ export function writeJSON(key: string, value: unknown): WriteResult {
 export function removeKey(key: string): WriteResult {
   const s = storage();
   if (!s) return { ok: false, msg: '本地存储不可用' };
-  try { s.removeItem(key); return { ok: true }; } catch (err) { return { ok: false, msg: describeWriteError(err) }; }
+  try { s.removeItem(key); } catch (err) { return { ok: false, msg: describeWriteError(err) }; }
+  journalWrites([[key, null]]);
+  return { ok: true };
+}
+
+/** Removes every key (the records and the run log); resolves once the journal knows of it. */
+export async function clearStorage(): Promise<WriteResult> {
+  const s = storage();
+  if (!s) return { ok: false, msg: '本地存储不可用' };
+  try { s.clear(); } catch (err) { return { ok: false, msg: '清空失败：' + ((err as Error)?.message || String(err)) }; }
+  await journalCleared();
+  return { ok: true };
 }
 
 /** All keys currently in storage (for the snapshot and the "clear" actions). */
@@ -124,6 +140,7 @@ export function writeAll(entries: Array<[key: string, text: string | null]>): Wr
       return { ok: false, msg: describeWriteError(err) + (intact ? '' : '（部分数据未能恢复，请勿关闭页面并立即导出数据包）') };
     }
   }
+  journalWrites(plan.map((e) => [e.k, e.text] as const));
   return { ok: true };
 }
 
