@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { appVersionDefine } from './scripts/app-version.mjs';
 
 export default defineConfig({
+  define: appVersionDefine,
   test: {
     include: ['test/e2e/**/*.test.ts'],
     environment: 'node',

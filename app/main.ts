@@ -17,7 +17,7 @@ import { inThreadParser, workerParser, type SheetParser } from './channels/sheet
 import { updaterForProcess } from './lib/update';
 import type { DesktopRuntime } from './runtime/port';
 
-export const APP_VERSION = '0.1.12';
+export const APP_VERSION = __APP_VERSION__;
 export const WEBSITE_URL = 'https://www.marovel.cn/';
 export const DOWNLOAD_PAGE = 'https://www.marovel.cn/download/lawyer';
 

@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { appVersionDefine } from './app-version.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,7 +64,7 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
     if (!existsSync(join(root, entry))) return;
     jobs.push(build({
       ...common, entryPoints: [join(root, entry)], outfile: join(outdir, out), platform: 'node', format: 'cjs',
-      target: 'node20', external: ['electron', 'electron-updater', '@e965/xlsx'], ...extra,
+      target: 'node20', external: ['electron', 'electron-updater', '@e965/xlsx'], define: appVersionDefine, ...extra,
     }));
   };
   // the entry starts the browser before the host's own bundle is loaded

@@ -1,5 +1,9 @@
 // The generic update feed's channel manifests: which file a platform reads, what it holds
 // (version, files with their SHA-512 and size), and how versions compare. Pure: no Node.
+import { FAILSAFE_SCHEMA, load } from 'js-yaml';
+import compare from 'semver/functions/compare';
+import parse from 'semver/functions/parse';
+import type { SemVer } from 'semver';
 import type { Platform, UpdateFileInfo, UpdateInfo } from '../runtime/port';
 
 /** "<channel>.yml" for Windows, "<channel>-mac.yml" for macOS, "<channel>-linux.yml" for Linux. */
@@ -9,88 +13,53 @@ export function manifestName(channel: string, platform: Platform): string {
   return `${channel}.yml`;
 }
 
-function scalar(raw: string): string {
-  const v = raw.trim();
-  if (v.startsWith("'") && v.endsWith("'") && v.length >= 2) return v.slice(1, -1).replace(/''/g, "'");
-  if (v.startsWith('"') && v.endsWith('"') && v.length >= 2) return v.slice(1, -1).replace(/\\"/g, '"').replace(/\\\\/g, '\\');
-  return v.replace(/\s+#.*$/, '');
-}
+type Fields = Record<string, unknown>;
 
-const PAIR = /^([A-Za-z][\w-]*):(?:\s+(.*))?$/;
+const isMapping = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);
 
-function fileOf(fields: Record<string, string>): UpdateFileInfo | null {
-  if (!fields.url) return null;
-  const f: UpdateFileInfo = { url: fields.url };
-  if (fields.sha512) f.sha512 = fields.sha512;
-  if (fields.size && /^\d+$/.test(fields.size)) f.size = Number(fields.size);
+function fileOf(fields: unknown): UpdateFileInfo | null {
+  if (!isMapping(fields)) return null;
+  const url = text(fields.url);
+  if (!url) return null;
+  const f: UpdateFileInfo = { url };
+  const sha512 = text(fields.sha512);
+  if (sha512) f.sha512 = sha512;
+  const size = text(fields.size);
+  if (size && /^\d+$/.test(size)) f.size = Number(size);
   return f;
 }
 
 /**
  * Reads the manifest's version, files (url, sha512, size), release date and the older single-file
- * form (path, sha512). Other keys, and nested blocks under them, are passed over.
+ * form (path, sha512). Other keys are passed over.
  */
-export function parseFeedManifest(text: string): UpdateInfo {
-  const top: Record<string, string> = {};
-  const files: UpdateFileInfo[] = [];
-  let inFiles = false;
-  let current: Record<string, string> | null = null;
-  const flush = () => { const f = current && fileOf(current); if (f) files.push(f); current = null; };
-  for (const line of text.replace(/^\uFEFF/, '').split(/\r?\n/)) {
-    if (!line.trim() || line.trimStart().startsWith('#')) continue;
-    const indented = /^\s/.test(line);
-    if (!indented) {
-      flush();
-      const m = PAIR.exec(line);
-      inFiles = !!m && m[1] === 'files' && !m[2];
-      if (m && m[2] !== undefined) top[m[1]] = scalar(m[2]);
-      continue;
-    }
-    if (!inFiles) continue;
-    const item = /^\s*-\s+(.*)$/.exec(line);
-    const body = item ? item[1] : line.trim();
-    if (item) { flush(); current = {}; }
-    const m = PAIR.exec(body);
-    if (current && m && m[2] !== undefined) current[m[1]] = scalar(m[2]);
-  }
-  flush();
-  if (!top.version) throw new Error('更新清单里没有版本号');
-  if (files.length === 0 && top.path) files.push({ url: top.path, ...(top.sha512 ? { sha512: top.sha512 } : {}) });
-  const info: UpdateInfo = { version: top.version, files };
-  if (top.releaseDate) info.releaseDate = top.releaseDate;
+export function parseFeedManifest(source: string): UpdateInfo {
+  let doc: unknown;
+  // Every value is read as text (as the feed writes it: a date or a size stays what it says); a
+  // repeated key keeps its last value.
+  try { doc = load(source, { schema: FAILSAFE_SCHEMA, json: true }); } catch { throw new Error('更新清单格式有误，无法读取'); }
+  const version = isMapping(doc) ? text(doc.version) : undefined;
+  if (!isMapping(doc) || !version) throw new Error('更新清单里没有版本号');
+  const files = (Array.isArray(doc.files) ? doc.files : []).map(fileOf).filter((f): f is UpdateFileInfo => f !== null);
+  const path = text(doc.path);
+  const sha512 = text(doc.sha512);
+  if (files.length === 0 && path) files.push({ url: path, ...(sha512 ? { sha512 } : {}) });
+  const info: UpdateInfo = { version, files };
+  const releaseDate = text(doc.releaseDate);
+  if (releaseDate) info.releaseDate = releaseDate;
   return info;
 }
 
-const SEMVER = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/;
-
-function prereleaseOrder(a: string | undefined, b: string | undefined): number {
-  if (a === b) return 0;
-  if (a === undefined) return 1;
-  if (b === undefined) return -1;
-  const pa = a.split('.');
-  const pb = b.split('.');
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    if (pa[i] === undefined) return -1;
-    if (pb[i] === undefined) return 1;
-    const na = /^\d+$/.test(pa[i]);
-    const nb = /^\d+$/.test(pb[i]);
-    if (na && nb) { const d = Number(pa[i]) - Number(pb[i]); if (d) return Math.sign(d); continue; }
-    if (na !== nb) return na ? -1 : 1;
-    if (pa[i] !== pb[i]) return pa[i] < pb[i] ? -1 : 1;
-  }
-  return 0;
+function readVersion(v: string): SemVer {
+  const parsed = parse(v);
+  if (!parsed) throw new Error(`无法识别的版本号：${v}`);
+  return parsed;
 }
 
 /** Semantic-version order: negative, 0 or positive. Throws on a version it cannot read. */
 export function compareVersions(a: string, b: string): number {
-  const ma = SEMVER.exec(a.trim());
-  const mb = SEMVER.exec(b.trim());
-  if (!ma || !mb) throw new Error(`无法识别的版本号：${!ma ? a : b}`);
-  for (let i = 1; i <= 3; i++) {
-    const d = Number(ma[i]) - Number(mb[i]);
-    if (d) return Math.sign(d);
-  }
-  return prereleaseOrder(ma[4], mb[4]);
+  return compare(readVersion(a), readVersion(b));
 }
 
 export function isNewer(feedVersion: string, current: string): boolean {

@@ -111,6 +111,26 @@ describe('workbench mode', () => {
     expect(answers[2]).toEqual({ ok: false, msg: '非法链接' });
   });
 
+  it('the avatar crop fetches the cropping component and its style sheet from the app folder when it opens', async () => {
+    expect(await page.evaluate(() => typeof window.Cropper)).toBe('undefined');
+    const png = Buffer.from(await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 240; c.height = 160;
+      c.getContext('2d')!.fillRect(0, 0, 240, 160);
+      return c.toDataURL('image/png').split(',')[1];
+    }), 'base64');
+    await page.evaluate(() => window.Profile!.open());
+    await page.locator('.dlg input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+    const crop = page.locator('.dlg', { hasText: '调整头像' });
+    await crop.locator('.cropper-crop-box').waitFor();
+    // placed by the component's own style sheet
+    expect(await crop.locator('.cropper-crop-box').evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
+    // the first-run setup stands above the dialogs: the buttons are pressed from the page
+    await crop.getByRole('button', { name: '取消' }).dispatchEvent('click');
+    await page.locator('.dlg', { hasText: '个人化' }).getByRole('button', { name: '取消' }).dispatchEvent('click');
+    await expect.poll(() => page.locator('.overlay').count()).toBe(0);
+  });
+
   it('web addresses from window.open, links and navigation reach the system browser and open no app window', async () => {
     const before = host.context.pages().length;
     const returned = await page.evaluate(() => {

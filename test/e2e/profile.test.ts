@@ -153,6 +153,41 @@ describe('personal panel', () => {
     await context.close();
   });
 
+  it('the cropping component is fetched when a crop dialog first opens, once; a failed fetch is reported in words and tried again', async () => {
+    const { context, page } = await openWorkbench();
+    const fetched: string[] = [];
+    page.on('request', (r) => { if (/cropper\.(js|css)$/.test(r.url())) fetched.push(r.url().replace(/^.*\//, '')); });
+    const onPage = () => page.evaluate(() => ({
+      cropper: typeof window.Cropper,
+      tags: document.querySelectorAll('script[src$="js/cropper.js"], link[href$="css/cropper.css"]').length,
+      loaded: performance.getEntriesByType('resource').some((e) => /cropper\.(js|css)$/.test(e.name)),
+    }));
+    expect(await onPage()).toEqual({ cropper: 'undefined', tags: 0, loaded: false });
+
+    const png = await picture(page, 300, 200);
+    const panel = await openPanel(page);
+    const crop = page.locator('.dlg', { hasText: '调整头像' });
+    await page.route('**/js/cropper.js', (r) => r.abort());
+    await panel.locator('input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+    await toastSays(page, '保存头像失败：图片裁剪组件未能载入，请取消后重新选择图片');
+    await crop.getByRole('button', { name: '保存' }).click();
+    await toastSays(page, '保存头像失败：图片裁剪组件未能载入，请取消后重新选择图片');
+    expect(await crop.count()).toBe(1);
+    await crop.getByRole('button', { name: '取消' }).click();
+    await page.unroute('**/js/cropper.js');
+
+    for (let i = 0; i < 2; i++) {
+      await panel.locator('input[type=file]').setInputFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: png });
+      await crop.locator('.cropper-crop-box').waitFor();
+      await crop.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => crop.count()).toBe(0);
+    }
+    expect(await onPage()).toMatchObject({ cropper: 'function', tags: 2 });
+    expect(fetched.sort()).toEqual(['cropper.css', 'cropper.js', 'cropper.js']);
+    expect(await stored(page, 'legal-mode.profile').then((p) => p?.avatar ?? null)).toBeNull();
+    await context.close();
+  });
+
   it('取消 in the crop dialog stores nothing', async () => {
     const { context, page } = await openWorkbench();
     const panel = await openPanel(page);

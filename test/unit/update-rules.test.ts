@@ -51,6 +51,15 @@ describe('channel manifests', () => {
     expect(() => parseFeedManifest('<html>404</html>')).toThrow('更新清单里没有版本号');
   });
 
+  it.each<[string, string, string]>([
+    ['a list', '- version: 1.0.0\n', '更新清单里没有版本号'],
+    ['a version that is not text', 'version:\n  major: 1\n', '更新清单里没有版本号'],
+    ['broken markup', 'version: 1.0.0\nfiles: [\n', '更新清单格式有误，无法读取'],
+    ['a tag that would build an object', 'version: !!js/function "() => 1"\n', '更新清单格式有误，无法读取'],
+  ])('%s is refused in words', (_n, text, message) => {
+    expect(() => parseFeedManifest(text)).toThrow(message);
+  });
+
   it('finds a file by its name, whatever folder its address names', () => {
     const info = parseFeedManifest(MAC_MANIFEST);
     expect(fileEntry(info, 'Marovel-Lawyer-0.2.0-arm64.dmg')?.size).toBe(110100480);
@@ -72,6 +81,10 @@ describe('versions', () => {
   it('newer only when strictly greater; an unreadable version throws', () => {
     expect([isNewer('0.1.13', '0.1.12'), isNewer('0.1.12', '0.1.12'), isNewer('0.1.0', '0.1.12')]).toEqual([true, false, false]);
     expect(() => isNewer('latest', '0.1.12')).toThrow('无法识别的版本号：latest');
+  });
+
+  it.each(['0.2', '0.2.0.1', '=0.2.0', '01.2.0', '0.2.0-rc.01'])('%s is not a version the updater compares', (odd) => {
+    expect(() => isNewer(odd, '0.1.12')).toThrow(`无法识别的版本号：${odd}`);
   });
 });
 

@@ -7,6 +7,7 @@ import { openDialog, type Dialog } from './common/dialog';
 import { readText, writeJSON } from './common/store';
 import { isFileRef } from './common/file-ref';
 import { dropFiles, keepFile, readFile } from './common/file-store';
+import { loadAsset } from './common/page-assets';
 import { pageUrl, releasePageUrl } from './common/page-urls';
 import { toast } from './common/toast';
 import {
@@ -154,11 +155,24 @@ export function circleAvatar(source: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => out.toBlob((b) => (b ? resolve(b) : reject(new Error('头像图像未能生成'))), 'image/png'));
 }
 
+interface CropperLike { getCroppedCanvas(o: object): HTMLCanvasElement | null; destroy(): void }
+type CropperCtor = new (img: HTMLImageElement, options: object) => CropperLike;
+
+const CROPPER_FAILED = '图片裁剪组件未能载入，请取消后重新选择图片';
+
+/** The image-cropping component and its style sheet, fetched the first time a crop dialog opens. */
+async function loadCropper(): Promise<CropperCtor> {
+  await Promise.all([loadAsset('js/cropper.js', CROPPER_FAILED), loadAsset('css/cropper.css', CROPPER_FAILED)]);
+  const ctor = window.Cropper;
+  if (typeof ctor !== 'function') throw new Error('图片裁剪组件未就绪');
+  return ctor as CropperCtor;
+}
+
 function setUploaded(dataUrl: string, onSaved: () => void): void {
   if (!isImageDataUrl(dataUrl)) { toast('请选择图片文件', 'error'); return; }
-  const CropperCtor = window.Cropper;
-  if (typeof CropperCtor !== 'function') { toast('保存头像失败：图片裁剪组件未就绪', 'error'); return; }
-  let cropper: { getCroppedCanvas(o: object): HTMLCanvasElement | null; destroy(): void } | null = null;
+  const component = loadCropper();
+  let cropper: CropperLike | null = null;
+  let unavailable: string | null = null;
   let saving = false;
   const dlg = openDialog({
     title: '调整头像（拖动定位 · 滚轮缩放）',
@@ -172,7 +186,7 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
       void (async () => {
         let ref: string | null = null;
         try {
-          if (!cropper) throw new Error('图片尚未载入');
+          if (!cropper) throw new Error(unavailable ?? '图片尚未载入');
           const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE, minWidth: 32, minHeight: 32 });
           if (!canvas) throw new Error('未能取得裁剪区域');
           const png = await circleAvatar(canvas);
@@ -196,13 +210,17 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
     onClose: () => { try { cropper?.destroy(); } catch { /* gone */ } cropper = null; },
   });
   const img = dlg.q<HTMLImageElement>('.crop-img')!;
-  img.addEventListener('load', () => {
+  const imageLoaded = new Promise<void>((resolve) => img.addEventListener('load', () => resolve(), { once: true }));
+  Promise.all([component, imageLoaded]).then(([Ctor]) => {
     if (dlg.closed) return;
-    cropper = new CropperCtor(img, {
+    cropper = new Ctor(img, {
       aspectRatio: 1, viewMode: 1, dragMode: 'move', autoCropArea: 1, movable: true, zoomable: true,
       zoomOnWheel: true, cropBoxMovable: true, cropBoxResizable: true, toggleDragModeOnDblclick: false, background: false,
     });
-  }, { once: true });
+  }, (err: unknown) => {
+    unavailable = (err as Error)?.message || String(err);
+    if (!dlg.closed) toast('保存头像失败：' + unavailable, 'error');
+  });
   img.addEventListener('error', () => toast('保存头像失败：图片无法读取', 'error'), { once: true });
   img.src = dataUrl;
 }

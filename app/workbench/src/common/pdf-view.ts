@@ -5,28 +5,14 @@ import { saveBytes } from './download';
 import { escapeHtml } from './escape';
 import { fromBase64 } from './file-ref';
 import { icon } from './icons';
+import { loadAsset } from './page-assets';
 import { fitWidthScale, nextZoom, pageText, pdfErrorText, pixelRatio, zoomText } from './pdf-rules';
 
 type Lib = NonNullable<Window['__mrvPdfLib']>;
 type PdfDoc = Awaited<ReturnType<Lib['getDocument']>['promise']>;
 
-const scripts = new Map<string, Promise<void>>();
-
-/** Loads one of the viewer's own scripts (next to the page's), once. */
-function loadScript(src: string): Promise<void> {
-  let p = scripts.get(src);
-  if (!p) {
-    p = new Promise<void>((resolve, reject) => {
-      const el = document.createElement('script');
-      el.src = src;
-      el.onload = () => resolve();
-      el.onerror = () => { el.remove(); scripts.delete(src); reject(new Error('PDF 组件未能载入')); };
-      document.head.appendChild(el);
-    });
-    scripts.set(src, p);
-  }
-  return p;
-}
+/** Loads one of the viewer's own scripts, once. */
+const loadScript = (src: string) => loadAsset(src, 'PDF 组件未能载入');
 
 let lib: Promise<Lib> | null = null;
 

@@ -1,0 +1,1 @@
+export declare const appVersionDefine: { __APP_VERSION__: string };
