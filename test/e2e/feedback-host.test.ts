@@ -131,9 +131,11 @@ describe('operator mode', () => {
     try {
       const id = 'relay-' + mode;
       expect(await page.evaluate((rec) => window.__feedbackSubmit!(rec), { id, type: 'intent', desc: '中继 ' + mode, phone: '', email: '', name: '', status: 'pending', at: Date.now() })).toEqual(answer);
-      expect(tool.calls()).toHaveLength(runs);
-      if (runs) expect(tool.calls()[0].slice(0, 6)).toEqual(['message', '+send', '--to', 'service@marovel.cn', '--subject', '[Marovel律师端反馈] 使用疑问 - 用户']);
-      if (runs === 2) expect(tool.calls()[1].slice(-2)).toEqual(['--confirmation-token', 'tok-7f3a']);
+      // a mail of an earlier test that the queue ran late is not one of these
+      const calls = tool.calls().filter((args) => args.some((a) => a.includes('中继 ' + mode)));
+      expect(calls).toHaveLength(runs);
+      if (runs) expect(calls[0].slice(0, 6)).toEqual(['message', '+send', '--to', 'service@marovel.cn', '--subject', '[Marovel律师端反馈] 使用疑问 - 用户']);
+      if (runs === 2) expect(calls[1].slice(-2)).toEqual(['--confirmation-token', 'tok-7f3a']);
       expect(storedIn(host.home).some((r) => r.id === id)).toBe(true);
     } finally {
       if (mode === 'missing') tool.unhide();
