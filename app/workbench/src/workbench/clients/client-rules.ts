@@ -1,7 +1,7 @@
 // Client register rules: the stored forms of the map, linked cases and the page's figures.
 // No DOM, no storage: the page module feeds them.
 import { monthKey, monthOfText } from '../../common/dates';
-import type { CaseRecord } from '../cases/case-store';
+import type { CaseRecord } from '../shell/case-store';
 
 export interface ClientRecord {
   name?: string;

@@ -2,7 +2,7 @@
 // uploaded template. Pure: every value comes in as an argument; every case or lawyer value is
 // escaped where it enters the markup.
 import { escapeHtml } from '../../common/escape';
-import type { CaseRecord } from '../cases/case-store';
+import type { CaseRecord } from '../shell/case-store';
 
 export const DOC_TYPES = [
   '民事起诉状', '民事答辩状', '质证意见', '授权委托书', '民事反诉状', '民事上诉状', '刑事辩护词', '代理意见',
