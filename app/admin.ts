@@ -3,8 +3,8 @@
 import { typeLabel, zhDateTime, type ApproveRef, type FeedbackRecord } from './common/feedback';
 import type { IpcResult } from './common/ipc';
 import { showNotice } from './common/notice';
-import { escapeHtml as esc } from './workbench/src/common/escape';
-import { icon } from './workbench/src/common/icons';
+import { escapeHtml as esc } from './common/escape';
+import { icon } from './common/icons';
 
 interface ConsoleBridge {
   __feedbackList?: () => Promise<unknown>;

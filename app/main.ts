@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { registerChannels } from './host/channels';
+import { registerChannels } from './channels/register';
 import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type HostLog, type HostSteps } from './host/context';
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';

@@ -18,7 +18,7 @@ const RUNS = Number(process.argv[2]) || 9;
 const MIB = Number(process.argv[3]) || 64;
 const WARMUP = 2;
 
-const bundled = await build({ entryPoints: [join(root, 'app/lib/download.ts')], bundle: true, write: false, format: 'esm', platform: 'node', target: 'node20' });
+const bundled = await build({ entryPoints: [join(root, 'app/update-feed/download.ts')], bundle: true, write: false, format: 'esm', platform: 'node', target: 'node20' });
 const { downloadVerified } = await import('data:text/javascript;base64,' + Buffer.from(bundled.outputFiles[0].text).toString('base64'));
 
 const body = Buffer.alloc(MIB * 1024 * 1024);

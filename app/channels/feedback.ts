@@ -2,15 +2,10 @@
 // every one goes through the one store queue, and the mail relay follows a stored record.
 import { MAIL_FAILED, approveTarget, type ApproveTarget, ownId, recordFromApi, recordFromChannel, sameRecord, uniqueId, type FeedbackRecord } from '../common/feedback';
 import type { FeedbackSubmitResult, IpcResult } from '../common/ipc';
-import type { FeedbackStore } from '../feedback/file';
 import type { MailResult } from '../feedback/mail';
+import type { FeedbackDeps } from '../feedback/service';
 
-export interface FeedbackDeps {
-  store: FeedbackStore;
-  /** `first`: someone waits for this mail's outcome, so it goes before mails only queued. */
-  mail: (rec: FeedbackRecord, opts?: { first?: boolean }) => Promise<MailResult>;
-  now: () => number;
-}
+export type { FeedbackDeps };
 
 /** Stores a record; a made id (the sender gave none) is first made unique among the stored ones. */
 const append = (rec: FeedbackRecord, made: boolean) => (items: unknown[]) => {

@@ -3,20 +3,12 @@
 // by the historical offset of the time zone; the reader's own date conversion is not used.
 import type { CellValue, SheetsResult } from '../common/ipc';
 import { errorText } from '../host/context';
+import type { ParseJob, XlsxReader, XlsxSheet, XlsxWorkbook } from '../host/sheets';
 import { checkZipExpansion } from './zip-guard';
 
-/** The part of @e965/xlsx used here. */
+/** The part of @e965/xlsx used here (the reader's own shape is the host context's). */
 export interface XlsxCell { t?: string; v?: unknown; w?: string; z?: unknown }
-export interface XlsxSheet { [address: string]: unknown }
-export interface XlsxWorkbook {
-  SheetNames: string[];
-  Sheets: Record<string, XlsxSheet>;
-  Workbook?: { WBProps?: { date1904?: boolean } };
-}
-export interface XlsxReader {
-  read(data: unknown, opts: Record<string, unknown>): XlsxWorkbook;
-  SSF: { is_date(fmt: string): boolean };
-}
+export type { ParseJob, XlsxReader, XlsxSheet, XlsxWorkbook };
 
 export const READER_MISSING = '表格解析库未安装（@e965/xlsx），无法解析表格文件';
 const NOT_A_SHEET = '文件不是可识别的表格（支持 .xlsx、.xls、.csv）';
@@ -190,9 +182,6 @@ export function parseWorkbook<T = CellValue>(
   }
   return sheets.map((s) => ({ name: s.name, rows: sheetRows(s.cells, s.range, toCell, xlsx, date1904) }));
 }
-
-/** One parse request: a file on disk (import:parse) or bytes that crossed the bridge (import:parseBuffer). */
-export type ParseJob = { path: string } | { bytes: Uint8Array };
 
 const failed = (err: unknown): SheetsResult => ({ ok: false, msg: '解析失败：' + errorText(err) });
 

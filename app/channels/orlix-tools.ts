@@ -1,5 +1,6 @@
 // How each platform brings the host shell's window to the front: the programs, their arguments,
 // the Windows lookup script and the answer texts. Pure: no Node.
+import type { ToolCommand } from '../host/processes';
 
 export const ORLIX_APP_NAME = 'Marovel Desktop';
 
@@ -14,13 +15,7 @@ export const TEXTS = {
   linuxFailed: '没能把Marovel桌面端唤到前台，请手动切换窗口（需要 wmctrl 或 xdotool）',
 } as const;
 
-export interface ToolCommand {
-  file: string;
-  args: string[];
-  timeoutMs: number;
-  /** No console window (Windows). */
-  hideWindow?: boolean;
-}
+export type { ToolCommand };
 
 export function macCommand(): ToolCommand {
   return { file: 'osascript', args: ['-e', `tell application "${ORLIX_APP_NAME}" to activate`], timeoutMs: MAC_TIMEOUT_MS };

@@ -3,19 +3,12 @@
 // limits on time, memory and cells, and a worker that breaks one is ended and replaced. Parses
 // run one at a time in the order they came; one that arrives before the reader is loaded waits.
 import type { Worker } from 'node:worker_threads';
-import type { SheetsResult } from '../common/ipc';
 import { EncodedAnswer } from '../runtime/wire';
 import { bytesJob, importParse, importParseBuffer, isJob, pathJob, PARSE_LIMITS, type ImportDeps, type ParseJob, type ParseLimits } from './import';
 import type { WorkerMessage, WorkerSetup } from './sheet-worker';
+import type { ParseAnswer, SheetParser } from '../host/sheets';
 
-export type ParseAnswer = SheetsResult | EncodedAnswer;
-
-export interface SheetParser {
-  /** Loads the spreadsheet reader ahead of the first parse. */
-  warm(): void;
-  parse(job: ParseJob): Promise<ParseAnswer>;
-  stop(): Promise<void>;
-}
+export type { ParseAnswer, SheetParser };
 
 /** import:parse (path) */
 export function parseFile(path: unknown, parser: SheetParser): Promise<ParseAnswer> {

@@ -1,9 +1,17 @@
 // The host's one feedback store and mail tool, shared by the request channels and the operator API.
-import { FEEDBACK_TO, MAIL_RUNS_AT_ONCE, MAIL_TOOL_FALLBACK, sendFeedbackEmail } from './mail';
+import { FEEDBACK_TO, MAIL_RUNS_AT_ONCE, MAIL_TOOL_FALLBACK, sendFeedbackEmail, type MailResult } from './mail';
 import { FeedbackStore, feedbackPath } from './file';
 import { RunQueue } from './run-queue';
-import type { FeedbackDeps } from '../channels/feedback';
+import type { FeedbackRecord } from '../common/feedback';
 import type { HostContext } from '../host/context';
+
+/** What the feedback channels and the operator API's feedback route work with. */
+export interface FeedbackDeps {
+  store: FeedbackStore;
+  /** `first`: someone waits for this mail's outcome, so it goes before mails only queued. */
+  mail: (rec: FeedbackRecord, opts?: { first?: boolean }) => Promise<MailResult>;
+  now: () => number;
+}
 
 export interface FeedbackService {
   store: FeedbackStore;

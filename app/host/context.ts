@@ -1,8 +1,7 @@
 // What every part of the host process shares: the runtime, the settings read from the
 // environment, the app's own pages, and the one piece of mutable state (the workbench window).
 import type { DesktopRuntime, HostWindow } from '../runtime/port';
-import type { XlsxReader } from '../channels/import';
-import type { SheetParser } from '../channels/sheet-parser';
+import type { SheetParser, XlsxReader } from './sheets';
 
 export const APP_DISPLAY_NAME = 'Marovel·律师端';
 export const SCHEME = 'marovel-law';

@@ -1,6 +1,14 @@
 // Child processes with a time-out, their arguments handed to the program directly (no shell).
 import { execFile } from 'node:child_process';
-import type { ToolCommand } from '../channels/orlix-tools';
+
+/** A program with its arguments, run directly (no shell) and stopped after its time-out. */
+export interface ToolCommand {
+  file: string;
+  args: string[];
+  timeoutMs: number;
+  /** No console window (Windows). */
+  hideWindow?: boolean;
+}
 
 export interface RunResult {
   /** Exit status; null when the program could not start or was stopped. */

@@ -6,13 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DesktopRuntime, MessageBoxOptions, UpdateInfo } from '../runtime/port';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from './download';
-import { fileEntry } from './feed-manifest';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from '../update-feed/download';
+import { fileEntry } from '../update-feed/feed-manifest';
 import {
   backgroundDownloadBox, badgeText, bundleOf, CHANNEL, CHECK_INTERVAL_MS, checkFailedBox, clampFraction, dmgName,
   feedBaseFrom, FIRST_CHECK_DELAY_MS, installerReadyBox, isDeveloperIdSigned, LOG_FILE, logLine, manualDownloadBox,
   MIN_INSTALLER_BYTES, OPEN_DOWNLOAD_PAGE, OPEN_INSTALLER, RESTART_NOW, restartBox, SIGNATURE_TIMEOUT_MS, SNOOZE_MS, upToDateBox,
-} from './update-rules';
+} from '../update-feed/update-rules';
 
 export interface Clock {
   now(): number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCENTS } from '../../app/workbench/src/profile/rules';
+import { ACCENTS } from '../../app/workbench/src/common/profile-rules';
 import {
   DARK_BACKDROP, LIGHT_BACKDROP, accentInk, contrastRatio, over, parseHex, readableAgainst, requiredRatio,
 } from '../../app/workbench/src/common/contrast';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCENTS, accentOf, initialOf, isImageDataUrl, mergeProfileInfo, parseProfile } from '../../app/workbench/src/profile/rules';
+import { ACCENTS, accentOf, initialOf, isImageDataUrl, mergeProfileInfo, parseProfile } from '../../app/workbench/src/common/profile-rules';
 
 describe('personal record', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_AGE_MS, appendEntry, buildEntry, entryLine, errBrief, exportFileName, exportText, fmtLocal, maskKey, readEntries,
+  MAX_AGE_MS, appendEntry, buildEntry, entryLine, errBrief, exportText, fmtLocal, maskKey, readEntries,
   retain, spanDetail, type RunLogEntry,
 } from '../../app/workbench/src/log/rules';
+import { exportFileName } from '../../app/workbench/src/common/run-log';
 
 const NOW = new Date(2026, 8, 11, 14, 5, 9).getTime();
 const HEADER = [

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, fileEntry, fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../app/lib/feed-manifest';
+import { compareVersions, fileEntry, fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../app/update-feed/feed-manifest';
 import {
   badgeText, bundleOf, byteLimit, checkFailedBox, clampFraction, dmgName, FEED_BASE, feedBaseFrom, isDeveloperIdSigned, logLine, MAX_UPDATE_BYTES, overLimit,
   updateFailureText, wholePercent,
-} from '../../app/lib/update-rules';
+} from '../../app/update-feed/update-rules';
 
 // as the release build writes a channel manifest
 const MAC_MANIFEST = `version: 0.2.0

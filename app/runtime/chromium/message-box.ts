@@ -1,6 +1,6 @@
 // A message box as a small page of its own: the buttons in the given order, the default one
 // focused (Enter answers it), Escape answers the cancel button, as closing the window does.
-import { escapeHtml } from '../../workbench/src/common/escape';
+import { escapeHtml } from '../../common/escape';
 import type { MessageBoxOptions } from '../port';
 
 export const BOX_BINDING = '__mrvBoxAnswer';

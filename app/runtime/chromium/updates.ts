@@ -4,9 +4,9 @@
 // "restart now" shows the checked file in its folder and quits.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from '../../lib/download';
-import { fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../lib/feed-manifest';
-import { httpFailureText, updateFailureText } from '../../lib/update-rules';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from '../../update-feed/download';
+import { fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../update-feed/feed-manifest';
+import { httpFailureText, updateFailureText } from '../../update-feed/update-rules';
 import type { Platform, UpdateClient, UpdateClientConfig, UpdateClientEvents, UpdateInfo } from '../port';
 
 export interface FeedClientDeps {

@@ -12,7 +12,7 @@ import { pageUrl, releasePageUrl } from './common/page-urls';
 import { toast } from './common/toast';
 import {
   ACCENTS, PROFILE_KEY, accentOf, initialOf, isImageDataUrl, parseProfile, type ProfileRecord,
-} from './profile/rules';
+} from './common/profile-rules';
 
 export { ACCENTS };
 

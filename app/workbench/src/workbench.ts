@@ -2,8 +2,8 @@
 // Each view file registers itself with the router when it loads; the shell starts last.
 import './workbench/shell/topbar';
 import './workbench/shell/boot';
-import './workbench/cases/dashboard';
-import './workbench/cases/cases';
+import { mock } from './workbench/cases/dashboard';
+import { openNewCaseModal } from './workbench/cases/cases';
 import './workbench/cases/evidence';
 import './workbench/clients/clients';
 import './workbench/contracts/contracts';
@@ -20,4 +20,4 @@ import './workbench/settings/settings';
 import './workbench/settings/profile-page';
 import { startShell } from './workbench/shell/shell';
 
-startShell();
+startShell({ mock, openNewCase: openNewCaseModal });

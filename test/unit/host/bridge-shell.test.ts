@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE, buildBridge, CHANNEL_ORDER } from '../../../app/bridge';
-import { HANDLERS } from '../../../app/host/channels';
+import { HANDLERS } from '../../../app/channels/register';
 import { loadSequence } from '../../../app/main';
 import { FakeRuntime } from '../../../app/runtime/fake';
 import { decode, encode } from '../../../app/runtime/wire';

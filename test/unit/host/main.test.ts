@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSequence, type HostDeps } from '../../../app/main';
 import { FakeRuntime, type FakeOptions } from '../../../app/runtime/fake';
 import { CHANNEL_ORDER } from '../../../app/bridge';
-import { HANDLERS } from '../../../app/host/channels';
+import { HANDLERS } from '../../../app/channels/register';
 import type { XlsxReader } from '../../../app/channels/import';
 
 const APP = '/opt/marovel/resources/app';

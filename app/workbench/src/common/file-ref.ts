@@ -2,6 +2,7 @@
 // avatar live in the page's file store, and their records hold a reference in place of the
 // data URL. These rules find, swap and inline those references; no DOM, no storage.
 import { fieldText } from './fields';
+import { KEYS } from './keys';
 
 export const FILE_REF_PREFIX = 'mrv-file:';
 const REF_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -23,10 +24,10 @@ export const KEPT_FILE_LIMIT = 20 * 1024 * 1024;
  * store its own field. A data URL anywhere else stays where it is.
  */
 export const FILE_FIELDS: ReadonlyArray<{ key: string; shape: 'list' | 'object'; fields: readonly string[] }> = [
-  { key: 'legal-mode.evidence', shape: 'list', fields: ['data'] },
-  { key: 'legal-mode.approvals', shape: 'list', fields: ['signature', 'scan'] },
-  { key: 'legal-mode.contracts', shape: 'list', fields: ['data'] },
-  { key: 'legal-mode.profile', shape: 'object', fields: ['avatar'] },
+  { key: KEYS.evidence, shape: 'list', fields: ['data'] },
+  { key: KEYS.approvals, shape: 'list', fields: ['signature', 'scan'] },
+  { key: KEYS.contracts, shape: 'list', fields: ['data'] },
+  { key: KEYS.profile, shape: 'object', fields: ['avatar'] },
 ];
 
 // ---- data URLs ----------------------------------------------------------------------------

@@ -11,3 +11,8 @@ export function logEntry(level: Level, mod: string, ev: string, detail?: unknown
   } catch { /* the log never breaks what it records */ }
 }
 
+/** The name of the run log's download, dated by the UTC day. */
+export function exportFileName(now: number): string {
+  return 'Marovel·律师端-运行日志-' + new Date(now).toISOString().slice(0, 10) + '.txt';
+}
+

@@ -11,7 +11,7 @@ import {
   CHECKLIST, DATA_SCALES, DATA_TYPES, LOG_SHOWN, SCREENING_DB, STEP_MARK, countHigh, parseScreeningList, riskBadge, withoutEntryAt,
 } from './rules';
 import { loadLog, saveList, saveLog } from './store';
-import { runChecklist, runDataScreen, runItemScreen, runPartyScreen } from './screens';
+import { runChecklist, runDataScreen, runItemScreen, runPartyScreen, useRedraws } from './screens';
 
 export const DEFAULT_TITLE = '跨境合规筛查';
 export const DEFAULT_SUB = '清单筛查 · 物项定级 · 交易体检 · 数据出境评估';
@@ -117,6 +117,7 @@ function showTab(container: HTMLElement, next: Tab): void {
 const RUNS: Readonly<Record<string, (container: HTMLElement) => void>> = {
   party: runPartyScreen, item: runItemScreen, check: runChecklist, data: runDataScreen,
 };
+useRedraws({ render, renderLog });
 
 export function bind(container: HTMLElement): void {
   container.querySelectorAll<HTMLElement>('[data-ic-tab]').forEach((b) => {

@@ -8,7 +8,14 @@ import {
   type ComplianceLogEntry, type RiskLevel,
 } from './rules';
 import { loadList, pushLog } from './store';
-import { render, renderLog } from './page';
+
+// The page's redraws, handed over by page.ts as it loads: the page imports the screens, not they it.
+type Redraw = (container: HTMLElement) => void;
+let render: Redraw = () => {};
+let renderLog: Redraw = () => {};
+export function useRedraws(page: { render: Redraw; renderLog: Redraw }): void {
+  ({ render, renderLog } = page);
+}
 
 const valueOf = (root: HTMLElement, id: string): string =>
   root.querySelector<HTMLInputElement | HTMLSelectElement>('#' + id)?.value ?? '';

@@ -110,11 +110,6 @@ export function exportText(stored: RunLogEntry[], now: number): string {
   return head + list.map(entryLine).join('\n');
 }
 
-/** The download's name, dated by the UTC day. */
-export function exportFileName(now: number): string {
-  return 'Marovel·律师端-运行日志-' + new Date(now).toISOString().slice(0, 10) + '.txt';
-}
-
 /** The detail of a span's finisher: "成功 12ms" or "失败 12ms 原因". */
 export function spanDetail(ok: boolean, ms: number, detail?: unknown): string {
   const tail = detail === undefined || detail === null || detail === '' ? '' : ' ' + safeText(detail);

@@ -1,7 +1,7 @@
 // The plugin's elements in the host shell's document: the full-window overlay with the workbench
 // frame and its draggable close button, and the floating button that opens the overlay again.
 // Styles are inline: the host shell's style sheets know nothing of these elements.
-import { icon } from '../../../src/common/icons';
+import { icon } from '../../../../common/icons';
 import { isDrag } from './rules';
 
 export const OVERLAY_ID = 'orlix-legal-mode-overlay';

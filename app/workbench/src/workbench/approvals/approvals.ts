@@ -6,7 +6,7 @@ import { uid } from '../../common/ids';
 import { openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { contentEl, registerView } from '../shell/core';
-import { getCases } from '../cases/case-store';
+import { getCases } from '../shell/case-store';
 import { meName } from '../shell/lawyer';
 import {
   APPROV_ITEMS, APPROV_KEY, AUTHORIZERS, LOCK_TIP, NO_REASON, addSupplements,

@@ -2,7 +2,7 @@
 // deadlines. Read-only: everything comes from storage at each draw.
 import { escapeHtml } from '../../common/escape';
 import { readList } from '../../common/store';
-import { getCases, type CaseRecord } from '../cases/case-store';
+import { getCases, type CaseRecord } from '../shell/case-store';
 import { contentEl, registerView } from '../shell/core';
 import {
   PHASES, STATE_LABEL, STATUS_COLOR, TYPE_COLOR, deadlineItems, donutGeometry, ganttRows, ganttTicks, ganttWindow,

@@ -4,7 +4,7 @@ import { escapeHtml } from '../../common/escape';
 import { readList } from '../../common/store';
 import { donutSVG, legendHTML } from './board';
 import { REPORT_TYPE_COLOR, STATUS_COLOR, fmtMoney, fmtRate, reportFigures, segments } from './board-rules';
-import { getCases } from '../cases/case-store';
+import { getCases } from '../shell/case-store';
 import { registerModulePage } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
 

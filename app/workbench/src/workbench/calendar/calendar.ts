@@ -13,7 +13,7 @@ import {
   byDate, CAL_TYPES, calColor, countdown, dayLabel, deadlineParams, entriesOn, entryFromForm, monthGrid,
   shiftMonth, WEEK_HEAD, ymd, type CalendarEventRecord,
 } from './calendar-rules';
-import { getCases } from '../cases/case-store';
+import { getCases } from '../shell/case-store';
 import { contentEl, onStoresReload, registerView } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
 import { fieldValue, group } from '../shell/records-form';

@@ -9,7 +9,7 @@ import { showToast } from '../../common/toast';
 import { KEPT_FILE_LIMIT } from '../../common/file-ref';
 import { dropFiles, keepFiles } from '../../common/file-store';
 import { contentEl, registerView } from '../shell/core';
-import { CASE_KEY, getCases, saveCases, type CaseRecord } from './case-store';
+import { CASE_KEY, getCases, saveCases, type CaseRecord } from '../shell/case-store';
 import { addContractsFrontWith, type ContractRecord } from '../contracts/contract-store';
 import { renderAIContent } from '../shell/ai-box';
 import { meName } from '../shell/lawyer';

@@ -2,7 +2,7 @@
 import { escapeHtml } from '../../common/escape';
 import { readList } from '../../common/store';
 import { contentEl, registerView } from '../shell/core';
-import { getCases } from './case-store';
+import { getCases } from '../shell/case-store';
 import { dashboardFigures, dashboardSubtitle, inProgressFoot, progressItems, scheduleItems } from './case-rules';
 import { formatYuan } from '../contracts/fee-rules';
 import { icon } from '../../common/icons';

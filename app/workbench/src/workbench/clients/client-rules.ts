@@ -2,7 +2,7 @@
 // No DOM, no storage: the page module feeds them.
 import { monthKey, monthOfText } from '../../common/dates';
 import { fieldText, isRecord, withTextFields } from '../../common/fields';
-import type { CaseRecord } from '../cases/case-store';
+import type { CaseRecord } from '../shell/case-store';
 
 export interface ClientRecord {
   name?: string;

@@ -4,7 +4,7 @@ import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { readJSON, readText, writeJSON, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
-import { CASE_KEY, getCases } from '../cases/case-store';
+import { CASE_KEY, getCases } from '../shell/case-store';
 import {
   clientFigures, clientMapFrom, initialOf, linkedCases, monthDelta, text, withClient,
   type ClientMap, type ClientRecord,

@@ -5,7 +5,7 @@ import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
 import { readList, writeJSON, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
-import { getCases } from '../cases/case-store';
+import { getCases } from '../shell/case-store';
 import { onStoresReload, registerModulePage } from '../shell/core';
 import { buildFee, FEE_TYPES, feeTypeView, financeCards, financeFigures, readAmountInput, readFeeRow, type FeeRecord } from './fee-rules';
 import { pageHead, row, table } from '../../common/page-frame';

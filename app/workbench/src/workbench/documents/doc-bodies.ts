@@ -3,7 +3,7 @@
 // escaped where it enters the markup.
 import { fieldText } from '../../common/fields';
 import { escapeHtml } from '../../common/escape';
-import type { CaseRecord } from '../cases/case-store';
+import type { CaseRecord } from '../shell/case-store';
 
 export const DOC_TYPES = [
   '民事起诉状', '民事答辩状', '质证意见', '授权委托书', '民事反诉状', '民事上诉状', '刑事辩护词', '代理意见',

@@ -8,7 +8,7 @@ import { showToast } from '../../common/toast';
 import { readText } from '../../common/store';
 import { sanitizeDocHtml } from '../../common/sanitize';
 import { contentEl, registerView } from '../shell/core';
-import { getCases, type CaseRecord } from '../cases/case-store';
+import { getCases, type CaseRecord } from '../shell/case-store';
 import { LICENSE_KEY, meName } from '../shell/lawyer';
 import { BLANK_LICENSE, DOC_TYPES, builtInBody, fillTemplate, orlixBody, type SignValues } from './doc-bodies';
 import { openDocEditor, printDoc } from './doc-editor';

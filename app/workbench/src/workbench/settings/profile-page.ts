@@ -1,8 +1,8 @@
 // The personal centre: the lawyer's card and shortcuts. The circle always shows the initial.
 import { escapeHtml } from '../../common/escape';
 import { readText } from '../../common/store';
-import { loadProfileInfo, openProfileEdit } from '../../profile/info';
-import { initialOf } from '../../profile/rules';
+import { loadProfileInfo, openProfileEdit } from './profile-info';
+import { initialOf } from '../../common/profile-rules';
 import { registerModulePage } from '../shell/core';
 import { LICENSE_KEY, loadLawyer, meName } from '../shell/lawyer';
 import { pageHead } from '../../common/page-frame';

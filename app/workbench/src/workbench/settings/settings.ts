@@ -5,7 +5,7 @@ import { escapeHtml } from '../../common/escape';
 import { copyByCommand } from '../../common/clipboard';
 import { confirmAction, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
-import { exportFileName } from '../../log/rules';
+import { exportFileName } from '../../common/run-log';
 import { registerModulePage } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
 import { icon } from '../../common/icons';

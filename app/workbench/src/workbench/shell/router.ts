@@ -3,7 +3,7 @@
 import { escapeHtml } from '../../common/escape';
 import type { PracticeModule } from '../../globals';
 import { contentEl, modulePage, viewRenderer } from './core';
-import { getCases } from '../cases/case-store';
+import { getCases } from './case-store';
 import { icon } from '../../common/icons';
 
 export interface NavRow { key?: string; label: string; icon?: string }

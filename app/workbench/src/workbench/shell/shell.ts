@@ -3,8 +3,6 @@
 import { showToast, type ToastKind } from '../../common/toast';
 import { reloadStores } from './core';
 import { activeKey, back, renderView, switchTo } from './router';
-import { mock } from '../cases/dashboard';
-import { openNewCaseModal } from '../cases/cases';
 import { init } from './boot';
 import { icon } from '../../common/icons';
 import { scheduleFileUpkeep } from './file-upkeep';
@@ -13,7 +11,13 @@ export function toast(message: string, kind?: ToastKind): void {
   showToast(message, kind === 'error' ? 'error' : 'success');
 }
 
-export function startShell(): void {
+/** What the Workbench surface publishes from the views; the module's entry hands it over (the shell knows no view). */
+export interface SurfaceViews {
+  mock: unknown;
+  openNewCase(): void;
+}
+
+export function startShell(views: SurfaceViews): void {
   const logo = document.querySelector('#splash .splash-logo');
   if (logo && !logo.firstElementChild) logo.innerHTML = icon('scales');
   window.Workbench = {
@@ -21,8 +25,8 @@ export function startShell(): void {
     back,
     active: activeKey,
     toast,
-    mock,
-    openNewCase: () => openNewCaseModal(),
+    mock: views.mock,
+    openNewCase: () => views.openNewCase(),
   };
   window.addEventListener('data-imported', () => {
     reloadStores();

@@ -1,8 +1,9 @@
 // The personal record's rules: defaults, the accent palette, the initial. No DOM.
+import { KEYS } from './keys';
 
-export const PROFILE_KEY = 'legal-mode.profile';
-export const PROFILE_INFO_KEY = 'legal-mode.profileInfo';
-export const TEAM_KEY = 'legal-mode.team';
+export const PROFILE_KEY = KEYS.profile;
+export const PROFILE_INFO_KEY = KEYS.profileInfo;
+export const TEAM_KEY = KEYS.team;
 
 export interface ProfileRecord { name: string; title: string; avatar: string | null; accent: string }
 export interface ProfileInfoRecord { firm: string; specialty: string; years: string }

@@ -1,10 +1,10 @@
 // The personal information (firm, practice areas, years) and its editor. Read at every use.
-import { escapeHtml } from '../common/escape';
-import { formValues, openDialog } from '../common/dialog';
-import { readJSON, writeAll } from '../common/store';
-import { toast } from '../common/toast';
-import { LAWYER_KEY, loadLawyer } from '../workbench/shell/lawyer';
-import { PROFILE_INFO_KEY, mergeProfileInfo, type ProfileInfoRecord } from './rules';
+import { escapeHtml } from '../../common/escape';
+import { formValues, openDialog } from '../../common/dialog';
+import { readJSON, writeAll } from '../../common/store';
+import { toast } from '../../common/toast';
+import { LAWYER_KEY, loadLawyer } from '../shell/lawyer';
+import { PROFILE_INFO_KEY, mergeProfileInfo, type ProfileInfoRecord } from '../../common/profile-rules';
 
 export type { ProfileInfoRecord };
 

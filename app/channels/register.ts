@@ -3,18 +3,18 @@
 // page gets a rejected promise as from any channel that nobody answers.
 import { readFile } from 'node:fs/promises';
 import { CHANNEL_ORDER, type Channel } from '../bridge';
-import { adminOpen } from '../channels/admin';
-import { feedbackApprove, feedbackList, feedbackSubmit } from '../channels/feedback';
+import { adminOpen } from './admin';
+import { feedbackApprove, feedbackList, feedbackSubmit } from './feedback';
 import { feedbackDeps } from '../feedback/service';
-import { keysOpen, keysSeal } from '../channels/keys';
-import { parseBuffer, parseFile } from '../channels/sheet-parser';
-import { llmChat, llmKeyInfo, type LlmDeps } from '../channels/llm';
-import { orlixFocus } from '../channels/orlix';
-import { checkUpdate, openExternal, quitApp } from '../channels/shell';
+import { keysOpen, keysSeal } from './keys';
+import { parseBuffer, parseFile } from './sheet-parser';
+import { llmChat, llmKeyInfo, type LlmDeps } from './llm';
+import { orlixFocus } from './orlix';
+import { checkUpdate, openExternal, quitApp } from './shell';
 import { isAppPage } from '../link-policy';
 import type { RequestSender } from '../runtime/port';
-import { errorText, type HostContext } from './context';
-import { runProcess } from './processes';
+import { errorText, type HostContext } from '../host/context';
+import { runProcess } from '../host/processes';
 
 type Handler = (ctx: HostContext, ...args: unknown[]) => unknown;
 
