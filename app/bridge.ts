@@ -1,6 +1,6 @@
 // The bridge: the named functions published on every app page of a host window, and the one
 // table that ties each function to its request channel. The host registers its handlers from the
-// same table (see host/channels.ts), so no function is published without its channel's handler.
+// same table (see channels/register.ts), so no function is published without its channel's handler.
 // Runs in the page's process: no Node, no DOM beyond File.
 
 export const BRIDGE = [
