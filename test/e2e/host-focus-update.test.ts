@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { TEST_LAWYER } from './support/browser';
 import { eventually, startHost, type RunningHost } from './support/host';
 import { installerBytes, manifest, startUpdateFeed, type UpdateFeed } from '../support/update-feed';
@@ -57,6 +57,9 @@ describe('MarovelAI: bringing the host shell to the front on Linux', () => {
   });
 });
 
+/** Presses a box's button: the box's window may close under the click, which is its answer. */
+const press = (button: Locator) => button.click().catch((err: Error) => { if (!/has been closed/.test(err.message)) throw err; });
+
 /** The host's message box that shows this text, once it is there. */
 async function boxWith(text: string): Promise<Page> {
   const found = await eventually(async () => {
@@ -86,7 +89,7 @@ describe('检查更新 on the settings page', () => {
     const box = await boxWith('当前已是最新版本（0.1.12）。');
     expect(boxes()).toHaveLength(1);
     expect(await box.title()).toBe('检查更新');
-    await box.getByRole('button', { name: '知道了' }).click();
+    await press(box.getByRole('button', { name: '知道了' }));
     await expect.poll(() => boxes().length, WAIT).toBe(0);
   });
 
@@ -107,7 +110,7 @@ describe('检查更新 on the settings page', () => {
     feed.files.set(file, { body, stream: 400 * 1024 * 1024 });
     await check();
     const found = await boxWith('Marovel·律师端 0.2.0 正在后台下载，下载完成后会提示你重启。');
-    await found.getByRole('button', { name: '好' }).click();
+    await press(found.getByRole('button', { name: '好' }));
     await expect.poll(() => host.stderr(), WAIT).toContain(`[lawyer-update] 更新出错: 下载失败：收到的数据超过更新清单写的 ${body.length} 字节，已停止下载`);
     const pending = join(host.userData, 'pending-update');
     expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
@@ -122,7 +125,7 @@ describe('检查更新 on the settings page', () => {
     await check();
     const found = await boxWith('Marovel·律师端 0.2.0 正在后台下载，下载完成后会提示你重启。');
     expect(await found.title()).toBe('发现新版本');
-    await found.getByRole('button', { name: '好' }).click();
+    await press(found.getByRole('button', { name: '好' }));
     const ready = await boxWith('重启Marovel·律师端即可完成更新。');
     expect(await ready.locator('button').allInnerTexts()).toEqual(['稍后', '立即重启']);
     const pending = join(host.userData, 'pending-update');
