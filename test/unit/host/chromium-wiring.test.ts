@@ -25,7 +25,8 @@ describe('the protocol events the runtime listens to', () => {
     const cdp = new CdpPipe(new PassThrough(), fromBrowser);
     const seen: Array<[string, unknown, string | undefined]> = [];
     const events = Object.keys(EVENTS) as RuntimeEvent[];
-    const handlers = Object.fromEntries(events.map((e) => [e, (p: unknown, sid: string | undefined) => seen.push([e, p, sid])])) as EventHandlers;
+    const handlers = {} as EventHandlers;
+    for (const e of events) handlers[e] = (p, sid) => { seen.push([e, p, sid]); };
     subscribe(cdp, handlers);
     const sent = ['Page.frameStartedLoading', ...events];
     for (const [i, method] of sent.entries()) fromBrowser.write(JSON.stringify({ method, params: { n: i }, sessionId: `S${i}` }) + '\0');
