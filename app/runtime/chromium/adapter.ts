@@ -13,7 +13,7 @@ import { BridgeTransport } from './bridge-transport';
 import { hasChineseLocale } from './browser-locale';
 import { fileCredentials } from './credentials';
 import type { EventHandlers } from './events';
-import { APP_NAME, launchBrowser, type FirstWindow, type LaunchedBrowser } from './launch';
+import { APP_NAME, firstPageMade, launchBrowser, type FirstWindow, type LaunchedBrowser } from './launch';
 import { BrowserLifecycle } from './lifecycle';
 import { answerDocumentRequest, judgeDocument } from './navigation';
 import { openerCommand, runOpener } from './opener';
@@ -45,6 +45,9 @@ export class ChromiumRuntime implements DesktopRuntime {
   private allClosedFns: Array<() => void> = [];
   private wins: ChromiumWindow[] = [];
   private startupClaimed = false;
+  /** Calls the first page makes before it is a window wait for the window. */
+  private claimed: () => void = () => {};
+  private claim = new Promise<void>((resolve) => { this.claimed = resolve; });
   private nextId = 1;
   private menu: MenuItem[] = [];
   private about = { applicationName: APP_NAME, applicationVersion: '' };
@@ -74,11 +77,12 @@ export class ChromiumRuntime implements DesktopRuntime {
     const bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
     const cdp = () => this.life.cdp!;
     const mark = (step: string) => this.mark(step);
-    this.targets = new PageTargets({ cdp, settings, bootScript, binding, nextId: () => this.nextId++, mark });
+    this.targets = new PageTargets({ cdp, settings, bootScript, binding, nextId: () => this.nextId++, mark, firstUrl: firstWindow?.url });
     this.bridge = new BridgeTransport(cdp, binding, reply, this.handlers);
     this.boxes = { cdp, newTarget: (w, h) => this.newTarget(w, h) };
     this.life = new BrowserLifecycle({
       child, browser: settings.browser, targets: this.targets, handlers: this.events(), mark,
+      firstWindow: firstPageMade(settings, firstWindow) ? { url: firstWindow.url, width: firstWindow.width, height: firstWindow.height } : undefined,
       windowsGone: () => { for (const w of this.wins.splice(0)) w.markClosed(); },
     });
     this.life.start(launched?.error);
@@ -94,18 +98,16 @@ export class ChromiumRuntime implements DesktopRuntime {
       'Target.detachedFromTarget': (p) => { const t = page(p.sessionId); if (t) this.gone(t.targetId); },
       'Runtime.bindingCalled': (p, sid) => {
         const t = page(sid);
-        if (!t || boxAnswered(t, p)) return;
-        if (this.bridge.owns(p.name)) void this.bridge.called(t, p);
+        if (!t || boxAnswered(t, p) || !this.bridge.owns(p.name)) return;
+        // the first page may call before the host has made it its window
+        const adopted = !t.win && t === this.life.startup ? this.claim : null;
+        if (adopted) void adopted.then(() => this.bridge.called(t, p)); else void this.bridge.called(t, p);
       },
       'Runtime.executionContextCreated': (p, sid) => targets.contextCreated(p, sid),
       'Page.frameNavigated': (p, sid) => { const main = targets.frameNavigated(p, sid); main?.t.win?.committed(main.url); },
       'Page.navigatedWithinDocument': (p, sid) => targets.navigatedWithinDocument(p, sid),
-      'Page.domContentEventFired': (_p, sid) => {
-        const t = page(sid);
-        // the window shows the host's title, as the desktop runtime keeps it
-        if (t && t.win) this.life.cdp!.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
-      },
-      'Page.loadEventFired': (_p, sid) => { const t = page(sid); if (t && t.win) t.win.loaded(t.frames.get(t.targetId) ?? ''); },
+      'Page.domContentEventFired': (_p, sid) => { const t = targets.contentLoaded(sid); if (t) this.showTitle(t); },
+      'Page.loadEventFired': (_p, sid) => { const done = targets.loadFired(sid); done?.t.win?.loaded(done.url); },
       'Fetch.requestPaused': (p, sid) => {
         const t = page(sid);
         const verdict = judgeDocument({
@@ -123,6 +125,11 @@ export class ChromiumRuntime implements DesktopRuntime {
   /** Development setting MAROVEL_TIMINGS=1: when each start-up step was reached, on stderr. */
   mark(step: string) {
     if (this.timings) process.stderr.write(`[timing] startup ${step} ${performance.now().toFixed(1)}\n`);
+  }
+
+  /** The window shows the host's title, as the desktop runtime keeps it. */
+  private showTitle(t: Target) {
+    if (t.win) this.life.cdp!.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
   }
 
   private gone(targetId: string) {
@@ -165,7 +172,13 @@ export class ChromiumRuntime implements DesktopRuntime {
     target.then((t) => {
       t.win = win;
       if (t === this.life.startup) this.life.startup = null;
-      if (adopted) void win.fitSize().catch(() => {});
+      if (!adopted) return;
+      this.claimed();
+      // what the first page did before it was the window: its address, its title
+      const at = t.frames.get(t.targetId);
+      if (at) win.committed(at);
+      if (t.contentLoaded) this.showTitle(t);
+      void win.fitSize().catch(() => {});
     }).catch(() => {});
     win.onClosed(() => {
       this.wins = this.wins.filter((w) => w !== win);

@@ -14,6 +14,8 @@ export interface LifecycleDeps {
   browser: string;
   targets: PageTargets;
   handlers: EventHandlers;
+  /** The first window, when the host makes it at its page's address as soon as it is connected. */
+  firstWindow?: { url: string; width: number; height: number };
   mark(step: string): void;
   /** The browser ended: every window is gone with it. */
   windowsGone(): void;
@@ -56,14 +58,23 @@ export class BrowserLifecycle {
     cdp.onClosed(() => this.connectionLost());
     subscribe(cdp, this.deps.handlers);
     // The browser's first page comes by auto-attach, and the host is ready as soon as that page
-    // has its bridge script in place. Only a first page that does not come that way is looked up
-    // and attached.
-    const { targets } = this.deps;
+    // has its bridge script in place. Made by the host, it is asked for at once, behind the
+    // auto-attach that holds it until then. Only a first page that does not come either way is
+    // looked up and attached.
+    const { targets, firstWindow } = this.deps;
     let failed: (err: Error) => void = () => {};
     const found = new Promise<Target | null>((resolve, reject) => { targets.firstPage = resolve; failed = reject; });
-    cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
-      .then(() => cdp.send('Target.getTargets'))
-      .then(async ({ targetInfos }) => {
+    const attaching = cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    const made = firstWindow
+      ? cdp.send('Target.createTarget', { ...firstWindow, newWindow: true }).then((r) => typeof r.targetId === 'string', () => false)
+      : Promise.resolve(false);
+    if (firstWindow) this.deps.mark('first window asked for');
+    attaching
+      .then(() => made)
+      .then((ok) => (ok ? null : cdp.send('Target.getTargets')))
+      .then(async (r) => {
+        if (!r) return;
+        const { targetInfos } = r;
         const first = (targetInfos as Array<{ type: string; targetId: string; attached: boolean }>).find((t) => t.type === 'page');
         if (!first) { targets.firstPage?.(null); return; }
         if (!targets.get(first.targetId) && !first.attached) await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });

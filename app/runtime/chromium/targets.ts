@@ -23,7 +23,28 @@ export interface Target {
   openerId?: string;
   /** Whether its top-level document requests are judged yet (the first page's start after its first load begins). */
   judged: boolean;
+  /** The first window's page, asked for before the host had the window. */
+  preload?: Preload;
+  /** Its document has come as far as DOMContentLoaded. */
+  contentLoaded?: boolean;
 }
+
+/** A page load the runtime started on its own: settles true once loaded, false when it failed or the target went elsewhere or away first. */
+export interface Preload {
+  url: string;
+  settled: Promise<boolean>;
+  settle(loaded: boolean): void;
+  /** Its document has committed. */
+  committed: boolean;
+}
+
+function preload(url: string): Preload {
+  let settle: (loaded: boolean) => void = () => {};
+  const settled = new Promise<boolean>((resolve) => { settle = resolve; });
+  return { url, settled, settle, committed: false };
+}
+
+const withoutHash = (url: string) => url.split('#')[0];
 
 export interface TargetInfo { targetId: string; type: string; url: string; openerId?: string }
 
@@ -36,6 +57,8 @@ export interface TargetDeps {
   /** Numbers shared with the windows, so a marker never repeats. */
   nextId(): number;
   mark(step: string): void;
+  /** The first window's page, when known before the host asks for the window. */
+  firstUrl?: string;
 }
 
 export class PageTargets {
@@ -67,6 +90,7 @@ export class PageTargets {
     if (!t) return undefined;
     this.byId.delete(targetId);
     this.bySession.delete(t.sessionId);
+    t.preload?.settle(false);
     return t;
   }
 
@@ -103,8 +127,23 @@ export class PageTargets {
     this.byId.set(info.targetId, t);
     const waiter = this.waiters.get(info.targetId);
     if (waiter) { this.waiters.delete(info.targetId); waiter(t); }
+    if (first && this.deps.firstUrl) this.loadFirstPage(t, info.url, this.deps.firstUrl);
     if (first && this.firstPage) { this.firstPage(t); this.firstPage = null; }
-    await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    const ran = cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    if (t.preload) this.judge(t);
+    await ran;
+  }
+
+  /**
+   * The first window's page loads while the host sets up: a target made at its address goes on
+   * as soon as it runs, a start page is sent there. Its document requests are judged from then on.
+   */
+  private loadFirstPage(t: Target, at: string, url: string) {
+    const p = preload(url);
+    t.preload = p;
+    if (at === url) { this.deps.mark('first page runs'); return; }
+    this.deps.mark('first page navigates');
+    this.deps.cdp().send('Page.navigate', { url }, t.sessionId).then((r) => { if (r.errorText) p.settle(false); }, () => p.settle(false));
   }
 
   /**
@@ -130,7 +169,29 @@ export class PageTargets {
     if (!t) return null;
     const url = p.frame.url + (p.frame.urlFragment ?? '');
     t.frames.set(p.frame.id, url);
-    return p.frame.id === t.targetId ? { t, url } : null;
+    if (p.frame.id !== t.targetId) return null;
+    t.contentLoaded = false;
+    const load = t.preload;
+    // a start page still committing is not the load going wrong; an error page or leaving it is
+    if (load && withoutHash(url) === load.url) load.committed = true;
+    else if (load && (load.committed || url.startsWith('chrome-error:'))) load.settle(false);
+    return { t, url };
+  }
+
+  /** The target's own document reached DOMContentLoaded. */
+  contentLoaded(sessionId: string | undefined): Target | undefined {
+    const t = this.ofSession(sessionId);
+    if (t) t.contentLoaded = true;
+    return t;
+  }
+
+  /** The target's own document finished loading; answers the target and its address. */
+  loadFired(sessionId: string | undefined): { t: Target; url: string } | null {
+    const t = this.ofSession(sessionId);
+    if (!t) return null;
+    const url = t.frames.get(t.targetId) ?? '';
+    if (t.preload && withoutHash(url) === t.preload.url) t.preload.settle(true);
+    return { t, url };
   }
 
   navigatedWithinDocument(p: { frameId: string; url: string }, sessionId: string | undefined) {

@@ -77,9 +77,20 @@ export class ChromiumWindow implements HostWindow {
   async loadFile(path: string) {
     const url = pathToFileURL(path).href;
     this.loading = url;
-    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
     const t = await this.target;
     const cdp = this.deps.cdp();
+    // the first window's page, asked for while the host set up, is not loaded a second time
+    const preload = t.preload?.url === url ? t.preload : undefined;
+    if (preload) {
+      const done = await preload.settled;
+      if (t.preload === preload) t.preload = undefined;
+      if (this.closed) return;
+      if (done) {
+        await cdp.send('Page.resetNavigationHistory', {}, t.sessionId).catch(() => {});
+        return;
+      }
+    }
+    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
     this.deps.mark(`window ${this.id} navigates`);
     const navigated = cdp.send('Page.navigate', { url }, t.sessionId);
     this.deps.judge(t);
