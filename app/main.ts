@@ -9,7 +9,7 @@ import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type Hos
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
-import { firstWindowSize } from './host/first-window';
+import { adminPage, firstWindow, workbenchPage } from './host/first-window';
 import type { FirstWindow, LaunchedBrowser } from './runtime/chromium/launch';
 import { localSteps } from './servers/steps';
 import type { XlsxReader } from './channels/import';
@@ -81,8 +81,8 @@ export function loadSequence(deps: HostDeps): HostContext {
   // 5. the app's pages (the provider's default base URL lives with the chat relay)
   const ctx: HostContext = {
     rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx, sheets,
-    workbenchPath: join(deps.appDir, 'workbench', 'index.html'),
-    adminPath: join(deps.appDir, 'admin.html'),
+    workbenchPath: workbenchPage(deps.appDir),
+    adminPath: adminPage(deps.appDir),
     appBase: pathToFileURL(deps.appDir.endsWith('/') ? deps.appDir : deps.appDir + '/').href,
     steps: deps.steps ?? {}, log: deps.log ?? consoleLog, workbench: null,
     websiteUrl: WEBSITE_URL, downloadPageUrl: DOWNLOAD_PAGE,
@@ -120,7 +120,7 @@ async function pickRuntime(appDir: string, early: EarlyStart | null): Promise<De
   }
   if (early?.error) throw early.error;
   const { createChromiumRuntime } = await import('./runtime/chromium/adapter');
-  return createChromiumRuntime({ appDir, env: process.env, firstWindow: early?.firstWindow ?? firstWindowSize(process.env), launched: early?.launched });
+  return createChromiumRuntime({ appDir, env: process.env, firstWindow: early?.firstWindow ?? firstWindow(process.env, appDir), launched: early?.launched });
 }
 
 /** Started by the process entry (start.ts), with the browser it may have started already. */

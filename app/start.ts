@@ -2,13 +2,13 @@
 // of its own, host.js) loads while the browser comes up; under Electron the host loads at once.
 import { join } from 'node:path';
 import { errorText } from './host/context';
-import { firstWindowSize } from './host/first-window';
+import { firstWindow } from './host/first-window';
 import { launchBrowser } from './runtime/chromium/launch';
 import type { EarlyStart, runFromProcess } from './main';
 
 function earlyStart(): EarlyStart | null {
   if (process.versions.electron) return null;
-  const first = firstWindowSize(process.env);
+  const first = firstWindow(process.env, __dirname);
   try {
     return { firstWindow: first, launched: launchBrowser(process.env, first) };
   } catch (error) {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { eventually, startHost, type RunningHost } from './support/host';
@@ -223,15 +224,21 @@ describe('quitting', () => {
   });
 });
 
-describe('the first page, started by the process entry before the host has loaded', () => {
-  // an app folder whose workbench page does at its very first script what a page may do early
+/** An app folder whose workbench page runs `script` as its very first script. */
+function appWithFirstScript(script: string): string {
   const app = mkdtempSync(join(tmpdir(), 'mrv-first-page-'));
   for (const f of ['main.js', 'host.js', 'sheet-worker.js', 'page-bridge.js', 'admin.html']) copyFileSync(join(distDir(), f), join(app, f));
   mkdirSync(join(app, 'workbench'));
-  writeFileSync(join(app, 'workbench', 'index.html'), `<!doctype html><meta charset="utf-8"><title>first</title><script>
+  writeFileSync(join(app, 'workbench', 'index.html'), `<!doctype html><meta charset="utf-8"><title>first</title><script>${script}</script>`);
+  return app;
+}
+
+describe('the first page, started by the process entry before the host has loaded', () => {
+  // what a page may do early
+  const app = appWithFirstScript(`
     window.__first = { bridge: typeof window.__getLLMKeyInfo, embedded: window.__ORLIX_EMBEDDED__ };
     window.__firstCall = window.__getLLMKeyInfo().then((v) => ({ answered: true, kind: typeof v }), (e) => ({ answered: false, error: String(e) }));
-  </script>`);
+  `);
   let host: RunningHost;
   afterAll(async () => { await host?.stop(); rmSync(app, { recursive: true, force: true }); });
 
@@ -241,6 +248,31 @@ describe('the first page, started by the process entry before the host has loade
     expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ bridge: 'function', embedded: false });
     expect(await page.evaluate(() => (window as unknown as { __firstCall: Promise<unknown> }).__firstCall)).toEqual({ answered: true, kind: 'object' });
     expect(await page.title()).toBe('Marovel·律师端 · 律师工作台');
+  });
+});
+
+describe('the first window, asked for at its page\'s address as soon as the host is connected', () => {
+  // counts the loads of the window's document (session storage lasts across them)
+  const app = appWithFirstScript(`
+    sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') || 0) + 1));
+    window.__bridgeAtFirst = typeof window.__quitApp;
+  `);
+  let host: RunningHost;
+  afterAll(async () => { await host?.stop(); rmSync(app, { recursive: true, force: true }); });
+
+  it('runs its page while the host sets up, and the host does not load it a second time', async () => {
+    host = await startHost({ app, env: { MAROVEL_TIMINGS: '1' } });
+    const page = await host.page('/workbench/index.html');
+    const steps = () => [...host.stderr().matchAll(/\[timing\] startup (.+?) [\d.]+\n/g)].map((m) => m[1]);
+    await eventually(steps, (s) => s.includes('ready'));
+    await page.waitForTimeout(300);
+    expect(steps().indexOf('first page runs')).toBeGreaterThanOrEqual(0);
+    expect(steps().indexOf('first page runs')).toBeLessThan(steps().indexOf('ready'));
+    expect(steps()).not.toContain('window 1 navigates');
+    expect(await page.evaluate(() => [sessionStorage.getItem('loads'), (window as unknown as { __bridgeAtFirst: string }).__bridgeAtFirst, history.length]))
+      .toEqual(['1', 'function', 1]);
+    expect(await page.title()).toBe('Marovel·律师端 · 律师工作台');
+    expect(page.url()).toBe(pathToFileURL(join(app, 'workbench', 'index.html')).href);
   });
 });
 

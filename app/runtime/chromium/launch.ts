@@ -8,8 +8,8 @@ import { readSettings, type ChromiumSettings } from './settings';
 
 export const APP_NAME = 'Marovel·律师端';
 
-/** The size of the first window. */
-export interface FirstWindow { width: number; height: number }
+/** The first window: its size, and the file address of its page when that is known before the host loads. */
+export interface FirstWindow { width: number; height: number; url?: string }
 
 export interface LaunchedBrowser {
   child: ChildProcess;
@@ -35,6 +35,14 @@ export function browserEnv(env: Record<string, string | undefined>): Record<stri
   return { ...env, LANGUAGE: 'zh_CN:zh', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' };
 }
 
+/**
+ * Whether the host makes the first window at its page's address, held until its bridge is in
+ * place, as soon as it is connected: the page then loads while the host sets up.
+ */
+export function firstPageMade(s: ChromiumSettings, firstWindow?: FirstWindow): firstWindow is FirstWindow & { url: string } {
+  return s.headless && !!firstWindow?.url;
+}
+
 export function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   const args = [`--user-data-dir=${join(s.userData, 'chromium-profile')}`, ...UI_LANG_ARGS];
   // the browser refuses to start its sandbox as root (containers, CI)
@@ -42,7 +50,7 @@ export function profileArgs(s: ChromiumSettings, asRoot: boolean): string[] {
   return args;
 }
 
-export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: { width: number; height: number }): string[] {
+export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: FirstWindow): string[] {
   const args = [
     ...profileArgs(s, asRoot),
     '--remote-debugging-pipe',
@@ -55,8 +63,11 @@ export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: 
   if (firstWindow) args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
   // a port only when asked for, and only on loopback
   if (s.cdpPort) args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
-  // (an app window will not start on about:blank: the browser opens a tabbed window instead)
-  if (s.headless) args.push('--headless', 'about:blank');
+  // Headless, the host makes the first window itself (see firstPageMade), so the browser opens
+  // none. An app window cannot be made that way: it starts on a blank page that the host sends
+  // on as soon as its bridge is there (it will not start on about:blank: the browser opens a
+  // tabbed window instead).
+  if (s.headless) args.push('--headless', firstPageMade(s, firstWindow) ? '--no-startup-window' : 'about:blank');
   else args.push(`--app=${startPage('mrv-start')}`);
   return args;
 }

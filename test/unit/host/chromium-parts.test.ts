@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileCredentials } from '../../../app/runtime/chromium/credentials';
 import { messageBoxHtml } from '../../../app/runtime/chromium/message-box';
@@ -8,6 +9,7 @@ import { openerCommand, runOpener } from '../../../app/runtime/chromium/opener';
 import { browserArgs, browserEnv } from '../../../app/runtime/chromium/launch';
 import { defaultUserData, readSettings } from '../../../app/runtime/chromium/settings';
 import { hasChineseLocale, localesFolder } from '../../../app/runtime/chromium/browser-locale';
+import { firstWindow } from '../../../app/host/first-window';
 
 const dirs: string[] = [];
 const tmp = () => { const d = mkdtempSync(join(tmpdir(), 'mrv-unit-')); dirs.push(d); return d; };
@@ -99,6 +101,26 @@ describe('browser arguments for the first window and for links', () => {
   it('the browser starts at the first window\'s size, so no resize follows its first load', () => {
     expect(browserArgs(s, false, { width: 1460, height: 950 })).toContain('--window-size=1460,950');
     expect(browserArgs(s, false).some((a) => a.startsWith('--window-size'))).toBe(false);
+  });
+
+  it.each([
+    ['headless, its page known: no window of the browser\'s own (the host makes it at the page)', true, '/app/workbench/index.html', ['--no-startup-window'], ['about:blank']],
+    ['headless, its page unknown: the blank start page', true, undefined, ['about:blank'], ['--no-startup-window']],
+    ['app mode: an app window on the blank start page, whatever the page', false, '/app/workbench/index.html', [], ['--no-startup-window', 'about:blank']],
+  ])('%s', (_n, headless, page, present, absent) => {
+    const args = browserArgs({ ...s, headless }, false, { width: 1460, height: 950, url: page && pathToFileURL(page).href });
+    expect(args).toEqual(expect.arrayContaining(present));
+    for (const a of absent) expect(args).not.toContain(a);
+    expect(args.some((a) => a.startsWith('--app=data:text/html'))).toBe(!headless);
+    expect(args.some((a) => a.startsWith('file:') || a.includes('--app=file:'))).toBe(false);
+  });
+
+  it.each([
+    ['workbench mode', {}, { width: 1460, height: 950, url: 'file:///opt/app/workbench/index.html' }],
+    ['operator mode', { ORLIX_ADMIN: '1' }, { width: 1120, height: 860, url: 'file:///opt/app/admin.html' }],
+    ['ORLIX_ADMIN other than 1', { ORLIX_ADMIN: 'true' }, { width: 1460, height: 950, url: 'file:///opt/app/workbench/index.html' }],
+  ])('the first window of %s, known before the host loads', (_n, env, expected) => {
+    expect(firstWindow(env, '/opt/app')).toEqual(expected);
   });
 
   it('http links are not upgraded to https first (they would reach the window policy twice)', () => {
