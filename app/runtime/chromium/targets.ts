@@ -6,7 +6,17 @@ import type { CdpPipe } from './cdp';
 import { browserEnv, profileArgs, startPage } from './launch';
 import { JUDGE_DOCUMENTS } from './navigation';
 import type { ChromiumSettings } from './settings';
-import type { ChromiumWindow } from './window';
+import type { WindowOpenDecision } from '../port';
+
+/** What the runtime asks of the host window that shows a target (window.ts's ChromiumWindow). */
+export interface TargetWindow {
+  readonly options: { readonly title: string };
+  openHandler: ((url: string) => WindowOpenDecision) | null;
+  navigationHandler: ((url: string) => boolean) | null;
+  committed(url: string): void;
+  loaded(url: string): void;
+  markClosed(): void;
+}
 
 /** One page target the host is attached to. */
 export interface Target {
@@ -16,7 +26,7 @@ export interface Target {
   frames: Map<string, string>;
   /** execution context id -> frame id (main world only) */
   contexts: Map<number, string>;
-  win?: ChromiumWindow;
+  win?: TargetWindow;
   box?: (answer: number | null) => void;
   /** Takes away the host's box that stands for a box this page raised. */
   dialogBox?: () => void;
