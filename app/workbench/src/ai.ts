@@ -1,6 +1,7 @@
 // The AI module: the one door through which every screen asks for AI text. __callAI answers
 // offline at once; __callAIAsync reaches the model through the host relay when the bridge, a
 // prompt and a key are all there, and falls back to the offline answer otherwise.
+import { KEYS } from './common/keys';
 import { readJSON } from './common/store';
 import { dataView, emptyView, type AiDataView } from './ai/data-view';
 import { buildPrompt } from './ai/prompts';
@@ -25,7 +26,7 @@ async function legalKey(): Promise<{ key: string; base: string }> {
     return { key: String(km.getKey('legal') || ''), base: String(km.getBase('legal') || '') };
   }
   // Without the key manager: the older flat entry.
-  const cfg = readJSON<Record<string, unknown>>('legal-mode.llm', {});
+  const cfg = readJSON<Record<string, unknown>>(KEYS.llm, {});
   const flat = cfg && typeof cfg === 'object' ? cfg : {};
   return { key: typeof flat.apiKey === 'string' ? flat.apiKey : '', base: typeof flat.baseURL === 'string' ? flat.baseURL : '' };
 }

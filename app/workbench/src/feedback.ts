@@ -5,6 +5,7 @@ import { openDialog, type Dialog } from './common/dialog';
 import { escapeHtml } from './common/escape';
 import { icon } from './common/icons';
 import { uid } from './common/ids';
+import { KEYS } from './common/keys';
 import { readJSON } from './common/store';
 import { toast } from './common/toast';
 import type { FeedbackRecord } from '../../common/ipc';
@@ -18,7 +19,7 @@ let draft: FeedbackForm | null = null;
 let handed: FeedbackRecord | null = null;
 
 function lawyerName(): string {
-  const rec = readJSON<unknown>('legal-mode.lawyer', null) as { name?: unknown } | null;
+  const rec = readJSON<unknown>(KEYS.lawyer, null) as { name?: unknown } | null;
   return rec && typeof rec.name === 'string' ? rec.name : '';
 }
 

@@ -1,10 +1,11 @@
 // Theme engine: follow the system, light or dark. Applied as soon as this script loads, so the
 // page never flashes the wrong colours; stored as a bare word under legal-mode.theme.
+import { KEYS } from './common/keys';
 import { readText, writeText } from './common/store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type ResolvedTheme = 'light' | 'dark';
-export const THEME_KEY = 'legal-mode.theme';
+export const THEME_KEY = KEYS.theme;
 const ORDER: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** Anything but "light" or "dark" (an absent key included) means following the system. */

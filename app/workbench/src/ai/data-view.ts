@@ -1,6 +1,7 @@
 // AiDataView: the six stored lists the skills read, parsed from a workbench snapshot.
 // Built afresh on every use and never written back.
 import { fieldText } from '../common/fields';
+import { KEYS } from '../common/keys';
 
 export type Rec = Record<string, unknown>;
 
@@ -16,12 +17,12 @@ export interface AiDataView {
 export interface SnapshotLike { categories?: Record<string, Record<string, string> | undefined> }
 
 const SOURCES: Array<[member: keyof AiDataView, category: string, key: string]> = [
-  ['clients', 'clients', 'legal-mode.clients'],
-  ['contracts', 'contracts', 'legal-mode.contracts'],
-  ['calendar', 'calendar', 'legal-mode.calendar'],
-  ['evidence', 'evidence', 'legal-mode.evidence'],
-  ['documents', 'documents', 'legal-mode.documents'],
-  ['approvals', 'approvals', 'legal-mode.approvals'],
+  ['clients', 'clients', KEYS.clients],
+  ['contracts', 'contracts', KEYS.contracts],
+  ['calendar', 'calendar', KEYS.calendar],
+  ['evidence', 'evidence', KEYS.evidence],
+  ['documents', 'documents', KEYS.documents],
+  ['approvals', 'approvals', KEYS.approvals],
 ];
 
 function parse(text: unknown): unknown {

@@ -5,9 +5,10 @@
 // storage to disk in order and a batch at a time, so what a start finds there is the state
 // after some write n with its number n: a journal entry numbered above it was lost and is put
 // back; one at or below it is already there.
+import { KEYS } from './keys';
 
 /** The page-storage key of the number of the last write (outside every snapshot prefix). */
-export const SEQ_KEY = 'mrv_journal_seq';
+export const SEQ_KEY = KEYS.journalSeq;
 
 /** Fixed width, so that writing the next number never needs more room. */
 const SEQ_WIDTH = 16;

@@ -6,6 +6,7 @@
 // script (it loads before every module that reads or writes page storage).
 // Without IndexedDB the journal is off and writes behave as they did before it.
 import { nextSeq, parseSeq, restorePlan, seqText, SEQ_KEY, type JournalRecord, type RestorePlan } from './journal-rules';
+import { KEYS } from './keys';
 
 const DB_NAME = 'marovel-journal';
 const STORE = 'writes';
@@ -13,7 +14,7 @@ const BY_SEQ = 'seq';
 /** The key of the clear's record: an array, which no page-storage key (always text) can equal. */
 const CLEAR_ID = ['clear'];
 /** Set for the load that follows a put-back, so that a second one in a row never reloads again. */
-const RELOADED = 'mrv_journal_reloaded';
+const RELOADED = KEYS.journalReloaded;
 
 interface Journal {
   /** checking: this start's look at the journal is not done yet, and journal writes wait for it. */

@@ -3,6 +3,7 @@
 // storage to disk up to a minute late, and a crash would lose what it had not yet written.
 import { journalCleared, journalWrites } from './journal';
 import { fieldText, isRecord } from './fields';
+import { KEYS } from './keys';
 
 export type WriteResult = { ok: true } | { ok: false; msg: string };
 
@@ -93,7 +94,7 @@ export function allKeys(): string[] {
 /** Characters an entry takes in the page storage: its key and its text. */
 const size = (key: string, text: string | null) => (text === null ? 0 : key.length + text.length);
 
-const ROOM_PROBE = '__mrv_room_probe__';
+const ROOM_PROBE = KEYS.roomProbe;
 
 /**
  * Whether storage has room for `chars` more characters: a probe of that size is written and

@@ -1,5 +1,6 @@
 // Column mapping, cell text and date normalisation of the spreadsheet import. Pure.
 import { pad2 } from '../common/dates';
+import { KEYS } from '../common/keys';
 
 export interface ImportField { key: string; label: string; aliases: string[] }
 export interface ImportModule { label: string; storageKey: string; fields: ImportField[] }
@@ -9,7 +10,7 @@ const f = (key: string, label: string, aliases: string): ImportField => ({ key, 
 
 export const MODULES: Record<ImportKind, ImportModule> = {
   cases: {
-    label: '案件', storageKey: 'legal-mode.cases', fields: [
+    label: '案件', storageKey: KEYS.cases, fields: [
       f('no', '案号', '案号, 案件编号, 编号, 立案号, 案件号'),
       f('title', '案件标题', '案件标题, 案件名称, 名称, 案由, 案件'),
       f('type', '案件类型', '案件类型, 类型, 性质'),
@@ -23,7 +24,7 @@ export const MODULES: Record<ImportKind, ImportModule> = {
     ],
   },
   clients: {
-    label: '客户', storageKey: 'legal-mode.clients', fields: [
+    label: '客户', storageKey: KEYS.clients, fields: [
       f('name', '姓名/名称', '姓名, 名称, 客户名, 客户名称, 当事人, 委托人'),
       f('type', '客户类型', '类型, 客户类型, 性质'),
       f('phone', '电话', '电话, 手机, 手机号, 联系电话, 联系方式'),
@@ -34,7 +35,7 @@ export const MODULES: Record<ImportKind, ImportModule> = {
     ],
   },
   contracts: {
-    label: '合同', storageKey: 'legal-mode.contracts', fields: [
+    label: '合同', storageKey: KEYS.contracts, fields: [
       f('no', '合同编号', '合同编号, 编号, 合同号, no'),
       f('name', '合同名称', '合同名称, 名称, 合同名'),
       f('type', '合同类型', '类型, 合同类型'),

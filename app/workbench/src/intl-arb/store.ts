@@ -1,9 +1,10 @@
 // The arbitration page's two stores. Read afresh at every draw and action; writes report refusals.
+import { KEYS } from '../common/keys';
 import { readList, textRecords, writeJSON, type WriteResult } from '../common/store';
 import type { ArbCaseRecord, ArbNodeRecord } from './rules';
 
-export const NODES_KEY = 'intl-arb.nodes';
-export const CASES_KEY = 'intl-arb.cases';
+export const NODES_KEY = KEYS.arbNodes;
+export const CASES_KEY = KEYS.arbCases;
 
 /** Stored nodes with text fields and a true-or-false done; entries that are not objects are left out. */
 function readNodes(): ArbNodeRecord[] {

@@ -1,9 +1,10 @@
 // The module's two stores, read afresh at every use: the screening log and the imported list.
+import { KEYS } from '../common/keys';
 import { readList, writeJSON, type WriteResult } from '../common/store';
 import { withEntry, type ComplianceLogEntry } from './rules';
 
-export const LOG_KEY = 'intl-compliance.log';
-export const LIST_KEY = 'intl-compliance.list';
+export const LOG_KEY = KEYS.complianceLog;
+export const LIST_KEY = KEYS.complianceList;
 
 /** Newest first; anything that is not a list reads as empty. */
 export const loadLog = (): unknown[] => readList(LOG_KEY);

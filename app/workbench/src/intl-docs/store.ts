@@ -2,11 +2,12 @@
 // whole list and say whether storage took it. Entries the page cannot show (no id) are kept
 // as stored, so a write never drops what another version of the page wrote.
 import { fieldText } from '../common/fields';
+import { KEYS } from '../common/keys';
 import { readList, writeJSON, type WriteResult } from '../common/store';
 import { freshId, parseSavedDocs, parseUserTemplates, type BilingualDocRecord, type IntlUserTemplateRecord } from './rules';
 
-export const USER_TPL_KEY = 'legal-mode.intl.userTemplates';
-export const SAVED_KEY = 'intl-docs.saved';
+export const USER_TPL_KEY = KEYS.docsUserTemplates;
+export const SAVED_KEY = KEYS.docsSaved;
 
 export const loadUserTpls = (): IntlUserTemplateRecord[] => parseUserTemplates(readList(USER_TPL_KEY));
 export const saveUserTpls = (list: readonly unknown[]): WriteResult => writeJSON(USER_TPL_KEY, list);

@@ -1,14 +1,15 @@
 // The knowledge base's four storage keys, read afresh at every use through the one store helper.
+import { KEYS } from '../common/keys';
 import { readJSON, writeJSON, type WriteResult } from '../common/store';
 import {
   cfgFrom, computeWatch, itemsFrom, metaFrom, watchFrom,
   type KbCaptureConfig, type KbMetaRecord, type KbWatchRecord, type StoredItem,
 } from './rules';
 
-export const ITEMS_KEY = 'legal-kb.intl.items';
-export const META_KEY = 'legal-kb.intl.meta';
-export const CFG_KEY = 'legal-kb.intl.cfg';
-export const WATCH_KEY = 'legal-kb.intl.watch';
+export const ITEMS_KEY = KEYS.kbItems;
+export const META_KEY = KEYS.kbMeta;
+export const CFG_KEY = KEYS.kbCfg;
+export const WATCH_KEY = KEYS.kbWatch;
 
 export const loadItems = (): StoredItem[] => itemsFrom(readJSON<unknown>(ITEMS_KEY, null));
 export const saveItems = (items: readonly unknown[]): WriteResult => writeJSON(ITEMS_KEY, items);

@@ -2,8 +2,9 @@
 // getters' source end, and the changes the setters make. Keys here are as stored (plain or
 // sealed); the caller turns a stored key into a usable one.
 import { MODEL_DEFAULT, ZORVEK_DEFAULT } from '../../../common/zorvek';
+import { KEYS } from '../common/keys';
 
-export const KEY = 'legal-mode.llm';
+export const KEY = KEYS.llm;
 export const DEFAULT_MODEL = MODEL_DEFAULT;
 export const DEFAULT_BASE = ZORVEK_DEFAULT;
 

@@ -1,5 +1,6 @@
 // The run log's rules: entry shape, retention, masking and the export text. No DOM, no storage.
 import { pad2 } from '../common/dates';
+import { KEYS } from '../common/keys';
 
 // the host masks keys by the same rule
 export { maskKey } from '../../../common/secrets';
@@ -14,7 +15,7 @@ export interface RunLogEntry {
   d?: unknown;
 }
 
-export const LOG_KEY = 'mrv_desktop_log_v1';
+export const LOG_KEY = KEYS.runLog;
 export const MAX_ENTRIES = 1000;
 export const MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 export const DETAIL_MAX = 200;

@@ -1,5 +1,6 @@
 // The workbench snapshot: the stored text of the workbench's keys, grouped by backup category,
 // plus every key of the workbench's prefixes. Read-only; every collect reads storage afresh.
+import { KEYS } from '../common/keys';
 import { writeText, type WriteResult } from '../common/store';
 import { inAllPrefixes, type CategoryMap } from './vqd';
 
@@ -9,16 +10,16 @@ export const SCHEMA_VERSION = 1;
 export const MAGIC = 'VQD1';
 
 export const CATEGORY_MAP: CategoryMap = [
-  ['profile', ['legal-mode.profile', 'legal-mode.profileInfo', 'legal-mode.lawyer', 'legal-mode.team']],
-  ['clients', ['legal-mode.clients']],
-  ['contracts', ['legal-mode.contracts']],
-  ['finance', ['legal-mode.fees']],
-  ['documents', ['legal-mode.documents', 'legal-mode.docTemplates']],
-  ['evidence', ['legal-mode.evidence']],
-  ['approvals', ['legal-mode.approvals']],
-  ['calendar', ['legal-mode.calendar']],
-  ['settings', ['legal-mode.theme']],
-  ['intl', ['legal-kb.intl.items', 'legal-kb.intl.meta', 'legal-kb.intl.cfg', 'intl-compliance.log', 'intl-docs.saved', 'intl-gba.coop', 'intl-arb.cases', 'intl-arb.nodes']],
+  ['profile', [KEYS.profile, KEYS.profileInfo, KEYS.lawyer, KEYS.team]],
+  ['clients', [KEYS.clients]],
+  ['contracts', [KEYS.contracts]],
+  ['finance', [KEYS.fees]],
+  ['documents', [KEYS.documents, KEYS.docTemplates]],
+  ['evidence', [KEYS.evidence]],
+  ['approvals', [KEYS.approvals]],
+  ['calendar', [KEYS.calendar]],
+  ['settings', [KEYS.theme]],
+  ['intl', [KEYS.kbItems, KEYS.kbMeta, KEYS.kbCfg, KEYS.complianceLog, KEYS.docsSaved, KEYS.gbaCoop, KEYS.arbCases, KEYS.arbNodes]],
 ];
 
 export type SnapshotCategories = Record<string, Record<string, string>>;

@@ -2,6 +2,7 @@
 // with its tag, under a key derived from the passphrase (exactly as typed) by PBKDF2-HMAC-SHA-256.
 // Pure: WebCrypto only, so the same code runs in the page and in Node.
 import { nowStr } from '../common/dates';
+import { KEYS } from '../common/keys';
 
 export const VQD_HEADER = 'VQD1|1|1';
 export const PBKDF2_ITERATIONS = 120000;
@@ -66,13 +67,14 @@ export async function openPackageBytes(bytes: Uint8Array, passphrase: string): P
 }
 
 export type CategoryMap = ReadonlyArray<readonly [category: string, keys: readonly string[]]>;
+/** The prefixes of _all; the key table (common/keys.ts) says which of its keys they take. */
 export const ALL_PREFIXES = ['legal-mode.', 'intl-', 'legal-kb.'] as const;
 export const inAllPrefixes = (key: string) => ALL_PREFIXES.some((p) => key.startsWith(p));
 
 /** Stores of the workbench that no package carries (outside every category and prefix), as a reader knows them. */
 export const NOT_CARRIED: ReadonlyArray<readonly [key: string, words: string]> = [
-  ['dd.reports', '「尽调工作台」的已存报告'],
-  ['mrv_desktop_log_v1', '运行日志'],
+  [KEYS.ddReports, '「尽调工作台」的已存报告'],
+  [KEYS.runLog, '运行日志'],
 ];
 
 /** Said at export and before a restore, so that moving machines holds no surprise. */

@@ -3,6 +3,7 @@
 import { nowStr } from '../../common/dates';
 import { KEPT_FILE_LIMIT } from '../../common/file-ref';
 import { fieldText, isRecord, readableRecords, withTextFields } from '../../common/fields';
+import { KEYS } from '../../common/keys';
 
 export type ApprovalStatus = 'pending' | 'signed' | 'rejected';
 export type SignMethod = 'electronic' | 'paper';
@@ -38,7 +39,7 @@ export interface ApprovalRecord {
   scanName?: string;
 }
 
-export const APPROV_KEY = 'legal-mode.approvals';
+export const APPROV_KEY = KEYS.approvals;
 
 export const APPROV_ITEMS = ['委托代理', '合作办案', '费用审批', '权限设置'] as const;
 

@@ -1,19 +1,18 @@
 // The system board: ring charts by status and type, lawyer load, the phase chart and near
 // deadlines. Read-only: everything comes from storage at each draw.
 import { escapeHtml } from '../../common/escape';
-import { readList } from '../../common/store';
 import { getCases, type CaseRecord } from '../shell/case-store';
 import { contentEl, registerView } from '../shell/core';
+import { loadCal } from '../calendar/calendar-store';
 import {
   PHASES, STATE_LABEL, STATUS_COLOR, TYPE_COLOR, deadlineItems, donutGeometry, ganttRows, ganttTicks, ganttWindow,
-  lawyerLoad, pos, segments, type CalendarLike, type Segment,
+  lawyerLoad, pos, segments, type Segment,
 } from './board-rules';
 
 export { PHASES, STATUS_COLOR, TYPE_COLOR };
 
 export const BOARD_TITLE = '系统看板';
 export const BOARD_SUB = '案件阶段甘特图 · 状态/类型环形图 · 期限临近 · 律师负荷';
-const CALENDAR_KEY = 'legal-mode.calendar';
 
 const num = (n: number) => String(Math.round(n * 1000) / 1000);
 const pct = (n: number) => num(Math.round(n * 100) / 100) + '%';
@@ -75,7 +74,7 @@ export function ganttHTML(cases: CaseRecord[] = getCases(), now = Date.now()): s
 }
 
 export function deadlineHTML(now = new Date()): string {
-  const items = deadlineItems(readList<CalendarLike>(CALENDAR_KEY), now).filter((i) => !i.done);
+  const items = deadlineItems(loadCal(), now).filter((i) => !i.done);
   const body = items.length ? items.map((i) =>
     `<tr><td><b>${escapeHtml(i.title)}</b></td><td>${escapeHtml(i.meta)}</td><td>${escapeHtml(i.time)}</td>` +
     `<td>${i.urgent ? '<span class="badge badge-danger">紧急</span>' : '<span class="badge badge-warning">待办</span>'}</td></tr>`).join('')

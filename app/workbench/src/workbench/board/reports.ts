@@ -1,6 +1,7 @@
 // The reports page: case totals, the two distributions and a summary table. The money and
 // outcome figures come from the fee ledger and the case statuses, or read "—" without them.
 import { escapeHtml } from '../../common/escape';
+import { KEYS } from '../../common/keys';
 import { readList } from '../../common/store';
 import { donutSVG, legendHTML } from './board';
 import { REPORT_TYPE_COLOR, STATUS_COLOR, fmtMoney, fmtRate, reportFigures, segments } from './board-rules';
@@ -8,7 +9,6 @@ import { getCases } from '../shell/case-store';
 import { registerModulePage } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
 
-const FEE_KEY = 'legal-mode.fees';
 export const REPORTS_SUB = '案件量、成功率、创收、律师绩效等统计报表';
 
 function figureCard(label: string, value: string, foot: string): string {
@@ -18,7 +18,7 @@ function figureCard(label: string, value: string, foot: string): string {
 
 export function drawReports(title: string, now = new Date()): string {
   const cases = getCases();
-  const f = reportFigures(cases, readList(FEE_KEY), now);
+  const f = reportFigures(cases, readList(KEYS.fees), now);
   const income = f.monthIncome === null ? '—' : fmtMoney(f.monthIncome);
   const perHead = f.perHead === null ? '—' : fmtMoney(f.perHead);
   const incomeFoot = f.monthIncome === null ? '财务流水暂无记录'

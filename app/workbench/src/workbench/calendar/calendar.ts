@@ -5,8 +5,8 @@ import { DATE_HINT, TIME_HINT, dateTimeInput, dateTimeValue } from '../../common
 import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
-import { readableRecords, fieldText } from '../../common/fields';
-import { readList, writeJSON, type WriteResult } from '../../common/store';
+import { fieldText } from '../../common/fields';
+import type { WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { renderAIContent } from '../shell/ai-box';
 import {
@@ -14,34 +14,13 @@ import {
   shiftMonth, WEEK_HEAD, ymd, type CalendarEventRecord,
 } from './calendar-rules';
 import { getCases } from '../shell/case-store';
-import { contentEl, onStoresReload, registerView } from '../shell/core';
+import { heldCalendar, saveCal } from './calendar-store';
+import { contentEl, registerView } from '../shell/core';
 import { pageHead } from '../../common/page-frame';
 import { fieldValue, group } from '../shell/records-form';
 
 export type { CalendarEventRecord } from './calendar-rules';
 export { CAL_TYPES, CAL_COLOR } from './calendar-rules';
-
-export const CAL_KEY = 'legal-mode.calendar';
-
-/** The fields an entry holds as text; `completed` is a flag. */
-export const CAL_TEXT_FIELDS = ['id', 'date', 'time', 'type', 'title', 'caseRef'] as const;
-
-/** The stored entries that are records, their text fields read as text. */
-export function loadCal(): CalendarEventRecord[] {
-  return readableRecords<CalendarEventRecord>(readList(CAL_KEY), CAL_TEXT_FIELDS);
-}
-
-let calendar: CalendarEventRecord[] = loadCal();
-onStoresReload(() => { calendar = loadCal(); });
-
-export function heldCalendar(): CalendarEventRecord[] { return calendar; }
-
-/** Writes the list; the held copy follows only once storage took it. */
-export function saveCal(next: CalendarEventRecord[] = calendar): WriteResult {
-  const res = writeJSON(CAL_KEY, next);
-  if (res.ok) calendar = next;
-  return res;
-}
 
 function commit(next: CalendarEventRecord[]): WriteResult {
   const res = saveCal(next);
@@ -66,7 +45,7 @@ const dot = (type: unknown) => `<i class="cal-dot" style="background:${calColor(
 function gridMarkup(today: string): string {
   const { year, month, selected } = calView;
   const g = monthGrid(year, month);
-  const dates = byDate(calendar);
+  const dates = byDate(heldCalendar());
   let cells = g.leading.map((d) => `<div class="cal-cell cal-out" aria-hidden="true"><span class="cal-num">${d}</span></div>`).join('');
   for (let d = 1; d <= g.days; d++) {
     const date = ymd(year, month, d);
@@ -82,7 +61,7 @@ function gridMarkup(today: string): string {
 }
 
 function dayMarkup(today: string): string {
-  const list = entriesOn(calendar, calView.selected);
+  const list = entriesOn(heldCalendar(), calView.selected);
   const items = list.map((e) => {
     const done = e.completed === true;
     const caseLink = txt(e.caseRef)
@@ -95,7 +74,7 @@ function dayMarkup(today: string): string {
       `<button type="button" class="btn btn-sm" data-cal-act="edit">编辑</button>` +
       `<button type="button" class="btn btn-sm btn-danger" data-cal-act="del">删</button></div></div>`;
   }).join('');
-  const cd = countdown(calendar, new Date());
+  const cd = countdown(heldCalendar(), new Date());
   const cdItems = cd.map((it) =>
     `<div class="cd-item"><span class="cd-days cd-${it.tone}">${escapeHtml(it.label)}</span>` +
     `<span class="cd-title">${escapeHtml(it.entry.title)}</span>` +
@@ -153,17 +132,18 @@ function bindCalendarEvents(root: HTMLElement): void {
     const id = item.dataset.calId ?? '';
     if (t.closest('[data-cal-case]')) { ev.preventDefault(); window.Workbench?.switchTo('cases'); return; }
     const act = t.closest<HTMLElement>('[data-cal-act]')?.dataset.calAct;
-    const entry = calendar.find((e) => e.id === id);
+    const list = heldCalendar();
+    const entry = list.find((e) => e.id === id);
     if (!act || !entry) return;
     if (act === 'edit') { openCalendarEventModal(entry); return; }
     const next = act === 'toggle'
-      ? calendar.map((e) => (e === entry ? { ...e, completed: !(e.completed === true) } : e))
-      : calendar.filter((e) => e !== entry);
+      ? list.map((e) => (e === entry ? { ...e, completed: !(e.completed === true) } : e))
+      : list.filter((e) => e !== entry);
     if (commit(next).ok) renderCalendar();
   });
   root.querySelector('[data-cal-ai]')?.addEventListener('click', () => {
     renderAIContent(root.querySelector<HTMLElement>('[data-cal-ai-box]'), 'deadline',
-      deadlineParams(calendar, new Date()), '正在生成期限预警…');
+      deadlineParams(heldCalendar(), new Date()), '正在生成期限预警…');
   });
 }
 
@@ -239,11 +219,12 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
         title: fieldValue(d.box, 'title').trim(),
         caseRef: chosen ? txt(chosen.title) : '',
       }, entry, calView.selected, uid);
+      const list = heldCalendar();
       let next: CalendarEventRecord[] | null;
       if (entry) {
-        const at = calendar.findIndex((e) => e.id === entry.id);
-        next = at < 0 ? null : calendar.map((e, i) => (i === at ? rec : e));
-      } else next = [...calendar, rec];
+        const at = list.findIndex((e) => e.id === entry.id);
+        next = at < 0 ? null : list.map((e, i) => (i === at ? rec : e));
+      } else next = [...list, rec];
       // An entry deleted meanwhile is not brought back.
       if (next) {
         const res = commit(next);

@@ -1,8 +1,10 @@
 // Dashboard: figure cards from the stored records, latest cases and the AI daily briefing.
 import { escapeHtml } from '../../common/escape';
+import { KEYS } from '../../common/keys';
 import { readList } from '../../common/store';
 import { contentEl, registerView } from '../shell/core';
 import { getCases } from '../shell/case-store';
+import { loadCal } from '../calendar/calendar-store';
 import { dashboardFigures, dashboardSubtitle, inProgressFoot, progressItems, scheduleItems } from './case-rules';
 import { formatYuan } from '../contracts/fee-rules';
 import { icon } from '../../common/icons';
@@ -24,12 +26,9 @@ export const mock: { stats: MockStat[]; progress: MockProgress[]; schedule: Mock
   schedule: [],
 };
 
-const CAL_KEY = 'legal-mode.calendar';
-const FEE_KEY = 'legal-mode.fees';
-
 /** The cards' values from the records; labels, icons and foot texts from mock. */
 export function dashboardStats(cases = getCases(), now = new Date()): { stats: MockStat[]; subtitle: string } {
-  const f = dashboardFigures(cases, readList(CAL_KEY), readList(FEE_KEY), now);
+  const f = dashboardFigures(cases, loadCal(), readList(KEYS.fees), now);
   const values = [String(f.inProgress), String(f.newThisMonth), formatYuan(f.receivable), String(f.hearingsThisWeek)];
   // A comparison word never stands without its figure.
   const feet = [inProgressFoot(cases, now), mock.stats[1].foot,
@@ -60,7 +59,7 @@ export function renderDashboard(container: HTMLElement = contentEl(), title = '�
       `<span class="cs-prog-pct${p.pct === null ? ' dim' : ''}">${p.pct === null ? '未填进度' : escapeHtml(p.pct) + '%'}</span></div>` +
       progressBarHTML(p.pct ?? 0) + `</div>`).join('')
     : '<div class="dim dash-none">暂无案件：点击右上角「＋ 新建案件」开始建档</div>';
-  const scheduleList = [...mock.schedule, ...scheduleItems(readList(CAL_KEY), new Date())];
+  const scheduleList = [...mock.schedule, ...scheduleItems(loadCal(), new Date())];
   const schedule = scheduleList.length
     ? scheduleList.map((s) =>
       `<div class="cs-tl${s.done ? ' done' : ''}"><i class="cs-tl-dot"></i><div class="cs-tl-body"><div class="cs-tl-title" title="${escapeHtml(s.title)}">${escapeHtml(s.title)}${s.done ? '<span class="cs-tl-done">已完成</span>' : ''}</div>` +

@@ -6,6 +6,7 @@ import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
 import { openDialog } from '../../common/dialog';
 import { readableRecords } from '../../common/fields';
+import { KEYS } from '../../common/keys';
 import { readList, readText, writeJSON, writeText, type WriteResult } from '../../common/store';
 import { dropFiles, keepFile, openForView } from '../../common/file-store';
 import { isFileRef } from '../../common/file-ref';
@@ -20,8 +21,8 @@ import {
 
 export { SMALL_LIMIT, fmtSize, videoPlayable, EVID_SOURCES };
 
-export const EVID_KEY = 'legal-mode.evidence';
-const SEEDED_KEY = 'legal-mode.evidence-seeded';
+export const EVID_KEY = KEYS.evidence;
+const SEEDED_KEY = KEYS.evidenceSeeded;
 
 export type EvidenceKind = 'video' | 'audio';
 

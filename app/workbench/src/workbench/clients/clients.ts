@@ -1,41 +1,23 @@
-// Client register: the held map, the clients page and its three dialogs.
+// The clients page and its three dialogs, over the held map of client-store.ts.
 import { escapeHtml, escapeMultiline } from '../../common/escape';
 import { localDate } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
-import { readJSON, readText, writeJSON, type WriteResult } from '../../common/store';
+import { readText, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { CASE_KEY, getCases } from '../shell/case-store';
 import {
-  clientFigures, clientMapFrom, initialOf, linkedCases, monthDelta, text, withClient,
+  clientFigures, initialOf, linkedCases, monthDelta, text, withClient,
   type ClientMap, type ClientRecord,
 } from './client-rules';
-import { onStoresReload, registerModulePage } from '../shell/core';
+import { heldClients, saveClients } from './client-store';
+import { registerModulePage } from '../shell/core';
 import { pageHead, row, table } from '../../common/page-frame';
 import { fieldValue, group } from '../shell/records-form';
 import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFeed } from '../shell/row-feed';
 
 export type { ClientMap, ClientRecord } from './client-rules';
 
-export const CLIENT_KEY = 'legal-mode.clients';
-
-/** Legacy list, map, or anything else (empty), by the loading rules. */
-export function loadClients(): ClientMap {
-  return clientMapFrom(readJSON<unknown>(CLIENT_KEY, null));
-}
-
-let clientsStore: ClientMap = loadClients();
-onStoresReload(() => { clientsStore = loadClients(); });
-
-export function heldClients(): ClientMap { return clientsStore; }
-
-/** Writes the map; the held copy follows only once storage took it. */
-export function saveClients(next: ClientMap = clientsStore): WriteResult {
-  const res = writeJSON(CLIENT_KEY, next);
-  if (res.ok) clientsStore = next;
-  return res;
-}
-
-const has = (key: string) => Object.prototype.hasOwnProperty.call(clientsStore, key);
+const has = (key: string) => Object.prototype.hasOwnProperty.call(heldClients(), key);
 
 function redrawPage(): void {
   const wb = window.Workbench;
@@ -64,7 +46,7 @@ function figuresNow(map: ClientMap): ReturnType<typeof clientFigures> {
 }
 
 function drawClients(title: string): string {
-  const map = clientsStore;
+  const map = heldClients();
   const keys = Object.keys(map);
   const f = figuresNow(map);
   const controls =
@@ -120,7 +102,7 @@ const BLANK = '____________';
 
 export function openClientDetail(key: string): Dialog {
   const rec: ClientRecord = has(key)
-    ? clientsStore[key]
+    ? heldClients()[key]
     : { type: '当事人', phone: BLANK, email: BLANK, idCard: BLANK, address: BLANK, notes: '' };
   const cases = linkedCases(key, getCases());
   const value = (label: string, v: unknown) =>
@@ -169,7 +151,7 @@ function reportRefused(dlg: Dialog, res: WriteResult): boolean {
 }
 
 export function openClientEdit(key: string): Dialog {
-  const stored = has(key) ? clientsStore[key] : null;
+  const stored = has(key) ? heldClients()[key] : null;
   const rec: ClientRecord = stored ?? { type: '当事人' };
   const body =
     group('姓名', (id) => `<input id="${id}" name="name" value="${escapeHtml(rec.name)}">`) + fieldsMarkup(rec);
@@ -182,7 +164,7 @@ export function openClientEdit(key: string): Dialog {
       // Fields of the record this form does not show (an import's dates) are kept.
       const next: ClientRecord = { ...(stored ?? {}), name: fieldValue(dlg.box, 'name') || key };
       for (const [f] of FIELDS) next[f] = fieldValue(dlg.box, f);
-      if (reportRefused(dlg, saveClients(withClient(clientsStore, key, next)))) return;
+      if (reportRefused(dlg, saveClients(withClient(heldClients(), key, next)))) return;
       dlg.close();
       redrawPage();
       showToast('客户信息已保存');
@@ -205,9 +187,9 @@ export function openClientNew(): Dialog {
       const rec: ClientRecord = { name };
       for (const [f] of FIELDS) rec[f] = fieldValue(dlg.box, f);
       // The day it was entered, so "本月新增" can count it; a replaced client keeps its own.
-      const before = has(name) ? clientsStore[name] : null;
+      const before = has(name) ? heldClients()[name] : null;
       rec.date = before && text(before.date) ? text(before.date) : localDate();
-      if (reportRefused(dlg, saveClients(withClient(clientsStore, name, rec)))) return;
+      if (reportRefused(dlg, saveClients(withClient(heldClients(), name, rec)))) return;
       dlg.close();
       redrawPage();
       showToast('客户已新增');

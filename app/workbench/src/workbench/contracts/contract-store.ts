@@ -2,13 +2,14 @@
 // each takes the stored list, adds its rows and writes the whole list back, and the held copy
 // becomes that list only once storage took it.
 import { readableRecords } from '../../common/fields';
+import { KEYS } from '../../common/keys';
 import { readList, writeAll, writeJSON, type WriteResult } from '../../common/store';
 import { isPageUrl } from '../../common/page-urls';
 import { isFileRef } from '../../common/file-ref';
 import { dropFiles } from '../../common/file-store';
 import { onStoresReload } from '../shell/core';
 
-export const CONTRACT_KEY = 'legal-mode.contracts';
+export const CONTRACT_KEY = KEYS.contracts;
 
 export interface ContractRecord {
   no?: string;

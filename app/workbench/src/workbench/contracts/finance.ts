@@ -3,6 +3,7 @@ import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
+import { KEYS } from '../../common/keys';
 import { readList, writeJSON, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { getCases } from '../shell/case-store';
@@ -14,7 +15,7 @@ import { bindSwitchLinks, emptyFeed, feedMarker, feedRest, makeFeed, type RowFee
 
 export type { FeeRecord } from './fee-rules';
 
-export const FEE_KEY = 'legal-mode.fees';
+export const FEE_KEY = KEYS.fees;
 
 /** Entries and legacy rows as stored; anything that is not a list reads as empty. */
 export function loadFees(): unknown[] {

@@ -1,11 +1,12 @@
 // The generated documents and the uploaded templates: the in-memory copies, written whole and
 // followed only after a write that storage took, re-read after an import or a restore.
 import { readableRecords } from '../../common/fields';
+import { KEYS } from '../../common/keys';
 import { readList, readMap, writeJSON, type WriteResult } from '../../common/store';
 import { onStoresReload } from '../shell/core';
 
-export const DOCS_KEY = 'legal-mode.documents';
-export const DOC_TPL_KEY = 'legal-mode.docTemplates';
+export const DOCS_KEY = KEYS.documents;
+export const DOC_TPL_KEY = KEYS.docTemplates;
 
 export interface DocumentRecord {
   id: string;

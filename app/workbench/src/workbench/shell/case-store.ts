@@ -1,8 +1,9 @@
 // The one case source: every reader reads the stored list on every call; nothing holds cases.
 import { readableRecords } from '../../common/fields';
+import { KEYS } from '../../common/keys';
 import { readList, writeJSON, type WriteResult } from '../../common/store';
 
-export const CASE_KEY = 'legal-mode.cases';
+export const CASE_KEY = KEYS.cases;
 
 export interface CaseRecord {
   no?: string;

@@ -1,8 +1,9 @@
 // The lawyer's own record; its presence marks the first-run setup as done.
+import { KEYS } from '../../common/keys';
 import { readJSON, writeJSON, type WriteResult } from '../../common/store';
 
-export const LAWYER_KEY = 'legal-mode.lawyer';
-export const LICENSE_KEY = 'legal-mode.license';
+export const LAWYER_KEY = KEYS.lawyer;
+export const LICENSE_KEY = KEYS.license;
 
 export interface LawyerRecord {
   name: string;
