@@ -19,21 +19,35 @@ export type FetchOutcome =
   | { ok: true; source: KbSource; item: KbItemRecord }
   | { ok: false; source: KbSource; error: string };
 
+/** A failure of one relay request, in words the page shows. */
+class RelayFailure extends Error {}
+
 /** One GET through a relay; the time-out covers the answer and its body. */
 async function getText(url: string, timeoutMs: number): Promise<{ status: number; body: string }> {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => { timedOut = true; ctrl.abort(); }, timeoutMs);
+  const timeout = () => new RelayFailure(`请求超时（${Math.round(timeoutMs / 1000)} 秒）`);
   try {
-    const res = await fetch(url, { signal: ctrl.signal, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+    let res: Response;
+    try {
+      res = await fetch(url, { signal: ctrl.signal, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+    } catch {
+      if (timedOut) throw timeout();
+      // The page is told no more than that the request failed: no name resolved, no route and
+      // a refused connection look the same from here.
+      throw new RelayFailure(navigator.onLine === false ? '本机未联网' : '无法连接中转服务（网络不通或域名无法解析）');
+    }
     if (res.status < 200 || res.status > 299) {
       void res.body?.cancel().catch(() => undefined);
       return { status: res.status, body: '' };
     }
-    return { status: res.status, body: await res.text() };
-  } catch (err) {
-    if (timedOut) throw new Error(`请求超时（${Math.round(timeoutMs / 1000)} 秒）`);
-    throw err;
+    try {
+      return { status: res.status, body: await res.text() };
+    } catch {
+      if (timedOut) throw timeout();
+      throw new RelayFailure('读取答复时连接中断');
+    }
   } finally {
     clearTimeout(timer);
   }
@@ -47,7 +61,7 @@ export async function fetchOne(source: KbSource, relays: readonly Relay[] = prox
     try {
       answer = await getText(relay.request(source.url), timeoutMs);
     } catch (err) {
-      lastError = (err as Error)?.message || String(err) || '网络错误';
+      lastError = err instanceof RelayFailure ? err.message : '请求失败';
       continue;
     }
     if (answer.status < 200 || answer.status > 299) { lastError = `HTTP ${answer.status}`; continue; }
@@ -63,6 +77,8 @@ export interface CaptureOutcome {
   items: StoredItem[];
   results: KbSourceResult[];
   meta: KbMetaRecord;
+  /** Why each source that gave no item failed, in source order (kept in memory only). */
+  failures: Array<{ name: string; error: string }>;
   /** Set when storage refused the run's items or meta. */
   writeError?: string;
 }
@@ -78,11 +94,13 @@ async function runCapture(): Promise<CaptureOutcome> {
   const list = sources();
   const results: KbSourceResult[] = [];
   const fresh: KbItemRecord[] = [];
+  const failures: CaptureOutcome['failures'] = [];
   for (const source of list) {
     let outcome: FetchOutcome;
-    try { outcome = await fetchOne(source); } catch (err) { outcome = { ok: false, source, error: String(err) }; }
+    try { outcome = await fetchOne(source); } catch { outcome = { ok: false, source, error: '页面内容无法处理' }; }
     results.push({ name: source.name, ok: outcome.ok });
     if (outcome.ok) fresh.push(outcome.item);
+    else failures.push({ name: source.name, error: outcome.error });
   }
   // Read only now, so deletions and restores made while the run waited on the relays survive it.
   const items = mergeCaptured(loadItems(), fresh);
@@ -93,7 +111,7 @@ async function runCapture(): Promise<CaptureOutcome> {
   const wroteMeta = saveMeta(meta);
   runWatch(items, loadWatch(), now);
   const failed = [wroteItems, wroteMeta].find((w) => !w.ok) as { ok: false; msg: string } | undefined;
-  return failed ? { items, results, meta, writeError: failed.msg } : { items, results, meta };
+  return failed ? { items, results, meta, failures, writeError: failed.msg } : { items, results, meta, failures };
 }
 
 /** One run over every source; a call during a run answers that run's outcome. */

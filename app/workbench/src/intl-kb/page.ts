@@ -36,9 +36,19 @@ let listObserver: IntersectionObserver | null = null;
 
 // ---- markup -----------------------------------------------------------------------------------
 
-function statCard(label: string, value: string | number, foot = ''): string {
+function statCard(label: string, value: string | number, foot = '', footClass = 'dim'): string {
   return `<div class="card rec-stat kb-stat"><div class="rec-stat-title">${escapeHtml(label)}</div>` +
-    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line dim">${escapeHtml(foot)}</div></div>`;
+    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line ${footClass}">${escapeHtml(foot)}</div></div>`;
+}
+
+/** The "上次抓取" card: the day of the last run and, from its stored results, how it went. */
+function lastRunCard(meta: KbMetaRecord): string {
+  const day = typeof meta.lastRun === 'number' && meta.lastRun > 0 ? localDate(new Date(meta.lastRun)) : '未抓取';
+  const results = Array.isArray(meta.lastResult) ? meta.lastResult : [];
+  if (day === '未抓取' || !results.length) return statCard('上次抓取', day);
+  const ok = results.filter((r) => r && r.ok === true).length;
+  if (!ok) return statCard('上次抓取', day, '抓取失败：未取到任何源', 'kb-stat-fail');
+  return statCard('上次抓取', day, `成功 ${count(ok)} / ${count(results.length)} 源`, ok < results.length ? 'kb-stat-fail' : 'dim');
 }
 
 function cardHead(title: string, aside: string, asideClass = 'kb-aside dim'): string {
@@ -190,7 +200,6 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
   const meta = loadMeta();
   const { watch } = runWatch(items, loadWatch());
   const high = items.filter((it) => text(it.importance) === 'high').length;
-  const lastRun = typeof meta.lastRun === 'number' && meta.lastRun > 0 ? localDate(new Date(meta.lastRun)) : '未抓取';
   const tools =
     `<button type="button" class="btn btn-primary" data-kb-add>＋ 新增</button>` +
     `<button type="button" class="btn" data-kb-io>导出/导入</button>` +
@@ -198,7 +207,7 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
   container.innerHTML = `<div class="kb-page">` + pageHead(lastTitle, lastSub, tools) +
     `<div class="rec-stats kb-stats">` +
     statCard('知识条目', count(items.length)) + statCard('涉外·新法/政策', count(high), '高价值') +
-    statCard('抓取源', sources().length) + statCard('上次抓取', lastRun) +
+    statCard('抓取源', sources().length) + lastRunCard(meta) +
     `</div>` +
     `<div class="kb-grid">${officialCard()}${watchCard(watch)}</div>` +
     `<div class="kb-grid kb-grid-tools">${filtersCard(items)}${captureCard()}</div>` +
@@ -304,13 +313,27 @@ function removeItem(container: HTMLElement, item: StoredItem, pos: number): void
 
 // ---- capture now ------------------------------------------------------------------------------
 
-function runSummary(results: readonly KbSourceResult[]): string {
+function runSummary(results: readonly KbSourceResult[], failures: CaptureOutcome['failures']): string {
   const ok = results.filter((r) => r.ok).length;
+  const why = new Map(failures.map((f) => [f.name, f.error]));
   // The separator stays with the source before it, so a wrapped line never starts with one.
-  const marks = results.map((r, i) =>
-    `<span class="kb-src" data-ok="${r.ok}">${escapeHtml(r.name)}：<span class="kb-mark ${r.ok ? 'kb-mark-ok' : 'kb-mark-fail'}" role="img" aria-label="${r.ok ? '成功' : '失败'}" title="${r.ok ? '成功' : '失败'}">${icon(r.ok ? 'check' : 'cross')}</span>${i < results.length - 1 ? ' ·' : ''}</span>`,
-  ).join(' ');
-  return `本次抓取：成功 <b>${ok}</b> 源，失败 <b>${results.length - ok}</b> 源（跨域受限，生产改后端爬虫）。<br><span class="kb-src-list">${marks}</span>`;
+  const marks = results.map((r, i) => {
+    const title = r.ok ? '成功' : `失败：${why.get(r.name) || '未取到页面'}`;
+    return `<span class="kb-src" data-ok="${r.ok}">${escapeHtml(r.name)}：<span class="kb-mark ${r.ok ? 'kb-mark-ok' : 'kb-mark-fail'}" role="img" aria-label="${r.ok ? '成功' : '失败'}" title="${escapeHtml(title)}">${icon(r.ok ? 'check' : 'cross')}</span>${i < results.length - 1 ? ' ·' : ''}</span>`;
+  }).join(' ');
+  const reasons = failures.map((f) => `<div class="kb-src-error">${escapeHtml(f.name)}：${escapeHtml(f.error)}</div>`).join('');
+  return `本次抓取：成功 <b>${ok}</b> 源，失败 <b>${results.length - ok}</b> 源。<br><span class="kb-src-list">${marks}</span>` +
+    (reasons ? `<div class="kb-src-errors">未取到的源：${reasons}</div>` : '');
+}
+
+/** The toast after a run: success only when every source gave its page. */
+function runToast(outcome: CaptureOutcome): void {
+  if (outcome.writeError) { toast(`抓取结果未能保存：${outcome.writeError}`, 'error'); return; }
+  const total = outcome.results.length;
+  const ok = outcome.results.filter((r) => r.ok).length;
+  if (total && !ok) toast(`抓取失败：${total} 个源均未取到`, 'error');
+  else if (ok < total) toast(`抓取未全部完成：成功 ${ok} 个源，${total - ok} 个源未取到`, 'error');
+  else toast('抓取完成（含种子数据）');
 }
 
 export async function doFetch(container: HTMLElement): Promise<void> {
@@ -329,10 +352,9 @@ export async function doFetch(container: HTMLElement): Promise<void> {
   if (stillShown(container)) {
     redraw(container);
     const line = container.querySelector<HTMLElement>('[data-kb-status]');
-    if (line) line.innerHTML = runSummary(outcome.results);
+    if (line) line.innerHTML = runSummary(outcome.results, outcome.failures);
   }
-  if (outcome.writeError) toast(`抓取结果未能保存：${outcome.writeError}`, 'error');
-  else toast('抓取完成（含种子数据）');
+  runToast(outcome);
 }
 
 // ---- dialogs ----------------------------------------------------------------------------------
