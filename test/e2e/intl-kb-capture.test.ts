@@ -149,6 +149,42 @@ describe('a run that does not get every page', () => {
     expect(await lastRunCard(page)).toBe('上次抓取\n2026-09-14\n抓取失败：未取到任何源');
     await context.close();
   });
+
+  it('reads 2 MB of unclosed tags without freezing the page, and stops reading an answer past 4 MB', async () => {
+    const hostile = '<script <h1 x<a '.repeat(2 * 1024 * 1024 / 16);
+    relays.answer('json', S1, { body: contentsJson(hostile) });
+    relays.answer('json', S2, { status: 500 });
+    relays.answer('page', S2, { body: hostile });
+    relays.answer('json', S3, { stream: 128 * 1024 * 1024 });
+    relays.answer('page', S3, { body: 'x'.repeat(5 * 1024 * 1024) });
+    [S4, S5, S6, S7].forEach((u, i) => relays.answer('json', u, { body: contentsJson(`<title>源${i + 4}</title><p>正文</p>`) }));
+    const { context, page } = await openKb({ settings: relaySettings(relays) });
+    await showKb(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __stalls: number[] };
+      w.__stalls = [];
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__stalls.push(Math.round(e.duration)); }).observe({ type: 'longtask' });
+    });
+    await fetchButton(page).click();
+    await expect.poll(() => status(page).innerText(), { timeout: 30_000 }).toContain('本次抓取');
+    const tooLarge = '答复超过 4 MB，已停止读取';
+    expect(await status(page).innerText()).toBe(summary(6, [`${SOURCE_NAMES[2]}：${tooLarge}`]));
+    // The streamed answer was given up soon after 4 MB (what the browser had taken in ahead of the
+    // page's reads aside), not read to its 128 MB end.
+    await expect.poll(() => relays.streamed.length).toBe(1);
+    expect(relays.streamed[0].sent).toBeLessThan(48 * 1024 * 1024);
+    const stalls = await page.evaluate(() => (window as unknown as { __stalls: number[] }).__stalls);
+    // A generous bound for a loaded machine; the benchmark measures the real figure.
+    expect(Math.max(0, ...stalls)).toBeLessThan(1000);
+    const text = hostile.trimEnd();
+    const items = await stored<Item[]>(page, ITEMS);
+    expect(items.filter((i) => i.provenance === 'fetch').map((i) => [i.url, i.title, i.summary])).toEqual([
+      ...[S7, S6, S5, S4].map((u, i) => [u, `源${7 - i}`, `源${7 - i} 正文`]),
+      [S2, text.slice(0, 120), text.slice(0, 200)],
+      [S1, text.slice(0, 120), text.slice(0, 200)],
+    ]);
+    await context.close();
+  });
 });
 
 describe('the scheduler', () => {

@@ -14,6 +14,8 @@ export function seedOnce(now = Date.now()): WriteResult {
 }
 
 export const RELAY_TIMEOUT_MS = 20_000;
+/** The most of a relay's answer that is read: a page is far smaller; past it the source fails. */
+export const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 export type FetchOutcome =
   | { ok: true; source: KbSource; item: KbItemRecord }
@@ -22,8 +24,32 @@ export type FetchOutcome =
 /** A failure of one relay request, in words the page shows. */
 class RelayFailure extends Error {}
 
+const tooLarge = (max: number) => new RelayFailure(`答复超过 ${Math.round(max / 1024 / 1024)} MB，已停止读取`);
+
+/** The body as text, read piece by piece and given up past `max` bytes. */
+async function readCapped(res: Response, max: number): Promise<string> {
+  if (Number(res.headers.get('content-length')) > max) throw tooLarge(max);
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(max);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** One GET through a relay; the time-out covers the answer and its body. */
-async function getText(url: string, timeoutMs: number): Promise<{ status: number; body: string }> {
+async function getText(url: string, timeoutMs: number, maxBytes: number): Promise<{ status: number; body: string }> {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => { timedOut = true; ctrl.abort(); }, timeoutMs);
@@ -43,8 +69,9 @@ async function getText(url: string, timeoutMs: number): Promise<{ status: number
       return { status: res.status, body: '' };
     }
     try {
-      return { status: res.status, body: await res.text() };
-    } catch {
+      return { status: res.status, body: await readCapped(res, maxBytes) };
+    } catch (err) {
+      if (err instanceof RelayFailure) { ctrl.abort(); throw err; }
       if (timedOut) throw timeout();
       throw new RelayFailure('读取答复时连接中断');
     }
@@ -54,12 +81,12 @@ async function getText(url: string, timeoutMs: number): Promise<{ status: number
 }
 
 /** Tries the relays in order for one source's page. */
-export async function fetchOne(source: KbSource, relays: readonly Relay[] = proxies(), timeoutMs = RELAY_TIMEOUT_MS): Promise<FetchOutcome> {
+export async function fetchOne(source: KbSource, relays: readonly Relay[] = proxies(), timeoutMs = RELAY_TIMEOUT_MS, maxBytes = ANSWER_MAX_BYTES): Promise<FetchOutcome> {
   let lastError = '';
   for (const relay of relays) {
     let answer: { status: number; body: string };
     try {
-      answer = await getText(relay.request(source.url), timeoutMs);
+      answer = await getText(relay.request(source.url), timeoutMs, maxBytes);
     } catch (err) {
       lastError = err instanceof RelayFailure ? err.message : '请求失败';
       continue;
