@@ -17,6 +17,11 @@ const until = async (check: () => boolean) => expect.poll(check, { timeout: 10_0
 const status = (page: Page) => page.locator('#content [data-kb-status]');
 const fetchButton = (page: Page) => page.locator('#content [data-kb-fetch]');
 const marks = (page: Page) => page.locator('#content .kb-src .kb-mark').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const markTitles = (page: Page) => page.locator('#content .kb-src .kb-mark').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+const lastRunCard = (page: Page) => page.locator('#content .rec-stat').nth(3).innerText();
+const summary = (ok: number, reasons: string[]) =>
+  `本次抓取：成功 ${ok} 源，失败 ${SOURCE_NAMES.length - ok} 源。\n` + SOURCE_NAMES.map((n) => `${n}：`).join(' · ') +
+  (reasons.length ? '\n未取到的源：\n' + reasons.join('\n') : '');
 type Item = { id: string; title: string; source: string; url: string; provenance: string; summary: string; capturedAt: number };
 
 describe('a capture run through the two relays', () => {
@@ -57,12 +62,14 @@ describe('a capture run through the two relays', () => {
     await until(() => requests().includes('page:7'));
     await page.clock.runFor(20_000);
     await expect.poll(() => status(page).innerText()).toContain('本次抓取');
-    expect(await status(page).innerText()).toBe(
-      '本次抓取：成功 4 源，失败 3 源（跨域受限，生产改后端爬虫）。\n' + SOURCE_NAMES.map((n) => `${n}：`).join(' · '));
+    // Each failed source says why, on its mark and in words below the marks.
+    const why = ['中转返回了空页面', 'HTTP 502', '请求超时（20 秒）'];
+    expect(await status(page).innerText()).toBe(summary(4, [3, 5, 6].map((s, i) => `${SOURCE_NAMES[s]}：${why[i]}`)));
     expect(await marks(page)).toEqual(['成功', '成功', '成功', '失败', '成功', '失败', '失败']);
+    expect(await markTitles(page)).toEqual(['成功', '成功', '成功', ...why.slice(0, 1), '成功', ...why.slice(1)].map((t) => (t === '成功' ? t : `失败：${t}`)));
     expect(requests()).toEqual(['json:1', 'json:2', 'page:2', 'json:3', 'page:3', 'json:4', 'json:5', 'page:5', 'json:6', 'page:6', 'json:7', 'page:7']);
     expect(await fetchButton(page).innerText()).toBe('立即抓取');
-    expect(await toastText(page)).toBe('success:抓取完成（含种子数据）');
+    expect(await toastText(page)).toBe('error:抓取未全部完成：成功 4 个源，3 个源未取到');
 
     const items = await stored<Item[]>(page, ITEMS);
     expect(items.map((i) => i.title).slice(0, 4)).toEqual(['网信办', '司法部首页', '律协动态', '人大 &lt;img src=x onerror=window.__hit=1&gt; 动态']);
@@ -72,11 +79,11 @@ describe('a capture run through the two relays', () => {
     expect(meta.lastResult).toEqual(SOURCE_NAMES.map((name, i) => ({ name, ok: [0, 1, 2, 4].includes(i) })));
     expect(meta.total).toBe(12);
     expect(meta.lastRun).toBe(await page.evaluate(() => Date.now()));
-    expect(await page.locator('#content .rec-stat').nth(3).innerText()).toContain('2026-09-14');
+    expect(await lastRunCard(page)).toBe('上次抓取\n2026-09-14\n成功 4 / 7 源');
     // Captured text is text: the page's markup and character references never become elements.
     expect(await page.locator('#content .kb-item img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
-    expect(await page.locator('#content .kb-item .kb-title').first().innerText()).toBe('网信办');
+    expect(await page.locator('#content .kb-item .kb-title').first().textContent()).toBe('网信办');
 
     // A second run, the user off to another view meanwhile: an unchanged page adds nothing, a
     // changed title adds a second item, and the view shown is left alone.
@@ -91,7 +98,7 @@ describe('a capture run through the two relays', () => {
     const clientsPage = await page.locator('#content').innerHTML();
     await page.clock.runFor(20_000);
     await expect.poll(() => relays.log.length).toBe(12);
-    await expect.poll(() => toastText(page)).toBe('success:抓取完成（含种子数据）');
+    await expect.poll(() => toastText(page)).toBe('error:抓取未全部完成：成功 4 个源，3 个源未取到');
     expect(await page.evaluate(() => window.Workbench!.active())).toBe('clients');
     expect(await page.locator('#content').innerHTML()).toBe(clientsPage);
     await showKb(page);
@@ -117,6 +124,65 @@ describe('a capture run through the two relays', () => {
     expect(relays.log).toHaveLength(7);
     expect(await stored(page, META)).toBeNull();
     await free();
+    await context.close();
+  });
+});
+
+describe('a run that does not get every page', () => {
+  it('with no relay reachable: the error toast with the count, each reason, and the last-run card says so after any redraw', async () => {
+    const { context, page } = await openKb({ settings: relaySettings(relays) });
+    await relays.close();
+    await showKb(page);
+    await fetchButton(page).click();
+    await expect.poll(() => status(page).innerText()).toContain('本次抓取');
+    const why = '无法连接中转服务（网络不通或域名无法解析）';
+    expect(await status(page).innerText()).toBe(summary(0, SOURCE_NAMES.map((n) => `${n}：${why}`)));
+    expect(await markTitles(page)).toEqual(Array(7).fill(`失败：${why}`));
+    expect(await toastText(page)).toBe('error:抓取失败：7 个源均未取到');
+    expect(await lastRunCard(page)).toBe('上次抓取\n2026-09-14\n抓取失败：未取到任何源');
+    const meta = await stored<{ lastRun: number; lastResult: Array<{ name: string; ok: boolean }>; total: number }>(page, META);
+    expect(meta).toEqual({ lastRun: await page.evaluate(() => Date.now()), lastResult: SOURCE_NAMES.map((name) => ({ name, ok: false })), total: 8 });
+    // The summary goes with the next draw; the card keeps saying how the last run went.
+    await page.evaluate(() => window.Workbench!.switchTo('dashboard'));
+    await showKb(page);
+    expect(await status(page).innerText()).toBe('点击按钮配置抓取节奏，或「立即抓取」。');
+    expect(await lastRunCard(page)).toBe('上次抓取\n2026-09-14\n抓取失败：未取到任何源');
+    await context.close();
+  });
+
+  it('reads 2 MB of unclosed tags without freezing the page, and stops reading an answer past 4 MB', async () => {
+    const hostile = '<script <h1 x<a '.repeat(2 * 1024 * 1024 / 16);
+    relays.answer('json', S1, { body: contentsJson(hostile) });
+    relays.answer('json', S2, { status: 500 });
+    relays.answer('page', S2, { body: hostile });
+    relays.answer('json', S3, { stream: 128 * 1024 * 1024 });
+    relays.answer('page', S3, { body: 'x'.repeat(5 * 1024 * 1024) });
+    [S4, S5, S6, S7].forEach((u, i) => relays.answer('json', u, { body: contentsJson(`<title>源${i + 4}</title><p>正文</p>`) }));
+    const { context, page } = await openKb({ settings: relaySettings(relays) });
+    await showKb(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __stalls: number[] };
+      w.__stalls = [];
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__stalls.push(Math.round(e.duration)); }).observe({ type: 'longtask' });
+    });
+    await fetchButton(page).click();
+    await expect.poll(() => status(page).innerText(), { timeout: 30_000 }).toContain('本次抓取');
+    const tooLarge = '答复超过 4 MB，已停止读取';
+    expect(await status(page).innerText()).toBe(summary(6, [`${SOURCE_NAMES[2]}：${tooLarge}`]));
+    // The streamed answer was given up soon after 4 MB (what the browser had taken in ahead of the
+    // page's reads aside), not read to its 128 MB end.
+    await expect.poll(() => relays.streamed.length).toBe(1);
+    expect(relays.streamed[0].sent).toBeLessThan(48 * 1024 * 1024);
+    const stalls = await page.evaluate(() => (window as unknown as { __stalls: number[] }).__stalls);
+    // A generous bound for a loaded machine; the benchmark measures the real figure.
+    expect(Math.max(0, ...stalls)).toBeLessThan(1000);
+    const text = hostile.trimEnd();
+    const items = await stored<Item[]>(page, ITEMS);
+    expect(items.filter((i) => i.provenance === 'fetch').map((i) => [i.url, i.title, i.summary])).toEqual([
+      ...[S7, S6, S5, S4].map((u, i) => [u, `源${7 - i}`, `源${7 - i} 正文`]),
+      [S2, text.slice(0, 120), text.slice(0, 200)],
+      [S1, text.slice(0, 120), text.slice(0, 200)],
+    ]);
     await context.close();
   });
 });

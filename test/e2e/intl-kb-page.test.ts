@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, downloadOf, workbenchSite } from './support/browser';
+import { fillStorage } from './support/records';
 import { SPLASH_DONE_MS } from './shell-support';
-import { CFG, ITEMS, WATCH, itemRow, listHeading, listTitles, openKb, recordBoxes, showKb, stored, toastText } from './intl-kb-support';
+import { CFG, ITEMS, WATCH, answer, dialogMessage, itemRow, listHeading, listTitles, openKb, recordBoxes, showKb, stored, toastText } from './intl-kb-support';
 
 afterAll(closeBrowser);
 
@@ -27,7 +28,7 @@ describe('search and filters', () => {
       { title: 'p1', date: '2026-03-01' }, { title: 'pi2', date: '2025-01-01' }, { title: 'pip3', date: '2024' },
       { title: '香港条目', jurisdiction: '香港', importance: 'low' },
     ) });
-    recordBoxes(page);
+    const boxes = recordBoxes(page);
     await showKb(page);
     expect(await listHeading(page)).toBe('知识条目（12/12）');
     const search = page.getByLabel('检索');
@@ -50,6 +51,7 @@ describe('search and filters', () => {
     expect(await listTitles(page)).toEqual(['香港条目']);
     expect(await chipRow(page, '法域').locator('.kb-chip.on').allInnerTexts()).toEqual(['香港']);
     await itemRow(page, '香港条目').getByRole('button', { name: '删除' }).click();
+    await answer(page, '删除该知识条目？', '删除');
     await expect.poll(() => toastText(page)).toBe('success:已删除');
     expect(await page.locator('#content [data-kb-list]').innerText()).toContain('当前筛选下无条目');
     expect(await chipRow(page, '法域').locator('.kb-chip.on').count()).toBe(0);
@@ -67,6 +69,7 @@ describe('search and filters', () => {
     await showKb(page);
     expect(await page.getByLabel('排序').inputValue()).toBe('date-asc');
     expect(await chipRow(page, '重要').locator('.kb-chip.on').allInnerTexts()).toEqual(['中']);
+    expect(boxes).toEqual([]);
     await context.close();
   });
 });
@@ -132,14 +135,21 @@ describe('item rows', () => {
     await row.getByRole('button', { name: 'AI 摘要' }).click();
     expect(await box.innerText()).toBe('未接 AI 桥');
 
+    // The question is the page's own: cancelling it keeps the item.
     await itemRow(page, '无编号').first().getByRole('button', { name: '删除' }).click();
+    await answer(page, '删除该知识条目？', '取消');
+    expect(await page.locator('.overlay').count()).toBe(0);
+    expect((await listTitles(page)).filter((t) => t === '无编号')).toHaveLength(2);
+    await itemRow(page, '无编号').first().getByRole('button', { name: '删除' }).click();
+    await answer(page, '删除该知识条目？', '删除');
     await expect.poll(() => toastText(page)).toBe('success:已删除');
-    expect(boxes).toEqual(['confirm:删除该知识条目？']);
+    expect(boxes).toEqual([]);
     expect((await listTitles(page)).filter((t) => t === '无编号')).toHaveLength(1);
     expect((await stored<Array<{ title: string }>>(page, ITEMS)).filter((i) => i.title === '无编号')).toHaveLength(1);
 
     const seed = '国际仲裁机构对比与仲裁地/语言选择';
     await itemRow(page, seed).getByRole('button', { name: '删除' }).click();
+    await answer(page, '删除该知识条目？', '删除');
     await expect.poll(async () => (await listTitles(page)).includes(seed)).toBe(false);
     await reloaded(page, () => page.reload());
     const titles = (await stored<Array<{ title: string }>>(page, ITEMS)).map((i) => i.title);
@@ -178,10 +188,11 @@ describe('keyword watch', () => {
 });
 
 describe('dialogs', () => {
-  it('exports the seeds after a first start, refuses bad imports, and an empty import brings the seeds back', async () => {
+  it('exports the seeds after a first start, refuses bad imports on its message line, asks before replacing, and redraws without a reload', async () => {
     const { context, page } = await openKb();
     const boxes = recordBoxes(page);
     await showKb(page);
+    await page.evaluate(() => { (window as { __sameLoad?: number }).__sameLoad = 1; });
     await page.getByRole('button', { name: '导出/导入' }).click();
     const { name, download } = await downloadOf(page, () => dlg(page).getByRole('button', { name: '下载 JSON 备份' }).click());
     expect(name).toBe('intl-kb-2026-09-14.json');
@@ -191,38 +202,75 @@ describe('dialogs', () => {
 
     const before = await page.evaluate((k) => localStorage.getItem(k), ITEMS);
     await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
+    expect(await dialogMessage(page)).toBe('请选择文件');
     const picker = dlg(page).locator('input[type="file"]');
-    for (const [content, file] of [['{"items":[]}', 'obj.json'], ['not json', 'bad.json']]) {
-      await picker.setInputFiles({ name: file, mimeType: 'application/json', buffer: Buffer.from(content) });
+    const pick = (file: string, content: string) => picker.setInputFiles({ name: file, mimeType: 'application/json', buffer: Buffer.from(content) });
+    for (const [content, file, msg] of [['{"items":[]}', 'obj.json', '格式不正确'], ['not json', 'bad.json', '解析失败']]) {
+      await pick(file, content);
       expect(await dlg(page).locator('[data-kb-file-name]').innerText()).toBe(file);
       await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
-      await expect.poll(() => boxes.length).toBe(content === 'not json' ? 3 : 2);
+      await expect.poll(() => dialogMessage(page)).toBe(msg);
     }
-    expect(boxes).toEqual(['alert:请选择文件', 'alert:格式不正确', 'alert:解析失败']);
     expect(await page.evaluate((k) => localStorage.getItem(k), ITEMS)).toBe(before);
-    expect(await dlg(page).isVisible()).toBe(true);
 
-    await picker.setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
-    await reloaded(page, () => dlg(page).getByRole('button', { name: '导入覆盖' }).click());
-    expect(await listHeading(page)).toBe('知识条目（8/8）');
+    // Replacing asks first, naming both counts; cancelling leaves the list and the dialog.
+    await pick('two.json', JSON.stringify([item({ title: '导入甲' }), item({ title: '导入乙' })]));
+    await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
+    await answer(page, '导入将用文件中的 2 条替换现有的 8 条知识条目，确定？', '取消');
+    expect(await page.evaluate((k) => localStorage.getItem(k), ITEMS)).toBe(before);
+    expect(await page.locator('.overlay').count()).toBe(1);
+    await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
+    await answer(page, '导入将用文件中的 2 条替换现有的 8 条知识条目，确定？', '导入覆盖');
+    await expect.poll(() => page.locator('.overlay').count()).toBe(0);
+    expect(await listHeading(page)).toBe('知识条目（10/10）');
+    expect((await stored<Array<{ title: string }>>(page, ITEMS)).slice(0, 2).map((i) => i.title)).toEqual(['导入甲', '导入乙']);
+
+    // A write the storage refuses is said on the dialog's message line, and nothing changes.
+    await page.getByRole('button', { name: '导出/导入' }).click();
+    const big = Array.from({ length: 30 }, (_, i) => item({ title: `大条目${i}`, summary: '要点'.repeat(300) }));
+    await pick('big.json', JSON.stringify(big));
+    const kept = await page.evaluate((k) => localStorage.getItem(k), ITEMS);
+    const free = await fillStorage(page);
+    await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
+    await answer(page, '导入将用文件中的 30 条替换现有的 10 条知识条目，确定？', '导入覆盖');
+    await expect.poll(() => dialogMessage(page)).toBe('本地存储空间已满，未能保存');
+    expect(await page.evaluate((k) => localStorage.getItem(k), ITEMS)).toBe(kept);
+    expect(await page.locator('.overlay').count()).toBe(1);
+    await free();
+    await dlg(page).locator('.dlg-actions [data-close]').click();
+
+    // An empty list: the built-in items come back at once, the page not reloaded.
+    await page.getByRole('button', { name: '导出/导入' }).click();
+    await dlg(page).locator('input[type="file"]').setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
+    await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
+    await answer(page, '导入将用文件中的 0 条替换现有的 10 条知识条目，确定？', '导入覆盖');
+    await expect.poll(() => listHeading(page)).toBe('知识条目（8/8）');
+    expect((await stored<Array<{ provenance: string }>>(page, ITEMS)).map((i) => i.provenance)).toEqual(Array(8).fill('seed'));
+    expect(await page.evaluate(() => (window as { __sameLoad?: number }).__sameLoad)).toBe(1);
+    expect(boxes).toEqual([]);
     await context.close();
   });
 
-  it('adds an item first after a reload, refusing an empty title', async () => {
+  it('adds an item first and redraws without a reload, refusing an empty title on its message line', async () => {
     const { context, page } = await openKb();
     const boxes = recordBoxes(page);
     await showKb(page);
+    await page.evaluate(() => { (window as { __sameLoad?: number }).__sameLoad = 1; });
     await page.getByRole('button', { name: '＋ 新增', exact: true }).click();
     expect(await dlg(page).locator('.dlg-title').innerText()).toBe('＋ 新增涉外知识');
     await dlg(page).getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => boxes).toEqual(['alert:请填写标题']);
+    expect(await dialogMessage(page)).toBe('请填写标题');
+    expect(await stored<unknown[]>(page, ITEMS)).toHaveLength(8);
     await dlg(page).getByLabel('标题*').fill(' 新规要点 ');
     await dlg(page).getByLabel('摘要/要点').fill('  第一点\n');
-    await reloaded(page, () => dlg(page).getByRole('button', { name: '保存' }).click());
+    await dlg(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.overlay').count()).toBe(0);
     const first = (await stored<Array<Record<string, unknown>>>(page, ITEMS))[0];
     expect(first).toMatchObject({ title: '新规要点', source: '手动录入', jurisdiction: '中国', domain: '手动', topic: '—', summary: '第一点', content: '  第一点\n', provenance: 'manual', tags: ['手动'] });
     expect(await listTitles(page)).toContain('新规要点');
     expect(await listHeading(page)).toBe('知识条目（9/9）');
+    expect(await page.evaluate(() => (window as { __sameLoad?: number }).__sameLoad)).toBe(1);
+    expect(boxes).toEqual([]);
     await context.close();
   });
 
@@ -242,7 +290,7 @@ describe('dialogs', () => {
     await dlg(page).getByLabel('时', { exact: true }).fill('24');
     await page.clock.runFor(5000);
     await dlg(page).getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => boxes).toEqual(['alert:时间须在 0–23 时、0–59 分之间']);
+    expect(await dialogMessage(page)).toBe('时间须在 0–23 时、0–59 分之间');
     expect(await stored(page, CFG)).toBeNull();
     await dlg(page).getByLabel('时', { exact: true }).fill('0');
     await dlg(page).getByLabel('分', { exact: true }).fill('');
@@ -254,6 +302,7 @@ describe('dialogs', () => {
     expect(await dlg(page).getByLabel('星期').inputValue()).toBe('7');
     await dlg(page).getByRole('button', { name: '取消' }).click();
     expect(await dlg(page).count()).toBe(0);
+    expect(boxes).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // The knowledge-base page opened under a paused fake clock, its capture sources and relays
 // pointed at loopback stand-ins through the page settings.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openWorkbench, type WorkbenchOptions } from './support/browser';
 import type { PageRelays } from './support/page-relays';
 import { SPLASH_DONE_MS } from './shell-support';
@@ -58,14 +59,25 @@ export const toastText = (page: Page) => page.evaluate(() => {
   return el && el.classList.contains('show') ? `${el.dataset.kind}:${el.textContent}` : '';
 });
 
-/** Records the page's alert and confirm boxes, accepting each confirm. */
+/**
+ * Records every browser box (alert, confirm, prompt) the page opens and leaves it unanswered,
+ * as the desktop host does: a page that opens one stays frozen.
+ */
 export function recordBoxes(page: Page): string[] {
   const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(`${d.type()}:${d.message()}`);
-    void (d.type() === 'confirm' ? d.accept() : d.dismiss());
-  });
+  page.on('dialog', (d) => { seen.push(`${d.type()}:${d.message()}`); });
   return seen;
+}
+
+/** The top dialog of the page itself. */
+export const topDialog = (page: Page) => page.locator('.overlay .dlg').last();
+/** The top dialog's message line, or "" while it shows none. */
+export const dialogMessage = (page: Page) => topDialog(page).locator('.dlg-msg').evaluate((el) => ((el as HTMLElement).hidden ? '' : el.textContent ?? ''));
+
+/** Answers the page's own question: checks its text, then presses the given button. */
+export async function answer(page: Page, question: string, button: string): Promise<void> {
+  await expect.poll(() => topDialog(page).locator('.dlg-body').innerText(), { timeout: 5000 }).toBe(question);
+  await topDialog(page).getByRole('button', { name: button, exact: true }).click();
 }
 
 export const listTitles = (page: Page) => page.locator('#content .kb-item .kb-title').allTextContents();

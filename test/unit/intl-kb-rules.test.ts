@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cfgFromForm, computeWatch, distinctValues, extractTitle, fetchedId, filtered, hashId, isDue, isWebUrl, itemsFrom,
+  cfgFromForm, computeWatch, distinctValues, extractTitle, isBlank, fetchedId, filtered, hashId, isDue, isWebUrl, itemsFrom,
   makeItemFromFetched, manualItem, mergeCaptured, pageFromBody, parseImport, parseWatchWords, seedItem, stripHtml,
   watchFrom, withSeeds, type KbCaptureConfig, type KbItemRecord, type ListState, type StoredItem,
 } from '../../app/workbench/src/intl-kb/rules';
@@ -56,6 +56,97 @@ describe('extractTitle', () => {
 
   it('cuts the title to 120 characters', () => {
     expect(extractTitle(`<title>${'法'.repeat(130)}</title>`)).toBe('法'.repeat(120));
+  });
+});
+
+// The regular-expression forms the two page rules had. They read ordinary pages right, so the
+// rules must keep their results; but on a page of unclosed tags their time grows with the
+// square of its length.
+const regexStrip = (html: string) => html
+  .replace(/<script[\s\S]*?<\/script>/gi, ' ').replace(/<style[\s\S]*?<\/style>/gi, ' ')
+  .replace(/<[^>]+>/g, ' ').replace(/[\s\u3000\u00a0\ufeff]+/g, ' ').trim();
+function regexTitle(html: string): string {
+  for (const tag of ['title', 'h1', 'h2']) {
+    const m = new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'i').exec(html);
+    if (m) return regexStrip(m[1]).slice(0, 120);
+  }
+  return regexStrip(html).slice(0, 120);
+}
+const SOURCE = { name: '司法部', tag: '政策', url: 'http://moj.test/' };
+/** What a captured item took from its page with the earlier forms. */
+function regexItem(page: string) {
+  const body = regexStrip(page);
+  return { title: regexTitle(page) || SOURCE.name, summary: body ? body.slice(0, 200) : '（未抽取到正文，请打开原文查看）', content: body.slice(0, 1200) };
+}
+const itemText = (page: string) => {
+  const { title, summary, content } = makeItemFromFetched(SOURCE, page, 0);
+  return { title, summary, content };
+};
+
+describe('page text and title of fetched pages', () => {
+  const ORDINARY: Array<[string, string]> = [
+    ['a portal page', `<!DOCTYPE html>\n<html lang="zh-CN"><head>\n<meta charset="utf-8"><title>中华人民共和国司法部\n</title>
+<style type="text/css">.nav{color:#333}</style><script src="/a.js"></script><SCRIPT>var s = "<div>" + '</scr' + 'ipt>';</SCRIPT>
+</head><body class="home"><div id="nav"><a href="/zwgk/">政务公开</a> | <a href='/ywgz/'>业务工作</a></div>
+<h1 class="t">通知公告</h1><ul><li><a href="/1.html" title="关于印发《律师执业管理办法》的通知">关于印发《律师执业管理办法》的通知</a><span>2026-08-28</span></li>
+<li>&nbsp;涉外法律服务&amp;仲裁\u3000动态</li></ul><!-- 注释 <b>x</b> --><p>a < b 且 c > d</p><h2>二级</h2></body></html>`],
+    ['a page without a title element', '<body><H1 ALIGN=center>全国人大 · 法律动态</H1 ><p>第一条</p><h2>小节</h2></body>'],
+    ['a title split over lines with attributes', '<title\n  data-x="1">司法部\t首页</title  >正文'],
+    ['only an h2', '<div><h2 id=x>公告</h2><h2>二</h2></div>'],
+    ['closing tags with blanks and a false close', '<title>甲</titlex></title >乙'],
+    ['plain text', '没有任何标签的正文，全角\u3000空格与\u00a0不换行空格'],
+    ['an empty title', '<title></title><h1>不取</h1>'],
+    ['a JSON-looking body', '{"status":{"http_code":403}}'],
+    ['a long page without a title', `<div>${'条文 '.repeat(700)}</div><p>${'x'.repeat(200)}</p>`],
+    ['a long title and a long body', `<title>${'标题 '.repeat(80)}</title><body>${'<p>段落内容</p>\n'.repeat(300)}</body>`],
+  ];
+  it.each(ORDINARY)('%s: the same text, title and item as before', (_l, page) => {
+    expect(stripHtml(page)).toBe(regexStrip(page));
+    expect(extractTitle(page)).toBe(regexTitle(page));
+    expect(itemText(page)).toEqual(regexItem(page));
+  });
+
+  it('folds exactly the white space of \\s, code unit by code unit', () => {
+    const differ: number[] = [];
+    for (let c = 0; c < 0x10000; c++) if (isBlank(c) !== /\s/.test(String.fromCharCode(c))) differ.push(c);
+    expect(differ).toEqual([]);
+  });
+
+  it('agrees with the earlier forms on every one of many random mixes of tag pieces', () => {
+    const pieces = ['<', '>', '/', ' ', '\n', 'a', 'T', '<script', '</script>', '<SCRIPT>', '</Script >', '<style>', '</style>',
+      '<title', '<TITLE>', '</title', '</title>', '<h1', '<h1>', '</H1>', '<h2 x>', '</h2\n>', '<>', '\u3000', '正',
+      // the one letter whose lower case is longer, and the one from outside ASCII lowered into it
+      '\u0130', '<t\u0130tle>', '\u212a', '\ud800'];
+    let seed = 7;
+    const rand = (n: number) => { seed = (seed * 1103515245 + 12345) >>> 0; return (seed >>> 8) % n; };
+    for (let run = 0; run < 4000; run++) {
+      let page = '';
+      for (let i = rand(24); i > 0; i--) page += pieces[rand(pieces.length)];
+      expect([stripHtml(page), extractTitle(page), itemText(page)], JSON.stringify(page)).toEqual([regexStrip(page), regexTitle(page), regexItem(page)]);
+    }
+  });
+
+  // Each hostile page at two lengths, the second four times the first: the time must grow about
+  // fourfold (a square would make it sixteen).
+  const HOSTILE: Array<[string, (n: number) => string]> = [
+    ['unclosed script, h1 and other tags', (n) => '<script <h1 x<a '.repeat(n / 16)],
+    ['unclosed title openings', (n) => '<title x'.repeat(n / 8)],
+    ['a title whose closing tags never end', (n) => '<title>' + '</title x'.repeat(n / 9)],
+    ['unclosed styles and lone "<"', (n) => '<style <<'.repeat(n / 9)],
+  ];
+  const fastest = (fn: () => void) => {
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) { const t = performance.now(); fn(); best = Math.min(best, performance.now() - t); }
+    return best;
+  };
+  it.each(HOSTILE)('%s: time linear in the length', (_l, make) => {
+    const small = make(256 * 1024), large = make(1024 * 1024);
+    const rules = (page: string) => () => { stripHtml(page); extractTitle(page); };
+    const tSmall = fastest(rules(small));
+    expect(tSmall).toBeLessThan(250);
+    const tLarge = fastest(rules(large));
+    expect(tLarge).toBeLessThan(1000);
+    expect(tLarge / Math.max(tSmall, 0.5)).toBeLessThan(8);
   });
 });
 

@@ -6,8 +6,11 @@ import type { Socket } from 'node:net';
 
 export type RelayName = 'json' | 'page';
 
-/** What a relay does for one page address: a status and body, no answer at all, or a body cut off mid-way. */
-export type Answer = { status?: number; body?: string } | { hang: true } | { truncated: true };
+/**
+ * What a relay does for one page address: a status and body, no answer at all, a body cut off
+ * mid-way, or a body of `stream` bytes sent in paced pieces with no length announced.
+ */
+export type Answer = { status?: number; body?: string } | { hang: true } | { truncated: true } | { stream: number };
 
 export interface RelayRequest { relay: RelayName; url: string }
 
@@ -16,6 +19,8 @@ export interface PageRelays {
   pageBase: string;
   /** Every request, in arrival order, with the page address it asked for. */
   log: RelayRequest[];
+  /** For each streamed answer that ended, the bytes sent before the reader went away or the end. */
+  streamed: Array<{ url: string; sent: number }>;
   answer(relay: RelayName, url: string, a: Answer): void;
   close(): Promise<void>;
 }
@@ -26,7 +31,7 @@ export async function startRelays(): Promise<PageRelays> {
   const answers: Record<RelayName, Map<string, Answer>> = { json: new Map(), page: new Map() };
   const sockets = new Set<Socket>();
   const relays: PageRelays = {
-    jsonBase: '', pageBase: '', log: [],
+    jsonBase: '', pageBase: '', log: [], streamed: [],
     answer(relay, url, a) { answers[relay].set(url, a); },
     async close() {
       for (const s of sockets) s.destroy();
@@ -42,7 +47,24 @@ export async function startRelays(): Promise<PageRelays> {
     if ('hang' in a) return;
     // Headers promise ten bytes, three come, then the connection ends: a network error while the body is read.
     if ('truncated' in a) { req.socket.end('HTTP/1.1 200 OK\r\naccess-control-allow-origin: *\r\ncontent-length: 10\r\n\r\nabc'); return; }
-    res.writeHead(a.status ?? 200, { 'content-type': relay === 'json' ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8', 'access-control-allow-origin': '*' });
+    const type = relay === 'json' ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8';
+    if ('stream' in a) {
+      res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+      const piece = Buffer.alloc(64 * 1024, '<p>很长的页面</p>');
+      let sent = 0;
+      res.on('close', () => relays.streamed.push({ url: target, sent }));
+      // One piece a millisecond (about 64 MB a second), so what was sent tells when the reader stopped.
+      const pump = () => {
+        if (res.destroyed) return;
+        if (sent >= a.stream) { res.end(); return; }
+        sent += piece.length;
+        if (res.write(piece)) setTimeout(pump, 1);
+        else res.once('drain', pump);
+      };
+      pump();
+      return;
+    }
+    res.writeHead(a.status ?? 200, { 'content-type': type, 'access-control-allow-origin': '*' });
     res.end(a.body ?? '');
   };
   const listen = async (h: (req: IncomingMessage, res: ServerResponse) => void): Promise<[Server, string]> => {

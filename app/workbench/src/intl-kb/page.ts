@@ -2,16 +2,16 @@
 // capture panel and the item list, with its three dialogs. It draws from the stores at every
 // render and keeps only the list state (search text, filters, sort) between draws.
 import { localDate } from '../common/dates';
-import { openDialog, type Dialog } from '../common/dialog';
+import { askDialog, confirmAction, openDialog, type Dialog } from '../common/dialog';
 import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
 import { toast } from '../common/toast';
-import { captureNow, type CaptureOutcome } from './capture';
+import { captureNow, seedOnce, type CaptureOutcome } from './capture';
 import {
   CFG_DEFAULTS, IMPORTANCE_LABEL, ItemList, SORTS, cfgFromForm, distinctValues, emptyWatch, importanceBadge,
-  isWebUrl, manualItem, parseImport, parseWatchWords, tagsOf, text,
+  isWebUrl, itemsFrom, manualItem, parseImport, parseWatchWords, tagsOf, text,
   type KbMetaRecord, type KbSourceResult, type KbWatchRecord, type ListState, type SortKey, type StoredItem,
 } from './rules';
 import { official, sources } from './sources';
@@ -36,9 +36,19 @@ let listObserver: IntersectionObserver | null = null;
 
 // ---- markup -----------------------------------------------------------------------------------
 
-function statCard(label: string, value: string | number, foot = ''): string {
+function statCard(label: string, value: string | number, foot = '', footClass = 'dim'): string {
   return `<div class="card rec-stat kb-stat"><div class="rec-stat-title">${escapeHtml(label)}</div>` +
-    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line dim">${escapeHtml(foot)}</div></div>`;
+    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line ${footClass}">${escapeHtml(foot)}</div></div>`;
+}
+
+/** The "上次抓取" card: the day of the last run and, from its stored results, how it went. */
+function lastRunCard(meta: KbMetaRecord): string {
+  const day = typeof meta.lastRun === 'number' && meta.lastRun > 0 ? localDate(new Date(meta.lastRun)) : '未抓取';
+  const results = Array.isArray(meta.lastResult) ? meta.lastResult : [];
+  if (day === '未抓取' || !results.length) return statCard('上次抓取', day);
+  const ok = results.filter((r) => r && r.ok === true).length;
+  if (!ok) return statCard('上次抓取', day, '抓取失败：未取到任何源', 'kb-stat-fail');
+  return statCard('上次抓取', day, `成功 ${count(ok)} / ${count(results.length)} 源`, ok < results.length ? 'kb-stat-fail' : 'dim');
 }
 
 function cardHead(title: string, aside: string, asideClass = 'kb-aside dim'): string {
@@ -190,7 +200,6 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
   const meta = loadMeta();
   const { watch } = runWatch(items, loadWatch());
   const high = items.filter((it) => text(it.importance) === 'high').length;
-  const lastRun = typeof meta.lastRun === 'number' && meta.lastRun > 0 ? localDate(new Date(meta.lastRun)) : '未抓取';
   const tools =
     `<button type="button" class="btn btn-primary" data-kb-add>＋ 新增</button>` +
     `<button type="button" class="btn" data-kb-io>导出/导入</button>` +
@@ -198,7 +207,7 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
   container.innerHTML = `<div class="kb-page">` + pageHead(lastTitle, lastSub, tools) +
     `<div class="rec-stats kb-stats">` +
     statCard('知识条目', count(items.length)) + statCard('涉外·新法/政策', count(high), '高价值') +
-    statCard('抓取源', sources().length) + statCard('上次抓取', lastRun) +
+    statCard('抓取源', sources().length) + lastRunCard(meta) +
     `</div>` +
     `<div class="kb-grid">${officialCard()}${watchCard(watch)}</div>` +
     `<div class="kb-grid kb-grid-tools">${filtersCard(items)}${captureCard()}</div>` +
@@ -226,8 +235,8 @@ export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaR
   const on = (sel: string, ev: string, fn: (el: HTMLElement, e: Event) => void) =>
     container.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener(ev, (e) => fn(el, e)));
 
-  on('[data-kb-add]', 'click', () => openAddModal());
-  on('[data-kb-io]', 'click', () => openIoModal());
+  on('[data-kb-add]', 'click', () => openAddModal(container));
+  on('[data-kb-io]', 'click', () => openIoModal(container));
   on('[data-kb-fetch]', 'click', () => { void doFetch(container); });
   on('[data-kb-cfg]', 'click', () => openCfgModal(container));
   on('[data-kb-official]', 'click', (el) => {
@@ -280,9 +289,13 @@ export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaR
   });
 }
 
-/** Removes the one item the row shows: at its place when the store still holds it there, else where it now stands. */
+/** Asks first, in the page's own dialog (nothing would answer a browser box in the desktop host). */
 function deleteItem(container: HTMLElement, item: StoredItem, pos: number): void {
-  if (!window.confirm('删除该知识条目？')) return;
+  confirmAction('删除该知识条目？', '删除', () => removeItem(container, item, pos), 'kb-dlg');
+}
+
+/** Removes the one item the row shows: at its place when the store still holds it there, else where it now stands. */
+function removeItem(container: HTMLElement, item: StoredItem, pos: number): void {
   const stored = loadItems();
   const same = (x: StoredItem | undefined) => !!x && JSON.stringify(x) === JSON.stringify(item);
   const at = same(stored[pos]) ? pos : stored.findIndex(same);
@@ -300,13 +313,27 @@ function deleteItem(container: HTMLElement, item: StoredItem, pos: number): void
 
 // ---- capture now ------------------------------------------------------------------------------
 
-function runSummary(results: readonly KbSourceResult[]): string {
+function runSummary(results: readonly KbSourceResult[], failures: CaptureOutcome['failures']): string {
   const ok = results.filter((r) => r.ok).length;
+  const why = new Map(failures.map((f) => [f.name, f.error]));
   // The separator stays with the source before it, so a wrapped line never starts with one.
-  const marks = results.map((r, i) =>
-    `<span class="kb-src" data-ok="${r.ok}">${escapeHtml(r.name)}：<span class="kb-mark ${r.ok ? 'kb-mark-ok' : 'kb-mark-fail'}" role="img" aria-label="${r.ok ? '成功' : '失败'}" title="${r.ok ? '成功' : '失败'}">${icon(r.ok ? 'check' : 'cross')}</span>${i < results.length - 1 ? ' ·' : ''}</span>`,
-  ).join(' ');
-  return `本次抓取：成功 <b>${ok}</b> 源，失败 <b>${results.length - ok}</b> 源（跨域受限，生产改后端爬虫）。<br><span class="kb-src-list">${marks}</span>`;
+  const marks = results.map((r, i) => {
+    const title = r.ok ? '成功' : `失败：${why.get(r.name) || '未取到页面'}`;
+    return `<span class="kb-src" data-ok="${r.ok}">${escapeHtml(r.name)}：<span class="kb-mark ${r.ok ? 'kb-mark-ok' : 'kb-mark-fail'}" role="img" aria-label="${r.ok ? '成功' : '失败'}" title="${escapeHtml(title)}">${icon(r.ok ? 'check' : 'cross')}</span>${i < results.length - 1 ? ' ·' : ''}</span>`;
+  }).join(' ');
+  const reasons = failures.map((f) => `<div class="kb-src-error">${escapeHtml(f.name)}：${escapeHtml(f.error)}</div>`).join('');
+  return `本次抓取：成功 <b>${ok}</b> 源，失败 <b>${results.length - ok}</b> 源。<br><span class="kb-src-list">${marks}</span>` +
+    (reasons ? `<div class="kb-src-errors">未取到的源：${reasons}</div>` : '');
+}
+
+/** The toast after a run: success only when every source gave its page. */
+function runToast(outcome: CaptureOutcome): void {
+  if (outcome.writeError) { toast(`抓取结果未能保存：${outcome.writeError}`, 'error'); return; }
+  const total = outcome.results.length;
+  const ok = outcome.results.filter((r) => r.ok).length;
+  if (total && !ok) toast(`抓取失败：${total} 个源均未取到`, 'error');
+  else if (ok < total) toast(`抓取未全部完成：成功 ${ok} 个源，${total - ok} 个源未取到`, 'error');
+  else toast('抓取完成（含种子数据）');
 }
 
 export async function doFetch(container: HTMLElement): Promise<void> {
@@ -325,10 +352,9 @@ export async function doFetch(container: HTMLElement): Promise<void> {
   if (stillShown(container)) {
     redraw(container);
     const line = container.querySelector<HTMLElement>('[data-kb-status]');
-    if (line) line.innerHTML = runSummary(outcome.results);
+    if (line) line.innerHTML = runSummary(outcome.results, outcome.failures);
   }
-  if (outcome.writeError) toast(`抓取结果未能保存：${outcome.writeError}`, 'error');
-  else toast('抓取完成（含种子数据）');
+  runToast(outcome);
 }
 
 // ---- dialogs ----------------------------------------------------------------------------------
@@ -342,10 +368,17 @@ const input = (name: string, hint: string, extra = '') => (id: string) =>
   `<input id="${id}" name="${name}" type="text" placeholder="${escapeHtml(hint)}"${extra}>`;
 const valueOf = (dlg: Dialog, name: string) => dlg.q<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)?.value ?? '';
 
-/** Reloads the workbench page, which starts again as at launch (seeding included). */
-const reloadPage = () => window.location.reload();
+/**
+ * After the item list was replaced: the missing built-in items are added back, as at a start,
+ * and only this page is drawn again, so what other views hold in memory stays.
+ */
+function afterListChange(container: HTMLElement): void {
+  const seeded = seedOnce();
+  if (stillShown(container)) redraw(container);
+  if (!seeded.ok) toast(`内置知识条目未能写入：${seeded.msg}`, 'error');
+}
 
-export function openAddModal(): Dialog {
+export function openAddModal(container: HTMLElement): Dialog {
   const body =
     field('标题*', input('title', '标题')) +
     `<div class="form-row">${field('主题', input('topic', '如：律师法 / 数据出境'))}${field('法域', input('jurisdiction', '中国 / 国际 / 大湾区'))}</div>` +
@@ -357,16 +390,16 @@ export function openAddModal(): Dialog {
     onAction: (action, _el, dlg) => {
       if (action !== 'save') return;
       const form = { title: valueOf(dlg, 'title'), topic: valueOf(dlg, 'topic'), jurisdiction: valueOf(dlg, 'jurisdiction'), source: valueOf(dlg, 'source'), summary: valueOf(dlg, 'summary') };
-      if (!form.title.trim()) { window.alert('请填写标题'); return; }
+      if (!form.title.trim()) { dlg.setMessage('请填写标题'); dlg.q<HTMLInputElement>('[name="title"]')?.focus(); return; }
       const write = saveItems([manualItem(form, Date.now()), ...loadItems()]);
       if (!write.ok) { dlg.setMessage(write.msg); return; }
       dlg.close();
-      reloadPage();
+      afterListChange(container);
     },
   });
 }
 
-export function openIoModal(): Dialog {
+export function openIoModal(container: HTMLElement): Dialog {
   const fileId = `kb-f${++fieldSeq}`;
   const body =
     `<div class="kb-io-row"><span class="kb-io-label">导出</span><div class="kb-io-main"><span class="dim">本机全部知识条目，JSON 文本</span></div>` +
@@ -375,7 +408,7 @@ export function openIoModal(): Dialog {
     `<input id="${fileId}" type="file" name="file" accept=".json,application/json" class="kb-file-input">` +
     `<label class="btn btn-sm" for="${fileId}">选择文件</label><span class="kb-file-name dim" data-kb-file-name>未选择文件</span></div>` +
     `<button type="button" class="btn btn-danger" data-action="import">导入覆盖</button></div>` +
-    `<p class="kb-note dim">导入会以文件中的条目替换本机全部知识条目，随后工作台重新载入并补回内置条目。</p>`;
+    `<p class="kb-note dim">导入会以文件中的条目替换本机全部知识条目，并补回内置条目。</p>`;
   const dlg = openDialog({
     title: '导出 / 导入（本地 JSON）', body, className: 'kb-dlg',
     actions: `<button type="button" class="btn" data-close>关闭</button>`,
@@ -386,15 +419,25 @@ export function openIoModal(): Dialog {
       }
       if (action !== 'import') return;
       const file = dlg.q<HTMLInputElement>('input[type="file"]')?.files?.[0];
-      if (!file) { window.alert('请选择文件'); return; }
+      if (!file) { dlg.setMessage('请选择文件'); return; }
+      dlg.setMessage('');
       file.text().then((content) => {
+        if (dlg.closed) return;
         const parsed = parseImport(content);
-        if (!parsed.ok) { window.alert(parsed.msg); return; }
-        const write = saveItems(parsed.items);
-        if (!write.ok) { window.alert(write.msg); return; }
-        dlg.close();
-        reloadPage();
-      }, (err) => window.alert(`读取文件失败：${(err as Error)?.message ?? err}`));
+        if (!parsed.ok) { dlg.setMessage(parsed.msg); return; }
+        const replaced = loadItems().length;
+        askDialog({
+          title: '导入覆盖', yesLabel: '导入覆盖', className: 'kb-dlg',
+          question: `导入将用文件中的 ${count(itemsFrom(parsed.items).length)} 条替换现有的 ${count(replaced)} 条知识条目，确定？`,
+          onYes: (ask) => {
+            ask.close();
+            const write = saveItems(parsed.items);
+            if (!write.ok) { dlg.setMessage(write.msg); return; }
+            dlg.close();
+            afterListChange(container);
+          },
+        });
+      }, () => dlg.setMessage('读取文件失败，请重新选择文件'));
     },
   });
   const picker = dlg.q<HTMLInputElement>('input[type="file"]');
@@ -438,7 +481,7 @@ export function openCfgModal(container: HTMLElement): Dialog {
         hour: valueOf(d, 'hour'), minute: valueOf(d, 'minute'),
         weekday: d.q<HTMLSelectElement>('[name="weekday"]')?.value ?? '',
       }, loadCfg(), openedAt);
-      if (!res.ok) { window.alert(res.msg); return; }
+      if (!res.ok) { d.setMessage(res.msg); return; }
       const write = saveCfg(res.cfg);
       if (!write.ok) { d.setMessage(write.msg); return; }
       d.close();
