@@ -2,7 +2,7 @@
 // Every value from a record is escaped before it enters the markup.
 import { typeLabel, zhDateTime, type ApproveRef, type FeedbackRecord } from './common/feedback';
 import type { IpcResult } from './common/ipc';
-import { showNotice } from './common/notice';
+import { showNotice } from './admin/notice';
 import { escapeHtml as esc } from './common/escape';
 import { icon } from './common/icons';
 

@@ -19,7 +19,10 @@ function step(label, cmd, args) {
   return r.status === 0;
 }
 
-if (step('type-check', bin('tsc'), ['-p', 'tsconfig.json'])) passed++; else failed++;
+// host code without the DOM, page code without Node, tests and tools with both
+for (const config of ['tsconfig.host.json', 'tsconfig.page.json', 'tsconfig.json']) {
+  if (step(`type-check (${config})`, bin('tsc'), ['-p', config])) passed++; else failed++;
+}
 if (step('build', process.execPath, ['scripts/build.mjs'])) passed++; else failed++;
 
 for (const suite of ['unit', 'e2e']) {
