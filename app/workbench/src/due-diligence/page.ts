@@ -7,6 +7,7 @@ import { escapeHtml as esc } from '../common/escape';
 import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
+import { tabBar } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
   KINDS, PURPOSES, SRC, entryOf, gapCount, newEntry, openSrc, printPage, reportId, reportText, sectionsFor,
@@ -55,11 +56,9 @@ export function render(container?: HTMLElement | null, title?: string, sub?: str
 
 const redraw = () => render();
 
-function tabs(count: number): string {
-  const tab = (key: Tab, label: string) =>
-    `<button type="button" role="tab" class="dd-tab${state.tab === key ? ' active' : ''}" aria-selected="${state.tab === key}" data-dd-tab="${key}">${esc(label)}</button>`;
-  return `<div class="dd-tabs" role="tablist">${tab('check', '核查清单')}${tab('reports', `已存报告(${count})`)}</div>`;
-}
+// A tab redraws the page, so the sections carry no tab attribute.
+const tabs = (count: number) => tabBar([{ key: 'check', label: '核查清单' }, { key: 'reports', label: `已存报告(${count})` }],
+  state.tab, '尽调视图', { bar: 'dd-tabs', tab: 'dd-tab', attr: 'data-dd-tab' });
 
 function chips(list: readonly string[], selected: string, attr: string): string {
   return `<div class="dd-chips">` + list.map((v) =>

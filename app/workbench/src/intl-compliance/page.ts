@@ -6,6 +6,7 @@ import { fieldText } from '../common/fields';
 import { openDialog } from '../common/dialog';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
+import { bindTabs, tabBar, type TabLook, type TabDef } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
   CHECKLIST, DATA_SCALES, DATA_TYPES, LOG_SHOWN, SCREENING_DB, STEP_MARK, countHigh, parseScreeningList, riskBadge, withoutEntryAt,
@@ -17,9 +18,11 @@ export const DEFAULT_TITLE = '跨境合规筛查';
 export const DEFAULT_SUB = '清单筛查 · 物项定级 · 交易体检 · 数据出境评估';
 
 type Tab = 'party' | 'item' | 'check' | 'data' | 'log';
-const TABS: readonly (readonly [Tab, string])[] = [
-  ['party', '主体/清单筛查'], ['item', '物项筛查'], ['check', '交易体检'], ['data', '数据出境'], ['log', '筛查记录'],
+const TABS: readonly TabDef[] = [
+  { key: 'party', label: '主体/清单筛查' }, { key: 'item', label: '物项筛查' }, { key: 'check', label: '交易体检' },
+  { key: 'data', label: '数据出境' }, { key: 'log', label: '筛查记录' },
 ];
+const TAB_LOOK: TabLook = { bar: 'cs-tabs ic-tabs', tab: 'cs-tab', attr: 'data-ic-tab', panel: 'data-ic-section' };
 
 // Page state for the life of the page: the tab shown and the router's last heading.
 let tab: Tab = 'party';
@@ -98,20 +101,8 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
     stat('示例清单', SCREENING_DB.length, '需替换官方') +
     stat('体检项', CHECKLIST.length, '') +
     `</div>` +
-    `<div class="cs-tabs ic-tabs" role="tablist">` + TABS.map(([key, label]) =>
-      `<button type="button" class="cs-tab${tab === key ? ' active' : ''}" role="tab" aria-selected="${tab === key}" data-ic-tab="${key}">${label}</button>`).join('') +
-    `</div>` + sections() + `</div>`;
+    tabBar(TABS, tab, '筛查类别', TAB_LOOK) + sections() + `</div>`;
   bind(container);
-}
-
-function showTab(container: HTMLElement, next: Tab): void {
-  tab = next;
-  container.querySelectorAll<HTMLElement>('[data-ic-tab]').forEach((b) => {
-    const on = b.dataset.icTab === next;
-    b.classList.toggle('active', on);
-    b.setAttribute('aria-selected', String(on));
-  });
-  container.querySelectorAll<HTMLElement>('[data-ic-section]').forEach((s) => { s.hidden = s.dataset.icSection !== next; });
 }
 
 const RUNS: Readonly<Record<string, (container: HTMLElement) => void>> = {
@@ -120,9 +111,7 @@ const RUNS: Readonly<Record<string, (container: HTMLElement) => void>> = {
 useRedraws({ render, renderLog });
 
 export function bind(container: HTMLElement): void {
-  container.querySelectorAll<HTMLElement>('[data-ic-tab]').forEach((b) => {
-    b.addEventListener('click', () => showTab(container, b.dataset.icTab as Tab));
-  });
+  bindTabs(container, (key) => { tab = key as Tab; }, TAB_LOOK);
   container.querySelectorAll<HTMLElement>('[data-ic-run]').forEach((b) => {
     b.addEventListener('click', () => RUNS[b.dataset.icRun ?? '']?.(container));
   });

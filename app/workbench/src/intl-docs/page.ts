@@ -2,13 +2,14 @@
 // them, and keeps the generation tab's boxes filled from the current template.
 import { confirmAction } from '../common/dialog';
 import type { WriteResult } from '../common/store';
+import { bindTabs } from '../common/tabs';
 import { toast } from '../common/toast';
 import { DIALOG_CLASS, bindEditor, setGenOut } from './actions';
 import { applyFill, collectVars, fillPairs, joinParas } from './rules';
 import { currentBuiltin, currentName, hasCurrent, state } from './state';
 import { addUserTpl, loadSaved, loadUserTpls, removeSavedDoc, removeUserTplRecord } from './store';
 import { TEMPLATES } from './templates';
-import { TAB_KEYS, pageHtml, varsPanel, viewHtml, type Lang, type Tab } from './views';
+import { TAB_KEYS, TAB_LOOK, pageHtml, varsPanel, viewHtml, type Lang, type Tab } from './views';
 
 const byId = <T extends HTMLElement = HTMLElement>(root: ParentNode, id: string) => root.querySelector<T>('#' + id);
 const all = <T extends HTMLElement = HTMLElement>(root: ParentNode, sel: string) => [...root.querySelectorAll<T>(sel)];
@@ -68,14 +69,10 @@ export function prefillGen(root: ParentNode): void {
   renderVars(root, tpl);
 }
 
-function showTab(container: HTMLElement, tab: Tab): void {
-  state.tab = tab;
-  all(container, '[data-sec]').forEach((sec) => { sec.hidden = sec.dataset.sec !== tab; });
-  all(container, '[data-tab]').forEach((btn) => {
-    const on = btn.dataset.tab === tab;
-    btn.classList.toggle('active', on);
-    btn.setAttribute('aria-selected', String(on));
-  });
+/** After the row has switched the sections in place: the editor tab brings the template back. */
+function tabShown(container: HTMLElement, tab: string): void {
+  if (!(TAB_KEYS as readonly string[]).includes(tab)) return;
+  state.tab = tab as Tab;
   if (tab === 'gen' && hasCurrent()) prefillGen(container);
 }
 
@@ -175,7 +172,7 @@ export function bind(container: HTMLElement): void {
   if (!root) return;
   const on = (attr: string, fn: (value: string, el: HTMLElement) => void) =>
     all(root, `[${attr}]`).forEach((el) => el.addEventListener('click', () => fn(el.getAttribute(attr) ?? '', el)));
-  on('data-tab', (tab) => { if ((TAB_KEYS as readonly string[]).includes(tab)) showTab(container, tab as Tab); });
+  bindTabs(root, (tab) => tabShown(container, tab), TAB_LOOK);
   byId(root, 'libGoGen')?.addEventListener('click', () => goToEditor(container));
   on('data-gen', (id) => generateBuiltin(container, id));
   on('data-orig', (id) => toggleOriginal(container, id));

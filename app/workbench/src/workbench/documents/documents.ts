@@ -7,6 +7,7 @@ import { openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { readText } from '../../common/store';
 import { sanitizeDocHtml } from '../../common/sanitize';
+import { tabBar, type TabDef } from '../../common/tabs';
 import { contentEl, registerView } from '../shell/core';
 import { getCases, type CaseRecord } from '../shell/case-store';
 import { LICENSE_KEY, meName } from '../shell/lawyer';
@@ -20,6 +21,8 @@ export type { DocumentRecord, DocTemplateMap };
 export type DocGenMode = 'template' | 'orlix';
 
 let docGenMode: DocGenMode = 'template';
+// A mode tab redraws the view.
+const MODE_TABS: readonly TabDef[] = [{ key: 'template', label: '模板生成' }, { key: 'orlix', label: 'Orlix 生成' }];
 let head = { title: '', sub: '' };
 
 export function docGenerationMode(): DocGenMode { return docGenMode; }
@@ -113,10 +116,7 @@ export function renderDocuments(): void {
   <div class="docs-card-head">
     <h3 class="docs-card-title">案件建档（选择案件生成对应文书）</h3>
     <div class="docs-tools">
-      <div class="docs-tabs" role="tablist">
-        <button type="button" role="tab" class="docs-tab${docGenMode === 'template' ? ' active' : ''}" aria-selected="${docGenMode === 'template'}" data-doc-mode="template">模板生成</button>
-        <button type="button" role="tab" class="docs-tab${docGenMode === 'orlix' ? ' active' : ''}" aria-selected="${docGenMode === 'orlix'}" data-doc-mode="orlix">Orlix 生成</button>
-      </div>
+      ${tabBar(MODE_TABS, docGenMode, '生成方式', { bar: 'docs-tabs', tab: 'docs-tab', attr: 'data-doc-mode' })}
       ${docGenMode === 'template' ? '<button type="button" class="btn btn-sm" data-doc-upload>上传模板</button>' : ''}
     </div>
   </div>
