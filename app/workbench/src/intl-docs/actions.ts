@@ -1,6 +1,7 @@
 // What the generation tab's buttons and the translation tab's two buttons do with the texts.
 import { localDate } from '../common/dates';
 import { notice as noticeBox } from '../common/dialog';
+import { byId } from '../common/dom';
 import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
 import { toast } from '../common/toast';
@@ -22,8 +23,7 @@ const notice = (message: string) => noticeBox(message, { className: DIALOG_CLASS
 const AI_MISSING = '<p>（AI 桥未接）</p>';
 const AI_FAILED = '<p>AI 生成失败。</p>';
 
-const byId = <T extends HTMLElement = HTMLElement>(root: ParentNode, id: string) => root.querySelector<T>('#' + id);
-const valueOf = (root: ParentNode, id: string) => byId<HTMLTextAreaElement>(root, id)?.value ?? '';
+const valueOf = (root: ParentNode, id: string) => byId<HTMLTextAreaElement>(id, root)?.value ?? '';
 const errorText = (err: unknown) => (err && typeof err === 'object' && (err as Error).message) ? (err as Error).message : String(err);
 
 /** Replaces an output element's content by one message box; nothing when the element is absent. */
@@ -56,7 +56,7 @@ export function markActive(root: ParentNode, key: Exclude<ActionKey, ''>): void 
 }
 
 export function termReport(root: ParentNode): void {
-  const area = byId(root, 'termOut');
+  const area = byId('termOut', root);
   if (!area) return;
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
@@ -66,8 +66,8 @@ export function termReport(root: ParentNode): void {
 }
 
 export function orlixGen(root: ParentNode): void {
-  const out = byId(root, 'genOut');
-  const cnBox = byId<HTMLTextAreaElement>(root, 'gCn');
+  const out = byId('genOut', root);
+  const cnBox = byId<HTMLTextAreaElement>('gCn', root);
   const cn = cnBox?.value ?? '';
   const en = valueOf(root, 'gEn');
   if (!cn.trim() && !en.trim()) { setGenOut(out, '请先选择模板或输入正文'); return; }
@@ -76,7 +76,7 @@ export function orlixGen(root: ParentNode): void {
 }
 
 function copyGen(root: ParentNode): void {
-  const out = byId(root, 'genOut');
+  const out = byId('genOut', root);
   const failed = () => setGenOut(out, '复制失败（请手动复制）');
   try {
     const writing = navigator.clipboard?.writeText(copyText(valueOf(root, 'gCn'), valueOf(root, 'gEn')));
@@ -94,7 +94,7 @@ export function saveGen(root: ParentNode, redraw: () => void): void {
   if (cn === '' && en === '') { notice('内容为空'); return; }
   const res = addSavedDoc({ name: currentBuiltin()?.name ?? '未命名双语文书', date: localDate(), cn, en });
   if (!res.ok) {
-    setGenOut(byId(root, 'genOut'), '保存失败：' + res.msg + '（编辑内容仍在两栏中）');
+    setGenOut(byId('genOut', root), '保存失败：' + res.msg + '（编辑内容仍在两栏中）');
     toast('保存失败：' + res.msg, 'error');
     return;
   }
@@ -107,7 +107,7 @@ function exportTitle(): string {
 }
 
 export async function exportWordDocx(root: ParentNode): Promise<void> {
-  const out = byId(root, 'genOut');
+  const out = byId('genOut', root);
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
   if (!cn.trim() && !en.trim()) { setGenOut(out, '内容为空，无法导出'); return; }
@@ -138,7 +138,7 @@ export function printGen(root: ParentNode): void {
     target.document.close();
     target.opener = null;
   } catch (err) {
-    setGenOut(byId(root, 'genOut'), '打印失败：' + errorText(err));
+    setGenOut(byId('genOut', root), '打印失败：' + errorText(err));
     return;
   }
   setTimeout(() => {
@@ -147,20 +147,20 @@ export function printGen(root: ParentNode): void {
 }
 
 function translateTab(root: ParentNode, dir: 'cn-en' | 'en-cn'): void {
-  const dst = byId<HTMLTextAreaElement>(root, 'tDst');
+  const dst = byId<HTMLTextAreaElement>('tDst', root);
   if (dst) dst.value = stripMarkup(aiTranslate(valueOf(root, 'tSrc'), dir));
-  setGenOut(byId(root, 'tOut'), '已生成译文（骨架·待 LLM 接入后为准）');
+  setGenOut(byId('tOut', root), '已生成译文（骨架·待 LLM 接入后为准）');
 }
 
 /** Binds the editor's eight buttons and the translation tab's two. */
 export function bindEditor(root: HTMLElement, redraw: () => void): void {
   const outputs: Record<Exclude<ActionKey, ''>, () => void> = {
     trans: () => {
-      const en = byId<HTMLTextAreaElement>(root, 'gEn');
+      const en = byId<HTMLTextAreaElement>('gEn', root);
       if (en) en.value = stripMarkup(aiTranslate(valueOf(root, 'gCn'), 'cn-en'));
-      setGenOut(byId(root, 'genOut'), '中英翻译（骨架·待 LLM 接入后为准）');
+      setGenOut(byId('genOut', root), '中英翻译（骨架·待 LLM 接入后为准）');
     },
-    polish: () => setGenOut(byId(root, 'genOut'), stripMarkup(aiPolish(valueOf(root, 'gCn')))),
+    polish: () => setGenOut(byId('genOut', root), stripMarkup(aiPolish(valueOf(root, 'gCn')))),
     term: () => termReport(root),
     orlix: () => orlixGen(root),
   };
@@ -177,6 +177,6 @@ export function bindEditor(root: HTMLElement, redraw: () => void): void {
     outputs[key]();
   }));
   root.querySelectorAll<HTMLElement>('[data-one]').forEach((btn) => btn.addEventListener('click', () => oneOff[btn.dataset.one ?? '']?.()));
-  byId(root, 'tToEn')?.addEventListener('click', () => translateTab(root, 'cn-en'));
-  byId(root, 'tToCn')?.addEventListener('click', () => translateTab(root, 'en-cn'));
+  byId('tToEn', root)?.addEventListener('click', () => translateTab(root, 'cn-en'));
+  byId('tToCn', root)?.addEventListener('click', () => translateTab(root, 'en-cn'));
 }

@@ -1,5 +1,6 @@
 // The Greater Bay Area page: four tabs; a registration redraws the whole page on the same tab
 // with the router's last title and subtitle, a deletion redraws the register in place.
+import { byId } from '../common/dom';
 import { escapeHtml } from '../common/escape';
 import { confirmAction, notice } from '../common/dialog';
 import { rowAttrs, withoutAt } from '../common/row-place';
@@ -18,7 +19,6 @@ let tab: GbaTab = 'cities';
 let heading = { title: DEFAULT_TITLE, sub: DEFAULT_SUB };
 
 const esc = escapeHtml;
-const byId = <T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string) => root.querySelector<T>('#' + id);
 
 const aiGba = () => offlineAnswer('gba-lawyer', { type: '九市执业', target: '粤港澳大湾区九市' });
 
@@ -54,7 +54,7 @@ function coopTab(): string {
 
 function renderCoop(root: HTMLElement, list = loadCoop()): void {
   setTabLabel(root, 'coop', gbaTabs(list.length)[3].label);
-  const box = byId(root, 'gba-coop');
+  const box = byId('gba-coop', root);
   if (!box) return;
   box.innerHTML = list.length ? list.map((c, at) =>
     `<div class="reg-row" ${rowAttrs(at, c)}>` +
@@ -66,13 +66,13 @@ function renderCoop(root: HTMLElement, list = loadCoop()): void {
 }
 
 function addCoop(container: HTMLElement, root: HTMLElement): void {
-  const nameEl = byId<HTMLInputElement>(root, 'gba-name');
+  const nameEl = byId<HTMLInputElement>('gba-name', root);
   const list = loadCoop();
   const made = newCoop({
     name: nameEl?.value ?? '',
-    item: byId<HTMLInputElement>(root, 'gba-item')?.value ?? '',
-    caseRef: byId<HTMLInputElement>(root, 'gba-case')?.value ?? '',
-    status: byId<HTMLSelectElement>(root, 'gba-status')?.value ?? '',
+    item: byId<HTMLInputElement>('gba-item', root)?.value ?? '',
+    caseRef: byId<HTMLInputElement>('gba-case', root)?.value ?? '',
+    status: byId<HTMLSelectElement>('gba-status', root)?.value ?? '',
   }, list, new Date());
   if ('error' in made) { notice(made.error, { onClose: () => nameEl?.focus() }); return; }
   const res = saveCoop([made, ...list]);
