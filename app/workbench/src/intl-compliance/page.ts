@@ -3,7 +3,7 @@
 import { escapeHtml } from '../common/escape';
 import { localDate } from '../common/dates';
 import { fieldText } from '../common/fields';
-import { openDialog } from '../common/dialog';
+import { actionBar, openDialog } from '../common/dialog';
 import { icon } from '../common/icons';
 import { cardHead, formField as field, pageHead, selectInput, textInput as input } from '../common/page-frame';
 import { bindTabs, tabBar, type TabLook, type TabDef } from '../common/tabs';
@@ -182,8 +182,7 @@ export function openImportModal(container: HTMLElement): void {
       `<div class="form-group"><span class="ic-other-label">选择文件</span><div class="ic-file">` +
       `<label class="btn">选择 JSON 文件…<input id="ic-import-file" type="file" accept=".json,application/json" hidden></label>` +
       `<span class="ic-file-name" data-ic-file-name>未选择文件</span></div></div>`,
-    actions: `<button type="button" class="btn" data-close>关闭</button>` +
-      `<button type="button" class="btn btn-primary" data-action="import">导入</button>`,
+    actions: actionBar({ cancel: '关闭', primary: { action: 'import', label: '导入' } }),
     onAction: (action, btn, dlg) => {
       if (action !== 'import' || busy) return;
       const file = dlg.q<HTMLInputElement>('#ic-import-file')?.files?.[0];

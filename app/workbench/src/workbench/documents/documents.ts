@@ -3,7 +3,7 @@
 import { escapeHtml } from '../../common/escape';
 import { nowStr, localDate } from '../../common/dates';
 import { uid } from '../../common/ids';
-import { openDialog } from '../../common/dialog';
+import { actionBar, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { readText } from '../../common/store';
 import { sanitizeDocHtml } from '../../common/sanitize';
@@ -160,7 +160,7 @@ function confirmDelete(d: DocumentRecord): void {
   openDialog({
     title: '删除文书',
     body: `<p>确定删除「${esc(d.title)}」吗？删除后无法恢复。</p>`,
-    actions: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-danger" data-action="delete">删除</button>',
+    actions: actionBar({ primary: { action: 'delete', label: '删除', danger: true } }),
     onAction(action, _el, dlg) {
       if (action !== 'delete') return;
       const res = saveDocs(currentDocs().filter((x) => x !== d));
@@ -187,7 +187,7 @@ export function openDocTemplateUpload(): void {
   const dlg = openDialog({
     title: '上传文书模板',
     body,
-    actions: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存模板</button>',
+    actions: actionBar({ primary: { action: 'save', label: '保存模板' } }),
     onAction(action, _el, d) {
       if (action === 'pick') { input.click(); return; }
       if (action !== 'save') return;
