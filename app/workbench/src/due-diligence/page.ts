@@ -7,6 +7,7 @@ import { escapeHtml as esc } from '../common/escape';
 import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
+import { printInWindow } from '../common/print-window';
 import { tabBar } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
@@ -19,6 +20,7 @@ const DEFAULT_TITLE = '尽调工作台';
 const DEFAULT_SUB = '半自动 · 留痕式 · 不抓取任何数据';
 const EMPTY_NAME = '请先填写调查对象名称（企业填工商登记全称，个人填姓名）';
 const POPUP_BLOCKED = '浏览器拦截了新窗口，请允许弹窗后重试';
+const PRINT_FAILED = '打印失败：未能写入打印窗口，请关闭该窗口后重试';
 const COPY_FAILED = '复制失败，请手动选择文本';
 const NO_CLIPBOARD = '当前环境不支持自动复制，请用「预览」后手动选择文本';
 
@@ -195,13 +197,11 @@ const currentText = (today: string) => reportText(
   { objName: state.objName, kind: state.kind, purpose: state.purpose, sections: state.sections, entries: state.entries }, today);
 
 function printReport(): void {
-  const w = window.open('about:blank', '_blank');
-  if (!w) { notice(POPUP_BLOCKED); return; }
-  w.document.open();
-  w.document.write(printPage('尽调报告 - ' + state.objName, currentText(localDate())));
-  w.document.close();
-  w.focus();
-  w.print();
+  printInWindow(printPage('尽调报告 - ' + state.objName, currentText(localDate())), {
+    delayMs: 0,
+    onBlocked: () => notice(POPUP_BLOCKED),
+    onFailed: () => notice(PRINT_FAILED),
+  });
 }
 
 /** Puts the report in front of the stored list; the page moves on only when storage took it. */

@@ -4,6 +4,7 @@ import { notice as noticeBox } from '../common/dialog';
 import { byId } from '../common/dom';
 import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
+import { printInWindow } from '../common/print-window';
 import { toast } from '../common/toast';
 import {
   PRINT_TITLE, checkTerms, completeBlanks, copyText, downloadName, exportParagraphs, printPage, stripMarkup,
@@ -128,22 +129,11 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
 }
 
 export function printGen(root: ParentNode): void {
-  let win: Window | null = null;
-  try { win = window.open('about:blank', '_blank'); } catch { win = null; }
-  if (!win) { notice('请允许弹出窗口以打印'); return; }
-  const target = win;
-  try {
-    target.document.open();
-    target.document.write(printPage(valueOf(root, 'gCn'), valueOf(root, 'gEn')));
-    target.document.close();
-    target.opener = null;
-  } catch (err) {
-    setGenOut(byId('genOut', root), '打印失败：' + errorText(err));
-    return;
-  }
-  setTimeout(() => {
-    try { target.focus(); target.print(); } catch { /* the window was closed meanwhile */ }
-  }, PRINT_DELAY_MS);
+  printInWindow(printPage(valueOf(root, 'gCn'), valueOf(root, 'gEn')), {
+    delayMs: PRINT_DELAY_MS,
+    onBlocked: () => notice('请允许弹出窗口以打印'),
+    onFailed: (err) => setGenOut(byId('genOut', root), '打印失败：' + errorText(err)),
+  });
 }
 
 function translateTab(root: ParentNode, dir: 'cn-en' | 'en-cn'): void {
