@@ -128,6 +128,8 @@ describe('editor texts', () => {
     expect(stripMarkup('a &amp;lt; b &quot;c&quot; &#39;d&#39; &gt;')).toBe('a &lt; b "c" \'d\' >');
     expect(stripMarkup('1 <> 2 < 3')).toBe('1 <> 2 < 3');
     expect(stripMarkup(undefined)).toBe('');
+    // only what the escape writes: a space reference stays as written
+    expect(stripMarkup('a&nbsp;b &amp;quot;')).toBe('a&nbsp;b &quot;');
   });
 
   it.each([

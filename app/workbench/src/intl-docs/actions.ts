@@ -2,18 +2,18 @@
 import { localDate } from '../common/dates';
 import { notice as noticeBox } from '../common/dialog';
 import { byId } from '../common/dom';
+import { DOCX_MIME, downloadName } from '../common/doc-files';
 import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
 import { printInWindow } from '../common/print-window';
 import { toast } from '../common/toast';
 import {
-  PRINT_TITLE, checkTerms, completeBlanks, copyText, downloadName, exportParagraphs, printPage, stripMarkup,
+  PRINT_TITLE, checkTerms, completeBlanks, copyText, exportParagraphs, printPage, stripMarkup,
 } from './rules';
 import { currentBuiltin, state } from './state';
 import { addSavedDoc } from './store';
 import { ACTION_KEYS, TERM_NEED_BOTH, messageBox, termReportHtml, type ActionKey } from './views';
 
-const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 /** The print dialog opens this long after the print page is written, so it has laid out. */
 export const PRINT_DELAY_MS = 300;
 
@@ -120,7 +120,7 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
   const title = exportTitle();
   try {
     const bytes = await writer.build(title, exportParagraphs(cn, en));
-    saveBytes(downloadName(title, '.docx'), bytes, DOCX_MIME);
+    saveBytes(downloadName(title, '.docx', PRINT_TITLE), bytes, DOCX_MIME);
   } catch (err) {
     setGenOut(out, '导出失败：' + errorText(err));
     return;

@@ -3,6 +3,7 @@
 // Pure: no page, no storage.
 import { escapeHtml } from '../common/escape';
 import { fieldText, isRecord } from '../common/fields';
+import { stripTags } from '../common/markup-text';
 
 export interface BilingualTemplate {
   id: string;
@@ -208,11 +209,8 @@ export function checkTerms(cnText?: unknown, enText?: unknown): TermCheckResult 
 
 // ---------------------------------------------------------------- editor texts
 
-/** An AI answer reduced to its text: tags dropped, then the answer's own escapes turned back. */
-export function stripMarkup(html: unknown): string {
-  const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-  return String(html ?? '').replace(/<[^>]+>/g, '').replace(/&(?:amp|lt|gt|quot|#39);/g, (m) => ENTITIES[m]);
-}
+/** An AI answer reduced to its text: tags dropped, then the answer's own escapes turned back; nothing else. */
+export const stripMarkup = (html: unknown): string => stripTags(html, { nbsp: false });
 
 export const PENDING_MARK = '【待补充】';
 
@@ -226,12 +224,6 @@ export const copyText = (cn: string, en: string): string => `${cn}\n\n${'='.repe
 export function exportParagraphs(cn: string, en: string): string[] {
   const lines = (text: string) => text.split(LINE_BREAK).map((l) => l.trim()).filter(Boolean);
   return [...lines(cn), ...(en.trim() ? lines(en) : [])];
-}
-
-/** A download name: the title with path separators and control characters taken out. */
-export function downloadName(title: string, ext: string): string {
-  const base = title.replace(/[/\\]/g, '_').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').trim();
-  return (base || '双语文书') + ext;
 }
 
 export const PRINT_TITLE = '双语文书';

@@ -1,4 +1,5 @@
 // The document editor dialog, the print view and the Word export of a generated document.
+import { DOCX_MIME, downloadName } from '../../common/doc-files';
 import { saveBytes } from '../../common/download';
 import { logEntry } from '../../common/run-log';
 import { escapeHtml } from '../../common/escape';
@@ -7,12 +8,8 @@ import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { sanitizeDocHtml } from '../../common/sanitize';
 import { redrawDocs, replaceDoc, type DocumentRecord } from './doc-store';
-import { downloadName, splitDocHtml, stripTags } from './doc-text';
+import { splitDocHtml } from './doc-text';
 import { printPage } from '../shell/print';
-
-export { splitDocHtml, stripTags };
-
-const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 /** Stores the editor's body as the record's content, status "已生成" and the current time. */
 function commit(rec: DocumentRecord, bodyHtml: string): DocumentRecord | null {
