@@ -2,7 +2,7 @@
 // Each view file registers itself with the router when it loads; the shell starts last.
 import './workbench/shell/topbar';
 import './workbench/shell/boot';
-import { mock } from './workbench/cases/dashboard';
+import { dashboardFrame } from './workbench/cases/dashboard';
 import { openNewCaseModal } from './workbench/cases/cases';
 import './workbench/cases/evidence';
 import './workbench/clients/clients';
@@ -20,4 +20,4 @@ import './workbench/settings/settings';
 import './workbench/settings/profile-page';
 import { startShell } from './workbench/shell/shell';
 
-startShell({ mock, openNewCase: openNewCaseModal });
+startShell({ mock: dashboardFrame, openNewCase: openNewCaseModal });

@@ -11,7 +11,7 @@ import { printInWindow } from '../common/print-window';
 import { tabBar } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
-  KINDS, PURPOSES, SRC, entryOf, gapCount, newEntry, openSrc, printPage, reportId, reportText, sectionsFor,
+  KINDS, PURPOSES, SRC, entryOf, gapCount, newEntry, openSrc, reportId, reportPrintHtml, reportText, sectionsFor,
   type DdChapter, type DdChapterEntry, type DdReportRecord, type SourceKey,
 } from './rules';
 import { loadReports, saveReports } from './store';
@@ -197,7 +197,7 @@ const currentText = (today: string) => reportText(
   { objName: state.objName, kind: state.kind, purpose: state.purpose, sections: state.sections, entries: state.entries }, today);
 
 function printReport(): void {
-  printInWindow(printPage('尽调报告 - ' + state.objName, currentText(localDate())), {
+  printInWindow(reportPrintHtml('尽调报告 - ' + state.objName, currentText(localDate())), {
     delayMs: 0,
     onBlocked: () => notice(POPUP_BLOCKED),
     onFailed: () => notice(PRINT_FAILED),

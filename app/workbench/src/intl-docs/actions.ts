@@ -8,7 +8,7 @@ import { escapeHtml } from '../common/escape';
 import { printInWindow } from '../common/print-window';
 import { toast } from '../common/toast';
 import {
-  PRINT_TITLE, checkTerms, completeBlanks, copyText, exportParagraphs, printPage, stripMarkup,
+  PRINT_TITLE, bilingualPrintHtml, checkTerms, completeBlanks, copyText, exportParagraphs, stripMarkup,
 } from './rules';
 import { currentBuiltin, state } from './state';
 import { addSavedDoc } from './store';
@@ -129,7 +129,7 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
 }
 
 export function printGen(root: ParentNode): void {
-  printInWindow(printPage(valueOf(root, 'gCn'), valueOf(root, 'gEn')), {
+  printInWindow(bilingualPrintHtml(valueOf(root, 'gCn'), valueOf(root, 'gEn')), {
     delayMs: PRINT_DELAY_MS,
     onBlocked: () => notice('请允许弹出窗口以打印'),
     onFailed: (err) => setGenOut(byId('genOut', root), '打印失败：' + errorText(err)),

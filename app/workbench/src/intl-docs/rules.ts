@@ -229,7 +229,7 @@ export function exportParagraphs(cn: string, en: string): string[] {
 export const PRINT_TITLE = '双语文书';
 
 /** The print page: both texts escaped, line breaks and spacing kept, the fixed layout. */
-export function printPage(cn: string, en: string): string {
+export function bilingualPrintHtml(cn: string, en: string): string {
   return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     `<title>${escapeHtml(PRINT_TITLE)}</title><style>` +
     'body{font-family:SimSun,"Songti SC",serif;font-size:14px;line-height:1.9;margin:0;padding:40px;color:#000;background:#fff}' +
@@ -268,6 +268,7 @@ export function freshId(prefix: string, nowMs: number, taken: ReadonlyArray<{ id
 
 // ---------------------------------------------------------------- the guide and the glossary
 
+/** k: the step's key; t: its title; d: what it involves. */
 export interface CertGuideRow { k: string; t: string; d: string }
 
 export const CERT_GUIDE: readonly CertGuideRow[] = [

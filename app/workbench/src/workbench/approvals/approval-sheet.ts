@@ -7,7 +7,7 @@ import { showToast } from '../../common/toast';
 import { isFileRef } from '../../common/file-ref';
 import { dropFiles, keepFile, openForView, type OpenedFile } from '../../common/file-store';
 import { mountPdf } from '../../common/pdf-view';
-import { printPage } from '../shell/print';
+import { printOpenView } from '../shell/print';
 import { findApproval, redrawApprovals, replaceApproval } from './approval-store';
 import {
   NO_REASON, hasInk, isImageDataUrl, isPdfDataUrl, rejectApproval, scanKind,
@@ -89,7 +89,7 @@ export function setupSignature(canvas: HTMLCanvasElement): SignaturePad {
 
 /** Opens the system print dialog; the print rule lets only the open sheet reach paper. */
 export function exportApprovPDF(): void {
-  printPage();
+  printOpenView();
 }
 
 export function historyHTML(rec: ApprovalRecord): string {

@@ -9,7 +9,7 @@ import { showToast } from '../../common/toast';
 import { sanitizeDocHtml } from '../../common/sanitize';
 import { redrawDocs, replaceDoc, type DocumentRecord } from './doc-store';
 import { splitDocHtml } from './doc-text';
-import { printPage } from '../shell/print';
+import { printOpenView } from '../shell/print';
 
 /** Stores the editor's body as the record's content, status "已生成" and the current time. */
 function commit(rec: DocumentRecord, bodyHtml: string): DocumentRecord | null {
@@ -94,7 +94,7 @@ export function printDoc(doc: DocumentRecord): Dialog {
     wide: true,
     className: 'print-view docs-print',
     closeOnOutside: false,
-    onAction(action) { if (action === 'print') printPage(); },
+    onAction(action) { if (action === 'print') printOpenView(); },
   });
   dlg.q('.dlg-head')?.classList.add('no-print');
   dlg.q('.dlg-actions')?.classList.add('no-print');
