@@ -4,7 +4,7 @@ import './workbench/shell/topbar';
 import './workbench/shell/boot';
 import { dashboardFrame } from './workbench/cases/dashboard';
 import { openNewCaseModal } from './workbench/cases/cases';
-import './workbench/cases/evidence';
+import './workbench/cases/evidence-view';
 import './workbench/clients/clients';
 import './workbench/contracts/contracts';
 import './workbench/contracts/finance';

@@ -18,7 +18,8 @@ import {
   priorityBadge, progressPct, progressText, statusBadge, type CaseTab,
 } from './case-rules';
 import { closeNewCaseDialog, forgetNewCaseDialog, setNewCaseDialog } from './new-case-dialog';
-import { bindEvidenceEventsAfterRender, evidenceItems, pickEvidence, renderEvidence } from './evidence';
+import { evidenceItems, pickEvidence } from './evidence';
+import { bindEvidenceEventsAfterRender, renderEvidence } from './evidence-view';
 
 export { STATUS_BADGE, PRIORITY_BADGE };
 
