@@ -3,11 +3,11 @@
 import { byId } from '../common/dom';
 import { escapeHtml } from '../common/escape';
 import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
-import { confirmAction, notice } from '../common/dialog';
+import { notice } from '../common/dialog';
 import { copyText } from '../common/clipboard';
 import { icon } from '../common/icons';
-import { rowAttrs, withoutAt } from '../common/row-place';
-import { rowPlace } from '../common/row-action';
+import { rowAttrs } from '../common/row-place';
+import { confirmRowRemoval, rowPlace } from '../common/row-action';
 import { cardHead, formField as field, pageHead, selectInput as select, textInput as input } from '../common/page-frame';
 import { offlineAnswer } from '../common/practice-ai';
 import { bindTabs, setTabLabel, tabBar, tabPanel } from '../common/tabs';
@@ -140,15 +140,7 @@ function nodeAction(root: HTMLElement, row: HTMLElement, act: string): void {
     if (!res.ok) toast(res.msg, 'error');
     redraw();
   } else if (act === 'del') {
-    if (!current()) return;
-    confirmAction('删除该节点？', '删除', () => {
-      // Read again: the list may have changed while the question was open.
-      const hit = current();
-      if (!hit) return;
-      const res = saveNodes(withoutAt(hit.list, hit.at));
-      if (!res.ok) toast(res.msg, 'error');
-      redraw();
-    });
+    confirmRowRemoval(row, { question: '删除该节点？', load: () => loadNodes(seedNodes).nodes, save: saveNodes, redraw, changed: NODE_CHANGED });
   }
 }
 
@@ -183,16 +175,7 @@ function addCase(root: HTMLElement): void {
 }
 
 function deleteCase(root: HTMLElement, row: HTMLElement): void {
-  const redraw = () => renderCases(root);
-  const current = () => rowRecord(row, loadCases(), redraw, CASE_CHANGED);
-  if (!current()) return;
-  confirmAction('删除该登记？', '删除', () => {
-    const hit = current();
-    if (!hit) return;
-    const res = saveCases(withoutAt(hit.list, hit.at));
-    if (!res.ok) toast(res.msg, 'error');
-    redraw();
-  });
+  confirmRowRemoval(row, { question: '删除该登记？', load: loadCases, save: saveCases, redraw: () => renderCases(root), changed: CASE_CHANGED });
 }
 
 // ---- clause ----

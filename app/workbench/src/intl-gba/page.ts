@@ -2,9 +2,9 @@
 // with the router's last title and subtitle, a deletion redraws the register in place.
 import { byId } from '../common/dom';
 import { escapeHtml } from '../common/escape';
-import { confirmAction, notice } from '../common/dialog';
-import { rowAttrs, withoutAt } from '../common/row-place';
-import { rowPlace } from '../common/row-action';
+import { notice } from '../common/dialog';
+import { rowAttrs } from '../common/row-place';
+import { confirmRowRemoval } from '../common/row-action';
 import { cardHead, formField as field, pageHead, selectInput, textInput as input } from '../common/page-frame';
 import { offlineAnswer } from '../common/practice-ai';
 import { bindTabs, setTabLabel, tabBar, tabPanel } from '../common/tabs';
@@ -85,17 +85,7 @@ function addCoop(container: HTMLElement, root: HTMLElement): void {
 const CHANGED = '该登记已变化，请核对后重试';
 
 function deleteCoop(root: HTMLElement, row: HTMLElement): void {
-  const redraw = () => renderCoop(root);
-  if (rowPlace(row, loadCoop(), redraw, CHANGED) === null) return;
-  confirmAction('删除该登记？', '删除', () => {
-    // Read again: the register may have changed while the question was open.
-    const list = loadCoop();
-    const at = rowPlace(row, list, redraw, CHANGED);
-    if (at === null) return;
-    const res = saveCoop(withoutAt(list, at));
-    if (!res.ok) toast(res.msg, 'error');
-    redraw();
-  });
+  confirmRowRemoval(row, { question: '删除该登记？', load: loadCoop, save: saveCoop, redraw: () => renderCoop(root), changed: CHANGED });
 }
 
 export function render(container: HTMLElement, title?: string, sub?: string): void {
