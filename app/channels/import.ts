@@ -6,7 +6,10 @@ import { errorText } from '../host/context';
 import type { ParseJob, XlsxReader, XlsxSheet, XlsxWorkbook } from '../host/sheets';
 import { checkZipExpansion } from './zip-guard';
 
-/** The part of @e965/xlsx used here (the reader's own shape is the host context's). */
+/**
+ * The part of @e965/xlsx used here (the reader's own shape is the host context's), under the
+ * library's names: t the cell type, v its raw value, w its formatted text, z its number format.
+ */
 export interface XlsxCell { t?: string; v?: unknown; w?: string; z?: unknown }
 export type { ParseJob, XlsxReader, XlsxSheet, XlsxWorkbook };
 

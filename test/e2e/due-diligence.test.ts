@@ -353,6 +353,41 @@ describe('print and the data package', () => {
     await context.close();
   });
 
+  it('cuts the print window off from the page before its print dialog, and reports a window it cannot have or write', async () => {
+    const { context, page } = await openDD();
+    await generate(page, '壬公司');
+    await page.evaluate(() => {
+      const open = window.open.bind(window);
+      (window as any).__prints = 0;
+      window.open = (...args: Parameters<typeof window.open>) => {
+        const w = open(...args);
+        if (w) w.print = () => { (window as any).__prints += w.opener === null ? 1 : 100; };
+        return w;
+      };
+    });
+    const [win] = await Promise.all([context.waitForEvent('page'), button(page, '打印/导出报告').click()]);
+    await win.waitForLoadState();
+    expect(await win.evaluate(() => window.opener === null)).toBe(true);
+    expect(await page.evaluate(() => (window as any).__prints)).toBe(1);
+    await win.close();
+
+    for (const [standIn, says] of [
+      ['throws', '浏览器拦截了新窗口，请允许弹窗后重试'],
+      ['unwritable', '打印失败：未能写入打印窗口，请关闭该窗口后重试'],
+    ] as const) {
+      await page.evaluate((kind) => {
+        window.open = () => {
+          if (kind === 'throws') throw new Error('refused');
+          return { document: { open() {}, close() {}, write() { throw new Error('gone'); } } } as unknown as Window;
+        };
+      }, standIn);
+      await button(page, '打印/导出报告').click();
+      await noticeSays(page, says);
+    }
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+
   it('never carries saved reports in a data package or the snapshot', async () => {
     const { context, page } = await openDD();
     await generate(page, '己公司 · 仅存本机');

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { downloadName, splitDocHtml, stripTags } from '../../app/workbench/src/workbench/documents/doc-text';
+import { downloadName } from '../../app/workbench/src/common/doc-files';
+import { stripTags } from '../../app/workbench/src/common/markup-text';
+import { splitDocHtml } from '../../app/workbench/src/workbench/documents/doc-text';
 
 describe('stripTags', () => {
   it.each([
     ['<b>原告：</b>李某', '原告：李某'],
     ['a&nbsp;b', 'a b'],
     ['&lt;x&gt; &amp; &quot;y&quot; &#39;z&#39;', '<x> & "y" \'z\''],
-    // escaped twice: &amp; is decoded after &lt;, so the text "&lt;" remains
+    // escaped twice: one pass turns it back once, so the text "&lt;" remains
     ['&amp;lt;', '&lt;'],
     ['&amp;amp;', '&amp;'],
+    ['&amp;quot;&amp;#39;&amp;nbsp;', '&quot;&#39;&nbsp;'],
     ['1 < 2', '1 < 2'],
     ['', ''],
   ])('stripTags(%j) = %j', (input, out) => expect(stripTags(input)).toBe(out));
@@ -74,4 +77,8 @@ describe('downloadName', () => {
     ['  \u0001 ', '文书.docx'],
     ['', '文书.docx'],
   ])('downloadName(%j) = %j', (title, out) => expect(downloadName(title)).toBe(out));
+
+  it('gives a bilingual export its own fallback name', () => {
+    expect(downloadName(' \u2028', '.docx', '双语文书')).toBe('双语文书.docx');
+  });
 });

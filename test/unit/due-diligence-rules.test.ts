@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   KINDS, PURPOSES, SEC_CROSSBORDER, SEC_ENTERPRISE, SEC_PERSON, SRC, gapCount, newEntry, openSrc, parseReports,
-  printPage, reportId, reportText, sectionsFor, srcUrl, type DdChapterEntry, type DdSource,
+  reportId, reportPrintHtml, reportText, sectionsFor, srcUrl, type DdChapterEntry, type DdSource,
 } from '../../app/workbench/src/due-diligence/rules';
 
 const CREDIT_TAIL = '&scenesVal=default&tableName=credit_xyzx_tyshxydm';
@@ -127,7 +127,7 @@ describe('the report', () => {
   ])('stored list %s', (_what, value, list) => { expect(parseReports(value)).toEqual(list); });
 
   it('the print page carries title and body as text', () => {
-    const html = printPage('尽调报告 - A<script>x</script>', '甲 & <img src=x onerror=1>\n  乙');
+    const html = reportPrintHtml('尽调报告 - A<script>x</script>', '甲 & <img src=x onerror=1>\n  乙');
     expect(html).toContain('<title>尽调报告 - A&lt;script&gt;x&lt;/script&gt;</title>');
     expect(html).toContain('<pre>甲 &amp; &lt;img src=x onerror=1&gt;\n  乙</pre>');
     expect(html).not.toMatch(/<(script|img)/);

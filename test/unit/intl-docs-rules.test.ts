@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { legalPolish, legalTranslation } from '../../app/workbench/src/ai/offline';
 import { TEMPLATES } from '../../app/workbench/src/intl-docs/templates';
 import {
-  applyFill, buildMarked, checkTerms, collectVars, completeBlanks, copyText, exportParagraphs, fillPairs, freshId,
-  joinParas, parseSavedDocs, parseUserTemplates, printPage, stripMarkup, termExcerpt, varDemo, varKeyEn, varLabel,
+  applyFill, bilingualPrintHtml, buildMarked, checkTerms, collectVars, completeBlanks, copyText, exportParagraphs, fillPairs, freshId,
+  joinParas, parseSavedDocs, parseUserTemplates, stripMarkup, termExcerpt, varDemo, varKeyEn, varLabel,
 } from '../../app/workbench/src/intl-docs/rules';
 
 const tpl = (id: string) => TEMPLATES.find((t) => t.id === id)!;
@@ -128,6 +128,8 @@ describe('editor texts', () => {
     expect(stripMarkup('a &amp;lt; b &quot;c&quot; &#39;d&#39; &gt;')).toBe('a &lt; b "c" \'d\' >');
     expect(stripMarkup('1 <> 2 < 3')).toBe('1 <> 2 < 3');
     expect(stripMarkup(undefined)).toBe('');
+    // only what the escape writes: a space reference stays as written
+    expect(stripMarkup('a&nbsp;b &amp;quot;')).toBe('a&nbsp;b &quot;');
   });
 
   it.each([
@@ -154,7 +156,7 @@ describe('editor texts', () => {
   ])('export paragraphs: %s', (_n, cn, en, paras) => { expect(exportParagraphs(cn, en)).toEqual(paras); });
 
   it('prints every value escaped under the fixed title', () => {
-    const html = printPage('<script>alert(1)</script>\n  缩进', 'A & B');
+    const html = bilingualPrintHtml('<script>alert(1)</script>\n  缩进', 'A & B');
     expect(html).toContain('<title>双语文书</title>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;\n  缩进');
     expect(html).toContain('A &amp; B');

@@ -1,7 +1,7 @@
 // Page module `feedback`: the form the top bar's feedback button opens (Feedback.open). It hands
 // a record to the host through __feedbackSubmit and tells the lawyer what became of it; where the
 // bridge is absent (the host shell's overlay) it says that feedback cannot be sent from there.
-import { openDialog, type Dialog } from './common/dialog';
+import { actionBar, openDialog, type Dialog } from './common/dialog';
 import { escapeHtml } from './common/escape';
 import { icon } from './common/icons';
 import { uid } from './common/ids';
@@ -134,8 +134,7 @@ function openForm(): void {
     title: TITLE,
     className: 'fb-dialog',
     body: formMarkup(),
-    actions: `<button type="button" class="btn" data-close>取消</button>` +
-      `<button type="button" class="btn btn-primary" data-action="submit">${icon('send')}提交反馈</button>`,
+    actions: actionBar({ primary: { action: 'submit', label: '提交反馈', icon: icon('send') } }),
     onAction: (action, _el, d) => { if (action === 'submit') void submit(d); },
     beforeClose: () => {
       if (open) { const f = readForm(open); draft = f.desc.trim() || f.phone.trim() || f.email.trim() ? f : null; }

@@ -13,6 +13,7 @@ export interface WorkbenchSurface {
   back(): void;
   active(): string;
   toast(message: string, kind?: 'success' | 'error'): void;
+  /** The dashboard's frame: card labels, icons and foot words, drawn with live figures from the records; no samples. */
   mock: unknown;
   openNewCase(): void;
 }

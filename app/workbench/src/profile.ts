@@ -3,7 +3,7 @@
 // data:image/ address of an older record), set through the element's property.
 import { escapeHtml } from './common/escape';
 import { accentInk } from './common/contrast';
-import { openDialog, type Dialog } from './common/dialog';
+import { actionBar, openDialog, type Dialog } from './common/dialog';
 import { readText, writeJSON } from './common/store';
 import { isFileRef } from './common/file-ref';
 import { dropFiles, keepFile, readFile } from './common/file-store';
@@ -179,7 +179,7 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
     className: 'crop-dlg',
     closeOnOutside: false,
     body: `<div class="crop-stage"><img class="crop-img" alt="待裁剪头像"></div>`,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction: (action) => {
       if (action !== 'save' || saving) return;
       saving = true;
@@ -244,7 +244,7 @@ function open(): Dialog {
       `<div class="form-group"><label for="pp-title">头衔</label><input id="pp-title" name="title" value="${escapeHtml(record.title)}"></div>` +
       `</div></section>` +
       `<section class="pp-section"><h4>氛围强调色（沉浸光感）</h4><div class="accent-row">${swatches}</div></section>`,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction: (action, target, d) => {
       if (action === 'reset-avatar') {
         record = { ...record, avatar: null };

@@ -2,9 +2,9 @@
 // Each view file registers itself with the router when it loads; the shell starts last.
 import './workbench/shell/topbar';
 import './workbench/shell/boot';
-import { mock } from './workbench/cases/dashboard';
+import { dashboardFrame } from './workbench/cases/dashboard';
 import { openNewCaseModal } from './workbench/cases/cases';
-import './workbench/cases/evidence';
+import './workbench/cases/evidence-view';
 import './workbench/clients/clients';
 import './workbench/contracts/contracts';
 import './workbench/contracts/finance';
@@ -20,4 +20,4 @@ import './workbench/settings/settings';
 import './workbench/settings/profile-page';
 import { startShell } from './workbench/shell/shell';
 
-startShell({ mock, openNewCase: openNewCaseModal });
+startShell({ mock: dashboardFrame, openNewCase: openNewCaseModal });

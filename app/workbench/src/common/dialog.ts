@@ -131,6 +131,17 @@ export function openDialog(opts: DialogOptions): Dialog {
   return dialog;
 }
 
+/** The main button of an action bar; icon is markup put before the label. */
+export interface MainAction { action: string; label: string; danger?: boolean; disabled?: boolean; icon?: string }
+
+/** The usual action bar: the cancel (or close) control, then the one main action. */
+export function actionBar(opts: { cancel?: string; primary: MainAction }): string {
+  const p = opts.primary;
+  return `<button type="button" class="btn" data-close>${escapeHtml(opts.cancel ?? '取消')}</button>` +
+    `<button type="button" class="btn ${p.danger ? 'btn-danger' : 'btn-primary'}" data-action="${escapeHtml(p.action)}"${p.disabled ? ' disabled' : ''}>` +
+    `${p.icon ?? ''}${escapeHtml(p.label)}</button>`;
+}
+
 /** Values of the named fields ([name] attributes) inside an element, trimmed. */
 export function formValues(root: ParentNode): Record<string, string> {
   const out: Record<string, string> = {};

@@ -7,9 +7,11 @@ import { escapeHtml as esc } from '../common/escape';
 import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
+import { printInWindow } from '../common/print-window';
+import { tabBar } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
-  KINDS, PURPOSES, SRC, entryOf, gapCount, newEntry, openSrc, printPage, reportId, reportText, sectionsFor,
+  KINDS, PURPOSES, SRC, entryOf, gapCount, newEntry, openSrc, reportId, reportPrintHtml, reportText, sectionsFor,
   type DdChapter, type DdChapterEntry, type DdReportRecord, type SourceKey,
 } from './rules';
 import { loadReports, saveReports } from './store';
@@ -18,6 +20,7 @@ const DEFAULT_TITLE = '尽调工作台';
 const DEFAULT_SUB = '半自动 · 留痕式 · 不抓取任何数据';
 const EMPTY_NAME = '请先填写调查对象名称（企业填工商登记全称，个人填姓名）';
 const POPUP_BLOCKED = '浏览器拦截了新窗口，请允许弹窗后重试';
+const PRINT_FAILED = '打印失败：未能写入打印窗口，请关闭该窗口后重试';
 const COPY_FAILED = '复制失败，请手动选择文本';
 const NO_CLIPBOARD = '当前环境不支持自动复制，请用「预览」后手动选择文本';
 
@@ -55,11 +58,9 @@ export function render(container?: HTMLElement | null, title?: string, sub?: str
 
 const redraw = () => render();
 
-function tabs(count: number): string {
-  const tab = (key: Tab, label: string) =>
-    `<button type="button" role="tab" class="dd-tab${state.tab === key ? ' active' : ''}" aria-selected="${state.tab === key}" data-dd-tab="${key}">${esc(label)}</button>`;
-  return `<div class="dd-tabs" role="tablist">${tab('check', '核查清单')}${tab('reports', `已存报告(${count})`)}</div>`;
-}
+// A tab redraws the page, so the sections carry no tab attribute.
+const tabs = (count: number) => tabBar([{ key: 'check', label: '核查清单' }, { key: 'reports', label: `已存报告(${count})` }],
+  state.tab, '尽调视图', { bar: 'dd-tabs', tab: 'dd-tab', attr: 'data-dd-tab' });
 
 function chips(list: readonly string[], selected: string, attr: string): string {
   return `<div class="dd-chips">` + list.map((v) =>
@@ -196,13 +197,11 @@ const currentText = (today: string) => reportText(
   { objName: state.objName, kind: state.kind, purpose: state.purpose, sections: state.sections, entries: state.entries }, today);
 
 function printReport(): void {
-  const w = window.open('about:blank', '_blank');
-  if (!w) { notice(POPUP_BLOCKED); return; }
-  w.document.open();
-  w.document.write(printPage('尽调报告 - ' + state.objName, currentText(localDate())));
-  w.document.close();
-  w.focus();
-  w.print();
+  printInWindow(reportPrintHtml('尽调报告 - ' + state.objName, currentText(localDate())), {
+    delayMs: 0,
+    onBlocked: () => notice(POPUP_BLOCKED),
+    onFailed: () => notice(PRINT_FAILED),
+  });
 }
 
 /** Puts the report in front of the stored list; the page moves on only when storage took it. */

@@ -225,7 +225,7 @@ export function parseReports(value: unknown): DdReportRecord[] {
 }
 
 /** The print page for a report: title and body escaped, blanks and line breaks kept. */
-export function printPage(title: string, body: string): string {
+export function reportPrintHtml(title: string, body: string): string {
   const escape = escapeHtml;
   return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     `<title>${escape(title)}</title>` +

@@ -1,12 +1,13 @@
 // The international arbitration page: five tabs drawn once per render; the node and case
 // lists redraw in place from storage after every action.
+import { byId } from '../common/dom';
 import { escapeHtml } from '../common/escape';
 import { DATE_HINT, dateTimeInput, dateTimeValue } from '../common/date-field';
-import { confirmAction, notice } from '../common/dialog';
+import { notice } from '../common/dialog';
 import { copyText } from '../common/clipboard';
 import { icon } from '../common/icons';
-import { rowAttrs, withoutAt } from '../common/row-place';
-import { rowPlace } from '../common/row-action';
+import { rowAttrs } from '../common/row-place';
+import { confirmRowRemoval, rowPlace } from '../common/row-action';
 import { cardHead, formField as field, pageHead, selectInput as select, textInput as input } from '../common/page-frame';
 import { offlineAnswer } from '../common/practice-ai';
 import { bindTabs, setTabLabel, tabBar, tabPanel } from '../common/tabs';
@@ -28,7 +29,6 @@ let tab: ArbTab = 'institutions';
 let heading = { title: DEFAULT_TITLE, sub: DEFAULT_SUB };
 
 const esc = escapeHtml;
-const byId = <T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string) => root.querySelector<T>('#' + id);
 
 const aiArb = () => offlineAnswer('intl-arbitration', { type: '机构选型', target: '国际仲裁' });
 const aiEnforce = () => offlineAnswer('foreign-judgment-enforcement', { type: '执行初判', target: '涉外裁决/判决' });
@@ -85,7 +85,7 @@ function casesTab(): string {
 // ---- node list ----
 
 function renderNodes(root: HTMLElement): void {
-  const box = byId(root, 'arb-nodes');
+  const box = byId('arb-nodes', root);
   if (!box) return;
   const { nodes, seeded } = loadNodes(seedNodes);
   if (seeded && !seeded.ok) toast(seeded.msg, 'error');
@@ -106,14 +106,14 @@ function renderNodes(root: HTMLElement): void {
 }
 
 function addNode(root: HTMLElement): void {
-  const labelEl = byId<HTMLInputElement>(root, 'arb-node-label');
+  const labelEl = byId<HTMLInputElement>('arb-node-label', root);
   const nodes = loadNodes(seedNodes).nodes;
-  const date = dateTimeValue(byId<HTMLInputElement>(root, 'arb-node-date'));
+  const date = dateTimeValue(byId<HTMLInputElement>('arb-node-date', root));
   if (date === null) { notice(DATE_HINT); return; }
   const made = newNode({
     label: labelEl?.value ?? '',
     date,
-    note: byId<HTMLInputElement>(root, 'arb-node-note')?.value ?? '',
+    note: byId<HTMLInputElement>('arb-node-note', root)?.value ?? '',
   }, nodes, new Date());
   if ('error' in made) { notice(made.error, { onClose: () => labelEl?.focus() }); return; }
   const res = saveNodes([...nodes, made]);
@@ -140,15 +140,7 @@ function nodeAction(root: HTMLElement, row: HTMLElement, act: string): void {
     if (!res.ok) toast(res.msg, 'error');
     redraw();
   } else if (act === 'del') {
-    if (!current()) return;
-    confirmAction('删除该节点？', '删除', () => {
-      // Read again: the list may have changed while the question was open.
-      const hit = current();
-      if (!hit) return;
-      const res = saveNodes(withoutAt(hit.list, hit.at));
-      if (!res.ok) toast(res.msg, 'error');
-      redraw();
-    });
+    confirmRowRemoval(row, { question: '删除该节点？', load: () => loadNodes(seedNodes).nodes, save: saveNodes, redraw, changed: NODE_CHANGED });
   }
 }
 
@@ -156,7 +148,7 @@ function nodeAction(root: HTMLElement, row: HTMLElement, act: string): void {
 
 function renderCases(root: HTMLElement, cases = loadCases()): void {
   setTabLabel(root, 'cases', arbTabs(cases.length)[4].label);
-  const box = byId(root, 'arb-cases');
+  const box = byId('arb-cases', root);
   if (!box) return;
   box.innerHTML = cases.length ? cases.map((c, at) =>
     `<div class="reg-row" ${rowAttrs(at, c)}>` +
@@ -168,13 +160,13 @@ function renderCases(root: HTMLElement, cases = loadCases()): void {
 }
 
 function addCase(root: HTMLElement): void {
-  const titleEl = byId<HTMLInputElement>(root, 'arb-case-title');
+  const titleEl = byId<HTMLInputElement>('arb-case-title', root);
   const cases = loadCases();
   const made = newCase({
     title: titleEl?.value ?? '',
-    inst: byId<HTMLInputElement>(root, 'arb-case-inst')?.value ?? '',
-    amount: byId<HTMLInputElement>(root, 'arb-case-amount')?.value ?? '',
-    status: byId<HTMLSelectElement>(root, 'arb-case-status')?.value ?? '',
+    inst: byId<HTMLInputElement>('arb-case-inst', root)?.value ?? '',
+    amount: byId<HTMLInputElement>('arb-case-amount', root)?.value ?? '',
+    status: byId<HTMLSelectElement>('arb-case-status', root)?.value ?? '',
   }, cases, new Date());
   if ('error' in made) { notice(made.error, { onClose: () => titleEl?.focus() }); return; }
   const res = saveCases([made, ...cases]);
@@ -183,24 +175,15 @@ function addCase(root: HTMLElement): void {
 }
 
 function deleteCase(root: HTMLElement, row: HTMLElement): void {
-  const redraw = () => renderCases(root);
-  const current = () => rowRecord(row, loadCases(), redraw, CASE_CHANGED);
-  if (!current()) return;
-  confirmAction('删除该登记？', '删除', () => {
-    const hit = current();
-    if (!hit) return;
-    const res = saveCases(withoutAt(hit.list, hit.at));
-    if (!res.ok) toast(res.msg, 'error');
-    redraw();
-  });
+  confirmRowRemoval(row, { question: '删除该登记？', load: loadCases, save: saveCases, redraw: () => renderCases(root), changed: CASE_CHANGED });
 }
 
 // ---- clause ----
 
 function showClause(root: HTMLElement): void {
-  const out = byId(root, 'arb-clause-out');
+  const out = byId('arb-clause-out', root);
   if (!out) return;
-  const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(root, id)?.value ?? '';
+  const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id, root)?.value ?? '';
   const clause: Clause = genClause({
     inst: value('arb-inst'), place: value('arb-place'), lang: value('arb-lang'), tribunal: value('arb-tribunal'), cost: value('arb-cost'),
   });

@@ -4,7 +4,9 @@ import { daysUntil, localDate, parseLocalDate } from '../common/dates';
 import { stampId } from '../common/ids';
 import { changedAt } from '../common/row-place';
 
+/** n: the institution's name (short form and Chinese name); d: a line describing it. */
 export interface Institution { n: string; place: string; lang: string; d: string }
+/** t: the route's title; d: how it works. */
 export interface EnforceRow { t: string; d: string }
 
 export const INSTITUTIONS: readonly Institution[] = [

@@ -3,9 +3,10 @@
 import { escapeHtml } from '../common/escape';
 import { localDate } from '../common/dates';
 import { fieldText } from '../common/fields';
-import { openDialog } from '../common/dialog';
+import { actionBar, openDialog } from '../common/dialog';
 import { icon } from '../common/icons';
-import { pageHead } from '../common/page-frame';
+import { cardHead, formField as field, pageHead, selectInput, textInput as input } from '../common/page-frame';
+import { bindTabs, tabBar, type TabLook, type TabDef } from '../common/tabs';
 import { toast } from '../common/toast';
 import {
   CHECKLIST, DATA_SCALES, DATA_TYPES, LOG_SHOWN, SCREENING_DB, STEP_MARK, countHigh, parseScreeningList, riskBadge, withoutEntryAt,
@@ -17,9 +18,11 @@ export const DEFAULT_TITLE = '跨境合规筛查';
 export const DEFAULT_SUB = '清单筛查 · 物项定级 · 交易体检 · 数据出境评估';
 
 type Tab = 'party' | 'item' | 'check' | 'data' | 'log';
-const TABS: readonly (readonly [Tab, string])[] = [
-  ['party', '主体/清单筛查'], ['item', '物项筛查'], ['check', '交易体检'], ['data', '数据出境'], ['log', '筛查记录'],
+const TABS: readonly TabDef[] = [
+  { key: 'party', label: '主体/清单筛查' }, { key: 'item', label: '物项筛查' }, { key: 'check', label: '交易体检' },
+  { key: 'data', label: '数据出境' }, { key: 'log', label: '筛查记录' },
 ];
+const TAB_LOOK: TabLook = { bar: 'cs-tabs ic-tabs', tab: 'cs-tab', attr: 'data-ic-tab', panel: 'data-ic-section' };
 
 // Page state for the life of the page: the tab shown and the router's last heading.
 let tab: Tab = 'party';
@@ -34,18 +37,10 @@ function stat(label: string, value: number, foot: string, role = ''): string {
     (foot ? `<div class="ic-stat-foot">${escapeHtml(foot)}</div>` : '') + `</div>`;
 }
 
-/** A labelled field; the label names the control for readers and tests alike. */
-function field(label: string, id: string, control: string): string {
-  return `<div class="form-group"><label for="${id}">${escapeHtml(label)}</label>${control}</div>`;
-}
-const input = (id: string, hint: string) => `<input id="${id}" type="text" autocomplete="off" placeholder="${escapeHtml(hint)}">`;
+/** A choice that starts unmade. */
 const select = (id: string, options: readonly (readonly [string, string])[]) =>
-  `<select id="${id}"><option value="">请选择</option>${options.map(([v, l]) => `<option value="${v}">${l}</option>`).join('')}</select>`;
-
-function cardHead(title: string, badge = ''): string {
-  return `<div class="rec-card-head ic-card-head"><h3>${escapeHtml(title)}</h3>` +
-    (badge ? `<span class="badge badge-info">${escapeHtml(badge)}</span>` : '') + `</div>`;
-}
+  selectInput(id, [{ value: '', label: '请选择' }, ...options.map(([value, label]) => ({ value, label }))]);
+const head = (title: string, badge = '') => cardHead(title, badge, 'ic-card-head');
 
 function section(key: Tab, body: string): string {
   return `<section class="card ic-card" data-ic-section="${key}" role="tabpanel"${tab === key ? '' : ' hidden'}>${body}</section>`;
@@ -58,31 +53,31 @@ function runButton(key: string, label: string): string {
 const resultArea = (key: string) => `<div class="ic-result" data-ic-result="${key}" aria-live="polite"></div>`;
 
 function sections(): string {
-  const party = cardHead('主体 / 清单筛查', '本地示例 + 规则') +
+  const party = head('主体 / 清单筛查', '本地示例 + 规则') +
     `<div class="ic-fields ic-fields-3">` +
-    field('主体名称*', 'ic-party-name', input('ic-party-name', '中/英文主体名称')) +
-    field('国别', 'ic-party-country', input('ic-party-country', '如：某国')) +
-    field('证件号(可选)', 'ic-party-id', input('ic-party-id', '统一社会信用代码/护照号等')) +
+    field('ic-party-name', '主体名称*', input('ic-party-name', '中/英文主体名称')) +
+    field('ic-party-country', '国别', input('ic-party-country', '如：某国')) +
+    field('ic-party-id', '证件号(可选)', input('ic-party-id', '统一社会信用代码/护照号等')) +
     `</div>` + runButton('party', '开始筛查') + resultArea('party');
-  const item = cardHead('物项 / ECCN 筛查') +
+  const item = head('物项 / ECCN 筛查') +
     `<div class="ic-fields">` +
-    field('物项/技术描述*', 'ic-item-desc', input('ic-item-desc', '如：集成电路 / 无人机 / 数控机床')) +
-    field('HS/编码(可选)', 'ic-item-code', input('ic-item-code', '如：8542 / ECCN 5A002')) +
+    field('ic-item-desc', '物项/技术描述*', input('ic-item-desc', '如：集成电路 / 无人机 / 数控机床')) +
+    field('ic-item-code', 'HS/编码(可选)', input('ic-item-code', '如：8542 / ECCN 5A002')) +
     `</div>` + runButton('item', '物项定级') + resultArea('item');
-  const check = cardHead('交易合规体检', `勾选命中 ${STEP_MARK} 生成风险报告`) +
+  const check = head('交易合规体检', `勾选命中 ${STEP_MARK} 生成风险报告`) +
     `<div class="ic-checks">` + CHECKLIST.map((p) =>
       `<label class="ic-check"><input type="checkbox" data-ic-point="${p.key}"><span>${escapeHtml(p.label)}</span></label>`).join('') +
     `</div>` + runButton('check', '生成体检报告') + resultArea('check');
-  const data = cardHead('数据出境评估', 'PIPL / 数据出境安全评估') +
+  const data = head('数据出境评估', 'PIPL / 数据出境安全评估') +
     `<div class="ic-fields ic-fields-3">` +
-    field('数据类型', 'ic-data-type', select('ic-data-type', DATA_TYPES)) +
-    field('数据规模', 'ic-data-scale', select('ic-data-scale', DATA_SCALES)) +
-    field('接收方', 'ic-data-receiver', input('ic-data-receiver', '如：某境外公司 / 某国分支机构')) +
+    field('ic-data-type', '数据类型', select('ic-data-type', DATA_TYPES)) +
+    field('ic-data-scale', '数据规模', select('ic-data-scale', DATA_SCALES)) +
+    field('ic-data-receiver', '接收方', input('ic-data-receiver', '如：某境外公司 / 某国分支机构')) +
     `</div>` +
     `<div class="form-group ic-other"><span class="ic-other-label">其他</span>` +
     `<label class="ic-check"><input type="checkbox" id="ic-data-cii"><span>关键信息基础设施</span></label></div>` +
     runButton('data', '评估') + resultArea('data');
-  const log = cardHead('筛查记录', '本地留存 · 导入官方清单可升级') + `<div class="ic-log" data-ic-log></div>`;
+  const log = head('筛查记录', '本地留存 · 导入官方清单可升级') + `<div class="ic-log" data-ic-log></div>`;
   return section('party', party) + section('item', item) + section('check', check) + section('data', data) + section('log', log);
 }
 
@@ -98,20 +93,8 @@ export function render(container: HTMLElement, title?: string, sub?: string): vo
     stat('示例清单', SCREENING_DB.length, '需替换官方') +
     stat('体检项', CHECKLIST.length, '') +
     `</div>` +
-    `<div class="cs-tabs ic-tabs" role="tablist">` + TABS.map(([key, label]) =>
-      `<button type="button" class="cs-tab${tab === key ? ' active' : ''}" role="tab" aria-selected="${tab === key}" data-ic-tab="${key}">${label}</button>`).join('') +
-    `</div>` + sections() + `</div>`;
+    tabBar(TABS, tab, '筛查类别', TAB_LOOK) + sections() + `</div>`;
   bind(container);
-}
-
-function showTab(container: HTMLElement, next: Tab): void {
-  tab = next;
-  container.querySelectorAll<HTMLElement>('[data-ic-tab]').forEach((b) => {
-    const on = b.dataset.icTab === next;
-    b.classList.toggle('active', on);
-    b.setAttribute('aria-selected', String(on));
-  });
-  container.querySelectorAll<HTMLElement>('[data-ic-section]').forEach((s) => { s.hidden = s.dataset.icSection !== next; });
 }
 
 const RUNS: Readonly<Record<string, (container: HTMLElement) => void>> = {
@@ -120,9 +103,7 @@ const RUNS: Readonly<Record<string, (container: HTMLElement) => void>> = {
 useRedraws({ render, renderLog });
 
 export function bind(container: HTMLElement): void {
-  container.querySelectorAll<HTMLElement>('[data-ic-tab]').forEach((b) => {
-    b.addEventListener('click', () => showTab(container, b.dataset.icTab as Tab));
-  });
+  bindTabs(container, (key) => { tab = key as Tab; }, TAB_LOOK);
   container.querySelectorAll<HTMLElement>('[data-ic-run]').forEach((b) => {
     b.addEventListener('click', () => RUNS[b.dataset.icRun ?? '']?.(container));
   });
@@ -201,8 +182,7 @@ export function openImportModal(container: HTMLElement): void {
       `<div class="form-group"><span class="ic-other-label">选择文件</span><div class="ic-file">` +
       `<label class="btn">选择 JSON 文件…<input id="ic-import-file" type="file" accept=".json,application/json" hidden></label>` +
       `<span class="ic-file-name" data-ic-file-name>未选择文件</span></div></div>`,
-    actions: `<button type="button" class="btn" data-close>关闭</button>` +
-      `<button type="button" class="btn btn-primary" data-action="import">导入</button>`,
+    actions: actionBar({ cancel: '关闭', primary: { action: 'import', label: '导入' } }),
     onAction: (action, btn, dlg) => {
       if (action !== 'import' || busy) return;
       const file = dlg.q<HTMLInputElement>('#ic-import-file')?.files?.[0];

@@ -1,17 +1,19 @@
 // What the generation tab's buttons and the translation tab's two buttons do with the texts.
 import { localDate } from '../common/dates';
 import { notice as noticeBox } from '../common/dialog';
+import { byId } from '../common/dom';
+import { DOCX_MIME, downloadName } from '../common/doc-files';
 import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
+import { printInWindow } from '../common/print-window';
 import { toast } from '../common/toast';
 import {
-  PRINT_TITLE, checkTerms, completeBlanks, copyText, downloadName, exportParagraphs, printPage, stripMarkup,
+  PRINT_TITLE, bilingualPrintHtml, checkTerms, completeBlanks, copyText, exportParagraphs, stripMarkup,
 } from './rules';
 import { currentBuiltin, state } from './state';
 import { addSavedDoc } from './store';
 import { ACTION_KEYS, TERM_NEED_BOTH, messageBox, termReportHtml, type ActionKey } from './views';
 
-const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 /** The print dialog opens this long after the print page is written, so it has laid out. */
 export const PRINT_DELAY_MS = 300;
 
@@ -22,8 +24,7 @@ const notice = (message: string) => noticeBox(message, { className: DIALOG_CLASS
 const AI_MISSING = '<p>（AI 桥未接）</p>';
 const AI_FAILED = '<p>AI 生成失败。</p>';
 
-const byId = <T extends HTMLElement = HTMLElement>(root: ParentNode, id: string) => root.querySelector<T>('#' + id);
-const valueOf = (root: ParentNode, id: string) => byId<HTMLTextAreaElement>(root, id)?.value ?? '';
+const valueOf = (root: ParentNode, id: string) => byId<HTMLTextAreaElement>(id, root)?.value ?? '';
 const errorText = (err: unknown) => (err && typeof err === 'object' && (err as Error).message) ? (err as Error).message : String(err);
 
 /** Replaces an output element's content by one message box; nothing when the element is absent. */
@@ -56,7 +57,7 @@ export function markActive(root: ParentNode, key: Exclude<ActionKey, ''>): void 
 }
 
 export function termReport(root: ParentNode): void {
-  const area = byId(root, 'termOut');
+  const area = byId('termOut', root);
   if (!area) return;
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
@@ -66,8 +67,8 @@ export function termReport(root: ParentNode): void {
 }
 
 export function orlixGen(root: ParentNode): void {
-  const out = byId(root, 'genOut');
-  const cnBox = byId<HTMLTextAreaElement>(root, 'gCn');
+  const out = byId('genOut', root);
+  const cnBox = byId<HTMLTextAreaElement>('gCn', root);
   const cn = cnBox?.value ?? '';
   const en = valueOf(root, 'gEn');
   if (!cn.trim() && !en.trim()) { setGenOut(out, '请先选择模板或输入正文'); return; }
@@ -76,7 +77,7 @@ export function orlixGen(root: ParentNode): void {
 }
 
 function copyGen(root: ParentNode): void {
-  const out = byId(root, 'genOut');
+  const out = byId('genOut', root);
   const failed = () => setGenOut(out, '复制失败（请手动复制）');
   try {
     const writing = navigator.clipboard?.writeText(copyText(valueOf(root, 'gCn'), valueOf(root, 'gEn')));
@@ -94,7 +95,7 @@ export function saveGen(root: ParentNode, redraw: () => void): void {
   if (cn === '' && en === '') { notice('内容为空'); return; }
   const res = addSavedDoc({ name: currentBuiltin()?.name ?? '未命名双语文书', date: localDate(), cn, en });
   if (!res.ok) {
-    setGenOut(byId(root, 'genOut'), '保存失败：' + res.msg + '（编辑内容仍在两栏中）');
+    setGenOut(byId('genOut', root), '保存失败：' + res.msg + '（编辑内容仍在两栏中）');
     toast('保存失败：' + res.msg, 'error');
     return;
   }
@@ -107,7 +108,7 @@ function exportTitle(): string {
 }
 
 export async function exportWordDocx(root: ParentNode): Promise<void> {
-  const out = byId(root, 'genOut');
+  const out = byId('genOut', root);
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
   if (!cn.trim() && !en.trim()) { setGenOut(out, '内容为空，无法导出'); return; }
@@ -119,7 +120,7 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
   const title = exportTitle();
   try {
     const bytes = await writer.build(title, exportParagraphs(cn, en));
-    saveBytes(downloadName(title, '.docx'), bytes, DOCX_MIME);
+    saveBytes(downloadName(title, '.docx', PRINT_TITLE), bytes, DOCX_MIME);
   } catch (err) {
     setGenOut(out, '导出失败：' + errorText(err));
     return;
@@ -128,39 +129,28 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
 }
 
 export function printGen(root: ParentNode): void {
-  let win: Window | null = null;
-  try { win = window.open('about:blank', '_blank'); } catch { win = null; }
-  if (!win) { notice('请允许弹出窗口以打印'); return; }
-  const target = win;
-  try {
-    target.document.open();
-    target.document.write(printPage(valueOf(root, 'gCn'), valueOf(root, 'gEn')));
-    target.document.close();
-    target.opener = null;
-  } catch (err) {
-    setGenOut(byId(root, 'genOut'), '打印失败：' + errorText(err));
-    return;
-  }
-  setTimeout(() => {
-    try { target.focus(); target.print(); } catch { /* the window was closed meanwhile */ }
-  }, PRINT_DELAY_MS);
+  printInWindow(bilingualPrintHtml(valueOf(root, 'gCn'), valueOf(root, 'gEn')), {
+    delayMs: PRINT_DELAY_MS,
+    onBlocked: () => notice('请允许弹出窗口以打印'),
+    onFailed: (err) => setGenOut(byId('genOut', root), '打印失败：' + errorText(err)),
+  });
 }
 
 function translateTab(root: ParentNode, dir: 'cn-en' | 'en-cn'): void {
-  const dst = byId<HTMLTextAreaElement>(root, 'tDst');
+  const dst = byId<HTMLTextAreaElement>('tDst', root);
   if (dst) dst.value = stripMarkup(aiTranslate(valueOf(root, 'tSrc'), dir));
-  setGenOut(byId(root, 'tOut'), '已生成译文（骨架·待 LLM 接入后为准）');
+  setGenOut(byId('tOut', root), '已生成译文（骨架·待 LLM 接入后为准）');
 }
 
 /** Binds the editor's eight buttons and the translation tab's two. */
 export function bindEditor(root: HTMLElement, redraw: () => void): void {
   const outputs: Record<Exclude<ActionKey, ''>, () => void> = {
     trans: () => {
-      const en = byId<HTMLTextAreaElement>(root, 'gEn');
+      const en = byId<HTMLTextAreaElement>('gEn', root);
       if (en) en.value = stripMarkup(aiTranslate(valueOf(root, 'gCn'), 'cn-en'));
-      setGenOut(byId(root, 'genOut'), '中英翻译（骨架·待 LLM 接入后为准）');
+      setGenOut(byId('genOut', root), '中英翻译（骨架·待 LLM 接入后为准）');
     },
-    polish: () => setGenOut(byId(root, 'genOut'), stripMarkup(aiPolish(valueOf(root, 'gCn')))),
+    polish: () => setGenOut(byId('genOut', root), stripMarkup(aiPolish(valueOf(root, 'gCn')))),
     term: () => termReport(root),
     orlix: () => orlixGen(root),
   };
@@ -177,6 +167,6 @@ export function bindEditor(root: HTMLElement, redraw: () => void): void {
     outputs[key]();
   }));
   root.querySelectorAll<HTMLElement>('[data-one]').forEach((btn) => btn.addEventListener('click', () => oneOff[btn.dataset.one ?? '']?.()));
-  byId(root, 'tToEn')?.addEventListener('click', () => translateTab(root, 'cn-en'));
-  byId(root, 'tToCn')?.addEventListener('click', () => translateTab(root, 'en-cn'));
+  byId('tToEn', root)?.addEventListener('click', () => translateTab(root, 'cn-en'));
+  byId('tToCn', root)?.addEventListener('click', () => translateTab(root, 'en-cn'));
 }

@@ -1,16 +1,17 @@
 // The bilingual-documents page: draws the five tabs from the stores and the page state, binds
 // them, and keeps the generation tab's boxes filled from the current template.
 import { confirmAction } from '../common/dialog';
+import { byId } from '../common/dom';
 import type { WriteResult } from '../common/store';
+import { bindTabs } from '../common/tabs';
 import { toast } from '../common/toast';
 import { DIALOG_CLASS, bindEditor, setGenOut } from './actions';
 import { applyFill, collectVars, fillPairs, joinParas } from './rules';
 import { currentBuiltin, currentName, hasCurrent, state } from './state';
 import { addUserTpl, loadSaved, loadUserTpls, removeSavedDoc, removeUserTplRecord } from './store';
 import { TEMPLATES } from './templates';
-import { TAB_KEYS, pageHtml, varsPanel, viewHtml, type Lang, type Tab } from './views';
+import { TAB_KEYS, TAB_LOOK, pageHtml, varsPanel, viewHtml, type Lang, type Tab } from './views';
 
-const byId = <T extends HTMLElement = HTMLElement>(root: ParentNode, id: string) => root.querySelector<T>('#' + id);
 const all = <T extends HTMLElement = HTMLElement>(root: ParentNode, sel: string) => [...root.querySelectorAll<T>(sel)];
 
 /** Draws the whole page; with the container alone it keeps the router's last title and subtitle. */
@@ -32,18 +33,18 @@ export function switchTabAndRender(container: HTMLElement, tab: Tab): void {
 
 /** The variable-filling panel of a template (a user template is one paragraph). */
 export function renderVars(root: ParentNode, tpl: { bodyCn: readonly string[] }): void {
-  const area = byId(root, 'gVars');
+  const area = byId('gVars', root);
   if (!area) return;
   area.innerHTML = varsPanel(collectVars(tpl));
-  byId(area, 'gFillVars')?.addEventListener('click', () => fillVars(root));
+  byId('gFillVars', area)?.addEventListener('click', () => fillVars(root));
 }
 
 function fillVars(root: ParentNode): void {
-  const out = byId(root, 'genOut');
+  const out = byId('genOut', root);
   const pairs = fillPairs(all<HTMLInputElement>(root, '#gVars [data-var]').map((el) => [el.dataset.var ?? '', el.value] as const));
   if (!pairs.length) { setGenOut(out, '请先至少填写一个变量值'); return; }
-  const cn = byId<HTMLTextAreaElement>(root, 'gCn');
-  const en = byId<HTMLTextAreaElement>(root, 'gEn');
+  const cn = byId<HTMLTextAreaElement>('gCn', root);
+  const en = byId<HTMLTextAreaElement>('gEn', root);
   const res = applyFill(cn?.value ?? '', en?.value ?? '', pairs);
   if (cn) cn.value = res.cn;
   if (en) en.value = res.en;
@@ -52,8 +53,8 @@ function fillVars(root: ParentNode): void {
 
 /** Loads the current template into the two boxes, replacing what they held, and draws its panel. */
 export function prefillGen(root: ParentNode): void {
-  const cn = byId<HTMLTextAreaElement>(root, 'gCn');
-  const en = byId<HTMLTextAreaElement>(root, 'gEn');
+  const cn = byId<HTMLTextAreaElement>('gCn', root);
+  const en = byId<HTMLTextAreaElement>('gEn', root);
   if (!cn || !en) return;
   if (state.userCurrent && state.userText) {
     cn.value = state.userText;
@@ -68,14 +69,10 @@ export function prefillGen(root: ParentNode): void {
   renderVars(root, tpl);
 }
 
-function showTab(container: HTMLElement, tab: Tab): void {
-  state.tab = tab;
-  all(container, '[data-sec]').forEach((sec) => { sec.hidden = sec.dataset.sec !== tab; });
-  all(container, '[data-tab]').forEach((btn) => {
-    const on = btn.dataset.tab === tab;
-    btn.classList.toggle('active', on);
-    btn.setAttribute('aria-selected', String(on));
-  });
+/** After the row has switched the sections in place: the editor tab brings the template back. */
+function tabShown(container: HTMLElement, tab: string): void {
+  if (!(TAB_KEYS as readonly string[]).includes(tab)) return;
+  state.tab = tab as Tab;
   if (tab === 'gen' && hasCurrent()) prefillGen(container);
 }
 
@@ -175,8 +172,8 @@ export function bind(container: HTMLElement): void {
   if (!root) return;
   const on = (attr: string, fn: (value: string, el: HTMLElement) => void) =>
     all(root, `[${attr}]`).forEach((el) => el.addEventListener('click', () => fn(el.getAttribute(attr) ?? '', el)));
-  on('data-tab', (tab) => { if ((TAB_KEYS as readonly string[]).includes(tab)) showTab(container, tab as Tab); });
-  byId(root, 'libGoGen')?.addEventListener('click', () => goToEditor(container));
+  bindTabs(root, (tab) => tabShown(container, tab), TAB_LOOK);
+  byId('libGoGen', root)?.addEventListener('click', () => goToEditor(container));
   on('data-gen', (id) => generateBuiltin(container, id));
   on('data-orig', (id) => toggleOriginal(container, id));
   on('data-lang', (lang) => { state.origLang = lang === 'en' ? 'en' : 'cn' as Lang; applyOrigLang(container); });
@@ -184,7 +181,7 @@ export function bind(container: HTMLElement): void {
   on('data-udel', (id) => removeUserTpl(container, id));
   on('data-view', (id) => previewSaved(container, id));
   on('data-del', (id) => deleteSaved(container, id));
-  const file = byId<HTMLInputElement>(root, 'intlTplFile');
+  const file = byId<HTMLInputElement>('intlTplFile', root);
   on('data-upload', () => file?.click());
   file?.addEventListener('change', () => { void uploadTemplate(container, file); });
   bindEditor(root, () => render(container));

@@ -3,6 +3,7 @@
 // Pure: no page, no storage.
 import { escapeHtml } from '../common/escape';
 import { fieldText, isRecord } from '../common/fields';
+import { stripTags } from '../common/markup-text';
 
 export interface BilingualTemplate {
   id: string;
@@ -208,11 +209,8 @@ export function checkTerms(cnText?: unknown, enText?: unknown): TermCheckResult 
 
 // ---------------------------------------------------------------- editor texts
 
-/** An AI answer reduced to its text: tags dropped, then the answer's own escapes turned back. */
-export function stripMarkup(html: unknown): string {
-  const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-  return String(html ?? '').replace(/<[^>]+>/g, '').replace(/&(?:amp|lt|gt|quot|#39);/g, (m) => ENTITIES[m]);
-}
+/** An AI answer reduced to its text: tags dropped, then the answer's own escapes turned back; nothing else. */
+export const stripMarkup = (html: unknown): string => stripTags(html, { nbsp: false });
 
 export const PENDING_MARK = '【待补充】';
 
@@ -228,16 +226,10 @@ export function exportParagraphs(cn: string, en: string): string[] {
   return [...lines(cn), ...(en.trim() ? lines(en) : [])];
 }
 
-/** A download name: the title with path separators and control characters taken out. */
-export function downloadName(title: string, ext: string): string {
-  const base = title.replace(/[/\\]/g, '_').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').trim();
-  return (base || '双语文书') + ext;
-}
-
 export const PRINT_TITLE = '双语文书';
 
 /** The print page: both texts escaped, line breaks and spacing kept, the fixed layout. */
-export function printPage(cn: string, en: string): string {
+export function bilingualPrintHtml(cn: string, en: string): string {
   return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     `<title>${escapeHtml(PRINT_TITLE)}</title><style>` +
     'body{font-family:SimSun,"Songti SC",serif;font-size:14px;line-height:1.9;margin:0;padding:40px;color:#000;background:#fff}' +
@@ -276,6 +268,7 @@ export function freshId(prefix: string, nowMs: number, taken: ReadonlyArray<{ id
 
 // ---------------------------------------------------------------- the guide and the glossary
 
+/** k: the step's key; t: its title; d: what it involves. */
 export interface CertGuideRow { k: string; t: string; d: string }
 
 export const CERT_GUIDE: readonly CertGuideRow[] = [

@@ -3,6 +3,7 @@
 import { escapeHtml as esc, escapeMultiline } from '../common/escape';
 import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
+import { tabBar, type TabLook } from '../common/tabs';
 import {
   CERT_GUIDE, GLOSSARY, joinParas, varDemo, varLabel,
   type BilingualDocRecord, type BilingualTemplate, type IntlUserTemplateRecord, type TermCheckResult,
@@ -13,6 +14,7 @@ export type ActionKey = '' | 'trans' | 'polish' | 'term' | 'orlix';
 export type Lang = 'cn' | 'en';
 
 export const TAB_KEYS: readonly Tab[] = ['library', 'gen', 'trans', 'cert', 'saved'];
+export const TAB_LOOK: TabLook = { bar: 'idoc-tabs', tab: 'idoc-tab', attr: 'data-tab', panel: 'data-sec' };
 export const ACTION_KEYS: readonly Exclude<ActionKey, ''>[] = ['trans', 'polish', 'term', 'orlix'];
 
 export interface PageModel {
@@ -36,13 +38,11 @@ const badge = (text: string) => `<span class="badge badge-info">${esc(text)}</sp
 /** Text that may be long: cut with "…" on screen, whole in the title attribute. */
 const clipped = (cls: string, text: string) => `<span class="${cls} idoc-clip" title="${esc(text)}">${esc(text)}</span>`;
 
-export function tabBar(m: Pick<PageModel, 'tab' | 'saved'>): string {
+export function tabRow(m: Pick<PageModel, 'tab' | 'saved'>): string {
   const labels: Record<Tab, string> = {
     library: '双语模板库', gen: '生成 / 编辑', trans: '法律翻译', cert: '认证指引', saved: `已生成(${m.saved.length})`,
   };
-  return `<div class="idoc-tabs" role="tablist">` + TAB_KEYS.map((k) =>
-    `<button type="button" class="idoc-tab${k === m.tab ? ' active' : ''}" role="tab" data-tab="${k}" aria-selected="${k === m.tab}">${esc(labels[k])}</button>`,
-  ).join('') + `</div>`;
+  return tabBar(TAB_KEYS.map((key) => ({ key, label: labels[key] })), m.tab, '双语文书', TAB_LOOK);
 }
 
 function templateCard(t: BilingualTemplate, open: boolean, lang: Lang): string {
@@ -173,7 +173,7 @@ export function termReportHtml(res: TermCheckResult): string {
 
 export function pageHtml(m: PageModel): string {
   const sec = (tab: Tab, inner: string) => `<section class="idoc-sec" data-sec="${tab}"${tab === m.tab ? '' : ' hidden'}>${inner}</section>`;
-  return `<div class="idoc-page">${pageHead(m.title, m.sub)}${tabBar(m)}` +
+  return `<div class="idoc-page">${pageHead(m.title, m.sub)}${tabRow(m)}` +
     sec('library', librarySection(m)) + sec('gen', genSection(m)) + sec('trans', transSection()) +
     sec('cert', certSection()) + sec('saved', savedSection(m.saved)) + `</div>`;
 }

@@ -1,9 +1,10 @@
 // The Greater Bay Area page: four tabs; a registration redraws the whole page on the same tab
 // with the router's last title and subtitle, a deletion redraws the register in place.
+import { byId } from '../common/dom';
 import { escapeHtml } from '../common/escape';
-import { confirmAction, notice } from '../common/dialog';
-import { rowAttrs, withoutAt } from '../common/row-place';
-import { rowPlace } from '../common/row-action';
+import { notice } from '../common/dialog';
+import { rowAttrs } from '../common/row-place';
+import { confirmRowRemoval } from '../common/row-action';
 import { cardHead, formField as field, pageHead, selectInput, textInput as input } from '../common/page-frame';
 import { offlineAnswer } from '../common/practice-ai';
 import { bindTabs, setTabLabel, tabBar, tabPanel } from '../common/tabs';
@@ -18,7 +19,6 @@ let tab: GbaTab = 'cities';
 let heading = { title: DEFAULT_TITLE, sub: DEFAULT_SUB };
 
 const esc = escapeHtml;
-const byId = <T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string) => root.querySelector<T>('#' + id);
 
 const aiGba = () => offlineAnswer('gba-lawyer', { type: '九市执业', target: '粤港澳大湾区九市' });
 
@@ -54,7 +54,7 @@ function coopTab(): string {
 
 function renderCoop(root: HTMLElement, list = loadCoop()): void {
   setTabLabel(root, 'coop', gbaTabs(list.length)[3].label);
-  const box = byId(root, 'gba-coop');
+  const box = byId('gba-coop', root);
   if (!box) return;
   box.innerHTML = list.length ? list.map((c, at) =>
     `<div class="reg-row" ${rowAttrs(at, c)}>` +
@@ -66,13 +66,13 @@ function renderCoop(root: HTMLElement, list = loadCoop()): void {
 }
 
 function addCoop(container: HTMLElement, root: HTMLElement): void {
-  const nameEl = byId<HTMLInputElement>(root, 'gba-name');
+  const nameEl = byId<HTMLInputElement>('gba-name', root);
   const list = loadCoop();
   const made = newCoop({
     name: nameEl?.value ?? '',
-    item: byId<HTMLInputElement>(root, 'gba-item')?.value ?? '',
-    caseRef: byId<HTMLInputElement>(root, 'gba-case')?.value ?? '',
-    status: byId<HTMLSelectElement>(root, 'gba-status')?.value ?? '',
+    item: byId<HTMLInputElement>('gba-item', root)?.value ?? '',
+    caseRef: byId<HTMLInputElement>('gba-case', root)?.value ?? '',
+    status: byId<HTMLSelectElement>('gba-status', root)?.value ?? '',
   }, list, new Date());
   if ('error' in made) { notice(made.error, { onClose: () => nameEl?.focus() }); return; }
   const res = saveCoop([made, ...list]);
@@ -85,17 +85,7 @@ function addCoop(container: HTMLElement, root: HTMLElement): void {
 const CHANGED = '该登记已变化，请核对后重试';
 
 function deleteCoop(root: HTMLElement, row: HTMLElement): void {
-  const redraw = () => renderCoop(root);
-  if (rowPlace(row, loadCoop(), redraw, CHANGED) === null) return;
-  confirmAction('删除该登记？', '删除', () => {
-    // Read again: the register may have changed while the question was open.
-    const list = loadCoop();
-    const at = rowPlace(row, list, redraw, CHANGED);
-    if (at === null) return;
-    const res = saveCoop(withoutAt(list, at));
-    if (!res.ok) toast(res.msg, 'error');
-    redraw();
-  });
+  confirmRowRemoval(row, { question: '删除该登记？', load: loadCoop, save: saveCoop, redraw: () => renderCoop(root), changed: CHANGED });
 }
 
 export function render(container: HTMLElement, title?: string, sub?: string): void {

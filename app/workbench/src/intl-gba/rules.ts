@@ -3,7 +3,9 @@
 import { localDate } from '../common/dates';
 import { stampId } from '../common/ids';
 
+/** n: the city's name; d: what its practice is like. */
 export interface City { n: string; d: string }
+/** k: the zone's key; n: its name (and city); d: its policies. */
 export interface Zone { k: string; n: string; d: string }
 
 export const CITIES: readonly City[] = [

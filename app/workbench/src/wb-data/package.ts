@@ -1,5 +1,5 @@
 // Export and restore of the encrypted data package, and the data-manager dialog.
-import { openDialog } from '../common/dialog';
+import { actionBar, openDialog } from '../common/dialog';
 import { saveBytes } from '../common/download';
 import { logEntry } from '../common/run-log';
 import { inlineRefs, refsIn, safeType, toBase64, type FileRef } from '../common/file-ref';
@@ -193,7 +193,7 @@ function askRestore(opened: OpenedPackage): Promise<boolean> {
         `<dl class="dm-facts"><dt>导出时间</dt><dd>${escapeHtml(q.when)}</dd><dt>包含数据</dt><dd>${escapeHtml(q.holds || '（无）')}</dd></dl>` +
         `<p class="dm-note">本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。</p>` +
         `<p class="dm-note dm-left-out">${escapeHtml(NOT_CARRIED_NOTE)}</p>`,
-      actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-danger" data-action="restore">确认导入</button>`,
+      actions: actionBar({ primary: { action: 'restore', label: '确认导入', danger: true } }),
       onAction(action, _el, d) {
         if (action !== 'restore') return;
         answered = true;

@@ -1,137 +1,21 @@
 // The approval sheet: the printable form of one request, where the authoriser signs on the
-// pad or on paper, or rejects. It closes only by its own "关闭".
-import { escapeHtml, escapeMultiline } from '../../common/escape';
+// pad or on paper, or rejects. It closes only by its own "关闭". Its markup is in
+// approval-sheet-markup.ts, the pad in signature-pad.ts; here, what the sheet does.
 import { nowStr } from '../../common/dates';
 import { openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { isFileRef } from '../../common/file-ref';
 import { dropFiles, keepFile, openForView, type OpenedFile } from '../../common/file-store';
 import { mountPdf } from '../../common/pdf-view';
-import { printPage } from '../shell/print';
+import { printOpenView } from '../shell/print';
 import { findApproval, redrawApprovals, replaceApproval } from './approval-store';
-import {
-  NO_REASON, hasInk, isImageDataUrl, isPdfDataUrl, rejectApproval, scanKind,
-  scanRefusal, signApproval, signMethodLabel, statusInfo,
-  type ApprovalRecord, type SignMethod,
-} from './approval-rules';
-
-export const PAD_WIDTH = 320;
-export const PAD_HEIGHT = 110;
-const PEN = { width: 2.2, color: '#1b2b4a' };
-
-export interface SignaturePad {
-  isSigned(): boolean;
-  clear(): void;
-  toDataURL(): string;
-  toBlob(): Promise<Blob | null>;
-  /** Removes the window listeners of the pen. */
-  dispose(): void;
-}
-
-/** Sets the pen and the pointer handling on the pad. */
-export function setupSignature(canvas: HTMLCanvasElement): SignaturePad {
-  canvas.width = PAD_WIDTH;
-  canvas.height = PAD_HEIGHT;
-  const ctx = canvas.getContext('2d');
-  const pen = () => {
-    if (!ctx) return;
-    ctx.lineWidth = PEN.width;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.strokeStyle = PEN.color;
-  };
-  pen();
-  let drawing = false;
-  const at = (ev: PointerEvent) => {
-    const r = canvas.getBoundingClientRect();
-    // The pad may be drawn at another size than its pixels (zoom, print); map back to pixels.
-    const kx = r.width ? canvas.width / r.width : 1;
-    const ky = r.height ? canvas.height / r.height : 1;
-    return { x: (ev.clientX - r.left) * kx, y: (ev.clientY - r.top) * ky };
-  };
-  const down = (ev: PointerEvent) => {
-    if (!ctx || ev.button > 0) return;
-    ev.preventDefault();
-    drawing = true;
-    const p = at(ev);
-    pen();
-    ctx.beginPath();
-    ctx.moveTo(p.x, p.y);
-  };
-  const move = (ev: PointerEvent) => {
-    if (!drawing || !ctx) return;
-    const p = at(ev);
-    ctx.lineTo(p.x, p.y);
-    ctx.stroke();
-    ctx.beginPath();
-    ctx.moveTo(p.x, p.y);
-  };
-  const up = () => { drawing = false; };
-  canvas.addEventListener('pointerdown', down);
-  window.addEventListener('pointermove', move);
-  window.addEventListener('pointerup', up);
-  window.addEventListener('pointercancel', up);
-  return {
-    isSigned() {
-      if (!ctx) return false;
-      return hasInk(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
-    },
-    clear() { ctx?.clearRect(0, 0, canvas.width, canvas.height); drawing = false; },
-    toDataURL() { return canvas.toDataURL('image/png'); },
-    toBlob() { return new Promise((resolve) => canvas.toBlob(resolve, 'image/png')); },
-    dispose() {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', up);
-    },
-  };
-}
+import { rejectApproval, scanKind, scanRefusal, signApproval, type ApprovalRecord, type SignMethod } from './approval-rules';
+import { isPending, sheetHTML } from './approval-sheet-markup';
+import { setupSignature, type SignaturePad } from './signature-pad';
 
 /** Opens the system print dialog; the print rule lets only the open sheet reach paper. */
 export function exportApprovPDF(): void {
-  printPage();
-}
-
-export function historyHTML(rec: ApprovalRecord): string {
-  const list = Array.isArray(rec.history) ? rec.history : [];
-  if (!list.length) return '';
-  return `<div class="as-box as-history"><div class="as-box-label">流转记录</div>` +
-    list.map((h) => `<div class="as-history-row"><b>${escapeHtml(h.action)}</b>` +
-      `<span class="dim">${escapeHtml(h.time)}</span><span>${escapeHtml(h.note)}</span></div>`).join('') +
-    `</div>`;
-}
-
-const ARROW = '<svg class="as-arrow" viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" ' +
-  'stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12h14M13 6l6 6-6 6"/></svg>';
-
-function factsHTML(rec: ApprovalRecord): string {
-  const facts: Array<[string, string]> = [
-    ['案号', rec.caseNo], ['案由类型', rec.type], ['当事人', rec.party], ['受托法院', rec.court || '-'],
-    ['申请事项', rec.item], ['申请人(被授权人)', rec.applicant], ['授权人', rec.authorizer], ['申请日期', rec.date],
-  ];
-  return `<div class="as-facts">` + facts.map(([k, v]) =>
-    `<div class="as-fact"><span class="as-fact-k">${escapeHtml(k)}</span><span class="as-fact-v">${escapeHtml(v)}</span></div>`).join('') +
-    `</div>`;
-}
-
-function signedHTML(rec: ApprovalRecord): string {
-  let mark: string;
-  if (isFileRef(rec.signature)) {
-    // Drawn once the kept image is read (showSignedFiles).
-    mark = `<div class="as-sig-wait dim" data-sig-file>正在读取签字图像…</div>`;
-  } else if (isImageDataUrl(rec.signature)) {
-    mark = `<img class="as-sig-img" src="${escapeHtml(rec.signature)}" alt="授权人签字">`;
-  } else if (isFileRef(rec.scan) || isPdfDataUrl(rec.scan)) {
-    const name = rec.scanName || '纸质签批扫描件.pdf';
-    mark = `<div class="as-scan-kept">纸质签批扫描件已留存</div>` +
-      `<div class="as-scan-tools no-print"><button type="button" class="btn btn-sm" data-action="scan-view">查看扫描件</button>` +
-      `<a class="as-scan-link" data-scan-link download="${escapeHtml(name)}">下载扫描件（${escapeHtml(name)}）</a></div>`;
-  } else {
-    mark = `<div class="dim as-scan-none">未留存签字图像</div>`;
-  }
-  return `<div class="as-box"><div class="as-box-label">授权人签字（${escapeHtml(signMethodLabel(rec.signMethod))}）</div>` +
-    `<div class="as-sig">${mark}</div>` +
-    `<div class="as-signline">${escapeHtml(rec.signer)} · ${escapeHtml(rec.signDate)}</div></div>`;
+  printOpenView();
 }
 
 /** A kept source of the signed sheet: the file it refers to, or the data URL of an older record. */
@@ -186,39 +70,6 @@ function showSignedFiles(rec: ApprovalRecord, d: Dialog): () => void {
   return () => { for (const f of opened) f.release(); };
 }
 
-function rejectedHTML(rec: ApprovalRecord): string {
-  return `<div class="as-box"><div class="as-box-label">审批结果</div>` +
-    `<div class="approv-danger">已拒绝：${escapeHtml(rec.rejectReason || NO_REASON)}</div></div>`;
-}
-
-function pendingHTML(rec: ApprovalRecord, mode: SignMethod): string {
-  const on = (m: SignMethod) => (m === mode ? ' active' : '');
-  const hide = (m: SignMethod) => (m === mode ? '' : ' hidden');
-  return `<div class="as-switch no-print">` +
-    `<button type="button" class="as-mode${on('electronic')}" data-action="mode" data-mode="electronic" aria-pressed="${mode === 'electronic'}">电子签</button>` +
-    `<button type="button" class="as-mode${on('paper')}" data-action="mode" data-mode="paper" aria-pressed="${mode === 'paper'}">纸质签批</button></div>` +
-    `<div data-panel="electronic"${hide('electronic')}><div class="as-box"><div class="as-box-label">授权人签字（手写电子签）</div>` +
-    `<canvas class="as-pad" width="${PAD_WIDTH}" height="${PAD_HEIGHT}" aria-label="手写签名板"></canvas>` +
-    `<div class="as-pad-foot"><span class="as-signline">签字人：${escapeHtml(rec.authorizer)}</span>` +
-    `<button type="button" class="btn btn-sm no-print" data-action="clear">清除</button></div></div></div>` +
-    `<div data-panel="paper"${hide('paper')}><div class="as-box">` +
-    `<div class="as-steps"><span>打印本审批单</span>${ARROW}<span>授权人<b>纸质签字</b></span>${ARROW}` +
-    `<span>拍照/扫描上传回档（以此规避模仿/盗签风险）。</span></div>` +
-    `<div class="as-paper-space"><span class="as-signline">签字人：${escapeHtml(rec.authorizer)}</span><span class="as-signline">日期：</span></div>` +
-    `<div class="as-paper-btns no-print"><button type="button" class="btn btn-sm" data-action="print">打印审批单</button>` +
-    `<button type="button" class="btn btn-sm" data-action="upload">上传签字扫描件</button>` +
-    `<input type="file" accept="image/*,application/pdf,.pdf" hidden data-role="scan-file">` +
-    `<span class="as-upload-state" data-role="scan-state">未上传</span></div></div></div>` +
-    // A control for the signer, not part of the sheet: it never reaches paper.
-    `<div class="as-box as-reject no-print"><label class="as-box-label" for="asReject">拒签原因（如前置条件不满足）</label>` +
-    `<textarea id="asReject" rows="2" placeholder="填写后点「拒绝」将记录原因，申请人可补充材料后重新发起"></textarea></div>` +
-    historyHTML(rec);
-}
-
-function isPending(rec: ApprovalRecord): boolean {
-  return rec.status !== 'signed' && rec.status !== 'rejected';
-}
-
 /** Whether the page can draw the photo (a signature it cannot show is no signature). */
 async function drawable(file: Blob): Promise<boolean> {
   try { (await createImageBitmap(file)).close(); return true; } catch { return false; }
@@ -234,28 +85,8 @@ interface PaperUpload { name: string; kind: 'image' | 'pdf'; ref: string }
 
 export function openApprovalDoc(given: ApprovalRecord): void {
   const rec = findApproval(given.id) ?? given;
-  const st = statusInfo(rec.status);
   const pending = isPending(rec);
   let mode: SignMethod = rec.preferredMethod === 'paper' ? 'paper' : 'electronic';
-
-  let area: string;
-  if (pending) area = pendingHTML(rec, mode);
-  else if (rec.status === 'signed') area = signedHTML(rec);
-  else area = rejectedHTML(rec);
-  const actions = pending
-    ? `<button type="button" class="btn" data-close>关闭</button>` +
-      `<button type="button" class="btn btn-danger" data-action="reject">拒绝</button>` +
-      `<button type="button" class="btn" data-action="pdf">导出 PDF</button>` +
-      `<button type="button" class="btn btn-primary" data-action="sign">确认签批</button>`
-    : `<button type="button" class="btn" data-close>关闭</button>` +
-      `<button type="button" class="btn" data-action="pdf">导出 PDF</button>`;
-  const body =
-    `<div class="as-head"><h2 class="as-title">案件授权 / 签批申请单</h2>` +
-    `<div class="as-meta">编号：${escapeHtml(rec.id)} · 状态：${escapeHtml(st.label)}</div></div>` +
-    factsHTML(rec) +
-    `<div class="as-content"><b>核心内容：</b><div class="as-content-text">${escapeMultiline(rec.content)}</div></div>` +
-    `<div class="as-area">${area}</div>` +
-    `<div class="dlg-actions as-actions no-print">${actions}</div>`;
 
   let pad: SignaturePad | null = null;
   let upload: PaperUpload | null = null;
@@ -266,7 +97,7 @@ export function openApprovalDoc(given: ApprovalRecord): void {
 
   const dlg = openDialog({
     title: '案件授权 / 签批申请单',
-    body,
+    body: sheetHTML(rec, mode),
     wide: true,
     className: 'approv-sheet print-view',
     closeOnOutside: false,

@@ -3,7 +3,7 @@
 import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
-import { openDialog } from '../../common/dialog';
+import { actionBar, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { contentEl, registerView } from '../shell/core';
 import { getCases } from '../shell/case-store';
@@ -144,8 +144,7 @@ export function openApprovalForm(): void {
   openDialog({
     title: '新建授权申请',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button>` +
-      `<button type="button" class="btn btn-primary" data-action="create"${cases.length ? '' : ' disabled'}>生成审批单</button>`,
+    actions: actionBar({ primary: { action: 'create', label: '生成审批单', disabled: !cases.length } }),
     onAction(action, _el, dlg) {
       if (action !== 'create') return;
       const idx = Number(dlg.q<HTMLSelectElement>('[name=caseIdx]')?.value);
@@ -193,8 +192,7 @@ export function openSupplementModal(rec: ApprovalRecord): void {
   const dlg = openDialog({
     title: '补充材料并重新发起签批',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button>` +
-      `<button type="button" class="btn btn-primary" data-action="resubmit">重新发起签批</button>`,
+    actions: actionBar({ primary: { action: 'resubmit', label: '重新发起签批' } }),
     onAction(action, _el, d) {
       if (action === 'pick') { d.q<HTMLInputElement>('[data-role=supp-file]')?.click(); return; }
       if (action !== 'resubmit') return;
@@ -233,8 +231,7 @@ export function confirmDeleteApproval(rec: ApprovalRecord): void {
     title: '删除授权申请',
     body: `<p>确认删除该申请？此操作不可撤销。</p>` +
       `<div>案号：<b>${escapeHtml(rec.caseNo)}</b></div><div>案件：${escapeHtml(rec.caseTitle)}</div>`,
-    actions: `<button type="button" class="btn" data-close>取消</button>` +
-      `<button type="button" class="btn btn-danger" data-action="delete">确认删除</button>`,
+    actions: actionBar({ primary: { action: 'delete', label: '确认删除', danger: true } }),
     onAction(action, _el, dlg) {
       if (action !== 'delete') return;
       const held = findApproval(rec.id);

@@ -107,6 +107,7 @@ export function pos(w: GanttWindow, t: number): number {
   return ((t - w.start) / WINDOW_MS) * 100;
 }
 
+/** t: the tick's moment (epoch ms); pct: its place across the window. */
 export interface Tick { t: number; pct: number; label: string }
 export function ganttTicks(w: GanttWindow): Tick[] {
   const ticks: Tick[] = [];

@@ -3,7 +3,7 @@
 import { escapeHtml } from '../../common/escape';
 import { DATE_HINT, TIME_HINT, dateTimeInput, dateTimeValue } from '../../common/date-field';
 import { localDate } from '../../common/dates';
-import { openDialog, type Dialog } from '../../common/dialog';
+import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
 import { fieldText } from '../../common/fields';
 import type { WriteResult } from '../../common/store';
@@ -203,7 +203,7 @@ export function openCalendarEventModal(entry: CalendarEventRecord | null): Dialo
   return openDialog({
     title: entry ? '编辑日程' : '新增日程',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction(action, _t, d) {
       if (action !== 'save') return;
       const pick = fieldValue(d.box, 'case');

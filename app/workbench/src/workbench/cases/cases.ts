@@ -4,7 +4,7 @@ import { icon } from '../../common/icons';
 import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
 import { uid } from '../../common/ids';
-import { openDialog, type Dialog } from '../../common/dialog';
+import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { KEPT_FILE_LIMIT } from '../../common/file-ref';
 import { dropFiles, keepFiles } from '../../common/file-store';
@@ -18,7 +18,8 @@ import {
   priorityBadge, progressPct, progressText, statusBadge, type CaseTab,
 } from './case-rules';
 import { closeNewCaseDialog, forgetNewCaseDialog, setNewCaseDialog } from './new-case-dialog';
-import { bindEvidenceEventsAfterRender, evidenceItems, pickEvidence, renderEvidence } from './evidence';
+import { evidenceItems, pickEvidence } from './evidence';
+import { bindEvidenceEventsAfterRender, renderEvidence } from './evidence-view';
 
 export { STATUS_BADGE, PRIORITY_BADGE };
 
@@ -196,8 +197,7 @@ export function openCaseDetail(rec: CaseRecord): void {
     wide: true,
     className: 'case-detail',
     body,
-    actions: `<button type="button" class="btn" data-close>关闭</button>` +
-      `<button type="button" class="btn btn-primary" data-action="ai">AI 摘要</button>`,
+    actions: actionBar({ cancel: '关闭', primary: { action: 'ai', label: 'AI 摘要' } }),
     onAction: (action, target, d) => {
       if (action === 'jump') {
         d.close();
@@ -240,8 +240,7 @@ export function openNewCaseModal(): void {
     title: '新建案件',
     className: 'new-case',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button>` +
-      `<button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction: (action, _target, d) => {
       if (action === 'ev-video') pickEvidence('video');
       else if (action === 'ev-audio') pickEvidence('audio');

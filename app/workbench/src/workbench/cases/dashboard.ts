@@ -10,12 +10,17 @@ import { formatYuan } from '../contracts/fee-rules';
 import { icon } from '../../common/icons';
 import { openNewCaseModal, priorityBadgeHTML, progressBarHTML, statusBadgeHTML } from './cases';
 
-export interface MockStat { label: string; icon: string; value: string; foot: string }
-export interface MockProgress { name: string; pct: number }
-export interface MockScheduleItem { title: string; meta: string; time: string; done: boolean }
+export interface DashStat { label: string; icon: string; value: string; foot: string }
+export interface DashProgress { name: string; pct: number }
+export interface DashScheduleItem { title: string; meta: string; time: string; done: boolean }
 
-/** The dashboard's sample object: card labels and the two lists; it holds no cases. */
-export const mock: { stats: MockStat[]; progress: MockProgress[]; schedule: MockScheduleItem[] } = {
+/**
+ * The frame the dashboard draws its live figures into, published as `Workbench.mock` (the
+ * surface's name for it): it holds no samples and no cases. Every draw replaces the cards'
+ * values with figures from the stored cases, calendar and fees; the progress and schedule
+ * items from the stored records follow the two lists, which stay empty.
+ */
+export const dashboardFrame: { stats: DashStat[]; progress: DashProgress[]; schedule: DashScheduleItem[] } = {
   stats: [
     { label: '进行中案件', icon: 'briefcase', value: '0', foot: '较上月' },
     { label: '本月新收', icon: 'chart', value: '0', foot: '件' },
@@ -26,14 +31,14 @@ export const mock: { stats: MockStat[]; progress: MockProgress[]; schedule: Mock
   schedule: [],
 };
 
-/** The cards' values from the records; labels, icons and foot texts from mock. */
-export function dashboardStats(cases = getCases(), now = new Date()): { stats: MockStat[]; subtitle: string } {
+/** The cards' values from the records; labels, icons and foot texts from the frame. */
+export function dashboardStats(cases = getCases(), now = new Date()): { stats: DashStat[]; subtitle: string } {
   const f = dashboardFigures(cases, loadCal(), readList(KEYS.fees), now);
   const values = [String(f.inProgress), String(f.newThisMonth), formatYuan(f.receivable), String(f.hearingsThisWeek)];
   // A comparison word never stands without its figure.
-  const feet = [inProgressFoot(cases, now), mock.stats[1].foot,
-    f.collectedPct === null ? `${mock.stats[2].foot} 暂无收费记录` : `${mock.stats[2].foot} ${f.collectedPct}%`, mock.stats[3].foot];
-  const stats = mock.stats.map((s, i) => ({ ...s, value: values[i] ?? s.value, foot: feet[i] ?? s.foot }));
+  const feet = [inProgressFoot(cases, now), dashboardFrame.stats[1].foot,
+    f.collectedPct === null ? `${dashboardFrame.stats[2].foot} 暂无收费记录` : `${dashboardFrame.stats[2].foot} ${f.collectedPct}%`, dashboardFrame.stats[3].foot];
+  const stats = dashboardFrame.stats.map((s, i) => ({ ...s, value: values[i] ?? s.value, foot: feet[i] ?? s.foot }));
   return { stats, subtitle: dashboardSubtitle(f) };
 }
 
@@ -52,14 +57,14 @@ export function renderDashboard(container: HTMLElement = contentEl(), title = '�
     `<div class="cs-stat-value">${escapeHtml(s.value)}</div><div class="cs-stat-foot dim">${escapeHtml(s.foot)}</div></div>`).join('');
 
   // Both cards show the stored records: the first cases and today's and the coming week's entries.
-  const progressList = [...mock.progress, ...progressItems(cases)];
+  const progressList = [...dashboardFrame.progress, ...progressItems(cases)];
   const progress = progressList.length
     ? progressList.map((p) =>
       `<div class="cs-prog"><div class="cs-prog-line">${caseLink(escapeHtml(p.name), p.name)}` +
       `<span class="cs-prog-pct${p.pct === null ? ' dim' : ''}">${p.pct === null ? '未填进度' : escapeHtml(p.pct) + '%'}</span></div>` +
       progressBarHTML(p.pct ?? 0) + `</div>`).join('')
     : '<div class="dim dash-none">暂无案件：点击右上角「＋ 新建案件」开始建档</div>';
-  const scheduleList = [...mock.schedule, ...scheduleItems(loadCal(), new Date())];
+  const scheduleList = [...dashboardFrame.schedule, ...scheduleItems(loadCal(), new Date())];
   const schedule = scheduleList.length
     ? scheduleList.map((s) =>
       `<div class="cs-tl${s.done ? ' done' : ''}"><i class="cs-tl-dot"></i><div class="cs-tl-body"><div class="cs-tl-title" title="${escapeHtml(s.title)}">${escapeHtml(s.title)}${s.done ? '<span class="cs-tl-done">已完成</span>' : ''}</div>` +

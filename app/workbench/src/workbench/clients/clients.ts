@@ -1,7 +1,7 @@
 // The clients page and its three dialogs, over the held map of client-store.ts.
 import { escapeHtml, escapeMultiline } from '../../common/escape';
 import { localDate } from '../../common/dates';
-import { openDialog, type Dialog } from '../../common/dialog';
+import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { readText, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { CASE_KEY, getCases } from '../shell/case-store';
@@ -125,7 +125,7 @@ export function openClientDetail(key: string): Dialog {
     title: '客户详情',
     body,
     wide: true,
-    actions: `<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn btn-primary" data-action="edit">编辑客户信息</button>`,
+    actions: actionBar({ cancel: '关闭', primary: { action: 'edit', label: '编辑客户信息' } }),
     onAction(action, _t, d) {
       if (action === 'edit') { d.close(); openClientEdit(key); }
     },
@@ -158,7 +158,7 @@ export function openClientEdit(key: string): Dialog {
   return openDialog({
     title: '编辑客户 · ' + key,
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction(action, _t, dlg) {
       if (action !== 'save') return;
       // Fields of the record this form does not show (an import's dates) are kept.
@@ -179,7 +179,7 @@ export function openClientNew(): Dialog {
   return openDialog({
     title: '新增客户',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction(action, _t, dlg) {
       if (action !== 'save') return;
       const name = fieldValue(dlg.box, 'name').trim();

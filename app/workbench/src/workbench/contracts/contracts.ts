@@ -2,7 +2,7 @@
 // the AI review.
 import { fieldText } from '../../common/fields';
 import { escapeHtml } from '../../common/escape';
-import { openDialog, type Dialog } from '../../common/dialog';
+import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { renderAIContent } from '../shell/ai-box';
 import {
@@ -114,7 +114,7 @@ export function openNewContract(): Dialog {
   const dlg = openDialog({
     title: '新增合同',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction(action, _t, d) {
       if (action !== 'save') return;
       const v = (n: string) => fieldValue(d.box, n).trim();
@@ -201,8 +201,7 @@ function openDeadCopy(c: ContractRecord, name: string): Dialog {
       `<p>合同记录完好，但电子版文件已不在本机（早先上传的电子版只在上传它的那次运行中可以查看）。</p>` +
       `<p class="dim">可重新选择该合同的文件，附在这份合同上查看（不会新建案件或合同）。</p></div>` +
       `<input type="file" data-copy-file accept="image/*,application/pdf,video/*,audio/*" hidden>`,
-    actions: `<button type="button" class="btn" data-close>关闭</button>` +
-      `<button type="button" class="btn btn-primary" data-action="repick">重新选择文件</button>`,
+    actions: actionBar({ cancel: '关闭', primary: { action: 'repick', label: '重新选择文件' } }),
     onAction: (action, _t, d) => { if (action === 'repick') d.q<HTMLInputElement>('[data-copy-file]')?.click(); },
   });
   const input = dlg.q<HTMLInputElement>('[data-copy-file]')!;

@@ -1,7 +1,7 @@
 // Fee ledger: the held list, the finance page and the dialog "记一笔".
 import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
-import { openDialog, type Dialog } from '../../common/dialog';
+import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { uid } from '../../common/ids';
 import { KEYS } from '../../common/keys';
 import { readList, writeJSON, type WriteResult } from '../../common/store';
@@ -90,7 +90,7 @@ export function openFeeModal(): Dialog {
   return openDialog({
     title: '记一笔',
     body,
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction(action, _t, dlg) {
       if (action !== 'save') return;
       const amount = readAmountInput(fieldValue(dlg.box, 'amount'));

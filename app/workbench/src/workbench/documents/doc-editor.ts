@@ -1,18 +1,15 @@
 // The document editor dialog, the print view and the Word export of a generated document.
+import { DOCX_MIME, downloadName } from '../../common/doc-files';
 import { saveBytes } from '../../common/download';
 import { logEntry } from '../../common/run-log';
 import { escapeHtml } from '../../common/escape';
 import { nowStr } from '../../common/dates';
-import { openDialog, type Dialog } from '../../common/dialog';
+import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { sanitizeDocHtml } from '../../common/sanitize';
 import { redrawDocs, replaceDoc, type DocumentRecord } from './doc-store';
-import { downloadName, splitDocHtml, stripTags } from './doc-text';
-import { printPage } from '../shell/print';
-
-export { splitDocHtml, stripTags };
-
-const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+import { splitDocHtml } from './doc-text';
+import { printOpenView } from '../shell/print';
 
 /** Stores the editor's body as the record's content, status "已生成" and the current time. */
 function commit(rec: DocumentRecord, bodyHtml: string): DocumentRecord | null {
@@ -75,7 +72,7 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
     openDialog({
       title: '放弃未保存的修改？',
       body: '<p>文书正文有尚未保存的修改，关闭编辑器将丢失这些修改。</p>',
-      actions: '<button type="button" class="btn" data-close>继续编辑</button><button type="button" class="btn btn-danger" data-action="discard">放弃修改</button>',
+      actions: actionBar({ cancel: '继续编辑', primary: { action: 'discard', label: '放弃修改', danger: true } }),
       onAction(action, _el, confirmDlg) {
         if (action !== 'discard') return;
         confirmDlg.close();
@@ -93,11 +90,11 @@ export function printDoc(doc: DocumentRecord): Dialog {
   const dlg = openDialog({
     title: String(doc.title ?? '') || '打印预览',
     body: `<div class="docs-sheet docs-paper">${sanitizeDocHtml(doc.content)}</div>`,
-    actions: '<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn btn-primary" data-action="print">一键打印</button>',
+    actions: actionBar({ cancel: '关闭', primary: { action: 'print', label: '一键打印' } }),
     wide: true,
     className: 'print-view docs-print',
     closeOnOutside: false,
-    onAction(action) { if (action === 'print') printPage(); },
+    onAction(action) { if (action === 'print') printOpenView(); },
   });
   dlg.q('.dlg-head')?.classList.add('no-print');
   dlg.q('.dlg-actions')?.classList.add('no-print');

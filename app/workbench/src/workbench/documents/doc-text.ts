@@ -1,17 +1,6 @@
-// Text rules of the Word export: document body markup to a title and paragraphs, and the
-// download name. Pure: no DOM.
+// Text rules of the Word export: document body markup to a title and paragraphs. Pure: no DOM.
 import { fieldText } from '../../common/fields';
-
-const ENTITIES: Array<[string, string]> = [
-  ['&nbsp;', ' '], ['&lt;', '<'], ['&gt;', '>'], ['&amp;', '&'], ['&quot;', '"'], ['&#39;', "'"],
-];
-
-/** The text without tags, with six entities decoded once each, in a fixed order. */
-export function stripTags(text: unknown): string {
-  let out = fieldText(text).replace(/<[^>]+>/g, '');
-  for (const [entity, ch] of ENTITIES) out = out.split(entity).join(ch);
-  return out;
-}
+import { stripTags } from '../../common/markup-text';
 
 const TITLE_BLOCK = /<div\b[^>]*\bclass\s*=\s*(?:"[^"]*doc-h[^"]*"|'[^']*doc-h[^']*')[^>]*>([\s\S]*?)<\/div\s*>/i;
 /** A template's own title: its first top-level heading, or a centred first block. */
@@ -44,16 +33,4 @@ export function splitDocHtml(html: unknown): SplitDoc {
   text = stripTags(text.replace(CELL_END, '\u3000').replace(BLOCK_END, '\n').replace(BREAK, '\n'));
   const paragraphs = text.split(/\r\n|\r|\n/).map((s) => s.trim()).filter((s) => s !== '');
   return { title, paragraphs };
-}
-
-/**
- * A download name from a document title: path separators become "_", control characters go,
- * so the name can never point into another folder or carry invisible characters.
- */
-export function downloadName(title: unknown, ext = '.docx'): string {
-  const base = fieldText(title)
-    .replace(/[/\\]/g, '_')
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '')
-    .trim();
-  return (base || '文书') + ext;
 }

@@ -3,10 +3,11 @@
 import { escapeHtml } from '../../common/escape';
 import { nowStr, localDate } from '../../common/dates';
 import { uid } from '../../common/ids';
-import { openDialog } from '../../common/dialog';
+import { actionBar, openDialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { readText } from '../../common/store';
 import { sanitizeDocHtml } from '../../common/sanitize';
+import { tabBar, type TabDef } from '../../common/tabs';
 import { contentEl, registerView } from '../shell/core';
 import { getCases, type CaseRecord } from '../shell/case-store';
 import { LICENSE_KEY, meName } from '../shell/lawyer';
@@ -20,6 +21,8 @@ export type { DocumentRecord, DocTemplateMap };
 export type DocGenMode = 'template' | 'orlix';
 
 let docGenMode: DocGenMode = 'template';
+// A mode tab redraws the view.
+const MODE_TABS: readonly TabDef[] = [{ key: 'template', label: '模板生成' }, { key: 'orlix', label: 'Orlix 生成' }];
 let head = { title: '', sub: '' };
 
 export function docGenerationMode(): DocGenMode { return docGenMode; }
@@ -113,10 +116,7 @@ export function renderDocuments(): void {
   <div class="docs-card-head">
     <h3 class="docs-card-title">案件建档（选择案件生成对应文书）</h3>
     <div class="docs-tools">
-      <div class="docs-tabs" role="tablist">
-        <button type="button" role="tab" class="docs-tab${docGenMode === 'template' ? ' active' : ''}" aria-selected="${docGenMode === 'template'}" data-doc-mode="template">模板生成</button>
-        <button type="button" role="tab" class="docs-tab${docGenMode === 'orlix' ? ' active' : ''}" aria-selected="${docGenMode === 'orlix'}" data-doc-mode="orlix">Orlix 生成</button>
-      </div>
+      ${tabBar(MODE_TABS, docGenMode, '生成方式', { bar: 'docs-tabs', tab: 'docs-tab', attr: 'data-doc-mode' })}
       ${docGenMode === 'template' ? '<button type="button" class="btn btn-sm" data-doc-upload>上传模板</button>' : ''}
     </div>
   </div>
@@ -160,7 +160,7 @@ function confirmDelete(d: DocumentRecord): void {
   openDialog({
     title: '删除文书',
     body: `<p>确定删除「${esc(d.title)}」吗？删除后无法恢复。</p>`,
-    actions: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-danger" data-action="delete">删除</button>',
+    actions: actionBar({ primary: { action: 'delete', label: '删除', danger: true } }),
     onAction(action, _el, dlg) {
       if (action !== 'delete') return;
       const res = saveDocs(currentDocs().filter((x) => x !== d));
@@ -187,7 +187,7 @@ export function openDocTemplateUpload(): void {
   const dlg = openDialog({
     title: '上传文书模板',
     body,
-    actions: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存模板</button>',
+    actions: actionBar({ primary: { action: 'save', label: '保存模板' } }),
     onAction(action, _el, d) {
       if (action === 'pick') { input.click(); return; }
       if (action !== 'save') return;

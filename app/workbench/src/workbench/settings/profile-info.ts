@@ -1,6 +1,6 @@
 // The personal information (firm, practice areas, years) and its editor. Read at every use.
 import { escapeHtml } from '../../common/escape';
-import { formValues, openDialog } from '../../common/dialog';
+import { actionBar, formValues, openDialog } from '../../common/dialog';
 import { readJSON, writeAll } from '../../common/store';
 import { toast } from '../../common/toast';
 import { LAWYER_KEY, loadLawyer } from '../shell/lawyer';
@@ -32,7 +32,7 @@ export function openProfileEdit(onSaved?: () => void): void {
   openDialog({
     title: '编辑个人信息',
     body: field('firm', '所属律所', '律所全称') + field('specialty', '擅长领域', '如：民商事诉讼、公司合规') + field('years', '执业年限', '如：8'),
-    actions: `<button type="button" class="btn" data-close>取消</button><button type="button" class="btn btn-primary" data-action="save">保存</button>`,
+    actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction: (action, _el, dlg) => {
       if (action !== 'save') return;
       const v = formValues(dlg.box);

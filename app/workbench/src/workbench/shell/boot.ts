@@ -1,6 +1,7 @@
 // Start-up: the first-run setup or the boot splash, the lawyer's record, the key hook and
 // the host-shell button.
 import { nowStr } from '../../common/dates';
+import { byId } from '../../common/dom';
 import { icon } from '../../common/icons';
 import { writeText } from '../../common/store';
 import { showToast } from '../../common/toast';
@@ -21,7 +22,6 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, number]> = [
 export const FIRST_STEP_MS = 400;
 export const STEP_MS = 620;
 
-const byId = (id: string) => document.getElementById(id);
 
 export function onNeedKey(): void {
   showToast('请先配置您的 Zorvek API Key，以便正常使用 AI 功能。', 'error');

@@ -4,6 +4,6 @@
 // inside it that must stay off paper are marked .no-print. With no print view open a print is empty.
 
 /** Opens the system print dialog for the page (its PDF destination serves "导出 PDF"). */
-export function printPage(): void {
+export function printOpenView(): void {
   window.print();
 }

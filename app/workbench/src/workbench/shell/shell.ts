@@ -13,6 +13,7 @@ export function toast(message: string, kind?: ToastKind): void {
 
 /** What the Workbench surface publishes from the views; the module's entry hands it over (the shell knows no view). */
 export interface SurfaceViews {
+  /** The dashboard's frame of live figures (not samples), under the surface's name. */
   mock: unknown;
   openNewCase(): void;
 }

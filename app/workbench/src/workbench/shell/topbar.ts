@@ -1,5 +1,6 @@
 // The top bar: brand, search field, wallpaper panel, notifications, theme menu, backup,
 // feedback and the avatar slot; and the pointer glow over cards and buttons.
+import { byId } from '../../common/dom';
 import { escapeHtml } from '../../common/escape';
 import { showToast } from '../../common/toast';
 import { icon } from '../../common/icons';
@@ -53,7 +54,6 @@ const TOPBAR_MARKUP =
   `<button type="button" class="tb-avatar" id="avatarBtn" data-avatar title="个人化 · 情绪价值" aria-label="个人化"><span class="avatar-initial">律</span></button>` +
   `</div>`;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 // The pop-up opened last stands above the others, and the earlier ones move aside so that none
 // covers another's text.
