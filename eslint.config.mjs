@@ -20,6 +20,8 @@ export default tseslint.config(
     },
   },
   { files: PAGE_FILES, languageOptions: { globals: { ...globals.browser } } },
+  // benchmarks and tools hand functions to page.evaluate, which run in the page
+  { files: ['bench/**', 'tools/**', 'test/fixtures/*.mjs'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
   {
     files: ['**/*.ts', '**/*.mts'],
     // TypeScript itself reports names that are not defined, with the right globals per config

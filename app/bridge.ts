@@ -52,7 +52,7 @@ export function buildBridge(invoke: Invoke, files: FileAccess): Record<string, u
     if ('byBytes' in row) {
       const byBytes = row.byBytes;
       out[row.fn] = async (file?: unknown) => {
-        let path = '';
+        let path: string;
         try { path = (await files.pathFor(file)) || ''; } catch { path = ''; }
         if (path) return invoke(row.channel, path);
         const name = (file as { name?: unknown } | null)?.name;

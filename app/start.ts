@@ -18,6 +18,7 @@ function earlyStart(): EarlyStart | null {
 }
 
 const early = earlyStart();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the host bundle loads after the browser has started
 const host = require(join(__dirname, 'host.js')) as { runFromProcess: typeof runFromProcess };
 host.runFromProcess(early).catch((err) => {
   console.error('[workbench] 启动失败：' + errorText(err));

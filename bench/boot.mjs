@@ -13,7 +13,7 @@ function probe() {
   document.addEventListener('DOMContentLoaded', () => {
     const t0 = performance.now();
     const content = document.getElementById('content');
-    const done = () => { document.body.offsetHeight; window.__boot = { t0, drawn: performance.now() - t0, dcl: t0 }; };
+    const done = () => { void document.body.offsetHeight; window.__boot = { t0, drawn: performance.now() - t0, dcl: t0 }; };
     if (!content) return;
     const obs = new MutationObserver(() => { obs.disconnect(); done(); });
     obs.observe(content, { childList: true, subtree: true, characterData: true });

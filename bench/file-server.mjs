@@ -82,7 +82,7 @@ try {
   console.log(`${all.length} files, ${CONNS} keep-alive connections, ${RUNS} runs of ${SECONDS} s each (medians)`);
   for (const [mix, urls] of Object.entries(MIXES)) {
     const got = { ours: [], 'serve-static': [] };
-    for (const [name, s] of Object.entries(servers)) await load(s.port, urls, 1);
+    for (const s of Object.values(servers)) await load(s.port, urls, 1);
     for (let i = 0; i < RUNS; i++) for (const [name, s] of Object.entries(servers)) got[name].push(await load(s.port, urls, SECONDS));
     const m = (name, k) => median(got[name].map((r) => r[k]));
     console.log(`\n${mix}: ${urls.length} files`);

@@ -64,6 +64,7 @@ export function workerParser(opts: WorkerParserOptions): SheetParser {
     let w: Worker;
     try {
       // loaded here, not with the host: nothing the first window does not need comes before the browser
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, kept off the start-up path
       const { Worker: Thread } = require('node:worker_threads') as typeof import('node:worker_threads');
       w = new Thread(opts.script, { workerData: setup, resourceLimits: { maxOldGenerationSizeMb: memoryLimit }, stdout: false, stderr: false });
     } catch (err) {

@@ -23,6 +23,7 @@ export function checkZipExpansion(bytes: Uint8Array, maxBytes: number): void {
     declared += e.usz;
     if (declared > maxBytes) throw bomb();
   }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at the first spreadsheet, not at start-up
   const { inflateRawSync } = require('node:zlib') as typeof Zlib;
   for (const e of entries) {
     if (e.method !== 8) continue; // stored data is no larger than the file; other methods the reader refuses

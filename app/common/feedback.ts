@@ -188,6 +188,7 @@ const cutChars = (text: string, n: number) => {
 const argText = (v: unknown) => asText(v).replace(/\0/g, '');
 
 /** Control characters (C0, DEL, C1) and the Unicode line and paragraph separators. */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const NOT_IN_A_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 /**

@@ -100,7 +100,7 @@ export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: Mail
     try {
       out = await run(deps.tool, [...args, ...extra], { timeout, maxBuffer: RUN_MAX_OUTPUT });
     } catch (err) {
-      throw new Error(failureText(err, timeout));
+      throw new Error(failureText(err, timeout), { cause: err });
     }
     let parsed: unknown;
     try { parsed = JSON.parse(out.stdout); } catch { throw new Error(`邮件工具 ${MAIL_TOOL_NAME} 的回答无法识别`); }

@@ -95,7 +95,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   function macNeedsManualUpdate(): boolean {
     if (rt.platform !== 'darwin') return false;
     if (signed === undefined) {
-      let report = '';
+      let report: string;
       try { report = deps.runSync('/usr/bin/codesign', ['-dv', '--verbose=2', bundleOf(deps.execPath)], SIGNATURE_TIMEOUT_MS); } catch { report = ''; }
       signed = isDeveloperIdSigned(report);
     }

@@ -118,7 +118,7 @@ export function updateFailureText(err: unknown): string {
 export function feedBaseFrom(env: Record<string, string | undefined>, builtIn: string = FEED_BASE): { base: string; warning?: string } {
   const raw = (env.MAROVEL_FEED_BASE ?? '').trim();
   if (!raw) return { base: builtIn };
-  let u: URL | null = null;
+  let u: URL | null;
   try { u = new URL(raw); } catch { u = null; }
   if (u && (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname) && !u.search && !u.hash) {
     return { base: u.href.replace(/\/+$/, '') };

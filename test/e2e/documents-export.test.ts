@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { splitDocHtml } from '../../app/workbench/src/workbench/documents/doc-text';
 import { closeBrowser, downloadOf } from './support/browser';
-import { FULL_CASE, TODAY, generate, openDocs, showDocuments, storedDocs, toast } from './documents-support';
+import { FULL_CASE, TODAY, generate, openDocs, storedDocs, toast } from './documents-support';
 
 const dir = mkdtempSync(join(tmpdir(), 'docs-export-'));
 afterAll(async () => { await closeBrowser(); rmSync(dir, { recursive: true, force: true }); });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
-import { BARE_CASE, FULL_CASE, LICENSE, TODAY, caseRow, generate, openDocs, showDocuments, storedDocs, toast } from './documents-support';
+import { BARE_CASE, FULL_CASE, LICENSE, TODAY, generate, openDocs, showDocuments, storedDocs, toast } from './documents-support';
 
 afterAll(closeBrowser);
 

@@ -241,7 +241,7 @@ describe('list import', () => {
     const notFound = '未在所用名单中找到（已比对导入名单 2 条及内置示例 3 条）';
     expect(await party.locator('.ic-res-head .badge').textContent()).toBe('低风险');
     expect(await party.locator('.ic-hits').innerText()).toBe(notFound);
-    expect(await party.locator('.ic-ai').innerText()).toContain(`命中/风险：低风险　${notFound}`);
+    expect(await party.locator('.ic-ai').innerText()).toContain(`命中/风险：低风险\u3000${notFound}`);
 
     // An empty array empties the list; the samples stay in use.
     await importFile(page, file('empty.json', '[]'));

@@ -56,7 +56,7 @@ describe('party screen', () => {
     expect(partyMatched(r)).toBe(line);
     // The memo reads the worded risk and the line, not a bare "low".
     const memo = crossBorderCompliance({ target: '上海某某贸易有限公司', risk: r.risk, matched: partyMatched(r) });
-    expect(memo).toContain(`命中/风险</b>：低风险　${line}`);
+    expect(memo).toContain(`命中/风险</b>：低风险\u3000${line}`);
   });
 
   it('never consults the name rules once a row hit, so a low row decides even beside high words', () => {

@@ -2,6 +2,8 @@
 // No WebSocket, no port: only this process talks to its browser unless a test port is asked for.
 import type { Readable, Writable } from 'node:stream';
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- the protocol's messages are JSON of many shapes; each handler reads the fields it knows */
+
 type Listener = (params: any, sessionId: string | undefined) => void;
 
 /** The browser reads a message into a buffer of this size and drops its end of the pipe on a longer one. */

@@ -22,6 +22,7 @@ export const EVENTS = {
 export type RuntimeEvent = keyof typeof EVENTS;
 
 /** One handler for every event of the table, and no other. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the protocol's event params, read field by field by each handler
 export type EventHandlers = { [E in RuntimeEvent]: (params: any, sessionId: string | undefined) => void };
 
 export function subscribe(cdp: Pick<CdpPipe, 'on'>, handlers: EventHandlers) {

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 // loaded at the first large answer, not with the host
 let deflateLazy: ((b: Buffer, o: { level: number }) => Promise<Buffer>) | null = null;
 const deflate = (b: Buffer, o: { level: number }) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at the first large answer
   deflateLazy ??= promisify((require('node:zlib') as typeof import('node:zlib')).deflateRaw) as (b: Buffer, o: { level: number }) => Promise<Buffer>;
   return deflateLazy(b, o);
 };

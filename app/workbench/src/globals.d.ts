@@ -48,7 +48,8 @@ declare global {
     __keysOpen?: (arg: { sealed: string[] }) => Promise<IpcResult & { available?: boolean; keys?: string[] }>;
     __keysSeal?: (arg: { keys: string[] }) => Promise<IpcResult & { sealed?: string[] }>;
 
-    // page modules
+    // page modules (surfaces typed `any` are used by callers member by member, each tested for first)
+    /* eslint-disable @typescript-eslint/no-explicit-any */
     Workbench?: WorkbenchSurface;
     onNeedKey?: () => void;
     openClientNew?: () => void;
@@ -71,6 +72,7 @@ declare global {
     IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };
     IntlGba?: PracticeModule & { CITIES?: readonly City[]; ZONES?: readonly Zone[]; QUALIFY?: readonly string[] };
     IntlKB?: PracticeModule & Record<string, any>;
+    /* eslint-enable @typescript-eslint/no-explicit-any */
 
     // the PDF viewer's library, its worker and the data it loads on demand (each a script of its own)
     __mrvPdfLib?: { getDocument: typeof import('pdfjs-dist').getDocument; GlobalWorkerOptions: typeof import('pdfjs-dist').GlobalWorkerOptions; version: string };

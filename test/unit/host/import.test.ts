@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import type { CellValue } from '../../../app/common/ipc';
 import { CASE_ROWS, sampleWorkbook } from '../../fixtures/spreadsheets';
 
 const xlsx = XLSX as unknown as XlsxReader;
-const deps = { xlsx, readFile: (p: string) => new Uint8Array(require('node:fs').readFileSync(p)) };
+const deps = { xlsx, readFile: (p: string) => new Uint8Array(readFileSync(p)) };
 const dir = mkdtempSync(join(tmpdir(), 'mrv-import-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

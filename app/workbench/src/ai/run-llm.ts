@@ -36,7 +36,7 @@ export const fallbackBlock = (offline: string, msg: unknown) =>
 export async function runLLM(deps: RunDeps): Promise<AiResult> {
   const report = (o: AiOutcome) => { try { deps.report?.(o); } catch { /* the log never breaks a call */ } };
   if (typeof deps.chat !== 'function') { report({ kind: 'offline', reason: '无宿主桥' }); return { content: deps.offline(), llm: false }; }
-  let prompt: PromptPair | null = null;
+  let prompt: PromptPair | null;
   try { prompt = deps.prompt(); } catch { prompt = null; }
   if (!prompt || !prompt.system || !prompt.user) { report({ kind: 'offline', reason: '该任务无提示词' }); return { content: deps.offline(), llm: false }; }
   let cfg: { key: string; base: string };

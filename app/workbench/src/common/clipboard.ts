@@ -9,7 +9,7 @@ export function copyByCommand(text: string): boolean {
   ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
   document.body.appendChild(ta);
   ta.select();
-  let ok = false;
+  let ok: boolean;
   try { ok = document.execCommand('copy'); } catch { ok = false; }
   ta.remove();
   return ok;

@@ -12,6 +12,7 @@ export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordproc
 export function downloadName(title: unknown, ext = '.docx', fallback = '文书'): string {
   const base = fieldText(title)
     .replace(/[/\\]/g, '_')
+    // eslint-disable-next-line no-control-regex -- control characters are what it removes
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '')
     .trim();
   return (base || fallback) + ext;

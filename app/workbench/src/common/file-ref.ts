@@ -200,7 +200,7 @@ export function toBase64(bytes: Uint8Array): string {
     const n = (bytes[i] << 16) | ((i + 1 < bytes.length ? bytes[i + 1] : 0) << 8);
     out[o++] = B64_CODES[n >> 18]; out[o++] = B64_CODES[(n >> 12) & 63];
     out[o++] = i + 1 < bytes.length ? B64_CODES[(n >> 6) & 63] : 61;
-    out[o++] = 61;
+    out[o] = 61;
   }
   for (let k = 0; k < out.length; k += 0x8000) s += String.fromCharCode(...out.subarray(k, k + 0x8000));
   return s;

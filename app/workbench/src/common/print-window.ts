@@ -12,7 +12,7 @@ export interface PrintWindowOptions {
 
 /** Opens the window, writes html into it and, delayMs later, its print dialog. */
 export function printInWindow(html: string, opts: PrintWindowOptions): void {
-  let win: Window | null = null;
+  let win: Window | null;
   try { win = window.open('about:blank', '_blank'); } catch { win = null; }
   if (!win) { opts.onBlocked(); return; }
   const target = win;

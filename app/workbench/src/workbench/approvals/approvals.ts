@@ -9,8 +9,8 @@ import { contentEl, registerView } from '../shell/core';
 import { getCases } from '../shell/case-store';
 import { meName } from '../shell/lawyer';
 import {
-  APPROV_ITEMS, APPROV_KEY, AUTHORIZERS, LOCK_TIP, NO_REASON, addSupplements,
-  createApproval, isApprovalDeletable, normalizeApprovals, resubmitApproval, signMethodLabel, statusInfo,
+  APPROV_ITEMS, AUTHORIZERS, LOCK_TIP, NO_REASON, addSupplements,
+  createApproval, isApprovalDeletable, resubmitApproval, signMethodLabel, statusInfo,
   type ApprovalRecord,
 } from './approval-rules';
 import { openApprovalDoc } from './approval-sheet';

@@ -6,7 +6,7 @@ import { actionBar, openDialog, type Dialog } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { renderAIContent } from '../shell/ai-box';
 import {
-  CONTRACT_TYPES, contractTypeCode, copyKey, displayNo, nextContractNo, statusBadge, viewerKind,
+  CONTRACT_TYPES, copyKey, displayNo, nextContractNo, statusBadge, viewerKind,
 } from './contract-rules';
 import { appendContract, fileCopyState, heldContracts, loadContracts, replaceContractCopy, type ContractRecord } from './contract-store';
 import { pageUrl, releasePageUrl } from '../../common/page-urls';

@@ -3,7 +3,7 @@
 import { saveBytes } from '../../common/download';
 import { escapeHtml } from '../../common/escape';
 import { copyByCommand } from '../../common/clipboard';
-import { confirmAction, openDialog } from '../../common/dialog';
+import { confirmAction } from '../../common/dialog';
 import { showToast } from '../../common/toast';
 import { exportFileName } from '../../common/run-log';
 import { registerModulePage } from '../shell/core';
@@ -93,7 +93,7 @@ async function showUsage(root: HTMLElement): Promise<void> {
   set('page', `已用 ${charsText(chars)}，上限约 ${charsText(PAGE_STORAGE_CHARS)}（${shareText(chars, PAGE_STORAGE_CHARS)}）`, chars, PAGE_STORAGE_CHARS);
   const files = await fileTotals();
   set('files', files ? (files.count ? `${files.count} 个文件，共 ${bytesText(files.bytes)}` : '暂无文件') : '无法读取文件存储');
-  let estimate: StorageEstimate | null = null;
+  let estimate: StorageEstimate | null;
   try { estimate = (await navigator.storage?.estimate?.()) ?? null; } catch { estimate = null; }
   if (estimate && estimate.quota) {
     const used = estimate.usage ?? 0;
