@@ -9,13 +9,16 @@ import { icon } from '../common/icons';
 import { pageHead } from '../common/page-frame';
 import { toast } from '../common/toast';
 import { captureNow, seedOnce, type CaptureOutcome } from './capture';
+import { manualItem } from './item-rules';
+import { IMPORTANCE_LABEL, ItemList, SORTS, distinctValues, importanceBadge, type ListState, type SortKey } from './list-rules';
 import {
-  CFG_DEFAULTS, IMPORTANCE_LABEL, ItemList, SORTS, cfgFromForm, distinctValues, emptyWatch, importanceBadge,
-  isWebUrl, itemsFrom, manualItem, parseImport, parseWatchWords, tagsOf, text,
-  type KbMetaRecord, type KbSourceResult, type KbWatchRecord, type ListState, type SortKey, type StoredItem,
+  emptyWatch, isWebUrl, itemsFrom, parseImport, tagsOf, text,
+  type KbMetaRecord, type KbSourceResult, type KbWatchRecord, type StoredItem,
 } from './rules';
+import { CFG_DEFAULTS, cfgFromForm } from './schedule-rules';
 import { official, sources } from './sources';
 import { loadCfg, loadItems, loadMeta, loadWatch, runWatch, saveCfg, saveItems, saveWatch } from './store';
+import { parseWatchWords } from './watch-rules';
 
 const VIEW_KEY = 'intlkb';
 const DEFAULT_TITLE = '涉外法规 · 官方源';
