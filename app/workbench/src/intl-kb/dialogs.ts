@@ -4,13 +4,14 @@ import { localDate } from '../common/dates';
 import { askDialog, openDialog, type Dialog } from '../common/dialog';
 import { saveBytes } from '../common/download';
 import { escapeHtml } from '../common/escape';
+import { formField } from '../common/page-frame';
 import { toast } from '../common/toast';
 import { seedOnce } from './capture';
 import { manualItem } from './item-rules';
 import { itemsFrom, parseImport, text } from './rules';
 import { CFG_DEFAULTS, cfgFromForm } from './schedule-rules';
 import { loadCfg, loadItems, saveCfg, saveItems } from './store';
-import { count } from './views';
+import { count, optionList } from './views';
 
 /** What a dialog needs of the page that opened it. */
 export interface KbPageHandle {
@@ -21,10 +22,12 @@ export interface KbPageHandle {
 
 let fieldSeq = 0;
 const nextId = () => `kb-f${++fieldSeq}`;
-function field(label: string, control: (id: string) => string): string {
+const field = (label: string, control: (id: string) => string) => {
   const id = nextId();
-  return `<div class="form-group"><label for="${id}">${escapeHtml(label)}</label>${control(id)}</div>`;
-}
+  return formField(id, label, control(id));
+};
+// Not the shared text input: the dialog reads each field back by its name, and the shared one
+// turns the browser's own suggestions off, which these fields never did.
 const input = (name: string, hint: string) => (id: string) =>
   `<input id="${id}" name="${name}" type="text" placeholder="${escapeHtml(hint)}">`;
 const valueOf = (dlg: Dialog, name: string) => dlg.q<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)?.value ?? '';
@@ -112,7 +115,8 @@ export function openIoModal(page: KbPageHandle): Dialog {
   return dlg;
 }
 
-const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+const FREQS: ReadonlyArray<[string, string]> = [['daily', '每天'], ['weekly', '每周']];
+const WEEKDAYS: ReadonlyArray<[string, string]> = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'].map((d, i) => [String(i + 1), d]);
 
 export function openCfgModal(page: KbPageHandle): Dialog {
   const openedAt = Date.now();
@@ -120,15 +124,16 @@ export function openCfgModal(page: KbPageHandle): Dialog {
   const cfg = stored ?? { ...CFG_DEFAULTS, createdAt: openedAt };
   const weekly = cfg.freq === 'weekly';
   const ids = { freq: nextId(), weekday: nextId() };
+  // The cadence rows set a label beside its control, not above it as a form field does.
   const row = (label: string, content: string, extra = '') => `<div class="kb-cfg-row"${extra}><span class="kb-cfg-label">${label}</span><div class="kb-cfg-main">${content}</div></div>`;
   const body =
     row('状态', `<label class="kb-check"><input type="checkbox" name="enabled"${cfg.enabled ? ' checked' : ''}> 启用自动抓取</label>`) +
-    row(`<label for="${ids.freq}">频率</label>`, `<select id="${ids.freq}" name="freq" class="kb-select"><option value="daily"${weekly ? '' : ' selected'}>每天</option><option value="weekly"${weekly ? ' selected' : ''}>每周</option></select>`) +
+    row(`<label for="${ids.freq}">频率</label>`, `<select id="${ids.freq}" name="freq" class="kb-select">${optionList(FREQS, weekly ? 'weekly' : 'daily')}</select>`) +
     row('时间',
       `<input name="hour" type="number" min="0" max="23" step="1" class="kb-input kb-num" aria-label="时" value="${escapeHtml(text(cfg.hour))}">` +
       `<span>:</span><input name="minute" type="number" min="0" max="59" step="1" class="kb-input kb-num" aria-label="分" value="${escapeHtml(text(cfg.minute))}"><span class="dim">（时:分）</span>`) +
     row(`<label for="${ids.weekday}">星期</label>`,
-      `<select id="${ids.weekday}" name="weekday" class="kb-select">${WEEKDAYS.map((d, i) => `<option value="${i + 1}"${Number(cfg.weekday) === i + 1 ? ' selected' : ''}>${d}</option>`).join('')}</select>`,
+      `<select id="${ids.weekday}" name="weekday" class="kb-select">${optionList(WEEKDAYS, String(Number(cfg.weekday)))}</select>`,
       ` data-kb-weekday-row${weekly ? '' : ' hidden'}`) +
     row('说明', `<span class="dim">浏览器打开工作台时按此节奏抓取；数据存本机。</span>`);
   const dlg = openDialog({

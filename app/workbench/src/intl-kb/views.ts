@@ -4,7 +4,7 @@
 import { localDate } from '../common/dates';
 import { escapeHtml } from '../common/escape';
 import { icon } from '../common/icons';
-import { pageHead } from '../common/page-frame';
+import { cardHead as frameCardHead, pageHead } from '../common/page-frame';
 import type { CaptureOutcome } from './capture';
 import { IMPORTANCE_LABEL, SORTS, distinctValues, importanceBadge, type ListState } from './list-rules';
 import {
@@ -18,6 +18,14 @@ const HITS_LISTED = 5;
 
 const COUNT = new Intl.NumberFormat('zh-CN');
 export const count = (n: number) => COUNT.format(n);
+
+/**
+ * The options of a select, the current value chosen. The module's selects are its own, not the
+ * shared one: they carry the class that styles them outside a form field, and a name or a mark
+ * that the page reads them by.
+ */
+export const optionList = (list: ReadonlyArray<readonly [string, string]>, current: string) =>
+  list.map(([v, t]) => `<option value="${v}"${current === v ? ' selected' : ''}>${escapeHtml(t)}</option>`).join('');
 
 function statCard(label: string, value: string | number, foot = '', footClass = 'dim'): string {
   return `<div class="card rec-stat kb-stat"><div class="rec-stat-title">${escapeHtml(label)}</div>` +
@@ -34,9 +42,9 @@ function lastRunCard(meta: KbMetaRecord): string {
   return statCard('上次抓取', day, `成功 ${count(ok)} / ${count(results.length)} 源`, ok < results.length ? 'kb-stat-fail' : 'dim');
 }
 
-function cardHead(title: string, aside: string, asideClass = 'kb-aside dim'): string {
-  return `<div class="rec-card-head kb-card-head"><h3>${escapeHtml(title)}</h3><span class="${asideClass}">${escapeHtml(aside)}</span></div>`;
-}
+/** A panel's heading line: its aside is a dim note unless a badge's class is given. */
+const cardHead = (title: string, aside: string, asideClass = 'kb-aside dim') =>
+  frameCardHead(title, aside, { headClass: 'kb-card-head', badgeClass: asideClass });
 
 function officialCard(): string {
   const rows = official().map((o, i) =>
@@ -83,14 +91,13 @@ function chipRow(state: ListState, label: string, key: FilterKey, values: Readon
 
 function filtersCard(state: ListState, items: readonly StoredItem[]): string {
   const asChips = (vals: string[]): Array<[string, string]> => vals.map((v) => [v, v || '（未填）']);
-  const sortOptions = SORTS.map(([v, t]) => `<option value="${v}"${state.sort === v ? ' selected' : ''}>${escapeHtml(t)}</option>`).join('');
   return `<section class="card kb-card kb-filters">${cardHead('检索 / 过滤', '直连本地 · 断网可用')}` +
     `<input type="search" class="kb-input kb-search" data-kb-q aria-label="检索" placeholder="搜索标题 / 摘要 / 主题 / 标签…" value="${escapeHtml(state.q)}">` +
     chipRow(state, '法域', 'jurisdiction', asChips(distinctValues(items, 'jurisdiction'))) +
     chipRow(state, '领域', 'domain', asChips(distinctValues(items, 'domain'))) +
     chipRow(state, '重要', 'importance', IMPORTANCE_LABEL) +
     `<div class="kb-filter-row"><label class="kb-filter-label" for="kb-sort">排序</label>` +
-    `<select id="kb-sort" class="kb-select" data-kb-sort>${sortOptions}</select></div></section>`;
+    `<select id="kb-sort" class="kb-select" data-kb-sort>${optionList(SORTS, state.sort)}</select></div></section>`;
 }
 
 function captureCard(): string {
