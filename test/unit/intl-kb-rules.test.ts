@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { makeItemFromFetched, manualItem, mergeCaptured, pageFromBody, seedItem, withSeeds } from '../../app/workbench/src/intl-kb/item-rules';
+import { distinctValues, filtered, type ListState } from '../../app/workbench/src/intl-kb/list-rules';
+import { extractTitle, isBlank, stripHtml } from '../../app/workbench/src/intl-kb/page-text';
 import {
-  cfgFromForm, computeWatch, distinctValues, extractTitle, isBlank, fetchedId, filtered, hashId, isDue, isWebUrl, itemsFrom,
-  makeItemFromFetched, manualItem, mergeCaptured, pageFromBody, parseImport, parseWatchWords, seedItem, stripHtml,
-  watchFrom, withSeeds, type KbCaptureConfig, type KbItemRecord, type ListState, type StoredItem,
+  fetchedId, hashId, isWebUrl, itemsFrom, parseImport, watchFrom, type KbCaptureConfig, type KbItemRecord, type StoredItem,
 } from '../../app/workbench/src/intl-kb/rules';
+import { cfgFromForm, isDue } from '../../app/workbench/src/intl-kb/schedule-rules';
+import { computeWatch, parseWatchWords } from '../../app/workbench/src/intl-kb/watch-rules';
 import { seeds, sources } from '../../app/workbench/src/intl-kb/sources';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();

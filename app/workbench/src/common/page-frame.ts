@@ -24,10 +24,14 @@ export function row(cells: string[], links: Array<[string, string]>): string {
   return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}<td class="jumps">${links.map(([k, l]) => link(k, l)).join('')}</td></tr>`;
 }
 
-/** A card's heading line with its badge, if any, on the right; className adds a page's own class. */
-export function cardHead(title: string, badge = '', className = ''): string {
-  return `<div class="rec-card-head${className ? ' ' + className : ''}"><h3>${escapeHtml(title)}</h3>` +
-    (badge ? `<span class="badge badge-info">${escapeHtml(badge)}</span>` : '') + `</div>`;
+/**
+ * A card's heading line with its badge, if any, on the right. A module may add its own class to
+ * the line (`headClass`) and give the aside another look than the info badge (`badgeClass`).
+ */
+export function cardHead(title: string, badge = '', look: { headClass?: string; badgeClass?: string } = {}): string {
+  const head = look.headClass ? `rec-card-head ${look.headClass}` : 'rec-card-head';
+  return `<div class="${head}"><h3>${escapeHtml(title)}</h3>` +
+    (badge ? `<span class="${look.badgeClass ?? 'badge badge-info'}">${escapeHtml(badge)}</span>` : '') + `</div>`;
 }
 
 /** A labelled form field; control is the field's markup with the same id. In a form line, `size` gives it more or less room. */

@@ -40,7 +40,7 @@ function stat(label: string, value: number, foot: string, role = ''): string {
 /** A choice that starts unmade. */
 const select = (id: string, options: readonly (readonly [string, string])[]) =>
   selectInput(id, [{ value: '', label: '请选择' }, ...options.map(([value, label]) => ({ value, label }))]);
-const head = (title: string, badge = '') => cardHead(title, badge, 'ic-card-head');
+const head = (title: string, badge = '') => cardHead(title, badge, { headClass: 'ic-card-head' });
 
 function section(key: Tab, body: string): string {
   return `<section class="card ic-card" data-ic-section="${key}" role="tabpanel"${tab === key ? '' : ' hidden'}>${body}</section>`;

@@ -1,10 +1,9 @@
 // Seeding, capture through the page relays, and the one-minute scheduler.
 import type { WriteResult } from '../common/store';
 import { toast } from '../common/toast';
-import {
-  isDue, makeItemFromFetched, mergeCaptured, pageFromBody, withSeeds,
-  type KbItemRecord, type KbMetaRecord, type KbSource, type KbSourceResult, type StoredItem,
-} from './rules';
+import { makeItemFromFetched, mergeCaptured, pageFromBody, withSeeds } from './item-rules';
+import type { KbItemRecord, KbMetaRecord, KbSource, KbSourceResult, StoredItem } from './rules';
+import { isDue } from './schedule-rules';
 import { proxies, seeds, sources, type Relay } from './sources';
 import { loadCfg, loadItems, loadMeta, loadWatch, runWatch, saveItems, saveMeta } from './store';
 

@@ -2,7 +2,8 @@
 // the two official jump links and the two page relays. Every address is a page setting.
 import { setting } from '../common/settings';
 import { lexcomSite, zwSite } from '../common/official-sites';
-import type { KbSource, SeedRow } from './rules';
+import type { SeedRow } from './item-rules';
+import type { KbSource } from './rules';
 
 const page = {
   npcDecision: () => setting('intl-kb.page.npc-decision', 'http://www.npc.gov.cn/'),

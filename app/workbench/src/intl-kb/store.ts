@@ -2,9 +2,10 @@
 import { KEYS } from '../common/keys';
 import { readJSON, writeJSON, type WriteResult } from '../common/store';
 import {
-  cfgFrom, computeWatch, itemsFrom, metaFrom, watchFrom,
+  cfgFrom, itemsFrom, metaFrom, watchFrom,
   type KbCaptureConfig, type KbMetaRecord, type KbWatchRecord, type StoredItem,
 } from './rules';
+import { computeWatch } from './watch-rules';
 
 export const ITEMS_KEY = KEYS.kbItems;
 export const META_KEY = KEYS.kbMeta;
