@@ -155,7 +155,7 @@ describe('a run that does not get every page', () => {
     relays.answer('json', S1, { body: contentsJson(hostile) });
     relays.answer('json', S2, { status: 500 });
     relays.answer('page', S2, { body: hostile });
-    relays.answer('json', S3, { stream: 128 * 1024 * 1024 });
+    relays.answer('json', S3, { stream: 512 * 1024 * 1024 });
     relays.answer('page', S3, { body: 'x'.repeat(5 * 1024 * 1024) });
     [S4, S5, S6, S7].forEach((u, i) => relays.answer('json', u, { body: contentsJson(`<title>源${i + 4}</title><p>正文</p>`) }));
     const { context, page } = await openKb({ settings: relaySettings(relays) });
@@ -169,10 +169,11 @@ describe('a run that does not get every page', () => {
     await expect.poll(() => status(page).innerText(), { timeout: 30_000 }).toContain('本次抓取');
     const tooLarge = '答复超过 4 MB，已停止读取';
     expect(await status(page).innerText()).toBe(summary(6, [`${SOURCE_NAMES[2]}：${tooLarge}`]));
-    // The streamed answer was given up soon after 4 MB (what the browser had taken in ahead of the
-    // page's reads aside), not read to its 128 MB end.
+    // The streamed answer was given up soon after 4 MB, not read to its 512 MB end. What was sent
+    // also counts what the browser took in ahead of the page's reads until the cancel reached the
+    // server: at about 64 MB a second that is up to two seconds of a loaded machine.
     await expect.poll(() => relays.streamed.length).toBe(1);
-    expect(relays.streamed[0].sent).toBeLessThan(48 * 1024 * 1024);
+    expect(relays.streamed[0].sent).toBeLessThan(128 * 1024 * 1024);
     const stalls = await page.evaluate(() => (window as unknown as { __stalls: number[] }).__stalls);
     // A generous bound for a loaded machine; the benchmark measures the real figure.
     expect(Math.max(0, ...stalls)).toBeLessThan(1000);
