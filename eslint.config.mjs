@@ -6,7 +6,13 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const PAGE_FILES = ['app/workbench/**', 'app/admin.ts', 'app/admin/**', 'app/runtime/chromium/init-script.ts', 'app/runtime/electron/preload.ts'];
+const PAGE_FILES = [
+  'app/workbench/**',
+  'app/admin.ts',
+  'app/admin/**',
+  'app/runtime/chromium/init-script.ts',
+  'app/runtime/electron/preload.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'app/workbench/assets/'] },
@@ -16,12 +22,18 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       // an argument or binding named with a leading "_" is there for its place, not its value
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   { files: PAGE_FILES, languageOptions: { globals: { ...globals.browser } } },
   // benchmarks and tools hand functions to page.evaluate, which run in the page
-  { files: ['bench/**', 'tools/**', 'test/fixtures/*.mjs'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  {
+    files: ['bench/**', 'tools/**', 'test/fixtures/*.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
   {
     files: ['**/*.ts', '**/*.mts'],
     // TypeScript itself reports names that are not defined, with the right globals per config

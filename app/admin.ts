@@ -16,7 +16,8 @@ const EMPTY = '暂无反馈意见（用户提交后会出现在这里）';
 const NO_RIGHTS = '无后台权限（请在桌面端打开本页）';
 
 // the list is asked for as the script loads; the approve function is taken when present
-const listed: Promise<unknown> = typeof bridge.__feedbackList === 'function' ? bridge.__feedbackList() : Promise.resolve([]);
+const listed: Promise<unknown> =
+  typeof bridge.__feedbackList === 'function' ? bridge.__feedbackList() : Promise.resolve([]);
 const approveFb = typeof bridge.__feedbackApprove === 'function' ? bridge.__feedbackApprove : null;
 
 /** The console follows the system's light or dark preference. */
@@ -41,16 +42,21 @@ function itemMarkup({ rec, pos }: { rec: Partial<FeedbackRecord>; pos: number })
   const approved = rec.status === 'approved';
   const id = esc(rec.id);
   const time = fmt(rec.at);
-  return `<article class="fb-item" data-id="${id}">` +
+  return (
+    `<article class="fb-item" data-id="${id}">` +
     `<div class="fb-item-head"><span class="fb-id" title="#${id}">#${id}</span>` +
-    (time ? `<span class="fb-time">提交于 ${esc(time)}</span>` : '') + `</div>` +
+    (time ? `<span class="fb-time">提交于 ${esc(time)}</span>` : '') +
+    `</div>` +
     `<div class="fb-meta">` +
     (approved ? '<span class="badge badge-success">已采纳</span>' : '<span class="badge badge-warning">待处理</span>') +
     `<span class="fb-type">类型：${esc(typeLabel(rec.type, 'console'))}</span></div>` +
     `<div class="fb-desc">${esc(rec.desc)}</div>` +
     (rec.phone ? `<div class="fb-contact">联系方式：${esc(rec.phone)}</div>` : '') +
-    (approved ? '' : `<div class="fb-actions"><button type="button" class="btn btn-primary btn-sm" data-approve="${id}" data-pos="${pos}" data-at="${esc(rec.at)}">确认采纳</button></div>`) +
-    `</article>`;
+    (approved
+      ? ''
+      : `<div class="fb-actions"><button type="button" class="btn btn-primary btn-sm" data-approve="${id}" data-pos="${pos}" data-at="${esc(rec.at)}">确认采纳</button></div>`) +
+    `</article>`
+  );
 }
 
 export async function loadFb(): Promise<void> {
@@ -58,8 +64,13 @@ export async function loadFb(): Promise<void> {
   const count = document.getElementById('fbCount');
   if (!box) return;
   let list: unknown;
-  try { list = await listed; } catch { list = []; }
-  const items = (Array.isArray(list) ? list : []).map((rec: unknown, pos) => ({ rec: rec as Partial<FeedbackRecord>, pos }))
+  try {
+    list = await listed;
+  } catch {
+    list = [];
+  }
+  const items = (Array.isArray(list) ? list : [])
+    .map((rec: unknown, pos) => ({ rec: rec as Partial<FeedbackRecord>, pos }))
     .filter(({ rec }) => !!rec && typeof rec === 'object' && !Array.isArray(rec));
   if (!items.length) {
     box.innerHTML = `<div class="empty fb-empty">${icon('inbox')}<div>${EMPTY}</div></div>`;
@@ -73,12 +84,21 @@ export async function loadFb(): Promise<void> {
 
 async function onApprove(btn: HTMLButtonElement) {
   const ref: ApproveRef = { id: btn.dataset.approve ?? '', pos: Number(btn.dataset.pos), at: btn.dataset.at ?? '' };
-  if (!approveFb) { showNotice(NO_RIGHTS); return; }
+  if (!approveFb) {
+    showNotice(NO_RIGHTS);
+    return;
+  }
   btn.disabled = true;
   let answer: IpcResult | undefined;
-  try { answer = await approveFb(ref); } catch { answer = { ok: false, msg: '后台没有回应' }; }
+  try {
+    answer = await approveFb(ref);
+  } catch {
+    answer = { ok: false, msg: '后台没有回应' };
+  }
   // the list is drawn again from the store once the operator has read the outcome
-  showNotice(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''), { onClose: () => location.reload() });
+  showNotice(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''), {
+    onClose: () => location.reload(),
+  });
 }
 
 followTheme();
@@ -89,4 +109,6 @@ document.getElementById('fbList')?.addEventListener('click', (ev) => {
   const btn = (ev.target as HTMLElement).closest<HTMLButtonElement>('[data-approve]');
   if (btn && !btn.disabled) void onApprove(btn);
 });
-window.addEventListener('load', () => { void loadFb(); });
+window.addEventListener('load', () => {
+  void loadFb();
+});

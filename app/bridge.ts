@@ -27,9 +27,20 @@ export type Channel = Row['channel'] | Extract<Row, { byBytes: string }>['byByte
 
 /** The order in which the host registers its handlers while it loads. */
 export const CHANNEL_ORDER: readonly Channel[] = [
-  'llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal',
-  'shell:check-update', 'shell:quit', 'orlix:focus', 'feedback:submit', 'feedback:list', 'feedback:approve',
-  'keys:open', 'keys:seal',
+  'llm:chat',
+  'llm:keyinfo',
+  'import:parse',
+  'import:parseBuffer',
+  'admin:open',
+  'shell:openExternal',
+  'shell:check-update',
+  'shell:quit',
+  'orlix:focus',
+  'feedback:submit',
+  'feedback:list',
+  'feedback:approve',
+  'keys:open',
+  'keys:seal',
 ];
 
 export type Invoke = (channel: Channel, ...args: unknown[]) => Promise<unknown>;
@@ -53,7 +64,11 @@ export function buildBridge(invoke: Invoke, files: FileAccess): Record<string, u
       const byBytes = row.byBytes;
       out[row.fn] = async (file?: unknown) => {
         let path: string;
-        try { path = (await files.pathFor(file)) || ''; } catch { path = ''; }
+        try {
+          path = (await files.pathFor(file)) || '';
+        } catch {
+          path = '';
+        }
         if (path) return invoke(row.channel, path);
         const name = (file as { name?: unknown } | null)?.name;
         return invoke(byBytes, await bytesOf(file), typeof name === 'string' ? name : '');

@@ -7,7 +7,11 @@ export type NavigationVerdict = 'allow' | 'external' | 'deny';
 
 function parse(url: unknown): URL | null {
   if (typeof url !== 'string') return null;
-  try { return new URL(url); } catch { return null; }
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
 }
 
 /** http: or https:, letters in any case (the URL parser lower-cases the scheme). */
@@ -33,7 +37,7 @@ export function isAppPage(url: unknown, appBase: string): boolean {
 
 /** A page's request for a new window (window.open, a link with a target). */
 export function decideWindowOpen(url: unknown): OpenVerdict {
-  if (url === '' ) return 'blank';
+  if (url === '') return 'blank';
   const u = parse(url);
   if (!u) return 'deny';
   if (u.protocol === 'http:' || u.protocol === 'https:') return 'external';

@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { registerChannels } from './channels/register';
-import { APP_DISPLAY_NAME, errorText, isOperatorMode, type HostContext, type HostLog, type HostSteps } from './host/context';
+import {
+  APP_DISPLAY_NAME,
+  errorText,
+  isOperatorMode,
+  type HostContext,
+  type HostLog,
+  type HostSteps,
+} from './host/context';
 import { buildAppMenu, toTemplate, type MenuAction } from './host/menu';
 import { onSchemeActivation, registerScheme } from './host/scheme';
 import { createAdminWindow, createWindow } from './host/windows';
@@ -38,7 +45,11 @@ export interface HostDeps {
 const consoleLog: HostLog = { info: (l) => console.log(l), error: (l) => console.error(l) };
 
 function runMenuAction(ctx: HostContext, action: MenuAction) {
-  const open = (url: string) => { ctx.rt.openExternal(url).catch(() => { /* the Help links fail quietly */ }); };
+  const open = (url: string) => {
+    ctx.rt.openExternal(url).catch(() => {
+      /* the Help links fail quietly */
+    });
+  };
   if (action === 'check-update') void ctx.steps.checkNow?.();
   else if (action === 'open-website') open(ctx.websiteUrl);
   else open(ctx.downloadPageUrl);
@@ -75,17 +86,29 @@ export function loadSequence(deps: HostDeps): HostContext {
   // in a worker thread that loads the reader itself, so nothing here delays the first window.
   let xlsx: XlsxReader | null = null;
   if (!deps.sheets) {
-    try { xlsx = deps.loadXlsx?.() ?? null; } catch { xlsx = null; }
+    try {
+      xlsx = deps.loadXlsx?.() ?? null;
+    } catch {
+      xlsx = null;
+    }
   }
   const sheets = deps.sheets ?? inThreadParser({ xlsx, readFile: (p) => readFileSync(p) });
   // 5. the app's pages (the provider's default base URL lives with the chat relay)
   const ctx: HostContext = {
-    rt, env: deps.env, version: deps.version ?? APP_VERSION, userHome, xlsx, sheets,
+    rt,
+    env: deps.env,
+    version: deps.version ?? APP_VERSION,
+    userHome,
+    xlsx,
+    sheets,
     workbenchPath: workbenchPage(deps.appDir),
     adminPath: adminPage(deps.appDir),
     appBase: pathToFileURL(deps.appDir.endsWith('/') ? deps.appDir : deps.appDir + '/').href,
-    steps: deps.steps ?? {}, log: deps.log ?? consoleLog, workbench: null,
-    websiteUrl: WEBSITE_URL, downloadPageUrl: DOWNLOAD_PAGE,
+    steps: deps.steps ?? {},
+    log: deps.log ?? consoleLog,
+    workbench: null,
+    websiteUrl: WEBSITE_URL,
+    downloadPageUrl: DOWNLOAD_PAGE,
   };
   // 3, 4. the URL scheme: activations, then registration with the system
   rt.onOpenUrl((url, preventDefault) => onSchemeActivation(ctx, url, preventDefault));
@@ -98,10 +121,13 @@ export function loadSequence(deps: HostDeps): HostContext {
   registerChannels(ctx, 9);
   // 9. ready, all windows closed, activate
   rt.onReady(() => readySequence(ctx));
-  rt.onWindowAllClosed(() => { if (rt.platform !== 'darwin') rt.quit(); });
+  rt.onWindowAllClosed(() => {
+    if (rt.platform !== 'darwin') rt.quit();
+  });
   rt.onActivate(() => {
     if (rt.windows().length > 0) return;
-    if (isOperatorMode(ctx.env)) createAdminWindow(ctx); else createWindow(ctx);
+    if (isOperatorMode(ctx.env)) createAdminWindow(ctx);
+    else createWindow(ctx);
   });
   return ctx;
 }
@@ -120,7 +146,12 @@ async function pickRuntime(appDir: string, early: EarlyStart | null): Promise<De
   }
   if (early?.error) throw early.error;
   const { createChromiumRuntime } = await import('./runtime/chromium/adapter');
-  return createChromiumRuntime({ appDir, env: process.env, firstWindow: early?.firstWindow ?? firstWindow(process.env, appDir), launched: early?.launched });
+  return createChromiumRuntime({
+    appDir,
+    env: process.env,
+    firstWindow: early?.firstWindow ?? firstWindow(process.env, appDir),
+    launched: early?.launched,
+  });
 }
 
 /** Started by the process entry (start.ts), with the browser it may have started already. */
@@ -133,7 +164,10 @@ export async function runFromProcess(early: EarlyStart | null = null) {
   const sheets = workerParser({ script: join(appDir, 'sheet-worker.js'), timings });
   sheets.warm();
   loadSequence({
-    rt, env: process.env, appDir, sheets,
+    rt,
+    env: process.env,
+    appDir,
+    sheets,
     steps: { ...localSteps(), initUpdater: () => updater.init(), checkNow: () => updater.checkNow() },
   });
 }

@@ -13,9 +13,15 @@ function probe() {
   document.addEventListener('DOMContentLoaded', () => {
     const t0 = performance.now();
     const content = document.getElementById('content');
-    const done = () => { void document.body.offsetHeight; window.__boot = { t0, drawn: performance.now() - t0, dcl: t0 }; };
+    const done = () => {
+      void document.body.offsetHeight;
+      window.__boot = { t0, drawn: performance.now() - t0, dcl: t0 };
+    };
     if (!content) return;
-    const obs = new MutationObserver(() => { obs.disconnect(); done(); });
+    const obs = new MutationObserver(() => {
+      obs.disconnect();
+      done();
+    });
     obs.observe(content, { childList: true, subtree: true, characterData: true });
   });
 }
@@ -27,18 +33,25 @@ function seed(stores) {
   localStorage.setItem('__bench_seeded', '1');
 }
 
-const FILES = 40, FILE_BYTES = 1_900_000;
+const FILES = 40,
+  FILE_BYTES = 1_900_000;
 
 /** Boots RUNS fresh pages of one profile (the first run warms the disk cache and is not counted). */
 async function measure(env, withFiles) {
-  const context = await env.browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', colorScheme: 'dark', viewport: { width: 1460, height: 950 } });
+  const context = await env.browser.newContext({
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: 'dark',
+    viewport: { width: 1460, height: 950 },
+  });
   await context.addInitScript(seed, practiceStores());
   await context.addInitScript(probe);
   const first = await context.newPage();
   await first.goto(env.url);
   if (withFiles) await uploadRecordings(first, FILES, FILE_BYTES);
   await first.close();
-  const drawn = [], dcl = [];
+  const drawn = [],
+    dcl = [];
   let check = null;
   for (let i = 0; i < RUNS + 1; i++) {
     const page = await context.newPage();
@@ -50,7 +63,10 @@ async function measure(env, withFiles) {
       usage: (await navigator.storage.estimate()).usage,
     }));
     if (check.active !== 'dashboard') throw new Error('the dashboard was not the first view');
-    if (i > 0) { drawn.push(r.drawn); dcl.push(r.dcl); }
+    if (i > 0) {
+      drawn.push(r.drawn);
+      dcl.push(r.dcl);
+    }
     await page.close();
   }
   await context.close();
@@ -61,11 +77,17 @@ const env = await setup();
 try {
   for (const withFiles of [false, true]) {
     const { drawn, dcl, check } = await measure(env, withFiles);
-    console.log(withFiles
-      ? `with ${FILES} kept evidence recordings of ${(FILE_BYTES / 1e6).toFixed(1)} MB each in the file store (origin usage ${(check.usage / 1e6).toFixed(1)} MB):`
-      : `stores: 10,000 cases, 2,000 clients, 2,000 contracts, 3,000 fees, 2,000 calendar entries, 500 documents, 500 approvals, 300 evidence items (${(check.chars / 1e6).toFixed(1)} M characters):`);
-    console.log(`  navigation start → DOMContentLoaded, page scripts and store loading included (median): ${fmt(median(dcl))}`);
-    console.log(`  DOMContentLoaded → dashboard drawn (median of ${RUNS}): ${fmt(median(drawn))}  [min ${fmt(Math.min(...drawn))}, max ${fmt(Math.max(...drawn))}]  target < 150 ms`);
+    console.log(
+      withFiles
+        ? `with ${FILES} kept evidence recordings of ${(FILE_BYTES / 1e6).toFixed(1)} MB each in the file store (origin usage ${(check.usage / 1e6).toFixed(1)} MB):`
+        : `stores: 10,000 cases, 2,000 clients, 2,000 contracts, 3,000 fees, 2,000 calendar entries, 500 documents, 500 approvals, 300 evidence items (${(check.chars / 1e6).toFixed(1)} M characters):`,
+    );
+    console.log(
+      `  navigation start → DOMContentLoaded, page scripts and store loading included (median): ${fmt(median(dcl))}`,
+    );
+    console.log(
+      `  DOMContentLoaded → dashboard drawn (median of ${RUNS}): ${fmt(median(drawn))}  [min ${fmt(Math.min(...drawn))}, max ${fmt(Math.max(...drawn))}]  target < 150 ms`,
+    );
   }
 } finally {
   await env.close();

@@ -23,25 +23,49 @@ const CASES = Number(process.env.CASES || 100);
 const SAFE_MS = 500;
 const work = mkdtempSync(join(tmpdir(), 'marovel-bench-crash-'));
 const app = await buildAll(join(work, 'app'), { minify: true, tolerant: true });
-const freePort = () => new Promise((ok) => { const s = createServer(); s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => ok(port)); }); });
+const freePort = () =>
+  new Promise((ok) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function start(userData) {
   const port = await freePort();
   const proc = spawn(process.execPath, [join(app, 'main.js')], {
     env: {
-      ...process.env, NODE_PATH: resolve('node_modules'), MAROVEL_HEADLESS: '1', MAROVEL_CDP_PORT: String(port), MAROVEL_USER_DATA: userData,
-      MAROVEL_CHROMIUM: chromiumPath(), MAROVEL_HOME: join(userData, 'home'), MAROVEL_FEED_BASE: `http://127.0.0.1:${await freePort()}/no-feed`,
-      ORLIX_WORKBENCH_PORT: String(await freePort()), ORLIX_ADMIN_PORT: String(await freePort()),
+      ...process.env,
+      NODE_PATH: resolve('node_modules'),
+      MAROVEL_HEADLESS: '1',
+      MAROVEL_CDP_PORT: String(port),
+      MAROVEL_USER_DATA: userData,
+      MAROVEL_CHROMIUM: chromiumPath(),
+      MAROVEL_HOME: join(userData, 'home'),
+      MAROVEL_FEED_BASE: `http://127.0.0.1:${await freePort()}/no-feed`,
+      ORLIX_WORKBENCH_PORT: String(await freePort()),
+      ORLIX_ADMIN_PORT: String(await freePort()),
     },
     stdio: 'ignore',
   });
   let browser;
   for (let i = 0; i < 300 && !browser; i++) {
-    try { browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`); } catch { await sleep(100); }
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch {
+      await sleep(100);
+    }
   }
   let page;
-  while (!(page = browser.contexts()[0].pages().find((p) => p.url().includes('workbench/index.html')))) await sleep(50);
+  while (
+    !(page = browser
+      .contexts()[0]
+      .pages()
+      .find((p) => p.url().includes('workbench/index.html')))
+  )
+    await sleep(50);
   await page.waitForLoadState('load');
   await page.waitForFunction(() => !!window.Workbench);
   return { proc, browser, page };
@@ -56,22 +80,50 @@ async function stop(h) {
 
 /** The host and every process under it, deepest last. */
 function tree(pid) {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' }).trim().split('\n').map((l) => l.trim().split(/\s+/).map(Number));
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/).map(Number));
   const out = [pid];
   for (let i = 0; i < out.length; i++) for (const [p, pp] of rows) if (pp === out[i]) out.push(p);
   return out;
 }
 
-const lostCounts = [], lostSeconds = [];
+const lostCounts = [],
+  lostSeconds = [];
 for (let run = 0; run < RUNS; run++) {
   const userData = join(work, `profile-${run}`);
   // A workbench in use: the lawyer and the case list stored, and shut down cleanly.
   const first = await start(userData);
   await first.page.evaluate((count) => {
-    localStorage.setItem('legal-mode.lawyer', JSON.stringify({ name: '张律师', license: '13101201910012345', firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-01-05 09:00' }));
-    localStorage.setItem('legal-mode.cases', JSON.stringify(Array.from({ length: count }, (_, i) => ({
-      no: `（2026）沪0101民初${i}号`, title: `买卖合同纠纷${i}`, type: '民事', party: '上海某某有限公司', court: '上海市黄浦区人民法院', status: '审理中', priority: '中', progress: 30, lawyer: '张律师', date: '2026-01-05 09:00',
-    }))));
+    localStorage.setItem(
+      'legal-mode.lawyer',
+      JSON.stringify({
+        name: '张律师',
+        license: '13101201910012345',
+        firm: '上海明理律师事务所',
+        role: '执业律师',
+        dev: false,
+        date: '2026-01-05 09:00',
+      }),
+    );
+    localStorage.setItem(
+      'legal-mode.cases',
+      JSON.stringify(
+        Array.from({ length: count }, (_, i) => ({
+          no: `（2026）沪0101民初${i}号`,
+          title: `买卖合同纠纷${i}`,
+          type: '民事',
+          party: '上海某某有限公司',
+          court: '上海市黄浦区人民法院',
+          status: '审理中',
+          priority: '中',
+          progress: 30,
+          lawyer: '张律师',
+          date: '2026-01-05 09:00',
+        })),
+      ),
+    );
   }, CASES);
   await stop(first);
 
@@ -85,7 +137,8 @@ for (let run = 0; run < RUNS; run++) {
       const dlg = [...document.querySelectorAll('.overlay')].pop();
       dlg.querySelector('[name=title]').value = t;
       dlg.querySelector('[data-action=save]').click();
-      if (JSON.parse(localStorage.getItem('legal-mode.cases'))[0].title !== t) throw new Error('the case was not saved');
+      if (JSON.parse(localStorage.getItem('legal-mode.cases'))[0].title !== t)
+        throw new Error('the case was not saved');
       return Date.now();
     }, title);
     made.push({ title, at });
@@ -97,16 +150,22 @@ for (let run = 0; run < RUNS; run++) {
   await sleep(1000);
 
   const b = await start(userData);
-  const kept = new Set(await b.page.evaluate(() => JSON.parse(localStorage.getItem('legal-mode.cases') || '[]').map((c) => c.title)));
+  const kept = new Set(
+    await b.page.evaluate(() => JSON.parse(localStorage.getItem('legal-mode.cases') || '[]').map((c) => c.title)),
+  );
   const due = made.filter((s) => killedAt - s.at >= SAFE_MS);
   const lost = due.filter((s) => !kept.has(s.title));
   const seconds = lost.length ? (killedAt - lost[0].at) / 1000 : 0;
   lostCounts.push(lost.length);
   lostSeconds.push(seconds);
-  console.log(`run ${run + 1}: ${SAVES} cases made ${EVERY} s apart on a list of ${CASES}, killed ${AFTER} s after the last; ` +
-    `${lost.length} of the ${due.length} made ${SAFE_MS} ms or more before the kill are gone: ${seconds.toFixed(1)} s of saves lost`);
+  console.log(
+    `run ${run + 1}: ${SAVES} cases made ${EVERY} s apart on a list of ${CASES}, killed ${AFTER} s after the last; ` +
+      `${lost.length} of the ${due.length} made ${SAFE_MS} ms or more before the kill are gone: ${seconds.toFixed(1)} s of saves lost`,
+  );
   await stop(b);
 }
-console.log(`saves made ${SAFE_MS} ms or more before a crash of host and browser, lost: median ${median(lostCounts)} saves, ` +
-  `median ${median(lostSeconds).toFixed(1)} s, at most ${Math.max(...lostSeconds).toFixed(1)} s (runs: ${lostSeconds.map((s) => s.toFixed(1)).join(', ')} s)`);
+console.log(
+  `saves made ${SAFE_MS} ms or more before a crash of host and browser, lost: median ${median(lostCounts)} saves, ` +
+    `median ${median(lostSeconds).toFixed(1)} s, at most ${Math.max(...lostSeconds).toFixed(1)} s (runs: ${lostSeconds.map((s) => s.toFixed(1)).join(', ')} s)`,
+);
 rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -12,13 +12,23 @@ const WARMUP = 3;
 const COUNT = 5000;
 
 const bundled = await build({
-  entryPoints: [join(root, 'app/workbench/src/docx/document.ts')], bundle: true, write: false, format: 'esm', platform: 'neutral', target: 'es2022',
+  entryPoints: [join(root, 'app/workbench/src/docx/document.ts')],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  platform: 'neutral',
+  target: 'es2022',
 });
-const { buildDocx } = await import('data:text/javascript;base64,' + Buffer.from(bundled.outputFiles[0].text).toString('base64'));
+const { buildDocx } = await import(
+  'data:text/javascript;base64,' + Buffer.from(bundled.outputFiles[0].text).toString('base64')
+);
 
 const title = '民事起诉状';
-const paragraphs = Array.from({ length: COUNT }, (_, i) =>
-  `第${i + 1}段：原告李某与被告王某因买卖合同纠纷（合同编号 HT-${i}）发生争议，涉及款项 ${(i * 137) % 100000} 元 & 利息 <按约定>。`);
+const paragraphs = Array.from(
+  { length: COUNT },
+  (_, i) =>
+    `第${i + 1}段：原告李某与被告王某因买卖合同纠纷（合同编号 HT-${i}）发生争议，涉及款项 ${(i * 137) % 100000} 元 & 利息 <按约定>。`,
+);
 
 const runs = (name) => ({ name, ms: [], bytes: 0 });
 
@@ -30,13 +40,23 @@ async function ours() {
 async function reference() {
   const font = { ascii: 'Times New Roman', hAnsi: 'Times New Roman', eastAsia: 'SimSun' };
   const doc = new Document({
-    sections: [{
-      properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
-      children: [
-        new Paragraph({ alignment: AlignmentType.CENTER, spacing: { line: 360 }, children: [new TextRun({ text: title, bold: true, size: 32, font })] }),
-        ...paragraphs.map((p) => new Paragraph({ spacing: { line: 360 }, children: [new TextRun({ text: p, size: 24, font })] })),
-      ],
-    }],
+    sections: [
+      {
+        properties: {
+          page: { size: { width: 11906, height: 16838 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } },
+        },
+        children: [
+          new Paragraph({
+            alignment: AlignmentType.CENTER,
+            spacing: { line: 360 },
+            children: [new TextRun({ text: title, bold: true, size: 32, font })],
+          }),
+          ...paragraphs.map(
+            (p) => new Paragraph({ spacing: { line: 360 }, children: [new TextRun({ text: p, size: 24, font })] }),
+          ),
+        ],
+      },
+    ],
   });
   const buf = await Packer.toBuffer(doc);
   return buf.length;
@@ -59,5 +79,6 @@ async function measure(name, fn) {
 const a = await measure('Docx.build (ours, stored zip)', ours);
 const b = await measure('docx npm 9 (Packer.toBuffer, deflate)', reference);
 console.log(`${COUNT} paragraphs, ${RUNS} runs after ${WARMUP} warm-up runs (node ${process.version})`);
-for (const r of [a, b]) console.log(`${r.name.padEnd(40)} median ${r.median.toFixed(1).padStart(8)} ms   ${(r.bytes / 1024).toFixed(0)} KiB`);
+for (const r of [a, b])
+  console.log(`${r.name.padEnd(40)} median ${r.median.toFixed(1).padStart(8)} ms   ${(r.bytes / 1024).toFixed(0)} KiB`);
 console.log(`ratio docx npm / ours: ${(b.median / a.median).toFixed(1)}×`);

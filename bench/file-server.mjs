@@ -18,10 +18,19 @@ const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'marovel-bench-files-'));
 const app = await buildAll(join(work, 'app'), { minify: true, tolerant: true });
 const root = join(app, 'workbench');
-await build({ entryPoints: [join(repo, 'app/servers/workbench-server.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: join(work, 'ours.cjs'), logLevel: 'warning' });
+await build({
+  entryPoints: [join(repo, 'app/servers/workbench-server.ts')],
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  outfile: join(work, 'ours.cjs'),
+  logLevel: 'warning',
+});
 
 const serverScript = join(work, 'server.cjs');
-writeFileSync(serverScript, `
+writeFileSync(
+  serverScript,
+  `
 const which = process.argv[2], root = process.argv[3];
 const quiet = { info() {}, error(l) { console.error(l); } };
 let server;
@@ -32,7 +41,8 @@ if (which === 'ours') {
   server = require('node:http').createServer((req, res) => serve(req, res, () => { res.statusCode = 404; res.end('not found'); })).listen(0, '127.0.0.1');
 }
 server.on('listening', () => process.stdout.write(String(server.address().port) + '\\n'));
-`);
+`,
+);
 
 function startServer(which) {
   const proc = spawn(process.execPath, [serverScript, which, root], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -43,7 +53,8 @@ function files(dir) {
   const out = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...files(p)); else out.push('/' + relative(root, p).split(sep).join('/'));
+    if (statSync(p).isDirectory()) out.push(...files(p));
+    else out.push('/' + relative(root, p).split(sep).join('/'));
   }
   return out;
 }
@@ -57,7 +68,9 @@ function get(agent, port, path) {
   return new Promise((ok, fail) => {
     const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
       let bytes = 0;
-      res.on('data', (d) => { bytes += d.length; });
+      res.on('data', (d) => {
+        bytes += d.length;
+      });
       res.on('end', () => (res.statusCode === 200 ? ok(bytes) : fail(new Error(`${path}: ${res.statusCode}`))));
     });
     req.on('error', fail);
@@ -68,10 +81,18 @@ function get(agent, port, path) {
 async function load(port, urls, seconds) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNS });
   const until = performance.now() + seconds * 1000;
-  let n = 0, bytes = 0, next = 0;
-  await Promise.all(Array.from({ length: CONNS }, async () => {
-    while (performance.now() < until) { const b = await get(agent, port, urls[next++ % urls.length]); bytes += b; n++; }
-  }));
+  let n = 0,
+    bytes = 0,
+    next = 0;
+  await Promise.all(
+    Array.from({ length: CONNS }, async () => {
+      while (performance.now() < until) {
+        const b = await get(agent, port, urls[next++ % urls.length]);
+        bytes += b;
+        n++;
+      }
+    }),
+  );
   agent.destroy();
   return { rps: n / seconds, mbps: bytes / seconds / 1e6 };
 }
@@ -83,10 +104,14 @@ try {
   for (const [mix, urls] of Object.entries(MIXES)) {
     const got = { ours: [], 'serve-static': [] };
     for (const s of Object.values(servers)) await load(s.port, urls, 1);
-    for (let i = 0; i < RUNS; i++) for (const [name, s] of Object.entries(servers)) got[name].push(await load(s.port, urls, SECONDS));
+    for (let i = 0; i < RUNS; i++)
+      for (const [name, s] of Object.entries(servers)) got[name].push(await load(s.port, urls, SECONDS));
     const m = (name, k) => median(got[name].map((r) => r[k]));
     console.log(`\n${mix}: ${urls.length} files`);
-    for (const name of Object.keys(got)) console.log(`  ${name.padEnd(13)} ${m(name, 'rps').toFixed(0).padStart(7)} req/s  ${m(name, 'mbps').toFixed(1).padStart(7)} MB/s`);
+    for (const name of Object.keys(got))
+      console.log(
+        `  ${name.padEnd(13)} ${m(name, 'rps').toFixed(0).padStart(7)} req/s  ${m(name, 'mbps').toFixed(1).padStart(7)} MB/s`,
+      );
     console.log(`  ratio ours / serve-static: ${(m('ours', 'rps') / m('serve-static', 'rps')).toFixed(2)}`);
   }
 } finally {

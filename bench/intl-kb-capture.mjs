@@ -15,13 +15,24 @@ const RUNS = Number(process.argv[2] || 5);
 const WHICH = (process.argv[3] || 'hostile,ordinary,at-cap').split(',');
 const BUDGET = 200;
 
-const SOURCE_SETTINGS = ['intl-kb.page.npc-decision', 'intl-kb.site.acla', 'intl-kb.site.moj', 'intl-kb.site.mofcom', 'intl-kb.site.cac', 'intl-kb.site.cietac', 'intl-kb.site.gd-justice'];
+const SOURCE_SETTINGS = [
+  'intl-kb.page.npc-decision',
+  'intl-kb.site.acla',
+  'intl-kb.site.moj',
+  'intl-kb.site.mofcom',
+  'intl-kb.site.cac',
+  'intl-kb.site.cietac',
+  'intl-kb.site.gd-justice',
+];
 const SOURCE_URLS = SOURCE_SETTINGS.map((_, i) => `http://source${i + 1}.test/`);
 
 /** A portal page of ordinary markup: head, scripts and styles, navigation, a long news list. */
 function portal(n) {
-  const rows = Array.from({ length: 900 }, (_, i) =>
-    `<li class="news-item"><a href="/art/2026/${n}/${i}.html" title="关于做好涉外法律服务工作的通知（第${i}号）" target="_blank">关于做好涉外法律服务工作的通知（第${i}号）</a><span class="date">2026-09-${String(1 + (i % 28)).padStart(2, '0')}</span></li>`).join('\n');
+  const rows = Array.from(
+    { length: 900 },
+    (_, i) =>
+      `<li class="news-item"><a href="/art/2026/${n}/${i}.html" title="关于做好涉外法律服务工作的通知（第${i}号）" target="_blank">关于做好涉外法律服务工作的通知（第${i}号）</a><span class="date">2026-09-${String(1 + (i % 28)).padStart(2, '0')}</span></li>`,
+  ).join('\n');
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>官方源${n} · 法律动态</title>
 <style>.nav a{color:#333}.news-item{line-height:2}</style><script>window.dataLayer=[];function track(){return "<b>";}</script></head>
 <body><div id="nav"><a href="/">首页</a> | <a href="/zwgk/">政务公开</a> | <a href="/ywgz/">业务工作</a></div>
@@ -36,14 +47,20 @@ async function startRelay() {
   const server = createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://relay');
     const page = pages.get(u.searchParams.get('url') ?? '');
-    if (u.pathname !== '/get' || page === undefined) { res.writeHead(404, { 'access-control-allow-origin': '*' }); res.end(); return; }
+    if (u.pathname !== '/get' || page === undefined) {
+      res.writeHead(404, { 'access-control-allow-origin': '*' });
+      res.end();
+      return;
+    }
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' });
     res.end(JSON.stringify({ contents: page, status: { http_code: 200 } }));
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   return {
     base: `http://127.0.0.1:${server.address().port}`,
-    use(list) { pages = new Map(SOURCE_URLS.map((u, i) => [u, list[i]])); },
+    use(list) {
+      pages = new Map(SOURCE_URLS.map((u, i) => [u, list[i]]));
+    },
     close: () => new Promise((ok) => server.close(() => ok())),
   };
 }
@@ -58,14 +75,30 @@ const env = await setup();
 const relay = await startRelay();
 // The second relay's address: nothing listens there, so it is never the one that answers.
 const settings = { 'intl-kb.relay.json': relay.base, 'intl-kb.relay.page': 'http://127.0.0.1:9' };
-SOURCE_SETTINGS.forEach((name, i) => { settings[name] = SOURCE_URLS[i]; });
+SOURCE_SETTINGS.forEach((name, i) => {
+  settings[name] = SOURCE_URLS[i];
+});
 
 async function captureOnce() {
-  const context = await env.browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 1460, height: 950 } });
+  const context = await env.browser.newContext({
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    viewport: { width: 1460, height: 950 },
+  });
   try {
     await context.addInitScript((s) => {
       window.__MAROVEL_SETTINGS__ = s;
-      localStorage.setItem('legal-mode.lawyer', JSON.stringify({ name: '张律师', license: '13101201910012345', firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-01-05 09:00' }));
+      localStorage.setItem(
+        'legal-mode.lawyer',
+        JSON.stringify({
+          name: '张律师',
+          license: '13101201910012345',
+          firm: '上海明理律师事务所',
+          role: '执业律师',
+          dev: false,
+          date: '2026-01-05 09:00',
+        }),
+      );
     }, settings);
     const page = await context.newPage();
     await page.goto(env.url);
@@ -76,9 +109,16 @@ async function captureOnce() {
     await page.evaluate(() => {
       const w = window;
       w.__bench = { longest: 0, gap: 0, start: 0, end: 0 };
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration); }).observe({ type: 'longtask' });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration);
+      }).observe({ type: 'longtask' });
       let last = performance.now();
-      const probe = () => { const now = performance.now(); w.__bench.gap = Math.max(w.__bench.gap, now - last); last = now; if (!w.__bench.end) setTimeout(probe, 0); };
+      const probe = () => {
+        const now = performance.now();
+        w.__bench.gap = Math.max(w.__bench.gap, now - last);
+        last = now;
+        if (!w.__bench.end) setTimeout(probe, 0);
+      };
       const status = () => document.querySelector('#content [data-kb-status]');
       new MutationObserver(() => {
         if (!w.__bench.end && /本次抓取/.test(status()?.textContent ?? '')) w.__bench.end = performance.now();
@@ -90,7 +130,9 @@ async function captureOnce() {
     });
     await page.waitForFunction(() => window.__bench.end > 0, null, { timeout: 900_000, polling: 250 });
     const r = await page.evaluate(() => window.__bench);
-    const fetched = await page.evaluate(() => JSON.parse(localStorage.getItem('legal-kb.intl.meta')).lastResult.filter((x) => x.ok).length);
+    const fetched = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('legal-kb.intl.meta')).lastResult.filter((x) => x.ok).length,
+    );
     return { stall: Math.max(r.longest, r.gap), longest: r.longest, gap: r.gap, duration: r.end - r.start, fetched };
   } finally {
     await context.close();
@@ -106,9 +148,11 @@ try {
     const stall = median(runs.map((r) => r.stall));
     if (stall > BUDGET) over = true;
     const size = (SETS[name].reduce((n, p) => n + p.length, 0) / 1024 / 1024).toFixed(1);
-    console.log(`${name.padEnd(8)} (${size} MB of pages, ${runs[0].fetched}/7 sources fetched, ${RUNS} runs): ` +
-      `longest stall median ${fmt(stall)} (long task ${fmt(median(runs.map((r) => r.longest)))}, timer gap ${fmt(median(runs.map((r) => r.gap)))}), max ${fmt(Math.max(...runs.map((r) => r.stall)))}; ` +
-      `capture median ${fmt(median(runs.map((r) => r.duration)))}  ${stall > BUDGET ? 'OVER ' + BUDGET + ' ms' : 'ok'}`);
+    console.log(
+      `${name.padEnd(8)} (${size} MB of pages, ${runs[0].fetched}/7 sources fetched, ${RUNS} runs): ` +
+        `longest stall median ${fmt(stall)} (long task ${fmt(median(runs.map((r) => r.longest)))}, timer gap ${fmt(median(runs.map((r) => r.gap)))}), max ${fmt(Math.max(...runs.map((r) => r.stall)))}; ` +
+        `capture median ${fmt(median(runs.map((r) => r.duration)))}  ${stall > BUDGET ? 'OVER ' + BUDGET + ' ms' : 'ok'}`,
+    );
   }
   process.exitCode = over ? 1 : 0;
 } finally {

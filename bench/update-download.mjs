@@ -18,19 +18,38 @@ const RUNS = Number(process.argv[2]) || 9;
 const MIB = Number(process.argv[3]) || 64;
 const WARMUP = 2;
 
-const bundled = await build({ entryPoints: [join(root, 'app/update-feed/download.ts')], bundle: true, write: false, format: 'esm', platform: 'node', target: 'node20' });
-const { downloadVerified } = await import('data:text/javascript;base64,' + Buffer.from(bundled.outputFiles[0].text).toString('base64'));
+const bundled = await build({
+  entryPoints: [join(root, 'app/update-feed/download.ts')],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+});
+const { downloadVerified } = await import(
+  'data:text/javascript;base64,' + Buffer.from(bundled.outputFiles[0].text).toString('base64')
+);
 
 const body = Buffer.alloc(MIB * 1024 * 1024);
 for (let i = 0; i + 4 <= body.length; i += 4096) body.writeUInt32LE((i * 2654435761) >>> 0, i);
 const sha512 = createHash('sha512').update(body).digest('base64');
-const server = createServer((_req, res) => { res.writeHead(200, { 'content-length': body.length }); res.end(body); });
+const server = createServer((_req, res) => {
+  res.writeHead(200, { 'content-length': body.length });
+  res.end(body);
+});
 await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
 const url = `http://127.0.0.1:${server.address().port}/Marovel-Lawyer-9.9.9-arm64.dmg`;
 const dir = mkdtempSync(join(tmpdir(), 'mrv-bench-dl-'));
 
 async function checked(i) {
-  const r = await downloadVerified({ url, target: join(dir, `checked-${i}.dmg`), expected: { sha512, size: body.length, minBytes: 1024 * 1024 }, fetch, idleTimeoutMs: 60000, onPercent: () => {} });
+  const r = await downloadVerified({
+    url,
+    target: join(dir, `checked-${i}.dmg`),
+    expected: { sha512, size: body.length, minBytes: 1024 * 1024 },
+    fetch,
+    idleTimeoutMs: 60000,
+    onPercent: () => {},
+  });
   if (!r.ok) throw new Error(JSON.stringify(r));
 }
 
@@ -43,7 +62,11 @@ async function bare(i, highWaterMark) {
 
 const times = { checked: [], bare: [], bareBuffered: [] };
 for (let i = 0; i < RUNS + WARMUP; i++) {
-  for (const [name, fn] of [['checked', checked], ['bare', (n) => bare(n)], ['bareBuffered', (n) => bare(n, 1024 * 1024)]]) {
+  for (const [name, fn] of [
+    ['checked', checked],
+    ['bare', (n) => bare(n)],
+    ['bareBuffered', (n) => bare(n, 1024 * 1024)],
+  ]) {
     const t = performance.now();
     await fn(i);
     if (i >= WARMUP) times[name].push(performance.now() - t);

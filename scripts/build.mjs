@@ -19,15 +19,22 @@ function pageModules() {
 const PLUGIN = 'app/workbench/orlix-plugin-ui-legal-mode';
 
 function sourcesUnder(dir) {
-  return readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).map((f) => join(dir, f));
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
+    .map((f) => join(dir, f));
 }
 
 /** Type declarations of the plugin's sources, file by file (its exports carry their types). */
 function pluginDeclarations(outdir) {
   const src = join(root, PLUGIN, 'src');
   for (const file of sourcesUnder(src)) {
-    const { outputText, diagnostics } = ts.transpileDeclaration(readFileSync(file, 'utf8'), { fileName: file, compilerOptions: { strict: true } });
-    if (diagnostics?.length) throw new Error(`${relative(root, file)}: ${ts.flattenDiagnosticMessageText(diagnostics[0].messageText, '\n')}`);
+    const { outputText, diagnostics } = ts.transpileDeclaration(readFileSync(file, 'utf8'), {
+      fileName: file,
+      compilerOptions: { strict: true },
+    });
+    if (diagnostics?.length)
+      throw new Error(`${relative(root, file)}: ${ts.flattenDiagnosticMessageText(diagnostics[0].messageText, '\n')}`);
     const out = join(outdir, relative(src, file).replace(/\.ts$/, '.d.ts'));
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, outputText);
@@ -43,8 +50,14 @@ function buildPlugin(common, outdir) {
   cpSync(join(root, PLUGIN, 'package.json'), join(pkg, 'package.json'));
   return [
     build({
-      ...common, entryPoints: [join(root, PLUGIN, 'src/index.ts'), join(root, PLUGIN, 'src/client/index.ts')],
-      outbase: join(root, PLUGIN, 'src'), outdir: built, platform: 'browser', format: 'esm', splitting: true, target: 'chrome120',
+      ...common,
+      entryPoints: [join(root, PLUGIN, 'src/index.ts'), join(root, PLUGIN, 'src/client/index.ts')],
+      outbase: join(root, PLUGIN, 'src'),
+      outdir: built,
+      platform: 'browser',
+      format: 'esm',
+      splitting: true,
+      target: 'chrome120',
     }),
     Promise.resolve().then(() => pluginDeclarations(built)),
   ];
@@ -58,14 +71,30 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   outdir = resolve(outdir);
   rmSync(outdir, { recursive: true, force: true });
   mkdirSync(outdir, { recursive: true });
-  const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', minify, charset: 'utf8', legalComments: 'none' };
+  const common = {
+    bundle: true,
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    minify,
+    charset: 'utf8',
+    legalComments: 'none',
+  };
   const jobs = [];
   const host = (entry, out, extra = {}) => {
     if (!existsSync(join(root, entry))) return;
-    jobs.push(build({
-      ...common, entryPoints: [join(root, entry)], outfile: join(outdir, out), platform: 'node', format: 'cjs',
-      target: 'node20', external: ['electron', 'electron-updater', '@e965/xlsx'], define: appVersionDefine, ...extra,
-    }));
+    jobs.push(
+      build({
+        ...common,
+        entryPoints: [join(root, entry)],
+        outfile: join(outdir, out),
+        platform: 'node',
+        format: 'cjs',
+        target: 'node20',
+        external: ['electron', 'electron-updater', '@e965/xlsx'],
+        define: appVersionDefine,
+        ...extra,
+      }),
+    );
   };
   // the entry starts the browser before the host's own bundle is loaded
   host('app/start.ts', 'main.js');
@@ -74,7 +103,16 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   host('app/runtime/electron/preload.ts', 'preload.js');
   const browser = (entry, out) => {
     if (!existsSync(join(root, entry))) return;
-    jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(outdir, out), platform: 'browser', format: 'iife', target: 'chrome120' }));
+    jobs.push(
+      build({
+        ...common,
+        entryPoints: [join(root, entry)],
+        outfile: join(outdir, out),
+        platform: 'browser',
+        format: 'iife',
+        target: 'chrome120',
+      }),
+    );
   };
   browser('app/runtime/chromium/init-script.ts', 'page-bridge.js');
   browser('app/admin.ts', 'admin.js');
@@ -85,7 +123,9 @@ export async function buildAll(outdir = join(root, 'dist'), { minify = false, to
   const failed = results.filter((r) => r.status === 'rejected');
   if (failed.length && !tolerant) throw failed[0].reason;
   for (const f of failed) console.error('[build] entry left out:', f.reason?.message?.split('\n')[0]);
-  const copy = (from, to) => { if (existsSync(join(root, from))) cpSync(join(root, from), join(outdir, to), { recursive: true }); };
+  const copy = (from, to) => {
+    if (existsSync(join(root, from))) cpSync(join(root, from), join(outdir, to), { recursive: true });
+  };
   copy('app/admin.html', 'admin.html');
   copy('app/admin.css', 'admin.css');
   copy('app/workbench/index.html', 'workbench/index.html');
@@ -105,29 +145,57 @@ async function pdfViewerFiles(js, common) {
   const dist = join(root, 'node_modules/pdfjs-dist');
   if (!existsSync(dist)) return;
   mkdirSync(js, { recursive: true });
-  await build({ ...common, entryPoints: [join(root, 'app/workbench/src/pdf/lib.ts')], outfile: join(js, 'pdf-lib.js'), platform: 'browser', format: 'iife', target: 'chrome120' });
-  const worker = await build({
-    entryPoints: [join(dist, 'build/pdf.worker.mjs')], bundle: true, write: false, format: 'iife', target: 'chrome120',
-    minify: common.minify, legalComments: 'none', charset: 'utf8', logLevel: 'error',
+  await build({
+    ...common,
+    entryPoints: [join(root, 'app/workbench/src/pdf/lib.ts')],
+    outfile: join(js, 'pdf-lib.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
   });
-  writeFileSync(join(js, 'pdf-worker.js'),
+  const worker = await build({
+    entryPoints: [join(dist, 'build/pdf.worker.mjs')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    minify: common.minify,
+    legalComments: 'none',
+    charset: 'utf8',
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(js, 'pdf-worker.js'),
     `function mrvPdfWorker() {\n${worker.outputFiles[0].text}\n}\n` +
-    `if (typeof window === 'undefined') mrvPdfWorker(); else window.__mrvPdfWorker = mrvPdfWorker;\n`);
-  const table = (dir, names) => JSON.stringify(Object.fromEntries(names.map((n) => [n, readFileSync(join(dir, n)).toString('base64')])));
+      `if (typeof window === 'undefined') mrvPdfWorker(); else window.__mrvPdfWorker = mrvPdfWorker;\n`,
+  );
+  const table = (dir, names) =>
+    JSON.stringify(Object.fromEntries(names.map((n) => [n, readFileSync(join(dir, n)).toString('base64')])));
   const dataScript = (kind, dir, names) =>
     `(window.__mrvPdfData = window.__mrvPdfData || {})[${JSON.stringify(kind)}] = ${table(dir, names)};\n`;
   const cmaps = join(dist, 'cmaps');
-  writeFileSync(join(js, 'pdf-cmaps.js'), dataScript('cMapUrl', cmaps, readdirSync(cmaps).filter((n) => n.endsWith('.bcmap'))));
+  writeFileSync(
+    join(js, 'pdf-cmaps.js'),
+    dataScript(
+      'cMapUrl',
+      cmaps,
+      readdirSync(cmaps).filter((n) => n.endsWith('.bcmap')),
+    ),
+  );
   writeFileSync(join(js, 'pdf-wasm.js'), dataScript('wasmUrl', join(dist, 'wasm'), ['openjpeg.wasm', 'jbig2.wasm']));
   const licenses = join(js, 'pdfjs-licenses');
   mkdirSync(licenses, { recursive: true });
   cpSync(join(dist, 'LICENSE'), join(licenses, 'LICENSE'));
-  for (const n of readdirSync(join(dist, 'wasm')).filter((f) => f.startsWith('LICENSE'))) cpSync(join(dist, 'wasm', n), join(licenses, n));
+  for (const n of readdirSync(join(dist, 'wasm')).filter((f) => f.startsWith('LICENSE')))
+    cpSync(join(dist, 'wasm', n), join(licenses, n));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = Date.now();
   buildAll(process.argv[2] ? resolve(process.argv[2]) : undefined, { minify: process.env.MAROVEL_MINIFY === '1' })
     .then((dir) => console.log(`built ${dir} in ${Date.now() - started} ms`))
-    .catch((err) => { console.error(err); process.exit(1); });
+    .catch((err) => {
+      console.error(err);
+      process.exit(1);
+    });
 }

@@ -24,9 +24,13 @@ function fail(lines) {
 
 const electron = electronBinary();
 const runtime = env.MAROVEL_RUNTIME || (electron ? 'electron' : 'chromium');
-if (runtime !== 'electron' && runtime !== 'chromium') fail([`MAROVEL_RUNTIME 只能是 electron 或 chromium，现在是：${runtime}`]);
+if (runtime !== 'electron' && runtime !== 'chromium')
+  fail([`MAROVEL_RUNTIME 只能是 electron 或 chromium，现在是：${runtime}`]);
 if (runtime === 'electron' && !electron) {
-  fail(['未安装 Electron 运行时（node_modules/electron 中没有可执行文件）。', '可以改用 Chromium 运行：MAROVEL_RUNTIME=chromium npm start']);
+  fail([
+    '未安装 Electron 运行时（node_modules/electron 中没有可执行文件）。',
+    '可以改用 Chromium 运行：MAROVEL_RUNTIME=chromium npm start',
+  ]);
 }
 
 const headless = env.MAROVEL_HEADLESS === '1';

@@ -146,17 +146,30 @@ window.drawScene = (name, w, h, t, type, quality) => {
 };
 `;
 
-const browser = await chromium.launch({ executablePath: process.env.MAROVEL_CHROMIUM || '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.MAROVEL_CHROMIUM || '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu'],
+});
 const page = await browser.newPage();
 await page.setContent('<!doctype html><body></body>');
 await page.addScriptTag({ content: SCENES });
 
 async function render(name, w, h, t = 0, type = 'image/jpeg', quality = 0.8) {
-  const url = await page.evaluate(([n, w, h, t, type, q]) => window.drawScene(n, w, h, t, type, q), [name, w, h, t, type, quality]);
+  const url = await page.evaluate(
+    ([n, w, h, t, type, q]) => window.drawScene(n, w, h, t, type, q),
+    [name, w, h, t, type, quality],
+  );
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
-const stills = [['legal-navy', 2560, 1440, 0.78], ['aurora', 1920, 1080, 0.8], ['sunset', 1920, 1080, 0.8], ['mist', 1920, 1080, 0.82], ['nebula', 1920, 1080, 0.8]];
+const stills = [
+  ['legal-navy', 2560, 1440, 0.78],
+  ['aurora', 1920, 1080, 0.8],
+  ['sunset', 1920, 1080, 0.8],
+  ['mist', 1920, 1080, 0.82],
+  ['nebula', 1920, 1080, 0.8],
+];
 for (const [name, w, h, q] of stills) {
   const file = join(out, name + '.jpg');
   writeFileSync(file, await render(name, w, h, 0, 'image/jpeg', q));
@@ -167,17 +180,61 @@ const work = mkdtempSync(join(tmpdir(), 'wallpaper-frames-'));
 try {
   // Animated image: a short seamless loop of the aurora, small.
   const gifFrames = 16;
-  for (let i = 0; i < gifFrames; i++) writeFileSync(join(work, `g${String(i).padStart(3, '0')}.png`), await render('aurora', 360, 203, i / gifFrames, 'image/png'));
+  for (let i = 0; i < gifFrames; i++)
+    writeFileSync(
+      join(work, `g${String(i).padStart(3, '0')}.png`),
+      await render('aurora', 360, 203, i / gifFrames, 'image/png'),
+    );
   const gif = join(out, 'aurora_small.gif');
-  execFileSync('/usr/bin/convert', ['-delay', '12', '-loop', '0', join(work, 'g*.png'), '-fuzz', '2%', '-colors', '48', '-layers', 'OptimizeTransparency', gif]);
+  execFileSync('/usr/bin/convert', [
+    '-delay',
+    '12',
+    '-loop',
+    '0',
+    join(work, 'g*.png'),
+    '-fuzz',
+    '2%',
+    '-colors',
+    '48',
+    '-layers',
+    'OptimizeTransparency',
+    gif,
+  ]);
   console.log(gif, statSync(gif).size);
 
   // Video: a 6 s seamless loop at 24 frames per second.
-  const fps = 24, seconds = 6, vFrames = fps * seconds;
-  for (let i = 0; i < vFrames; i++) writeFileSync(join(work, `v${String(i).padStart(3, '0')}.png`), await render('aurora', 960, 540, i / vFrames, 'image/png'));
+  const fps = 24,
+    seconds = 6,
+    vFrames = fps * seconds;
+  for (let i = 0; i < vFrames; i++)
+    writeFileSync(
+      join(work, `v${String(i).padStart(3, '0')}.png`),
+      await render('aurora', 960, 540, i / vFrames, 'image/png'),
+    );
   const mp4 = join(out, 'aurora.mp4');
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', String(fps), '-i', join(work, 'v%03d.png'),
-    '-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-crf', '30', '-preset', 'slow', '-movflags', '+faststart', '-an', mp4]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-framerate',
+    String(fps),
+    '-i',
+    join(work, 'v%03d.png'),
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '30',
+    '-preset',
+    'slow',
+    '-movflags',
+    '+faststart',
+    '-an',
+    mp4,
+  ]);
   console.log(mp4, statSync(mp4).size);
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -21,31 +21,63 @@ if (!outArg) {
 const out = resolve(outArg);
 mkdirSync(out, { recursive: true });
 
-const SIZES = [{ width: 1460, height: 950 }, { width: 1100, height: 720 }];
+const SIZES = [
+  { width: 1460, height: 950 },
+  { width: 1100, height: 720 },
+];
 const THEMES = ['dark', 'light'];
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.mp4': 'video/mp4', '.png': 'image/png', '.svg': 'image/svg+xml', '.mjs': 'text/javascript' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mjs': 'text/javascript',
+};
 
 const work = mkdtempSync(join(tmpdir(), 'marovel-shots-'));
 try {
   // The scene list is TypeScript shared with the look tests: bundle it for Node.
   const scenesFile = join(work, 'scenes.mjs');
-  await build({ entryPoints: [join(root, 'test/e2e/support/scenes.ts')], bundle: true, platform: 'node', format: 'esm', outfile: scenesFile, logLevel: 'warning', external: ['playwright-core'] });
-  const { SCENES, VIEWS, closeAll, sampleStorage, showView, waitForWorkbench } = await import(pathToFileURL(scenesFile).href);
+  await build({
+    entryPoints: [join(root, 'test/e2e/support/scenes.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: scenesFile,
+    logLevel: 'warning',
+    external: ['playwright-core'],
+  });
+  const { SCENES, VIEWS, closeAll, sampleStorage, showView, waitForWorkbench } = await import(
+    pathToFileURL(scenesFile).href
+  );
 
   await buildAll(join(work, 'dist'), { tolerant: true });
   const site = join(work, 'dist', 'workbench');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(site, path));
-    if (!file.startsWith(site + sep) || !existsSync(file) || !statSync(file).isFile()) { res.writeHead(404); res.end(); return; }
+    if (!file.startsWith(site + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   const url = `http://127.0.0.1:${server.address().port}/index.html`;
 
-  const executablePath = process.env.MAROVEL_CHROMIUM || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--font-render-hinting=none'] });
+  const executablePath =
+    process.env.MAROVEL_CHROMIUM || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--font-render-hinting=none'],
+  });
   const storage = sampleStorage(new Date());
   let shots = 0;
   const failures = [];
@@ -53,9 +85,20 @@ try {
     for (const size of SIZES) {
       const tag = `${theme}-${size.width}`;
       const wanted = (name) => `${tag}-${name}`.includes(filter);
-      if (![...VIEWS, ...SCENES.map((s) => s.name), 'wallpaper-mist', 'wallpaper-nebula', 'splash', 'setup'].some((n) => wanted(n))) continue;
+      if (
+        ![...VIEWS, ...SCENES.map((s) => s.name), 'wallpaper-mist', 'wallpaper-nebula', 'splash', 'setup'].some((n) =>
+          wanted(n),
+        )
+      )
+        continue;
       // An English browser: whatever the page shows must still be Chinese.
-      const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Asia/Shanghai', colorScheme: theme, viewport: size, reducedMotion: 'reduce' });
+      const context = await browser.newContext({
+        locale: 'en-US',
+        timezoneId: 'Asia/Shanghai',
+        colorScheme: theme,
+        viewport: size,
+        reducedMotion: 'reduce',
+      });
       await context.addInitScript((entries) => {
         if (!sessionStorage.getItem('__seeded')) {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -89,10 +132,19 @@ try {
         await closeAll(page);
       }
       // a light and a dark picture behind the frame
-      for (const [file, label] of [['mist', '晨雾'], ['nebula', '星云']]) {
+      for (const [file, label] of [
+        ['mist', '晨雾'],
+        ['nebula', '星云'],
+      ]) {
         if (!wanted(`wallpaper-${file}`)) continue;
-        await page.evaluate(([src, name]) => window.Wallpapers.set(src, 'image', name, false), [`assets/wallpapers/${file}.jpg`, label]);
-        await page.waitForFunction(() => { const m = document.querySelector('#wpMedia img'); return !!m && m.complete && m.naturalWidth > 0; });
+        await page.evaluate(
+          ([src, name]) => window.Wallpapers.set(src, 'image', name, false),
+          [`assets/wallpapers/${file}.jpg`, label],
+        );
+        await page.waitForFunction(() => {
+          const m = document.querySelector('#wpMedia img');
+          return !!m && m.complete && m.naturalWidth > 0;
+        });
         await showView(page, 'board');
         await shoot(`wallpaper-${file}`);
         const first = await page.evaluate(() => window.Wallpapers.LIBRARY[0]);
@@ -107,7 +159,9 @@ try {
       }
       if (wanted('setup')) {
         // The first-run setup, from an empty workbench.
-        await page.evaluate(() => { localStorage.clear(); });
+        await page.evaluate(() => {
+          localStorage.clear();
+        });
         await page.reload();
         await page.locator('.setup-card').waitFor();
         await shoot('setup');
@@ -121,7 +175,10 @@ try {
   await browser.close();
   server.close();
   writeFileSync(join(out, 'failures.txt'), failures.join('\n'));
-  console.log(`${shots} 张截图已写入 ${out}` + (failures.length ? `；${failures.length} 个场景失败：\n  ${failures.join('\n  ')}` : ''));
+  console.log(
+    `${shots} 张截图已写入 ${out}` +
+      (failures.length ? `；${failures.length} 个场景失败：\n  ${failures.join('\n  ')}` : ''),
+  );
   if (failures.length) process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,16 @@
 // feedback:submit, feedback:list and feedback:approve, and the operator API's feedback route:
 // every one goes through the one store queue, and the mail relay follows a stored record.
-import { MAIL_FAILED, approveTarget, type ApproveTarget, ownId, recordFromApi, recordFromChannel, sameRecord, uniqueId, type FeedbackRecord } from '../common/feedback';
+import {
+  MAIL_FAILED,
+  approveTarget,
+  type ApproveTarget,
+  ownId,
+  recordFromApi,
+  recordFromChannel,
+  sameRecord,
+  uniqueId,
+  type FeedbackRecord,
+} from '../common/feedback';
 import type { FeedbackSubmitResult, IpcResult } from '../common/ipc';
 import type { MailResult } from '../feedback/mail';
 import type { FeedbackDeps } from '../feedback/service';
@@ -25,7 +35,11 @@ export async function feedbackSubmit(raw: unknown, deps: FeedbackDeps): Promise<
   });
   // the record stays stored whatever the mail does
   let mail: MailResult;
-  try { mail = await deps.mail(rec, { first: true }); } catch { mail = { ok: false, msg: MAIL_FAILED + '邮件中继出错' }; }
+  try {
+    mail = await deps.mail(rec, { first: true });
+  } catch {
+    mail = { ok: false, msg: MAIL_FAILED + '邮件中继出错' };
+  }
   return { ok: written || kept, emailed: mail.ok, mailMsg: mail.msg ?? '' };
 }
 
@@ -46,13 +60,16 @@ export async function feedbackApprove(arg: unknown, deps: FeedbackDeps): Promise
   return { ok: written };
 }
 
-export type ApiFeedbackAnswer = { status: 200; body: { ok: boolean; emailed: true } } | { status: 400; body: { ok: false; msg: string } };
+export type ApiFeedbackAnswer =
+  { status: 200; body: { ok: boolean; emailed: true } } | { status: 400; body: { ok: false; msg: string } };
 
 /** POST /api/feedback: stores the record and starts the mail without waiting for it. */
 export async function apiFeedback(body: unknown, deps: FeedbackDeps): Promise<ApiFeedbackAnswer> {
   const built = recordFromApi(body, deps.now());
   if (!built.ok) return { status: 400, body: { ok: false, msg: built.msg } };
   const { written } = await deps.store.update(append(built.record, ownId(body) === ''));
-  deps.mail(built.record).catch(() => { /* the API does not report the mail */ });
+  deps.mail(built.record).catch(() => {
+    /* the API does not report the mail */
+  });
   return { status: 200, body: { ok: written, emailed: true } };
 }

@@ -10,7 +10,12 @@ import { checkZipExpansion } from './zip-guard';
  * The part of @e965/xlsx used here (the reader's own shape is the host context's), under the
  * library's names: t the cell type, v its raw value, w its formatted text, z its number format.
  */
-export interface XlsxCell { t?: string; v?: unknown; w?: string; z?: unknown }
+export interface XlsxCell {
+  t?: string;
+  v?: unknown;
+  w?: string;
+  z?: unknown;
+}
 export type { ParseJob, XlsxReader, XlsxSheet, XlsxWorkbook };
 
 export const READER_MISSING = '表格解析库未安装（@e965/xlsx），无法解析表格文件';
@@ -47,10 +52,17 @@ const dateFormats = new WeakMap<XlsxReader, Map<string, boolean>>();
 
 function isDateFormat(fmt: string, xlsx: XlsxReader): boolean {
   let known = dateFormats.get(xlsx);
-  if (!known) { known = new Map(); dateFormats.set(xlsx, known); }
+  if (!known) {
+    known = new Map();
+    dateFormats.set(xlsx, known);
+  }
   let verdict = known.get(fmt);
   if (verdict === undefined) {
-    try { verdict = xlsx.SSF.is_date(fmt); } catch { verdict = false; }
+    try {
+      verdict = xlsx.SSF.is_date(fmt);
+    } catch {
+      verdict = false;
+    }
     known.set(fmt, verdict);
   }
   return verdict;
@@ -69,15 +81,24 @@ function cellValue(cell: XlsxCell | undefined, xlsx: XlsxReader, date1904: boole
     case 'n':
       if (typeof cell.v !== 'number') return '';
       return isDateCell(cell, xlsx) ? serialToLocalDate(cell.v, date1904) : cell.v;
-    case 'b': return cell.v === true;
-    case 's': case 'str': return typeof cell.v === 'string' ? cell.v : String(cell.v ?? '');
-    case 'd': return cell.v instanceof Date ? new Date(cell.v.getTime()) : '';
-    case 'e': return typeof cell.w === 'string' ? cell.w : '';
-    default: return ''; // stubs and blanks
+    case 'b':
+      return cell.v === true;
+    case 's':
+    case 'str':
+      return typeof cell.v === 'string' ? cell.v : String(cell.v ?? '');
+    case 'd':
+      return cell.v instanceof Date ? new Date(cell.v.getTime()) : '';
+    case 'e':
+      return typeof cell.w === 'string' ? cell.w : '';
+    default:
+      return ''; // stubs and blanks
   }
 }
 
-interface UsedRange { s: { r: number; c: number }; e: { r: number; c: number } }
+interface UsedRange {
+  s: { r: number; c: number };
+  e: { r: number; c: number };
+}
 
 /** The sheet's cells as the reader gives them in dense mode: rows of cells, either may have holes. */
 function denseCells(ws: XlsxSheet | undefined): Array<Array<XlsxCell | undefined> | undefined> {
@@ -90,7 +111,10 @@ function denseCells(ws: XlsxSheet | undefined): Array<Array<XlsxCell | undefined
  * believed: two real rows under A1:XFD1048576 are two rows.
  */
 function usedRange(cells: Array<Array<XlsxCell | undefined> | undefined>): UsedRange | null {
-  let r0 = Infinity, r1 = -1, c0 = Infinity, c1 = -1;
+  let r0 = Infinity,
+    r1 = -1,
+    c0 = Infinity,
+    c1 = -1;
   cells.forEach((row, r) => {
     if (!Array.isArray(row)) return;
     row.forEach((cell, c) => {
@@ -104,7 +128,13 @@ function usedRange(cells: Array<Array<XlsxCell | undefined> | undefined>): UsedR
   return r1 < 0 ? null : { s: { r: r0, c: c0 }, e: { r: r1, c: c1 } };
 }
 
-function sheetRows<T>(cells: Array<Array<XlsxCell | undefined> | undefined>, range: UsedRange | null, toCell: (v: CellValue) => T, xlsx: XlsxReader, date1904: boolean): T[][] {
+function sheetRows<T>(
+  cells: Array<Array<XlsxCell | undefined> | undefined>,
+  range: UsedRange | null,
+  toCell: (v: CellValue) => T,
+  xlsx: XlsxReader,
+  date1904: boolean,
+): T[][] {
   if (!range) return [];
   const rows: T[][] = [];
   const blank = toCell('');
@@ -121,7 +151,10 @@ function sheetRows<T>(cells: Array<Array<XlsxCell | undefined> | undefined>, ran
 }
 
 /** Limits of one parse: cells of the used ranges together, bytes a container expands to. */
-export interface ParseLimits { maxCells: number; maxUnzippedBytes: number }
+export interface ParseLimits {
+  maxCells: number;
+  maxUnzippedBytes: number;
+}
 export const PARSE_LIMITS: ParseLimits = { maxCells: 2_000_000, maxUnzippedBytes: 200 * 1024 * 1024 };
 
 /** A workbook beyond the limits, in the words the user sees after "解析失败：". */
@@ -139,7 +172,11 @@ function readerInput(bytes: Uint8Array): { data: unknown; type: string } {
   if (startsWith(bytes, ZIP) || startsWith(bytes, CFB)) return { data: bytes, type: 'buffer' };
   for (const enc of ['utf-8', 'gb18030']) {
     let text: string;
-    try { text = new TextDecoder(enc, { fatal: true }).decode(bytes); } catch { continue; }
+    try {
+      text = new TextDecoder(enc, { fatal: true }).decode(bytes);
+    } catch {
+      continue;
+    }
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/.test(text)) break;
     return { data: text.replace(/^\uFEFF/, ''), type: 'string' };
@@ -162,11 +199,22 @@ function sheetOf(wb: XlsxWorkbook, name: string): XlsxSheet | undefined {
  * (the host's worker writes wire values directly, see runtime/wire.ts).
  */
 export function parseWorkbook<T = CellValue>(
-  bytes: Uint8Array, xlsx: XlsxReader, limits: ParseLimits = PARSE_LIMITS, toCell: (v: CellValue) => T = (v) => v as T,
+  bytes: Uint8Array,
+  xlsx: XlsxReader,
+  limits: ParseLimits = PARSE_LIMITS,
+  toCell: (v: CellValue) => T = (v) => v as T,
 ): Array<{ name: string; rows: T[][] }> {
   if (startsWith(bytes, ZIP)) checkZipExpansion(bytes, limits.maxUnzippedBytes);
   const input = readerInput(bytes);
-  const wb = xlsx.read(input.data, { type: input.type, dense: true, cellNF: true, cellDates: false, cellHTML: false, cellText: false, WTF: false });
+  const wb = xlsx.read(input.data, {
+    type: input.type,
+    dense: true,
+    cellNF: true,
+    cellDates: false,
+    cellHTML: false,
+    cellText: false,
+    WTF: false,
+  });
   const date1904 = !!wb.Workbook?.WBProps?.date1904;
   const names = Array.isArray(wb.SheetNames) ? wb.SheetNames.map(String) : [];
   const sheets = names.map((name) => {
@@ -180,7 +228,9 @@ export function parseWorkbook<T = CellValue>(
     const cols = s.range.e.c - s.range.s.c + 1;
     total += rows * cols;
     if (total > limits.maxCells) {
-      throw new SheetTooLarge(`表格过大：「${s.name}」的已用区域有 ${rows} 行 × ${cols} 列，超过 ${limits.maxCells.toLocaleString('en-US')} 个单元格的上限`);
+      throw new SheetTooLarge(
+        `表格过大：「${s.name}」的已用区域有 ${rows} 行 × ${cols} 列，超过 ${limits.maxCells.toLocaleString('en-US')} 个单元格的上限`,
+      );
     }
   }
   return sheets.map((s) => ({ name: s.name, rows: sheetRows(s.cells, s.range, toCell, xlsx, date1904) }));
@@ -203,12 +253,19 @@ export const isJob = (x: ParseJob | SheetsResult): x is ParseJob => !('ok' in x)
 
 /** One parse, in the channels' order: the reader, the file's bytes, the workbook; every failure answered in words. */
 export function parseJob<T = CellValue>(
-  job: ParseJob, deps: ImportDeps, limits: ParseLimits = PARSE_LIMITS, toCell?: (v: CellValue) => T,
+  job: ParseJob,
+  deps: ImportDeps,
+  limits: ParseLimits = PARSE_LIMITS,
+  toCell?: (v: CellValue) => T,
 ): { ok: true; sheets: Array<{ name: string; rows: T[][] }> } | SheetsResult {
   if (!deps.xlsx) return { ok: false, msg: READER_MISSING };
   let bytes: Uint8Array;
   if ('path' in job) {
-    try { bytes = deps.readFile(job.path); } catch (err) { return failed(err); }
+    try {
+      bytes = deps.readFile(job.path);
+    } catch (err) {
+      return failed(err);
+    }
   } else {
     bytes = job.bytes;
   }

@@ -5,10 +5,17 @@ import type { IpcResult } from '../common/ipc';
 import { SEALED_PREFIX } from '../common/zorvek';
 import type { Credentials } from '../runtime/port';
 
-export interface KeysDeps { credentials: Credentials }
+export interface KeysDeps {
+  credentials: Credentials;
+}
 
-export interface KeysOpenResult extends IpcResult { available: boolean; keys: string[] }
-export interface KeysSealResult extends IpcResult { sealed?: string[] }
+export interface KeysOpenResult extends IpcResult {
+  available: boolean;
+  keys: string[];
+}
+export interface KeysSealResult extends IpcResult {
+  sealed?: string[];
+}
 
 export const NO_CREDENTIALS_MSG = '本机没有可用的凭据加密存储，Key 无法加密保存';
 const MAX_ITEMS = 16;
@@ -21,7 +28,11 @@ function textList(arg: unknown, field: string): string[] | null {
 }
 
 function available(deps: KeysDeps): boolean {
-  try { return deps.credentials.isAvailable(); } catch { return false; }
+  try {
+    return deps.credentials.isAvailable();
+  } catch {
+    return false;
+  }
 }
 
 /** Opens sealed keys; one that cannot be opened here (another machine's, damaged) gives "". */
@@ -31,10 +42,15 @@ export async function keysOpen(arg: unknown, deps: KeysDeps): Promise<KeysOpenRe
   const can = available(deps);
   const keys: string[] = [];
   for (const s of sealed) {
-    if (!can || !s.startsWith(SEALED_PREFIX)) { keys.push(''); continue; }
+    if (!can || !s.startsWith(SEALED_PREFIX)) {
+      keys.push('');
+      continue;
+    }
     try {
       keys.push(await deps.credentials.decrypt(new Uint8Array(Buffer.from(s.slice(SEALED_PREFIX.length), 'base64'))));
-    } catch { keys.push(''); }
+    } catch {
+      keys.push('');
+    }
   }
   return { ok: true, available: can, keys };
 }

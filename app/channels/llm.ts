@@ -33,14 +33,21 @@ const MAX_REDIRECTS = 5;
 export function chatEndpoint(baseURL: unknown): { url: string } | { error: string } {
   const base = (typeof baseURL === 'string' && baseURL ? baseURL : ZORVEK_DEFAULT).replace(/\/+$/, '');
   let u: URL;
-  try { u = new URL(base + '/chat/completions'); } catch { return { error: 'Base URL 无效' }; }
+  try {
+    u = new URL(base + '/chat/completions');
+  } catch {
+    return { error: 'Base URL 无效' };
+  }
   if (u.protocol === 'https:') return { url: u.href };
   if (u.protocol === 'http:' && isLoopbackHost(u.hostname)) return { url: u.href };
   return { error: '为保护 API Key，只向 https 地址（或本机 http 地址）发送请求' };
 }
 
 /** The first n characters (n characters take at most 2n UTF-16 units, so a long text is not split whole). */
-const cut = (text: string, n: number) => Array.from(text.slice(0, 2 * n)).slice(0, n).join('');
+const cut = (text: string, n: number) =>
+  Array.from(text.slice(0, 2 * n))
+    .slice(0, n)
+    .join('');
 
 /** The longest failure message handed on. */
 export const MSG_MAX = 160;
@@ -65,7 +72,12 @@ const KEY_TROUBLE = /authentication|invalid[\s\S]*key|api key/i;
 export function failureMessage(status: number, bodyText: string, key = ''): string {
   let body: unknown;
   let isJSON = false;
-  try { body = JSON.parse(bodyText); isJSON = true; } catch { /* plain text */ }
+  try {
+    body = JSON.parse(bodyText);
+    isJSON = true;
+  } catch {
+    /* plain text */
+  }
   let msg = 'HTTP ' + status;
   if (isJSON) {
     const text = errorText(body);
@@ -79,7 +91,7 @@ function networkMessage(err: unknown): string {
   const e = err as { message?: string; cause?: { message?: string; code?: string } };
   // Node's fetch says only "fetch failed"; the cause names what actually went wrong.
   const inner = e?.cause?.message || e?.cause?.code;
-  return e?.message === 'fetch failed' && inner ? inner : (e?.message || String(err));
+  return e?.message === 'fetch failed' && inner ? inner : e?.message || String(err);
 }
 
 const num = (v: unknown, dflt: number) => (v === undefined || v === null ? dflt : v);
@@ -89,7 +101,10 @@ class AnswerTooLarge extends Error {}
 /** The body as text, or AnswerTooLarge once it passes `max` bytes (the rest is never read). */
 async function readCapped(res: Response, max: number): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
-  if (declared > max) { await res.body?.cancel().catch(() => {}); throw new AnswerTooLarge(); }
+  if (declared > max) {
+    await res.body?.cancel().catch(() => {});
+    throw new AnswerTooLarge();
+  }
   if (!res.body) return '';
   const reader = res.body.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -99,7 +114,10 @@ async function readCapped(res: Response, max: number): Promise<string> {
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
-    if (total > max) { await reader.cancel().catch(() => {}); throw new AnswerTooLarge(); }
+    if (total > max) {
+      await reader.cancel().catch(() => {});
+      throw new AnswerTooLarge();
+    }
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
@@ -118,7 +136,11 @@ async function postFollowingOwnOrigin(fetchFn: typeof fetch, url: string, init: 
     if (location === null) return res;
     await res.body?.cancel().catch(() => {});
     let next: URL;
-    try { next = new URL(location, current); } catch { return null; }
+    try {
+      next = new URL(location, current);
+    } catch {
+      return null;
+    }
     if (next.origin !== new URL(current).origin || hop >= MAX_REDIRECTS) return null;
     // as a browser does: 303, and 301/302 after a POST, go on as GET without the body
     if (res.status === 303 || ((res.status === 301 || res.status === 302) && req.method === 'POST')) {
@@ -155,7 +177,10 @@ async function relay(o: ChatOptions, key: string, deps: LlmDeps): Promise<ChatRe
   const timeoutMs = deps.timeoutMs ?? CHAT_TIMEOUT_MS;
   const ctl = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => { timedOut = true; ctl.abort(); }, timeoutMs);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctl.abort();
+  }, timeoutMs);
   let status: number;
   let ok: boolean;
   let text: string;
@@ -179,8 +204,13 @@ async function relay(o: ChatOptions, key: string, deps: LlmDeps): Promise<ChatRe
   }
   if (!ok) return { ok: false, msg: failureMessage(status, text, key) };
   let json: unknown;
-  try { json = JSON.parse(text); } catch { return { ok: false, msg: PARSE_MSG }; }
-  const content = (json as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]?.message?.content;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { ok: false, msg: PARSE_MSG };
+  }
+  const content = (json as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]?.message
+    ?.content;
   return { ok: true, content: typeof content === 'string' ? content : content == null ? '' : String(content) };
 }
 

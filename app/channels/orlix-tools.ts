@@ -18,7 +18,11 @@ export const TEXTS = {
 export type { ToolCommand };
 
 export function macCommand(): ToolCommand {
-  return { file: 'osascript', args: ['-e', `tell application "${ORLIX_APP_NAME}" to activate`], timeoutMs: MAC_TIMEOUT_MS };
+  return {
+    file: 'osascript',
+    args: ['-e', `tell application "${ORLIX_APP_NAME}" to activate`],
+    timeoutMs: MAC_TIMEOUT_MS,
+  };
 }
 
 export function linuxCommands(): ToolCommand[] {
@@ -71,7 +75,8 @@ export function encodePowerShell(script: string): string {
 export function decodePowerShell(encoded: string): string {
   const binary = atob(encoded);
   let out = '';
-  for (let i = 0; i + 1 < binary.length; i += 2) out += String.fromCharCode(binary.charCodeAt(i) | (binary.charCodeAt(i + 1) << 8));
+  for (let i = 0; i + 1 < binary.length; i += 2)
+    out += String.fromCharCode(binary.charCodeAt(i) | (binary.charCodeAt(i + 1) << 8));
   return out;
 }
 
@@ -79,7 +84,14 @@ export function windowsCommand(systemRoot: string | undefined): ToolCommand {
   const rootDir = (systemRoot || 'C:\\Windows').replace(/[\\/]+$/, '');
   return {
     file: `${rootDir}\\System32\\WindowsPowerShell\\v1.0\\powershell.exe`,
-    args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encodePowerShell(windowsFocusScript())],
+    args: [
+      '-NoProfile',
+      '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-EncodedCommand',
+      encodePowerShell(windowsFocusScript()),
+    ],
     timeoutMs: WINDOWS_TIMEOUT_MS,
     hideWindow: true,
   };

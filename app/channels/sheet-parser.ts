@@ -4,7 +4,17 @@
 // run one at a time in the order they came; one that arrives before the reader is loaded waits.
 import type { Worker } from 'node:worker_threads';
 import { EncodedAnswer } from '../runtime/wire';
-import { bytesJob, importParse, importParseBuffer, isJob, pathJob, PARSE_LIMITS, type ImportDeps, type ParseJob, type ParseLimits } from './import';
+import {
+  bytesJob,
+  importParse,
+  importParseBuffer,
+  isJob,
+  pathJob,
+  PARSE_LIMITS,
+  type ImportDeps,
+  type ParseJob,
+  type ParseLimits,
+} from './import';
 import type { WorkerMessage, WorkerSetup } from './sheet-worker';
 import type { ParseAnswer, SheetParser } from '../host/sheets';
 
@@ -25,9 +35,15 @@ export function parseBuffer(bytes: unknown, _name: unknown, parser: SheetParser)
 /** Parsing on the caller's own thread, with a reader loaded there (the fake runtime's tests). */
 export function inThreadParser(deps: ImportDeps): SheetParser {
   return {
-    warm() { /* loaded already */ },
-    async parse(job) { return 'path' in job ? importParse(job.path, deps) : importParseBuffer(job.bytes, '', deps); },
-    async stop() { /* nothing runs */ },
+    warm() {
+      /* loaded already */
+    },
+    async parse(job) {
+      return 'path' in job ? importParse(job.path, deps) : importParseBuffer(job.bytes, '', deps);
+    },
+    async stop() {
+      /* nothing runs */
+    },
   };
 }
 
@@ -46,7 +62,13 @@ export interface WorkerParserOptions {
 export const PARSE_TIME_LIMIT_MS = 60_000;
 export const PARSE_MEMORY_LIMIT_MB = 1536;
 
-interface Pending { id: number; job: ParseJob; resolve(a: ParseAnswer): void; started?: number; timer?: ReturnType<typeof setTimeout> }
+interface Pending {
+  id: number;
+  job: ParseJob;
+  resolve(a: ParseAnswer): void;
+  started?: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 export function workerParser(opts: WorkerParserOptions): SheetParser {
   const timeLimit = opts.timeLimitMs ?? PARSE_TIME_LIMIT_MS;
@@ -66,10 +88,16 @@ export function workerParser(opts: WorkerParserOptions): SheetParser {
       // loaded here, not with the host: nothing the first window does not need comes before the browser
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, kept off the start-up path
       const { Worker: Thread } = require('node:worker_threads') as typeof import('node:worker_threads');
-      w = new Thread(opts.script, { workerData: setup, resourceLimits: { maxOldGenerationSizeMb: memoryLimit }, stdout: false, stderr: false });
+      w = new Thread(opts.script, {
+        workerData: setup,
+        resourceLimits: { maxOldGenerationSizeMb: memoryLimit },
+        stdout: false,
+        stderr: false,
+      });
     } catch (err) {
       // no thread to parse in: every waiting parse says so, the next one tries again
-      for (const p of queue.splice(0)) p.resolve({ ok: false, msg: '解析失败：无法启动解析线程（' + (err as Error).message + '）' });
+      for (const p of queue.splice(0))
+        p.resolve({ ok: false, msg: '解析失败：无法启动解析线程（' + (err as Error).message + '）' });
       return;
     }
     worker = w;
@@ -77,23 +105,32 @@ export function workerParser(opts: WorkerParserOptions): SheetParser {
     w.unref();
     w.on('message', (m: WorkerMessage) => {
       if (w !== worker) return;
-      if (m.type === 'ready') { ready = true; pump(); return; }
+      if (m.type === 'ready') {
+        ready = true;
+        pump();
+        return;
+      }
       if (!running || m.id !== running.id) return;
       if (opts.timings && running.started !== undefined) {
         const wait = performance.now() - running.started;
-        opts.timings(`[timing] import parse read=${m.ms.read.toFixed(0)} parse=${m.ms.parse.toFixed(0)} encode=${m.ms.encode.toFixed(0)} worker=${wait.toFixed(0)} bytes=${m.text?.length ?? 0}`);
+        opts.timings(
+          `[timing] import parse read=${m.ms.read.toFixed(0)} parse=${m.ms.parse.toFixed(0)} encode=${m.ms.encode.toFixed(0)} worker=${wait.toFixed(0)} bytes=${m.text?.length ?? 0}`,
+        );
       }
       finish(m.text !== undefined ? new EncodedAnswer(m.text) : (m.result ?? { ok: false, msg: '解析失败：未知错误' }));
     });
     // the heap limit ends the worker with this error; anything else it throws ends it too
     w.on('error', (err: Error & { code?: string }) => {
       if (w !== worker) return;
-      const msg = err.code === 'ERR_WORKER_OUT_OF_MEMORY'
-        ? `解析失败：表格过大，解析所需内存超过 ${memoryLimit} MB 的上限`
-        : '解析失败：解析线程出错（' + err.message + '）';
+      const msg =
+        err.code === 'ERR_WORKER_OUT_OF_MEMORY'
+          ? `解析失败：表格过大，解析所需内存超过 ${memoryLimit} MB 的上限`
+          : '解析失败：解析线程出错（' + err.message + '）';
       drop(msg);
     });
-    w.on('exit', () => { if (w === worker) drop('解析失败：解析线程意外退出'); });
+    w.on('exit', () => {
+      if (w === worker) drop('解析失败：解析线程意外退出');
+    });
   }
 
   /** Ends the current worker, answers the parse it was running, and starts afresh for the rest. */
@@ -109,7 +146,10 @@ export function workerParser(opts: WorkerParserOptions): SheetParser {
   function finish(answer: ParseAnswer) {
     const p = running;
     running = null;
-    if (p) { clearTimeout(p.timer); p.resolve(answer); }
+    if (p) {
+      clearTimeout(p.timer);
+      p.resolve(answer);
+    }
     pump();
   }
 
@@ -121,12 +161,19 @@ export function workerParser(opts: WorkerParserOptions): SheetParser {
     running = p;
     p.started = performance.now();
     p.timer = setTimeout(() => {
-      if (running === p) drop(`解析失败：解析超过 ${Math.round(timeLimit / 1000)} 秒仍未完成，已停止（表格过大或已损坏）`);
+      if (running === p)
+        drop(`解析失败：解析超过 ${Math.round(timeLimit / 1000)} 秒仍未完成，已停止（表格过大或已损坏）`);
     }, timeLimit);
     p.timer.unref?.();
     const bytes = 'bytes' in p.job ? p.job.bytes : null;
     // bytes that own their whole buffer move to the worker instead of being copied
-    const transfer = bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+    const transfer =
+      bytes &&
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength &&
+      bytes.buffer instanceof ArrayBuffer
+        ? [bytes.buffer]
+        : [];
     worker.postMessage({ id: p.id, job: p.job }, transfer);
   }
 

@@ -15,7 +15,13 @@ export interface WorkerSetup {
 
 export type WorkerMessage =
   | { type: 'ready' }
-  | { type: 'answer'; id: number; text?: string; result?: { ok: false; msg: string }; ms: { read: number; parse: number; encode: number } };
+  | {
+      type: 'answer';
+      id: number;
+      text?: string;
+      result?: { ok: false; msg: string };
+      ms: { read: number; parse: number; encode: number };
+    };
 
 const setup = (workerData ?? {}) as WorkerSetup;
 let xlsx: XlsxReader | null = null;
@@ -26,7 +32,8 @@ try {
   xlsx = null; // every job then answers that the reader is missing
 }
 
-const toWire = (v: CellValue) => (v instanceof Date ? wireDate(v.getTime()) : typeof v === 'number' ? wireNumber(v) : v);
+const toWire = (v: CellValue) =>
+  v instanceof Date ? wireDate(v.getTime()) : typeof v === 'number' ? wireNumber(v) : v;
 
 function run(id: number, job: ParseJob): WorkerMessage {
   const ms = { read: 0, parse: 0, encode: 0 };

@@ -17,7 +17,11 @@ export async function openExternal(ctx: HostContext, address: unknown): Promise<
 /** Runs the manual update check to its end; until the updater is there, answers at once. */
 export async function checkUpdate(ctx: HostContext): Promise<IpcResult> {
   if (ctx.steps.checkNow) {
-    try { await ctx.steps.checkNow(); } catch (err) { ctx.log.error('[lawyer-update] 检查更新异常：' + errorText(err)); }
+    try {
+      await ctx.steps.checkNow();
+    } catch (err) {
+      ctx.log.error('[lawyer-update] 检查更新异常：' + errorText(err));
+    }
   }
   return { ok: true };
 }

@@ -9,15 +9,22 @@ export class ZipRefused extends Error {}
 
 const MB = 1024 * 1024;
 
-interface Entry { name: string; method: number; csz: number; usz: number; local: number }
+interface Entry {
+  name: string;
+  method: number;
+  csz: number;
+  usz: number;
+  local: number;
+}
 
 /** Throws ZipRefused when the entries together expand beyond `maxBytes`; anything unreadable is left to the reader. */
 export function checkZipExpansion(bytes: Uint8Array, maxBytes: number): void {
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const entries = centralDirectory(buf);
-  const bomb = () => new ZipRefused(
-    `文件解压后超过 ${Math.round(maxBytes / MB)} MB（文件本身只有 ${Math.max(1, Math.round(buf.length / 1024))} KB），可能是压缩炸弹，已停止解析`,
-  );
+  const bomb = () =>
+    new ZipRefused(
+      `文件解压后超过 ${Math.round(maxBytes / MB)} MB（文件本身只有 ${Math.max(1, Math.round(buf.length / 1024))} KB），可能是压缩炸弹，已停止解析`,
+    );
   let declared = 0;
   for (const e of entries) {
     declared += e.usz;
@@ -33,7 +40,8 @@ export function checkZipExpansion(bytes: Uint8Array, maxBytes: number): void {
     try {
       out = inflateRawSync(buf.subarray(start, Math.min(buf.length, start + e.csz)), { maxOutputLength: e.usz + 1 });
     } catch (err) {
-      if ((err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new ZipRefused(`压缩包已损坏：条目「${e.name}」解压后比它声明的 ${e.usz} 字节更大`);
+      if ((err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE')
+        throw new ZipRefused(`压缩包已损坏：条目「${e.name}」解压后比它声明的 ${e.usz} 字节更大`);
       return; // damaged data: the reader says what is wrong
     }
     if (out.length > e.usz) throw new ZipRefused(`压缩包已损坏：条目「${e.name}」解压后比它声明的 ${e.usz} 字节更大`);
@@ -52,7 +60,9 @@ function centralDirectory(buf: Buffer): Entry[] {
     const extraLen = buf.readUInt16LE(p + 30);
     const commentLen = buf.readUInt16LE(p + 32);
     const sizes = zip64Sizes(buf.subarray(p + 46 + nameLen, p + 46 + nameLen + extraLen), {
-      csz: buf.readUInt32LE(p + 20), usz: buf.readUInt32LE(p + 24), local: buf.readUInt32LE(p + 42),
+      csz: buf.readUInt32LE(p + 20),
+      usz: buf.readUInt32LE(p + 24),
+      local: buf.readUInt32LE(p + 42),
     });
     entries.push({ name: buf.toString('utf8', p + 46, p + 46 + nameLen), method: buf.readUInt16LE(p + 10), ...sizes });
     p += 46 + nameLen + extraLen + commentLen;
@@ -77,7 +87,11 @@ function zip64Sizes(extra: Buffer, s: { csz: number; usz: number; local: number 
     if (id === 0x0001) {
       let r = q + 4;
       // a size the field should hold but does not counts as unbounded
-      const next = () => { const v = r + 8 <= end ? Number(extra.readBigUInt64LE(r)) : Infinity; r += 8; return v; };
+      const next = () => {
+        const v = r + 8 <= end ? Number(extra.readBigUInt64LE(r)) : Infinity;
+        r += 8;
+        return v;
+      };
       if (s.usz === 0xffffffff) s.usz = next();
       if (s.csz === 0xffffffff) s.csz = next();
       if (s.local === 0xffffffff) s.local = next();

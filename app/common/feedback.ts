@@ -14,7 +14,8 @@ const LABELS: Record<FeedbackType, Record<LabelUse, string>> = {
   intent: { subject: '使用疑问', body: '使用疑问', console: '使用疑问' },
 };
 
-const isKnownType = (t: unknown): t is FeedbackType => typeof t === 'string' && (FEEDBACK_TYPES as readonly string[]).includes(t);
+const isKnownType = (t: unknown): t is FeedbackType =>
+  typeof t === 'string' && (FEEDBACK_TYPES as readonly string[]).includes(t);
 
 /** The label of a type; an unknown type mails as a question and shows as itself in the console. */
 export function typeLabel(type: unknown, use: LabelUse): string {
@@ -27,7 +28,11 @@ export function asText(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try { return JSON.stringify(v) ?? ''; } catch { return String(v); }
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return String(v);
+  }
 }
 
 /** An id as the sender gave it: text or a finite number; anything else as text. */
@@ -48,8 +53,12 @@ const newId = (now: number) => now.toString(36);
  * (submissions within one millisecond would otherwise share it, and approving one would approve another).
  */
 export function uniqueId(base: string, items: unknown[]): string {
-  const taken = new Set(items.map((r) => (r && typeof r === 'object' ? (r as { id?: unknown }).id : undefined))
-    .filter((id) => id !== null && id !== undefined).map(String));
+  const taken = new Set(
+    items
+      .map((r) => (r && typeof r === 'object' ? (r as { id?: unknown }).id : undefined))
+      .filter((id) => id !== null && id !== undefined)
+      .map(String),
+  );
   if (!taken.has(base)) return base;
   let n = 1;
   while (taken.has(`${base}-${n}`)) n++;
@@ -107,7 +116,11 @@ export function sameId(rec: unknown, id: unknown): boolean {
 }
 
 /** What the console sends to approve the record on one card: its id, and its place and time in the store. */
-export interface ApproveRef { id?: unknown; pos?: unknown; at?: unknown }
+export interface ApproveRef {
+  id?: unknown;
+  pos?: unknown;
+  at?: unknown;
+}
 
 export type ApproveTarget = { ok: true; index: number } | { ok: false; msg: string };
 

@@ -19,7 +19,10 @@ export function isRecord(value: unknown): value is StoredRecord {
  * A copy of a stored record whose named fields read as text. A field the record does not have
  * stays absent, so a record written back keeps the shape it was read with.
  */
-export function withTextFields<K extends string>(rec: StoredRecord, fields: readonly K[]): Partial<Record<K, string>> & StoredRecord {
+export function withTextFields<K extends string>(
+  rec: StoredRecord,
+  fields: readonly K[],
+): Partial<Record<K, string>> & StoredRecord {
   let out: StoredRecord | null = null;
   for (const f of fields) {
     if (!Object.prototype.hasOwnProperty.call(rec, f) || typeof rec[f] === 'string') continue;
@@ -34,6 +37,9 @@ export function withTextFields<K extends string>(rec: StoredRecord, fields: read
  * The entries of a stored list that are records, each with its named text fields read as text;
  * anything but a list reads as none. `T` is the record as the reader's callers see it.
  */
-export function readableRecords<T extends object = StoredRecord>(list: unknown, fields: readonly (keyof T & string)[]): T[] {
+export function readableRecords<T extends object = StoredRecord>(
+  list: unknown,
+  fields: readonly (keyof T & string)[],
+): T[] {
   return Array.isArray(list) ? list.filter(isRecord).map((r) => withTextFields(r, fields) as T) : [];
 }

@@ -8,7 +8,11 @@ export const KEY_MIN = 4;
 
 /** A value as text that never throws (an odd object can refuse even String()). */
 function asText(value: unknown): string {
-  try { return String(value); } catch { return Object.prototype.toString.call(value); }
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /**
@@ -46,7 +50,10 @@ export function maskKeyRuns(text: string, key: string): string {
   }
   let out = '';
   for (let i = 0; i < t.length;) {
-    if (!hidden[i]) { out += t[i++]; continue; }
+    if (!hidden[i]) {
+      out += t[i++];
+      continue;
+    }
     let j = i;
     while (j < t.length && hidden[j]) j++;
     out += t.slice(i, j).join('') === key ? whole : '***';

@@ -32,7 +32,11 @@ export async function readFb(path: string): Promise<FbRead> {
     return { data: { items: [] }, unreadable: (err as NodeJS.ErrnoException).code !== 'ENOENT' };
   }
   let value: unknown;
-  try { value = JSON.parse(text); } catch { return { data: { items: [] }, unreadable: true }; }
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { data: { items: [] }, unreadable: true };
+  }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return { data: { items: [] }, unreadable: true };
   const data = value as FeedbackData;
   if ('items' in data && !Array.isArray(data.items)) return { data: { items: [] }, unreadable: true };
@@ -47,7 +51,10 @@ export async function writeFb(path: string, data: FeedbackData): Promise<boolean
   try {
     await mkdir(dirname(path), { recursive: true });
     // the new file keeps the mode the user may have given the old one
-    const mode = await stat(path).then((s) => s.mode & 0o777, () => 0o666);
+    const mode = await stat(path).then(
+      (s) => s.mode & 0o777,
+      () => 0o666,
+    );
     const fh = await open(tmp, 'w', mode);
     try {
       await fh.writeFile(JSON.stringify(data, null, 2), 'utf8');
@@ -68,8 +75,14 @@ export async function writeFb(path: string, data: FeedbackData): Promise<boolean
 async function syncFolder(dir: string) {
   try {
     const fh = await open(dir, 'r');
-    try { await fh.sync(); } finally { await fh.close(); }
-  } catch { /* best effort */ }
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  } catch {
+    /* best effort */
+  }
 }
 
 type Change<T> = (items: unknown[]) => { write: boolean; value: T };
@@ -88,7 +101,10 @@ export class FeedbackStore {
   private queue: Job[] = [];
   private running = false;
 
-  constructor(readonly path: string, private now: () => number = Date.now) {}
+  constructor(
+    readonly path: string,
+    private now: () => number = Date.now,
+  ) {}
 
   async list(): Promise<unknown[]> {
     const { data } = await readFb(this.path);
@@ -111,7 +127,11 @@ export class FeedbackStore {
         const read = await readFb(this.path);
         const items = Array.isArray(read.data.items) ? read.data.items : [];
         const outcomes = batch.map((job) => {
-          try { return job.change(items); } catch { return { write: false, value: undefined }; }
+          try {
+            return job.change(items);
+          } catch {
+            return { write: false, value: undefined };
+          }
         });
         let written = false;
         if (outcomes.some((o) => o.write)) {

@@ -6,9 +6,8 @@ import { MAIL_FAILED, bodyBudget, mailBody, mailSubject, oneLine, type FeedbackR
 /** The maker's service mailbox. */
 export const FEEDBACK_TO = 'service@marovel.cn';
 /** Where the mail tool is looked for when the search path does not know it. */
-export const MAIL_TOOL_FALLBACK = process.platform === 'win32'
-  ? 'C:\\Program Files\\agently-cli\\agently-cli.exe'
-  : '/usr/local/bin/agently-cli';
+export const MAIL_TOOL_FALLBACK =
+  process.platform === 'win32' ? 'C:\\Program Files\\agently-cli\\agently-cli.exe' : '/usr/local/bin/agently-cli';
 export const MAIL_TOOL_NAME = 'agently-cli';
 export const LOOKUP_TIMEOUT_MS = 3000;
 export const RUN_TIMEOUT_MS = 45_000;
@@ -16,20 +15,28 @@ export const RUN_MAX_OUTPUT = 2 * 1024 * 1024;
 /** Runs of the mail tool at one time; further mails wait their turn. */
 export const MAIL_RUNS_AT_ONCE = 4;
 
-export interface ToolOutput { stdout: string; stderr: string }
+export interface ToolOutput {
+  stdout: string;
+  stderr: string;
+}
 /** Runs an executable with arguments; rejects with the error carrying stdout and stderr. */
-export type RunTool = (file: string, args: string[], opts: { timeout: number; maxBuffer: number }) => Promise<ToolOutput>;
+export type RunTool = (
+  file: string,
+  args: string[],
+  opts: { timeout: number; maxBuffer: number },
+) => Promise<ToolOutput>;
 
-export const runTool: RunTool = (file, args, opts) => new Promise((resolve, reject) => {
-  try {
-    execFile(file, args, { ...opts, encoding: 'utf8', windowsHide: true, shell: false }, (err, stdout, stderr) => {
-      if (err) reject(Object.assign(err, { stdout, stderr }));
-      else resolve({ stdout, stderr });
-    });
-  } catch (err) {
-    reject(err);
-  }
-});
+export const runTool: RunTool = (file, args, opts) =>
+  new Promise((resolve, reject) => {
+    try {
+      execFile(file, args, { ...opts, encoding: 'utf8', windowsHide: true, shell: false }, (err, stdout, stderr) => {
+        if (err) reject(Object.assign(err, { stdout, stderr }));
+        else resolve({ stdout, stderr });
+      });
+    } catch (err) {
+      reject(err);
+    }
+  });
 
 export interface LookupDeps {
   platform: string;
@@ -42,13 +49,21 @@ export function locateMailTool(deps: LookupDeps): string {
   const fallback = deps.fallback ?? MAIL_TOOL_FALLBACK;
   try {
     const r = spawnSync(deps.platform === 'win32' ? 'where' : 'which', [MAIL_TOOL_NAME], {
-      encoding: 'utf8', timeout: LOOKUP_TIMEOUT_MS, windowsHide: true, env: deps.env as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+      timeout: LOOKUP_TIMEOUT_MS,
+      windowsHide: true,
+      env: deps.env as NodeJS.ProcessEnv,
     });
     if (r.status === 0) {
-      const first = String(r.stdout ?? '').split(/\r?\n/).map((l) => l.trim()).find(Boolean);
+      const first = String(r.stdout ?? '')
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .find(Boolean);
       if (first) return first;
     }
-  } catch { /* no lookup command: the fallback */ }
+  } catch {
+    /* no lookup command: the fallback */
+  }
   return fallback;
 }
 
@@ -61,7 +76,11 @@ export interface MailDeps {
   timeoutMs?: number;
 }
 
-export interface MailResult { ok: boolean; msg?: string; queued?: boolean }
+export interface MailResult {
+  ok: boolean;
+  msg?: string;
+  queued?: boolean;
+}
 
 interface ToolAnswer {
   ok?: unknown;
@@ -94,7 +113,16 @@ const messageOf = (a: ToolAnswer) => {
 export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: MailDeps): Promise<MailResult> {
   const run = deps.run ?? runTool;
   const timeout = deps.timeoutMs ?? RUN_TIMEOUT_MS;
-  const args = ['message', '+send', '--to', oneLine(deps.to), '--subject', mailSubject(rec), '--body', mailBody(rec, deps.now(), bodyBudget(deps.platform))];
+  const args = [
+    'message',
+    '+send',
+    '--to',
+    oneLine(deps.to),
+    '--subject',
+    mailSubject(rec),
+    '--body',
+    mailBody(rec, deps.now(), bodyBudget(deps.platform)),
+  ];
   const ask = async (extra: string[]): Promise<ToolAnswer> => {
     let out: ToolOutput;
     try {
@@ -103,7 +131,11 @@ export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: Mail
       throw new Error(failureText(err, timeout), { cause: err });
     }
     let parsed: unknown;
-    try { parsed = JSON.parse(out.stdout); } catch { throw new Error(`邮件工具 ${MAIL_TOOL_NAME} 的回答无法识别`); }
+    try {
+      parsed = JSON.parse(out.stdout);
+    } catch {
+      throw new Error(`邮件工具 ${MAIL_TOOL_NAME} 的回答无法识别`);
+    }
     return (parsed && typeof parsed === 'object' ? parsed : {}) as ToolAnswer;
   };
   try {
@@ -111,7 +143,8 @@ export async function sendFeedbackEmail(rec: Partial<FeedbackRecord>, deps: Mail
     if (first.ok !== true) return { ok: false, msg: messageOf(first) || '发送被拒' };
     const data = first.data && typeof first.data === 'object' ? first.data : {};
     const token = data.confirmation_token;
-    const hasToken = (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token));
+    const hasToken =
+      (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token));
     if (data.confirmation_required === true && hasToken) {
       const second = await ask(['--confirmation-token', oneLine(token)]);
       if (second.ok !== true) return { ok: false, msg: messageOf(second) || '确认后发送失败' };

@@ -13,10 +13,13 @@ export class RunQueue {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
-        Promise.resolve().then(job).then(resolve, reject).finally(() => {
-          this.running--;
-          (this.first.shift() ?? this.rest.shift())?.();
-        });
+        Promise.resolve()
+          .then(job)
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--;
+            (this.first.shift() ?? this.rest.shift())?.();
+          });
       };
       if (this.running < this.limit) start();
       else (opts.first ? this.first : this.rest).push(start);

@@ -26,15 +26,25 @@ const services = new WeakMap<HostContext, FeedbackService>();
 export function feedbackService(ctx: HostContext): FeedbackService {
   let s = services.get(ctx);
   if (!s) {
-    s = { store: new FeedbackStore(feedbackPath(ctx.userHome)), tool: MAIL_TOOL_FALLBACK, relays: new RunQueue(MAIL_RUNS_AT_ONCE) };
+    s = {
+      store: new FeedbackStore(feedbackPath(ctx.userHome)),
+      tool: MAIL_TOOL_FALLBACK,
+      relays: new RunQueue(MAIL_RUNS_AT_ONCE),
+    };
     services.set(ctx, s);
   }
   return s;
 }
 
 /** The mail relay through one queue of tool runs. */
-export function queuedMail(relays: RunQueue, tool: () => string, platform: string, now: () => number): FeedbackDeps['mail'] {
-  return (rec, opts) => relays.run(() => sendFeedbackEmail(rec, { tool: tool(), to: FEEDBACK_TO, platform, now }), opts);
+export function queuedMail(
+  relays: RunQueue,
+  tool: () => string,
+  platform: string,
+  now: () => number,
+): FeedbackDeps['mail'] {
+  return (rec, opts) =>
+    relays.run(() => sendFeedbackEmail(rec, { tool: tool(), to: FEEDBACK_TO, platform, now }), opts);
 }
 
 export function feedbackDeps(ctx: HostContext): FeedbackDeps {

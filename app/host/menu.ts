@@ -24,16 +24,50 @@ export function buildAppMenu(platform: Platform): MenuEntry[] {
     menus.push({
       label: name,
       submenu: [
-        r(`关于 ${name}`, 'about'), sep, r('服务', 'services'), sep,
-        r(`隐藏 ${name}`, 'hide'), r('隐藏其他', 'hideOthers'), r('全部显示', 'unhide'), sep, r(`退出 ${name}`, 'quit'),
+        r(`关于 ${name}`, 'about'),
+        sep,
+        r('服务', 'services'),
+        sep,
+        r(`隐藏 ${name}`, 'hide'),
+        r('隐藏其他', 'hideOthers'),
+        r('全部显示', 'unhide'),
+        sep,
+        r(`退出 ${name}`, 'quit'),
       ],
     });
   }
   menus.push(
     { label: '文件', submenu: [r('重新加载', 'reload'), sep, mac ? r('关闭窗口', 'close') : r('退出', 'quit')] },
-    { label: '编辑', submenu: [r('撤销', 'undo'), r('重做', 'redo'), sep, r('剪切', 'cut'), r('复制', 'copy'), r('粘贴', 'paste'), r('全选', 'selectAll')] },
-    { label: '视图', submenu: [r('实际大小', 'resetZoom'), r('放大', 'zoomIn'), r('缩小', 'zoomOut'), sep, r('切换全屏', 'togglefullscreen')] },
-    { label: '窗口', submenu: [r('最小化', 'minimize'), r('缩放', 'zoom'), ...(mac ? [sep, r('前置全部窗口', 'front')] : [r('关闭窗口', 'close')])] },
+    {
+      label: '编辑',
+      submenu: [
+        r('撤销', 'undo'),
+        r('重做', 'redo'),
+        sep,
+        r('剪切', 'cut'),
+        r('复制', 'copy'),
+        r('粘贴', 'paste'),
+        r('全选', 'selectAll'),
+      ],
+    },
+    {
+      label: '视图',
+      submenu: [
+        r('实际大小', 'resetZoom'),
+        r('放大', 'zoomIn'),
+        r('缩小', 'zoomOut'),
+        sep,
+        r('切换全屏', 'togglefullscreen'),
+      ],
+    },
+    {
+      label: '窗口',
+      submenu: [
+        r('最小化', 'minimize'),
+        r('缩放', 'zoom'),
+        ...(mac ? [sep, r('前置全部窗口', 'front')] : [r('关闭窗口', 'close')]),
+      ],
+    },
     {
       label: '帮助',
       submenu: [
@@ -53,7 +87,10 @@ export function toTemplate(entries: MenuEntry[], run: (action: MenuAction) => vo
     if (e.separator) return { type: 'separator' };
     const item: MenuItem = { label: e.label };
     if (e.role) item.role = e.role;
-    if (e.action) { const a = e.action; item.click = () => run(a); }
+    if (e.action) {
+      const a = e.action;
+      item.click = () => run(a);
+    }
     if (e.submenu) item.submenu = toTemplate(e.submenu, run);
     return item;
   });

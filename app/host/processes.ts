@@ -21,14 +21,32 @@ export interface RunResult {
 
 export type ProcessRunner = (cmd: ToolCommand) => Promise<RunResult>;
 
-export const runProcess: ProcessRunner = (cmd) => new Promise((resolve) => {
-  execFile(cmd.file, cmd.args, { timeout: cmd.timeoutMs, windowsHide: !!cmd.hideWindow, encoding: 'utf8', maxBuffer: 1024 * 1024 }, (err, stdout, stderr) => {
-    const out = { stdout: String(stdout ?? ''), stderr: String(stderr ?? '') };
-    if (!err) { resolve({ status: 0, ...out }); return; }
-    const e = err as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null; code?: number | string };
-    if (typeof e.code === 'number') { resolve({ status: e.code, ...out, error: `${cmd.file} 退出码 ${e.code}` }); return; }
-    if (e.killed || e.signal) { resolve({ status: null, ...out, error: `${cmd.file} 超过 ${cmd.timeoutMs / 1000} 秒未结束` }); return; }
-    if (e.code === 'ENOENT') { resolve({ status: null, ...out, error: `找不到程序 ${cmd.file}` }); return; }
-    resolve({ status: null, ...out, error: e.message });
+export const runProcess: ProcessRunner = (cmd) =>
+  new Promise((resolve) => {
+    execFile(
+      cmd.file,
+      cmd.args,
+      { timeout: cmd.timeoutMs, windowsHide: !!cmd.hideWindow, encoding: 'utf8', maxBuffer: 1024 * 1024 },
+      (err, stdout, stderr) => {
+        const out = { stdout: String(stdout ?? ''), stderr: String(stderr ?? '') };
+        if (!err) {
+          resolve({ status: 0, ...out });
+          return;
+        }
+        const e = err as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null; code?: number | string };
+        if (typeof e.code === 'number') {
+          resolve({ status: e.code, ...out, error: `${cmd.file} 退出码 ${e.code}` });
+          return;
+        }
+        if (e.killed || e.signal) {
+          resolve({ status: null, ...out, error: `${cmd.file} 超过 ${cmd.timeoutMs / 1000} 秒未结束` });
+          return;
+        }
+        if (e.code === 'ENOENT') {
+          resolve({ status: null, ...out, error: `找不到程序 ${cmd.file}` });
+          return;
+        }
+        resolve({ status: null, ...out, error: e.message });
+      },
+    );
   });
-});

@@ -7,7 +7,8 @@ export function registerScheme(ctx: HostContext) {
   const { rt } = ctx;
   if (rt.launch.defaultApp) {
     // development run: the runtime's launcher with the app folder as first argument
-    if (rt.launch.argv.length >= 2) rt.setAsDefaultProtocolClient(SCHEME, rt.launch.execPath, [resolve(rt.launch.argv[1])]);
+    if (rt.launch.argv.length >= 2)
+      rt.setAsDefaultProtocolClient(SCHEME, rt.launch.execPath, [resolve(rt.launch.argv[1])]);
   } else {
     rt.setAsDefaultProtocolClient(SCHEME);
   }

@@ -4,7 +4,9 @@
 import type { SheetsResult } from '../common/ipc';
 import type { EncodedAnswer } from '../runtime/wire';
 
-export interface XlsxSheet { [address: string]: unknown }
+export interface XlsxSheet {
+  [address: string]: unknown;
+}
 export interface XlsxWorkbook {
   SheetNames: string[];
   Sheets: Record<string, XlsxSheet>;

@@ -7,9 +7,17 @@ import { ADMIN_SIZE, WORKBENCH_SIZE } from './first-window';
 const BACKGROUND = '#0d1424';
 
 export const WORKBENCH_WINDOW: WindowOptions = {
-  ...WORKBENCH_SIZE, minWidth: 1100, minHeight: 720, title: 'Marovel·律师端 · 律师工作台', backgroundColor: BACKGROUND,
+  ...WORKBENCH_SIZE,
+  minWidth: 1100,
+  minHeight: 720,
+  title: 'Marovel·律师端 · 律师工作台',
+  backgroundColor: BACKGROUND,
 };
-export const ADMIN_WINDOW: WindowOptions = { ...ADMIN_SIZE, title: 'Marovel·律师端 · 运营后台', backgroundColor: BACKGROUND };
+export const ADMIN_WINDOW: WindowOptions = {
+  ...ADMIN_SIZE,
+  title: 'Marovel·律师端 · 运营后台',
+  backgroundColor: BACKGROUND,
+};
 /** The further console window that admin:open opens. */
 export const EXTRA_ADMIN_WINDOW: WindowOptions = { ...ADMIN_WINDOW, width: 1100, height: 820 };
 
@@ -21,7 +29,10 @@ function openInBrowser(ctx: HostContext, url: string) {
 export function applyLinkPolicy(ctx: HostContext, win: HostWindow) {
   win.setWindowOpenHandler((url) => {
     const verdict = decideWindowOpen(url);
-    if (verdict === 'external') { openInBrowser(ctx, url); return 'deny'; }
+    if (verdict === 'external') {
+      openInBrowser(ctx, url);
+      return 'deny';
+    }
     return verdict === 'blank' ? 'allow-without-bridge' : 'deny';
   });
   win.setNavigationHandler((url) => {
@@ -39,7 +50,9 @@ function load(ctx: HostContext, win: HostWindow, path: string) {
 export function createWindow(ctx: HostContext): HostWindow {
   const win = ctx.rt.createWindow(WORKBENCH_WINDOW);
   ctx.workbench = win;
-  win.onClosed(() => { if (ctx.workbench === win) ctx.workbench = null; });
+  win.onClosed(() => {
+    if (ctx.workbench === win) ctx.workbench = null;
+  });
   applyLinkPolicy(ctx, win);
   load(ctx, win, ctx.workbenchPath);
   return win;

@@ -9,9 +9,29 @@ import type { DesktopRuntime, MessageBoxOptions, UpdateInfo } from '../runtime/p
 import { DOWNLOAD_IDLE_TIMEOUT_MS, downloadVerified, expectedOf, fileMatches } from '../update-feed/download';
 import { fileEntry } from '../update-feed/feed-manifest';
 import {
-  backgroundDownloadBox, badgeText, bundleOf, CHANNEL, CHECK_INTERVAL_MS, checkFailedBox, clampFraction, dmgName,
-  feedBaseFrom, FIRST_CHECK_DELAY_MS, installerReadyBox, isDeveloperIdSigned, LOG_FILE, logLine, manualDownloadBox,
-  MIN_INSTALLER_BYTES, OPEN_DOWNLOAD_PAGE, OPEN_INSTALLER, RESTART_NOW, restartBox, SIGNATURE_TIMEOUT_MS, SNOOZE_MS, upToDateBox,
+  backgroundDownloadBox,
+  badgeText,
+  bundleOf,
+  CHANNEL,
+  CHECK_INTERVAL_MS,
+  checkFailedBox,
+  clampFraction,
+  dmgName,
+  feedBaseFrom,
+  FIRST_CHECK_DELAY_MS,
+  installerReadyBox,
+  isDeveloperIdSigned,
+  LOG_FILE,
+  logLine,
+  manualDownloadBox,
+  MIN_INSTALLER_BYTES,
+  OPEN_DOWNLOAD_PAGE,
+  OPEN_INSTALLER,
+  RESTART_NOW,
+  restartBox,
+  SIGNATURE_TIMEOUT_MS,
+  SNOOZE_MS,
+  upToDateBox,
 } from '../update-feed/update-rules';
 
 export interface Clock {
@@ -34,8 +54,18 @@ export const runSyncProcess: SyncRunner = (file, args, timeoutMs) => {
   return r.error ? '' : `${r.stdout ?? ''}${r.stderr ?? ''}`;
 };
 
-export type UpdaterRuntime = Pick<DesktopRuntime,
-  'platform' | 'paths' | 'updates' | 'showMessageBox' | 'windows' | 'setDockBadge' | 'openPath' | 'openExternal' | 'showItemInFolder'>;
+export type UpdaterRuntime = Pick<
+  DesktopRuntime,
+  | 'platform'
+  | 'paths'
+  | 'updates'
+  | 'showMessageBox'
+  | 'windows'
+  | 'setDockBadge'
+  | 'openPath'
+  | 'openExternal'
+  | 'showItemInFolder'
+>;
 
 export interface UpdaterDeps {
   rt: UpdaterRuntime;
@@ -85,10 +115,13 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   }
 
   function box(opts: MessageBoxOptions): Promise<number> {
-    return rt.showMessageBox(null, opts).then((r) => r.response, (err) => {
-      deps.consoleError('[lawyer-update] 提示框失败：' + messageOf(err));
-      return opts.cancelId;
-    });
+    return rt.showMessageBox(null, opts).then(
+      (r) => r.response,
+      (err) => {
+        deps.consoleError('[lawyer-update] 提示框失败：' + messageOf(err));
+        return opts.cancelId;
+      },
+    );
   }
 
   /** Asked of the code-signing tool once; its answer holds for the life of the process. */
@@ -96,7 +129,15 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     if (rt.platform !== 'darwin') return false;
     if (signed === undefined) {
       let report: string;
-      try { report = deps.runSync('/usr/bin/codesign', ['-dv', '--verbose=2', bundleOf(deps.execPath)], SIGNATURE_TIMEOUT_MS); } catch { report = ''; }
+      try {
+        report = deps.runSync(
+          '/usr/bin/codesign',
+          ['-dv', '--verbose=2', bundleOf(deps.execPath)],
+          SIGNATURE_TIMEOUT_MS,
+        );
+      } catch {
+        report = '';
+      }
       signed = isDeveloperIdSigned(report);
     }
     return !signed;
@@ -104,26 +145,44 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
   function setDockProgress(fraction: number) {
     if (rt.platform === 'darwin') {
-      try { rt.setDockBadge(badgeText(fraction)); } catch { /* no dock */ }
+      try {
+        rt.setDockBadge(badgeText(fraction));
+      } catch {
+        /* no dock */
+      }
     }
     for (const w of rt.windows()) {
       if (w.isDestroyed()) continue;
-      try { w.setProgressBar(fraction); } catch { /* closed meanwhile */ }
+      try {
+        w.setProgressBar(fraction);
+      } catch {
+        /* closed meanwhile */
+      }
     }
   }
 
   async function downloadMacDmg(info: UpdateInfo, onPercent: (percent: number) => void): Promise<string | null> {
     const name = dmgName(info.version, deps.arch);
-    if (!name) { logUpdate(`下载失败：版本号不能用作文件名：${info.version.slice(0, 80)}`); return null; }
+    if (!name) {
+      logUpdate(`下载失败：版本号不能用作文件名：${info.version.slice(0, 80)}`);
+      return null;
+    }
     const entry = fileEntry(info, name);
-    if (!entry?.sha512) { logUpdate(`下载失败：更新清单里没有 ${name} 的校验值`); return null; }
+    if (!entry?.sha512) {
+      logUpdate(`下载失败：更新清单里没有 ${name} 的校验值`);
+      return null;
+    }
     const expected = expectedOf(entry, MIN_INSTALLER_BYTES);
     const target = join(rt.paths.downloads, name);
     // an earlier download is used only when it is exactly the file the manifest names
     if (await fileMatches(target, expected)) return target;
     logUpdate('开始下载 ' + name);
     const r = await downloadVerified({
-      url: `${deps.feedBase}/${name}`, target, expected, fetch: deps.fetch, idleTimeoutMs: deps.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
+      url: `${deps.feedBase}/${name}`,
+      target,
+      expected,
+      fetch: deps.fetch,
+      idleTimeoutMs: deps.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
       onPercent: (p) => {
         if (p % 10 === 0) logUpdate(`进度 ${p}%`);
         onPercent(p);
@@ -137,13 +196,15 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     return null;
   }
 
-  const snooze = () => { snoozeUntil = clock.now() + SNOOZE_MS; };
+  const snooze = () => {
+    snoozeUntil = clock.now() + SNOOZE_MS;
+  };
 
   async function offerMacInstaller(info: UpdateInfo) {
     const path = await downloadMacDmg(info, (p) => setDockProgress(p / 100));
     if (path) {
       logUpdate('下载完成：' + path);
-      if (await box(installerReadyBox(info.version, path)) === OPEN_INSTALLER) {
+      if ((await box(installerReadyBox(info.version, path))) === OPEN_INSTALLER) {
         const err = await rt.openPath(path);
         if (err) deps.consoleError('[lawyer-update] 打开安装包失败：' + err);
       } else {
@@ -152,8 +213,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       }
       return;
     }
-    if (await box(manualDownloadBox(info.version, deps.version)) === OPEN_DOWNLOAD_PAGE) {
-      rt.openExternal(deps.downloadPage).catch((err) => deps.consoleError('[lawyer-update] 打开下载页失败：' + messageOf(err)));
+    if ((await box(manualDownloadBox(info.version, deps.version))) === OPEN_DOWNLOAD_PAGE) {
+      rt.openExternal(deps.downloadPage).catch((err) =>
+        deps.consoleError('[lawyer-update] 打开下载页失败：' + messageOf(err)),
+      );
     } else {
       snooze();
     }
@@ -194,9 +257,17 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
   function init() {
     const manual = macNeedsManualUpdate();
-    rt.updates.configure({ feedBase: deps.feedBase, channel: CHANNEL, currentVersion: deps.version, autoDownload: !manual, autoInstallOnAppQuit: !manual });
+    rt.updates.configure({
+      feedBase: deps.feedBase,
+      channel: CHANNEL,
+      currentVersion: deps.version,
+      autoDownload: !manual,
+      autoInstallOnAppQuit: !manual,
+    });
     rt.updates.listen({
-      available: (info) => { void onAvailable(info); },
+      available: (info) => {
+        void onAvailable(info);
+      },
       notAvailable: () => {
         const debt = owed.find((d) => !d.paid);
         if (!debt) return;
@@ -206,15 +277,21 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       progress: (percent) => setDockProgress(clampFraction(percent)),
       downloaded: () => {
         setDockProgress(-1);
-        void box(restartBox()).then((answer) => { if (answer === RESTART_NOW) rt.updates.quitAndInstall(); });
+        void box(restartBox()).then((answer) => {
+          if (answer === RESTART_NOW) rt.updates.quitAndInstall();
+        });
       },
       error: (err) => {
         setDockProgress(-1);
         deps.consoleError('[lawyer-update] 更新出错: ' + messageOf(err));
       },
     });
-    clock.setTimeout(() => { void check(false); }, FIRST_CHECK_DELAY_MS);
-    clock.setInterval(() => { void check(false); }, CHECK_INTERVAL_MS);
+    clock.setTimeout(() => {
+      void check(false);
+    }, FIRST_CHECK_DELAY_MS);
+    clock.setInterval(() => {
+      void check(false);
+    }, CHECK_INTERVAL_MS);
   }
 
   async function checkNow() {
@@ -222,15 +299,37 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     await check(true);
   }
 
-  return { init, check, checkNow, macNeedsManualUpdate, setDockProgress, downloadMacDmg, logUpdate, snoozeUntil: () => snoozeUntil };
+  return {
+    init,
+    check,
+    checkNow,
+    macNeedsManualUpdate,
+    setDockProgress,
+    downloadMacDmg,
+    logUpdate,
+    snoozeUntil: () => snoozeUntil,
+  };
 }
 
 /** The updater of a running host process, over its runtime. */
-export function updaterForProcess(rt: DesktopRuntime, env: Record<string, string | undefined>, version: string, downloadPage: string): Updater {
+export function updaterForProcess(
+  rt: DesktopRuntime,
+  env: Record<string, string | undefined>,
+  version: string,
+  downloadPage: string,
+): Updater {
   const feed = feedBaseFrom(env);
   if (feed.warning) console.error(feed.warning);
   return createUpdater({
-    rt, version, downloadPage, feedBase: feed.base, arch: process.arch, execPath: rt.launch.execPath,
-    clock: systemClock, fetch: globalThis.fetch, runSync: runSyncProcess, consoleError: (l) => console.error(l),
+    rt,
+    version,
+    downloadPage,
+    feedBase: feed.base,
+    arch: process.arch,
+    execPath: rt.launch.execPath,
+    clock: systemClock,
+    fetch: globalThis.fetch,
+    runSync: runSyncProcess,
+    consoleError: (l) => console.error(l),
   });
 }

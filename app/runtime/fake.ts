@@ -1,9 +1,23 @@
 // In-memory runtime for unit tests: records what the host asked for and lets a test play the
 // runtime's side (ready, activations, closing windows, answering message boxes, page requests).
 import type {
-  AppPaths, Credentials, DesktopRuntime, HostWindow, LaunchInfo, MenuItem, MessageBoxOptions, MessageBoxResult,
-  Platform, RequestHandler, RequestSender, UpdateClient, UpdateClientConfig, UpdateClientEvents, UpdateInfo,
-  WindowOpenDecision, WindowOptions,
+  AppPaths,
+  Credentials,
+  DesktopRuntime,
+  HostWindow,
+  LaunchInfo,
+  MenuItem,
+  MessageBoxOptions,
+  MessageBoxResult,
+  Platform,
+  RequestHandler,
+  RequestSender,
+  UpdateClient,
+  UpdateClientConfig,
+  UpdateClientEvents,
+  UpdateInfo,
+  WindowOpenDecision,
+  WindowOptions,
 } from './port';
 
 export type FakeEvent =
@@ -31,25 +45,58 @@ export class FakeWindow implements HostWindow {
   navigationHandler?: (url: string) => boolean;
   private closedFns: Array<() => void> = [];
 
-  constructor(readonly id: number, readonly options: Readonly<WindowOptions>, private rt: FakeRuntime) {}
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<WindowOptions>,
+    private rt: FakeRuntime,
+  ) {}
 
-  async loadFile(path: string) { this.loaded.push(path); this.rt.events.push({ kind: 'load', id: this.id, path }); }
-  show() { this.shown++; }
-  focus() { this.focused++; }
-  restore() { this.restored++; this.minimized = false; }
-  isMinimized() { return this.minimized; }
-  isDestroyed() { return this.destroyed; }
-  close() { this.rt.closeWindow(this); }
-  print() { /* nothing to print to */ }
+  async loadFile(path: string) {
+    this.loaded.push(path);
+    this.rt.events.push({ kind: 'load', id: this.id, path });
+  }
+  show() {
+    this.shown++;
+  }
+  focus() {
+    this.focused++;
+  }
+  restore() {
+    this.restored++;
+    this.minimized = false;
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  close() {
+    this.rt.closeWindow(this);
+  }
+  print() {
+    /* nothing to print to */
+  }
   /** Every progress value the host set, in order. */
   progress: number[] = [];
-  setProgressBar(p: number) { this.progress.push(p); }
-  onClosed(fn: () => void) { this.closedFns.push(fn); }
-  setWindowOpenHandler(fn: (url: string) => WindowOpenDecision) { this.openHandler = fn; }
-  setNavigationHandler(fn: (url: string) => boolean) { this.navigationHandler = fn; }
+  setProgressBar(p: number) {
+    this.progress.push(p);
+  }
+  onClosed(fn: () => void) {
+    this.closedFns.push(fn);
+  }
+  setWindowOpenHandler(fn: (url: string) => WindowOpenDecision) {
+    this.openHandler = fn;
+  }
+  setNavigationHandler(fn: (url: string) => boolean) {
+    this.navigationHandler = fn;
+  }
 
   /** Runtime side: the window went away. */
-  fireClosed() { this.destroyed = true; for (const fn of this.closedFns) fn(); }
+  fireClosed() {
+    this.destroyed = true;
+    for (const fn of this.closedFns) fn();
+  }
 }
 
 /**
@@ -63,16 +110,24 @@ export class FakeUpdateClient implements UpdateClient {
   installs = 0;
   private answers: Array<() => Promise<UpdateInfo | null>> = [];
 
-  configure(c: UpdateClientConfig) { this.config = { ...c }; }
-  listen(e: UpdateClientEvents) { this.events = e; }
+  configure(c: UpdateClientConfig) {
+    this.config = { ...c };
+  }
+  listen(e: UpdateClientEvents) {
+    this.events = e;
+  }
   /** The next check's answer; without one a check finds nothing. */
-  answer(next: () => Promise<UpdateInfo | null>) { this.answers.push(next); }
+  answer(next: () => Promise<UpdateInfo | null>) {
+    this.answers.push(next);
+  }
   check(): Promise<UpdateInfo | null> {
     this.checks++;
     const next = this.answers.shift();
     return next ? next() : Promise.resolve(null);
   }
-  quitAndInstall() { this.installs++; }
+  quitAndInstall() {
+    this.installs++;
+  }
 }
 
 export interface FakeOptions {
@@ -113,19 +168,40 @@ export class FakeRuntime implements DesktopRuntime {
 
   constructor(opts: FakeOptions = {}) {
     this.platform = opts.platform ?? 'linux';
-    this.launch = { execPath: '/opt/marovel/marovel', argv: ['/opt/marovel/marovel'], defaultApp: false, ...opts.launch };
-    this.paths = { userData: '/tmp/fake-user-data', logs: '/tmp/fake-user-data/logs', downloads: '/tmp/fake-downloads', home: '/home/fake', ...opts.paths };
+    this.launch = {
+      execPath: '/opt/marovel/marovel',
+      argv: ['/opt/marovel/marovel'],
+      defaultApp: false,
+      ...opts.launch,
+    };
+    this.paths = {
+      userData: '/tmp/fake-user-data',
+      logs: '/tmp/fake-user-data/logs',
+      downloads: '/tmp/fake-downloads',
+      home: '/home/fake',
+      ...opts.paths,
+    };
     this.answerBox = opts.answerBox ?? ((o) => o.cancelId);
     this.externalFails = opts.externalFails;
   }
 
-  isReady() { return this.ready; }
-  onReady(fn: () => void | Promise<void>) {
-    if (this.ready) queueMicrotask(() => void fn()); else this.readyFns.push(fn);
+  isReady() {
+    return this.ready;
   }
-  onWindowAllClosed(fn: () => void) { this.allClosedFns.push(fn); }
-  onActivate(fn: () => void) { this.activateFns.push(fn); }
-  quit() { this.quitCalls++; this.events.push({ kind: 'quit' }); }
+  onReady(fn: () => void | Promise<void>) {
+    if (this.ready) queueMicrotask(() => void fn());
+    else this.readyFns.push(fn);
+  }
+  onWindowAllClosed(fn: () => void) {
+    this.allClosedFns.push(fn);
+  }
+  onActivate(fn: () => void) {
+    this.activateFns.push(fn);
+  }
+  quit() {
+    this.quitCalls++;
+    this.events.push({ kind: 'quit' });
+  }
 
   createWindow(opts: WindowOptions): HostWindow {
     const w = new FakeWindow(this.nextId++, { ...opts }, this);
@@ -133,9 +209,14 @@ export class FakeRuntime implements DesktopRuntime {
     this.events.push({ kind: 'window', id: w.id, title: opts.title });
     return w;
   }
-  windows(): HostWindow[] { return [...this.open]; }
+  windows(): HostWindow[] {
+    return [...this.open];
+  }
 
-  setApplicationMenu(items: MenuItem[]) { this.menu = items; this.events.push({ kind: 'menu', items }); }
+  setApplicationMenu(items: MenuItem[]) {
+    this.menu = items;
+    this.events.push({ kind: 'menu', items });
+  }
 
   async showMessageBox(parent: HostWindow | null, opts: MessageBoxOptions): Promise<MessageBoxResult> {
     this.events.push({ kind: 'box', parent: parent ? parent.id : null, opts });
@@ -152,21 +233,34 @@ export class FakeRuntime implements DesktopRuntime {
     this.events.push({ kind: 'external', url });
     if (this.externalFails) throw new Error(this.externalFails);
   }
-  async openPath(path: string) { this.events.push({ kind: 'openPath', path }); return ''; }
-  showItemInFolder(path: string) { this.events.push({ kind: 'showItem', path }); }
+  async openPath(path: string) {
+    this.events.push({ kind: 'openPath', path });
+    return '';
+  }
+  showItemInFolder(path: string) {
+    this.events.push({ kind: 'showItem', path });
+  }
 
   setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: string[]) {
     this.events.push({ kind: 'protocol', scheme, execPath, args });
     return true;
   }
-  onOpenUrl(fn: (url: string, pd: () => void) => void) { this.openUrlFns.push(fn); }
+  onOpenUrl(fn: (url: string, pd: () => void) => void) {
+    this.openUrlFns.push(fn);
+  }
 
   setAboutPanelOptions(opts: { applicationName: string; applicationVersion: string }) {
     this.events.push({ kind: 'about', ...opts });
   }
-  showAboutPanel() { /* recorded by setAboutPanelOptions */ }
-  setBadgeCount(_n: number) { /* no dock here */ }
-  setDockBadge(text: string) { this.events.push({ kind: 'badge', text }); }
+  showAboutPanel() {
+    /* recorded by setAboutPanelOptions */
+  }
+  setBadgeCount(_n: number) {
+    /* no dock here */
+  }
+  setDockBadge(text: string) {
+    this.events.push({ kind: 'badge', text });
+  }
 
   // ---- the runtime's side, played by tests ----
 
@@ -176,11 +270,16 @@ export class FakeRuntime implements DesktopRuntime {
     const fns = this.readyFns.splice(0);
     for (const fn of fns) await fn();
   }
-  emitActivate() { for (const fn of this.activateFns) fn(); }
+  emitActivate() {
+    for (const fn of this.activateFns) fn();
+  }
   /** Delivers a scheme activation; answers whether the host suppressed the default. */
   emitOpenUrl(url: string): boolean {
     let prevented = false;
-    for (const fn of this.openUrlFns) fn(url, () => { prevented = true; });
+    for (const fn of this.openUrlFns)
+      fn(url, () => {
+        prevented = true;
+      });
     return prevented;
   }
   closeWindow(w: FakeWindow) {
@@ -198,5 +297,7 @@ export class FakeRuntime implements DesktopRuntime {
   eventsOf<K extends FakeEvent['kind']>(kind: K): Extract<FakeEvent, { kind: K }>[] {
     return this.events.filter((e): e is Extract<FakeEvent, { kind: K }> => e.kind === kind);
   }
-  openWindows(): FakeWindow[] { return [...this.open]; }
+  openWindows(): FakeWindow[] {
+    return [...this.open];
+  }
 }

@@ -37,11 +37,27 @@ export interface HostWindow {
 }
 
 export type MenuRole =
-  | 'about' | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit'
-  | 'reload' | 'close'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
-  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen'
-  | 'minimize' | 'zoom' | 'front';
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'reload'
+  | 'close'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'minimize'
+  | 'zoom'
+  | 'front';
 
 export interface MenuItem {
   label?: string;
@@ -62,7 +78,9 @@ export interface MessageBoxOptions {
   cancelId: number;
 }
 
-export interface MessageBoxResult { response: number }
+export interface MessageBoxResult {
+  response: number;
+}
 
 /** Who sent a request: handlers answer only the app's own pages. */
 export interface RequestSender {

@@ -41,10 +41,12 @@ function pack(value: unknown, seen: Set<object>): unknown {
   if (value instanceof Date) return wireDate(value.getTime());
   if (value instanceof Uint8Array) return { [TAG]: 'bytes', b: toBase64(value) };
   if (value instanceof ArrayBuffer) return { [TAG]: 'bytes', b: toBase64(new Uint8Array(value)) };
-  if (ArrayBuffer.isView(value)) return { [TAG]: 'bytes', b: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+  if (ArrayBuffer.isView(value))
+    return { [TAG]: 'bytes', b: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
   if (value === undefined) return { [TAG]: 'undef' };
   if (typeof value === 'number') return wireNumber(value);
-  if (value === null || typeof value !== 'object') return typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint' ? null : value;
+  if (value === null || typeof value !== 'object')
+    return typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint' ? null : value;
   if (seen.has(value)) throw new TypeError('cyclic value cannot cross the bridge');
   seen.add(value);
   try {
@@ -76,12 +78,18 @@ function revive(value: unknown): unknown {
   }
   const o = value as Record<string, unknown>;
   switch (o[TAG]) {
-    case 'date': return new Date(typeof o.v === 'number' ? o.v : NaN);
-    case 'bytes': return fromBase64(String(o.b ?? ''));
-    case 'undef': return undefined;
-    case 'num': return Number(o.v);
-    case 'obj': return reviveObject(o.v);
-    default: return reviveObject(o);
+    case 'date':
+      return new Date(typeof o.v === 'number' ? o.v : NaN);
+    case 'bytes':
+      return fromBase64(String(o.b ?? ''));
+    case 'undef':
+      return undefined;
+    case 'num':
+      return Number(o.v);
+    case 'obj':
+      return reviveObject(o.v);
+    default:
+      return reviveObject(o);
   }
 }
 

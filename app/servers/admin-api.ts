@@ -13,7 +13,10 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
 export const BODY_LIMIT = 8 * 1024 * 1024;
 export const SERVICE_NAME = 'marovel-legal-admin';
 
-export interface ApiAnswer { status: number; body: Record<string, unknown> }
+export interface ApiAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
 
 export interface AdminApiDeps {
   port: number;
@@ -27,7 +30,11 @@ export interface AdminApiDeps {
 
 function send(res: ServerResponse, a: ApiAnswer) {
   const text = JSON.stringify(a.body);
-  res.writeHead(a.status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(a.status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -40,7 +47,11 @@ function collectBody(req: IncomingMessage): Promise<string | null> {
     req.on('data', (chunk: Buffer) => {
       if (over) return;
       text += decoder.write(chunk);
-      if (text.length > BODY_LIMIT) { over = true; text = ''; resolve(null); }
+      if (text.length > BODY_LIMIT) {
+        over = true;
+        text = '';
+        resolve(null);
+      }
     });
     req.on('end', () => {
       if (over) return;
@@ -52,14 +63,24 @@ function collectBody(req: IncomingMessage): Promise<string | null> {
 }
 
 /** One complete request: the route's answer. */
-export async function route(method: string, path: string, bodyText: string, deps: Pick<AdminApiDeps, 'now' | 'feedback'>): Promise<ApiAnswer> {
+export async function route(
+  method: string,
+  path: string,
+  bodyText: string,
+  deps: Pick<AdminApiDeps, 'now' | 'feedback'>,
+): Promise<ApiAnswer> {
   let body: unknown = {};
   if (bodyText !== '') {
-    try { body = JSON.parse(bodyText); } catch { return { status: 400, body: { ok: false, msg: 'JSON 解析失败' } }; }
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      return { status: 400, body: { ok: false, msg: 'JSON 解析失败' } };
+    }
   }
   // valid JSON that is not an object counts as an object without fields
   if (!body || typeof body !== 'object' || Array.isArray(body)) body = {};
-  if (method === 'GET' && path === '/api/ping') return { status: 200, body: { ok: true, service: SERVICE_NAME, at: deps.now() } };
+  if (method === 'GET' && path === '/api/ping')
+    return { status: 200, body: { ok: true, service: SERVICE_NAME, at: deps.now() } };
   if (method === 'POST' && path === '/api/feedback') return deps.feedback(body);
   return { status: 404, body: { ok: false, msg: 'not found' } };
 }
@@ -80,14 +101,19 @@ export function startAdminApiServer(deps: AdminApiDeps): Server {
     }
     const path = pathOf(req.url);
     deps.log.info(`[admin-api] ${method} ${path} from ${req.socket.remoteAddress ?? ''}`);
-    collectBody(req).then(async (text) => {
-      if (text === null) { req.socket.destroy(); return; }
-      send(res, await route(method, path, text, deps));
-    }).catch((err) => {
-      deps.log.error('[admin-api] 请求处理异常：' + (err instanceof Error ? err.message : String(err)));
-      if (!res.headersSent) send(res, { status: 500, body: { ok: false, msg: 'server error' } });
-      else res.destroy();
-    });
+    collectBody(req)
+      .then(async (text) => {
+        if (text === null) {
+          req.socket.destroy();
+          return;
+        }
+        send(res, await route(method, path, text, deps));
+      })
+      .catch((err) => {
+        deps.log.error('[admin-api] 请求处理异常：' + (err instanceof Error ? err.message : String(err)));
+        if (!res.headersSent) send(res, { status: 500, body: { ok: false, msg: 'server error' } });
+        else res.destroy();
+      });
   });
   server.on('error', (err) => deps.log.error('[admin-api] 启动失败：' + err.message));
   const host = deps.host ?? '0.0.0.0';

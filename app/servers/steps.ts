@@ -11,7 +11,9 @@ import { startWorkbenchServer } from './workbench-server';
 export const WORKBENCH_PORT = 3089;
 export const ADMIN_PORT = 7777;
 
-export function localSteps(): Required<Pick<HostSteps, 'locateMailTool' | 'startWorkbenchServer' | 'startAdminApiServer'>> {
+export function localSteps(): Required<
+  Pick<HostSteps, 'locateMailTool' | 'startWorkbenchServer' | 'startAdminApiServer'>
+> {
   return {
     locateMailTool(ctx) {
       feedbackService(ctx).tool = locateMailTool({ platform: ctx.rt.platform, env: ctx.env });
@@ -25,7 +27,12 @@ export function localSteps(): Required<Pick<HostSteps, 'locateMailTool' | 'start
     startAdminApiServer(ctx) {
       try {
         const port = portFrom(ctx.env.ORLIX_ADMIN_PORT, ADMIN_PORT, 'ORLIX_ADMIN_PORT');
-        startAdminApiServer({ port, log: ctx.log, now: () => Date.now(), feedback: (body) => apiFeedback(body, feedbackDeps(ctx)) });
+        startAdminApiServer({
+          port,
+          log: ctx.log,
+          now: () => Date.now(),
+          feedback: (body) => apiFeedback(body, feedbackDeps(ctx)),
+        });
       } catch (err) {
         ctx.log.error('[admin-api] 启动失败：' + errorText(err));
       }

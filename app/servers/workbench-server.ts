@@ -73,7 +73,9 @@ export function rootPlace(root: string) {
   return (fresh = false) => {
     if (!known || fresh) known = realpath(root);
     const p = known;
-    p.catch(() => { if (known === p) known = null; });
+    p.catch(() => {
+      if (known === p) known = null;
+    });
     return p;
   };
 }
@@ -110,15 +112,21 @@ export function startWorkbenchServer(deps: WorkbenchServerDeps): Server {
   const root = resolve(deps.root);
   const place = rootPlace(root);
   const server = createServer((req, res) => {
-    answerFile(root, req.url ?? '/', place).then((a) => {
-      const headers: Record<string, string | number> = { 'Content-Type': a.type, 'Content-Length': Buffer.byteLength(a.body) };
-      if (a.status === 200) headers['Cache-Control'] = 'no-store';
-      res.writeHead(a.status, headers);
-      res.end(a.body);
-    }, () => {
-      res.writeHead(500, { 'Content-Type': TEXT });
-      res.end('server error');
-    });
+    answerFile(root, req.url ?? '/', place).then(
+      (a) => {
+        const headers: Record<string, string | number> = {
+          'Content-Type': a.type,
+          'Content-Length': Buffer.byteLength(a.body),
+        };
+        if (a.status === 200) headers['Cache-Control'] = 'no-store';
+        res.writeHead(a.status, headers);
+        res.end(a.body);
+      },
+      () => {
+        res.writeHead(500, { 'Content-Type': TEXT });
+        res.end('server error');
+      },
+    );
   });
   server.on('error', (err) => deps.log.error('[workbench] 静态服务启动失败：' + err.message));
   server.listen(deps.port, deps.host ?? '127.0.0.1', () => {

@@ -63,17 +63,30 @@ const HASH_BATCH = 256 * 1024;
 
 function hashHere(): StreamHash {
   const h = createHash('sha512');
-  return { update: (c) => { h.update(c); }, digest: async () => h.digest('base64'), dispose: () => {} };
+  return {
+    update: (c) => {
+      h.update(c);
+    },
+    digest: async () => h.digest('base64'),
+    dispose: () => {},
+  };
 }
 
 /** SHA-512 as the pieces arrive, on a worker thread; in this one when no worker can start. */
 function sha512Stream(): StreamHash {
   let worker: Worker;
-  try { worker = new Worker(HASH_WORKER, { eval: true }); } catch { return hashHere(); }
+  try {
+    worker = new Worker(HASH_WORKER, { eval: true });
+  } catch {
+    return hashHere();
+  }
   let failure: Error | null = null;
   const result = new Promise<string>((resolve, reject) => {
     worker.once('message', (d: string) => resolve(d));
-    worker.once('error', (err) => { failure = err; reject(err); });
+    worker.once('error', (err) => {
+      failure = err;
+      reject(err);
+    });
     worker.once('exit', () => reject(failure ?? new Error('校验线程意外结束')));
   });
   result.catch(() => {});
@@ -101,7 +114,9 @@ function sha512Stream(): StreamHash {
       worker.postMessage(null);
       return result;
     },
-    dispose() { void worker.terminate(); },
+    dispose() {
+      void worker.terminate();
+    },
   };
 }
 
@@ -121,7 +136,14 @@ export async function fileMatches(path: string, e: Expected): Promise<boolean> {
     const s = await stat(path);
     const bound = byteLimit(e.size);
     // the size is compared first, so that only a file of the right size is read and hashed
-    if (!s.isFile() || s.size <= (e.minBytes ?? 0) || 'refused' in bound || s.size > bound.limit || (e.size !== undefined && s.size !== e.size)) return false;
+    if (
+      !s.isFile() ||
+      s.size <= (e.minBytes ?? 0) ||
+      'refused' in bound ||
+      s.size > bound.limit ||
+      (e.size !== undefined && s.size !== e.size)
+    )
+      return false;
     return mismatch(s.size, await hashOf(path), e) === '';
   } catch {
     return false;
@@ -161,8 +183,10 @@ export async function downloadVerified(o: DownloadOptions): Promise<DownloadOutc
     }
     const total = Number(res.headers.get('content-length')) || 0;
     // a length that cannot be the declared file is refused before a byte is read
-    const wrongLength = total && declared !== undefined && total !== declared
-      ? `大小 ${total} 字节，更新清单写的是 ${declared} 字节` : overLimit(total, bound.limit, declared);
+    const wrongLength =
+      total && declared !== undefined && total !== declared
+        ? `大小 ${total} 字节，更新清单写的是 ${declared} 字节`
+        : overLimit(total, bound.limit, declared);
     if (wrongLength) throw new Overrun(wrongLength);
     const file = createWriteStream(temp, { highWaterMark: WRITE_BUFFER });
     out = file;
@@ -178,7 +202,10 @@ export async function downloadVerified(o: DownloadOptions): Promise<DownloadOutc
       hash.update(chunk);
       if (!file.write(chunk)) await Promise.race([new Promise<void>((r) => file.once('drain', () => r())), failed]);
       const p = wholePercent(received, total);
-      if (p !== null && p !== shown) { shown = p; o.onPercent?.(p); }
+      if (p !== null && p !== shown) {
+        shown = p;
+        o.onPercent?.(p);
+      }
     }
     await Promise.race([new Promise<void>((r) => file.end(() => r())), failed]);
     out = null;
@@ -196,7 +223,11 @@ export async function downloadVerified(o: DownloadOptions): Promise<DownloadOutc
     abort.abort();
     const open = out;
     // the stream may still be opening the file: let it close before the file goes
-    if (open && !open.closed) await new Promise<void>((r) => { open.once('close', () => r()); open.destroy(); });
+    if (open && !open.closed)
+      await new Promise<void>((r) => {
+        open.once('close', () => r());
+        open.destroy();
+      });
     await unlink(temp).catch(() => {});
     if (cause instanceof Overrun) return { ok: false, reason: 'mismatch', message: cause.message };
     return { ok: false, reason: 'failed', message: updateFailureText(cause) };

@@ -38,7 +38,11 @@ export function parseFeedManifest(source: string): UpdateInfo {
   let doc: unknown;
   // Every value is read as text (as the feed writes it: a date or a size stays what it says); a
   // repeated key keeps its last value.
-  try { doc = load(source, { schema: FAILSAFE_SCHEMA, json: true }); } catch { throw new Error('更新清单格式有误，无法读取'); }
+  try {
+    doc = load(source, { schema: FAILSAFE_SCHEMA, json: true });
+  } catch {
+    throw new Error('更新清单格式有误，无法读取');
+  }
   const version = isMapping(doc) ? text(doc.version) : undefined;
   if (!isMapping(doc) || !version) throw new Error('更新清单里没有版本号');
   const files = (Array.isArray(doc.files) ? doc.files : []).map(fileOf).filter((f): f is UpdateFileInfo => f !== null);
@@ -79,5 +83,11 @@ export function isPlainFileName(name: string): boolean {
 
 /** The manifest's entry for the file of that name. */
 export function fileEntry(info: UpdateInfo, name: string): UpdateFileInfo | undefined {
-  return info.files.find((f) => { try { return fileNameOf(f.url) === name; } catch { return false; } });
+  return info.files.find((f) => {
+    try {
+      return fileNameOf(f.url) === name;
+    } catch {
+      return false;
+    }
+  });
 }

@@ -20,7 +20,8 @@ export const MAX_UPDATE_BYTES = 2 * 1024 * 1024 * 1024;
 /** The most bytes a download may bring (the declared size, else the cap), or why it is refused before it starts. */
 export function byteLimit(declared: number | undefined): { limit: number } | { refused: string } {
   if (declared === undefined) return { limit: MAX_UPDATE_BYTES };
-  if (!Number.isSafeInteger(declared) || declared < 0) return { refused: `更新清单写的文件大小不可用：${String(declared).slice(0, 40)}` };
+  if (!Number.isSafeInteger(declared) || declared < 0)
+    return { refused: `更新清单写的文件大小不可用：${String(declared).slice(0, 40)}` };
   if (declared > MAX_UPDATE_BYTES) return { refused: `更新清单写的文件大小 ${declared} 字节超过 2 GiB 的上限` };
   return { limit: declared };
 }
@@ -28,24 +29,69 @@ export function byteLimit(declared: number | undefined): { limit: number } | { r
 /** Why the bytes received so far are more than the download may bring; '' while they are not. */
 export function overLimit(received: number, limit: number, declared: number | undefined): string {
   if (received <= limit) return '';
-  return declared === undefined ? '文件超过 2 GiB 的上限，已停止下载' : `收到的数据超过更新清单写的 ${declared} 字节，已停止下载`;
+  return declared === undefined
+    ? '文件超过 2 GiB 的上限，已停止下载'
+    : `收到的数据超过更新清单写的 ${declared} 字节，已停止下载`;
 }
 
 const RETRY = '请检查网络或代理后重试。';
 
 /** What a failure means, by its system code (Node's, undici's and the browser network stack's). */
 const TROUBLE: Array<{ codes: string[]; words: string; advice?: string }> = [
-  { codes: ['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME', 'ERR_NAME_NOT_RESOLVED', 'ERR_NAME_RESOLUTION_FAILED'], words: '无法解析更新服务器地址（找不到服务器）' },
+  {
+    codes: ['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME', 'ERR_NAME_NOT_RESOLVED', 'ERR_NAME_RESOLUTION_FAILED'],
+    words: '无法解析更新服务器地址（找不到服务器）',
+  },
   { codes: ['ECONNREFUSED', 'ERR_CONNECTION_REFUSED'], words: '连接被拒绝：更新服务器没有接受连接' },
-  { codes: ['ETIMEDOUT', 'ESOCKETTIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT', 'ERR_CONNECTION_TIMED_OUT', 'ERR_TIMED_OUT'], words: '连接更新服务器超时' },
-  { codes: ['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED', 'ERR_CONNECTION_RESET', 'ERR_CONNECTION_CLOSED', 'ERR_CONNECTION_ABORTED', 'ERR_EMPTY_RESPONSE'], words: '与更新服务器的连接被重置' },
-  { codes: ['ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'ERR_INTERNET_DISCONNECTED', 'ERR_ADDRESS_UNREACHABLE', 'ERR_NETWORK_CHANGED'], words: '网络不通，无法到达更新服务器' },
-  { codes: ['ERR_PROXY_CONNECTION_FAILED', 'ERR_TUNNEL_CONNECTION_FAILED'], words: '无法通过代理连接更新服务器', advice: '请检查代理设置后重试。' },
+  {
+    codes: [
+      'ETIMEDOUT',
+      'ESOCKETTIMEDOUT',
+      'UND_ERR_CONNECT_TIMEOUT',
+      'UND_ERR_HEADERS_TIMEOUT',
+      'UND_ERR_BODY_TIMEOUT',
+      'ERR_CONNECTION_TIMED_OUT',
+      'ERR_TIMED_OUT',
+    ],
+    words: '连接更新服务器超时',
+  },
+  {
+    codes: [
+      'ECONNRESET',
+      'EPIPE',
+      'ECONNABORTED',
+      'UND_ERR_SOCKET',
+      'UND_ERR_CLOSED',
+      'ERR_CONNECTION_RESET',
+      'ERR_CONNECTION_CLOSED',
+      'ERR_CONNECTION_ABORTED',
+      'ERR_EMPTY_RESPONSE',
+    ],
+    words: '与更新服务器的连接被重置',
+  },
+  {
+    codes: [
+      'ENETUNREACH',
+      'EHOSTUNREACH',
+      'ENETDOWN',
+      'EHOSTDOWN',
+      'ERR_INTERNET_DISCONNECTED',
+      'ERR_ADDRESS_UNREACHABLE',
+      'ERR_NETWORK_CHANGED',
+    ],
+    words: '网络不通，无法到达更新服务器',
+  },
+  {
+    codes: ['ERR_PROXY_CONNECTION_FAILED', 'ERR_TUNNEL_CONNECTION_FAILED'],
+    words: '无法通过代理连接更新服务器',
+    advice: '请检查代理设置后重试。',
+  },
   { codes: ['ENOSPC', 'EDQUOT'], words: '磁盘空间不足，无法保存更新文件', advice: '请清理磁盘空间后重试。' },
   { codes: ['EACCES', 'EPERM', 'EROFS'], words: '没有权限保存更新文件', advice: '请检查下载文件夹的权限后重试。' },
 ];
 const CERT_TROUBLE = { words: '更新服务器的证书无效', advice: '请确认电脑的日期和时间正确，再检查网络或代理后重试。' };
-const isCertCode = (code: string) => /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|^ERR_TLS_|^ERR_SSL_/.test(code);
+const isCertCode = (code: string) =>
+  /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|^ERR_TLS_|^ERR_SSL_/.test(code);
 const KNOWN_CODES = new Set(TROUBLE.flatMap((t) => t.codes));
 
 /** A failure's code in words, or null when the code is not one of them. */
@@ -56,13 +102,21 @@ function codeWords(code: string): string | null {
 
 /** An answer of the update server with a failure status, in words. */
 export function httpFailureText(status: number, detail = ''): string {
-  const words = status === 404 || status === 410 ? '更新服务器上没有找到更新信息'
-    : status >= 500 ? '更新服务器暂时出了故障'
-    : '更新服务器拒绝了请求';
+  const words =
+    status === 404 || status === 410
+      ? '更新服务器上没有找到更新信息'
+      : status >= 500
+        ? '更新服务器暂时出了故障'
+        : '更新服务器拒绝了请求';
   return `${words}，请稍后重试。（HTTP ${status}${detail ? '：' + detail : ''}）`;
 }
 
-interface ErrorLike { code?: unknown; statusCode?: unknown; message?: unknown; cause?: ErrorLike }
+interface ErrorLike {
+  code?: unknown;
+  statusCode?: unknown;
+  message?: unknown;
+  cause?: ErrorLike;
+}
 
 /**
  * The system codes a failure names: its cause's and its own, then the known codes its message
@@ -115,15 +169,25 @@ export function updateFailureText(err: unknown): string {
 }
 
 /** The feed: the built-in one, or a loopback feed named by MAROVEL_FEED_BASE (development and tests). */
-export function feedBaseFrom(env: Record<string, string | undefined>, builtIn: string = FEED_BASE): { base: string; warning?: string } {
+export function feedBaseFrom(
+  env: Record<string, string | undefined>,
+  builtIn: string = FEED_BASE,
+): { base: string; warning?: string } {
   const raw = (env.MAROVEL_FEED_BASE ?? '').trim();
   if (!raw) return { base: builtIn };
   let u: URL | null;
-  try { u = new URL(raw); } catch { u = null; }
+  try {
+    u = new URL(raw);
+  } catch {
+    u = null;
+  }
   if (u && (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname) && !u.search && !u.hash) {
     return { base: u.href.replace(/\/+$/, '') };
   }
-  return { base: builtIn, warning: `[lawyer-update] MAROVEL_FEED_BASE 只能指向本机的 http(s) 地址，已忽略：${raw.slice(0, 200)}` };
+  return {
+    base: builtIn,
+    warning: `[lawyer-update] MAROVEL_FEED_BASE 只能指向本机的 http(s) 地址，已忽略：${raw.slice(0, 200)}`,
+  };
 }
 
 /** The macOS installer image's name; null for a version that cannot be part of a file name. */
@@ -162,8 +226,9 @@ export function bundleOf(execPath: string): string {
   return p;
 }
 
-const info = (o: Omit<MessageBoxOptions, 'type' | 'defaultId' | 'cancelId'> & Partial<MessageBoxOptions>): MessageBoxOptions =>
-  ({ type: 'info', defaultId: 0, cancelId: 0, ...o });
+const info = (
+  o: Omit<MessageBoxOptions, 'type' | 'defaultId' | 'cancelId'> & Partial<MessageBoxOptions>,
+): MessageBoxOptions => ({ type: 'info', defaultId: 0, cancelId: 0, ...o });
 
 export function upToDateBox(version: string): MessageBoxOptions {
   return info({ title: '检查更新', message: `当前已是最新版本（${version}）。`, buttons: ['知道了'] });
@@ -171,16 +236,34 @@ export function upToDateBox(version: string): MessageBoxOptions {
 
 export function checkFailedBox(err: unknown): MessageBoxOptions {
   const detail = updateFailureText(err);
-  return { type: 'warning', title: '检查更新失败', message: '无法连接到更新服务器。', detail, buttons: ['知道了'], defaultId: 0, cancelId: 0 };
+  return {
+    type: 'warning',
+    title: '检查更新失败',
+    message: '无法连接到更新服务器。',
+    detail,
+    buttons: ['知道了'],
+    defaultId: 0,
+    cancelId: 0,
+  };
 }
 
 export function backgroundDownloadBox(newVersion: string): MessageBoxOptions {
-  return info({ title: '发现新版本', message: `${APP_NAME} ${newVersion} 正在后台下载，下载完成后会提示你重启。`, buttons: ['好'] });
+  return info({
+    title: '发现新版本',
+    message: `${APP_NAME} ${newVersion} 正在后台下载，下载完成后会提示你重启。`,
+    buttons: ['好'],
+  });
 }
 
 export const RESTART_NOW = 1;
 export function restartBox(): MessageBoxOptions {
-  return info({ title: '新版本已下载好', message: `重启${APP_NAME}即可完成更新。`, buttons: ['稍后', '立即重启'], defaultId: RESTART_NOW, cancelId: 0 });
+  return info({
+    title: '新版本已下载好',
+    message: `重启${APP_NAME}即可完成更新。`,
+    buttons: ['稍后', '立即重启'],
+    defaultId: RESTART_NOW,
+    cancelId: 0,
+  });
 }
 
 export const OPEN_INSTALLER = 0;
@@ -195,16 +278,23 @@ export function installerReadyBox(newVersion: string, path: string): MessageBoxO
     `文件位置：${path}`,
   ].join('\n');
   return info({
-    title: '新版本已下载好', message: `${APP_NAME} ${newVersion} 的安装包已经下载完成。`, detail,
-    buttons: ['打开安装包', '稍后再说'], defaultId: OPEN_INSTALLER, cancelId: 1,
+    title: '新版本已下载好',
+    message: `${APP_NAME} ${newVersion} 的安装包已经下载完成。`,
+    detail,
+    buttons: ['打开安装包', '稍后再说'],
+    defaultId: OPEN_INSTALLER,
+    cancelId: 1,
   });
 }
 
 export const OPEN_DOWNLOAD_PAGE = 0;
 export function manualDownloadBox(newVersion: string, current: string): MessageBoxOptions {
   return info({
-    title: '发现新版本', message: `${APP_NAME} ${newVersion} 已发布（当前 ${current}）。`,
+    title: '发现新版本',
+    message: `${APP_NAME} ${newVersion} 已发布（当前 ${current}）。`,
     detail: 'macOS 版需要手动下载安装（未做苹果开发者签名，系统会拒绝自动替换应用）。\n\n要现在打开下载页吗？',
-    buttons: ['打开下载页', '稍后再说'], defaultId: OPEN_DOWNLOAD_PAGE, cancelId: 1,
+    buttons: ['打开下载页', '稍后再说'],
+    defaultId: OPEN_DOWNLOAD_PAGE,
+    cancelId: 1,
   });
 }

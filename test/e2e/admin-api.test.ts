@@ -24,14 +24,26 @@ const logs: string[] = [];
 
 const file = () => feedbackPath(home);
 const stored = () => (existsSync(file()) ? JSON.parse(readFileSync(file(), 'utf8')).items : []);
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET,POST,OPTIONS', 'access-control-allow-headers': 'Content-Type' };
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET,POST,OPTIONS',
+  'access-control-allow-headers': 'Content-Type',
+};
 
 async function call(method: string, path: string, body?: string) {
   if (method === 'GET' && body !== undefined) {
-    const raw = (await rawRequest(port, `GET ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`, [Buffer.from(body)]))!;
+    const raw = (await rawRequest(
+      port,
+      `GET ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+      [Buffer.from(body)],
+    ))!;
     return { status: raw.status, headers: raw.headers, text: raw.body.toString() };
   }
-  const r = await fetch(base + path, { method, body, headers: body === undefined ? {} : { 'content-type': 'application/json' } });
+  const r = await fetch(base + path, {
+    method,
+    body,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+  });
   const headers = Object.fromEntries(r.headers);
   return { status: r.status, headers, text: await r.text() };
 }
@@ -41,10 +53,18 @@ beforeAll(async () => {
   const deps: FeedbackDeps = {
     store: new FeedbackStore(file()),
     now: () => NOW,
-    mail: queuedMail(new RunQueue(MAIL_RUNS_AT_ONCE), () => tool.path, 'linux', () => NOW),
+    mail: queuedMail(
+      new RunQueue(MAIL_RUNS_AT_ONCE),
+      () => tool.path,
+      'linux',
+      () => NOW,
+    ),
   };
   server = startAdminApiServer({
-    port: 0, host: '127.0.0.1', now: () => NOW, feedback: (b) => apiFeedback(b, deps),
+    port: 0,
+    host: '127.0.0.1',
+    now: () => NOW,
+    feedback: (b) => apiFeedback(b, deps),
     log: { info: (l) => logs.push(l), error: (l) => logs.push('ERR ' + l) },
   });
   await new Promise((ok) => server.once('listening', ok));
@@ -56,7 +76,11 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
   tool.remove();
 });
-beforeEach(() => { rmSync(join(home, '.marovel-legal'), { recursive: true, force: true }); tool.clear(); tool.setMode('ok'); });
+beforeEach(() => {
+  rmSync(join(home, '.marovel-legal'), { recursive: true, force: true });
+  tool.clear();
+  tool.setMode('ok');
+});
 
 describe('routes', () => {
   it('OPTIONS on any path: 204, the cross-origin headers, no body', async () => {
@@ -95,10 +119,28 @@ describe('routes', () => {
 
 describe('POST /api/feedback', () => {
   it('stores the record with its defaults and fields as text, then mails it', async () => {
-    const r = await call('POST', '/api/feedback', JSON.stringify({ desc: '平板上打不开', phone: 13800138000, name: { first: '李' }, status: 'approved', at: 1 }));
+    const r = await call(
+      'POST',
+      '/api/feedback',
+      JSON.stringify({ desc: '平板上打不开', phone: 13800138000, name: { first: '李' }, status: 'approved', at: 1 }),
+    );
     expect([r.status, JSON.parse(r.text)]).toEqual([200, { ok: true, emailed: true }]);
-    expect(stored()).toEqual([{ id: NOW.toString(36), type: 'advice', desc: '平板上打不开', phone: '13800138000', email: '', name: '{"first":"李"}', status: 'pending', at: NOW }]);
-    const calls = await eventually(() => tool.calls(), (c) => c.some((a) => a[7].includes('平板上打不开')));
+    expect(stored()).toEqual([
+      {
+        id: NOW.toString(36),
+        type: 'advice',
+        desc: '平板上打不开',
+        phone: '13800138000',
+        email: '',
+        name: '{"first":"李"}',
+        status: 'pending',
+        at: NOW,
+      },
+    ]);
+    const calls = await eventually(
+      () => tool.calls(),
+      (c) => c.some((a) => a[7].includes('平板上打不开')),
+    );
     expect(calls.find((a) => a[7].includes('平板上打不开'))![5]).toBe('[Marovel律师端反馈] 改进建议 - {"first":"李"}');
   });
 
@@ -109,12 +151,17 @@ describe('POST /api/feedback', () => {
     expect(Date.now() - started).toBeLessThan(1200);
     expect(JSON.parse(r.text)).toEqual({ ok: true, emailed: true });
     tool.setMode('fail');
-    expect(JSON.parse((await call('POST', '/api/feedback', '{"desc":"坏邮件"}')).text)).toEqual({ ok: true, emailed: true });
+    expect(JSON.parse((await call('POST', '/api/feedback', '{"desc":"坏邮件"}')).text)).toEqual({
+      ok: true,
+      emailed: true,
+    });
     expect(stored().map((x: { desc: string }) => x.desc)).toEqual(['慢邮件', '坏邮件']);
   });
 
   it('200 submissions at once within one millisecond: 200 ids, each the clock id or it with a suffix', async () => {
-    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => call('POST', '/api/feedback', JSON.stringify({ desc: `同一毫秒 ${i}` }))));
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => call('POST', '/api/feedback', JSON.stringify({ desc: `同一毫秒 ${i}` }))),
+    );
     expect(answers.every((a) => JSON.parse(a.text).ok === true)).toBe(true);
     const ids = stored().map((r: { id: string }) => r.id);
     expect(ids).toHaveLength(200);
@@ -130,7 +177,10 @@ describe('POST /api/feedback', () => {
     await call('POST', '/api/feedback', '{"desc":"x"}');
     writeFileSync(file(), '{"source":"import"}');
     await call('POST', '/api/feedback', '{"desc":"y","id":"dev-2"}');
-    expect(JSON.parse(readFileSync(file(), 'utf8'))).toMatchObject({ source: 'import', items: [{ id: 'dev-2', desc: 'y' }] });
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toMatchObject({
+      source: 'import',
+      items: [{ id: 'dev-2', desc: 'y' }],
+    });
   });
 
   it('a store that cannot be written answers ok false, emailed true, and the mail still goes', async () => {
@@ -138,7 +188,14 @@ describe('POST /api/feedback', () => {
     const r = await call('POST', '/api/feedback', '{"desc":"写不进去"}');
     expect([r.status, JSON.parse(r.text)]).toEqual([200, { ok: false, emailed: true }]);
     const mine = (c: string[][]) => c.filter((args) => args[7].includes('描述：写不进去'));
-    expect(mine(await eventually(() => tool.calls(), (c) => mine(c).length > 0))).toHaveLength(1);
+    expect(
+      mine(
+        await eventually(
+          () => tool.calls(),
+          (c) => mine(c).length > 0,
+        ),
+      ),
+    ).toHaveLength(1);
   });
 });
 
@@ -157,8 +214,13 @@ describe('the body', () => {
     expect(JSON.parse(r.text)).toEqual({ ok: true, emailed: true });
     expect(stored()[0].desc).toBe(desc);
     // the mail carries a cut description, the record the whole one
-    const calls = await eventually(() => tool.calls(), (c) => c.some((a) => a[7].startsWith('类型：改进建议\n描述：证证')));
-    expect(Buffer.byteLength(calls.find((a) => a[7].startsWith('类型：改进建议\n描述：证证'))![7])).toBeLessThanOrEqual(100_000);
+    const calls = await eventually(
+      () => tool.calls(),
+      (c) => c.some((a) => a[7].startsWith('类型：改进建议\n描述：证证')),
+    );
+    expect(Buffer.byteLength(calls.find((a) => a[7].startsWith('类型：改进建议\n描述：证证'))![7])).toBeLessThanOrEqual(
+      100_000,
+    );
   });
 
   it('one character over the limit drops the connection without an answer', async () => {

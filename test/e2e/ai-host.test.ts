@@ -16,16 +16,39 @@ beforeAll(async () => {
   srv = await startChatServer();
   host = await startHost();
   page = await host.page('/workbench/index.html');
-  await page.evaluate(({ key, base, lawyer }) => {
-    localStorage.setItem('legal-mode.lawyer', lawyer);
-    localStorage.setItem('legal-mode.llm', JSON.stringify({ legal: { apiKey: key, baseURL: base, model: 'zorvek-v4-flash' }, link: false }));
-    localStorage.setItem('legal-mode.calendar', JSON.stringify([{ id: 'c1', date: '2020-01-01', title: '举证期限', completed: false }]));
-  }, { key: KEY, base: srv.base, lawyer: JSON.stringify({ name: '张律师', license: '13101201910012345', firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-01-05 09:00' }) });
+  await page.evaluate(
+    ({ key, base, lawyer }) => {
+      localStorage.setItem('legal-mode.lawyer', lawyer);
+      localStorage.setItem(
+        'legal-mode.llm',
+        JSON.stringify({ legal: { apiKey: key, baseURL: base, model: 'zorvek-v4-flash' }, link: false }),
+      );
+      localStorage.setItem(
+        'legal-mode.calendar',
+        JSON.stringify([{ id: 'c1', date: '2020-01-01', title: '举证期限', completed: false }]),
+      );
+    },
+    {
+      key: KEY,
+      base: srv.base,
+      lawyer: JSON.stringify({
+        name: '张律师',
+        license: '13101201910012345',
+        firm: '上海明理律师事务所',
+        role: '执业律师',
+        dev: false,
+        date: '2026-01-05 09:00',
+      }),
+    },
+  );
   await page.reload();
   await page.waitForFunction(() => typeof window.KeyMgr?.ready === 'function');
   await page.evaluate(() => window.KeyMgr.ready());
 });
-afterAll(async () => { await host?.stop(); await srv?.close(); });
+afterAll(async () => {
+  await host?.stop();
+  await srv?.close();
+});
 
 it('keeps the key sealed in storage and sends it only in the Authorization header', async () => {
   const text = await page.evaluate((k) => localStorage.getItem(k), LLM);
@@ -34,10 +57,24 @@ it('keeps the key sealed in storage and sends it only in the Authorization heade
 
   srv.reply(answer('今日要点：\n1. <举证期限> 已到'));
   await page.locator('#content').getByRole('button', { name: 'AI 简报' }).click();
-  await expect.poll(() => page.locator('[data-briefing] .ai-llm').innerText().catch(() => ''), { timeout: 15000 }).toBe('今日要点：\n1. <举证期限> 已到');
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('[data-briefing] .ai-llm')
+          .innerText()
+          .catch(() => ''),
+      { timeout: 15000 },
+    )
+    .toBe('今日要点：\n1. <举证期限> 已到');
   expect(srv.requests).toHaveLength(1);
   expect(srv.requests[0].headers.authorization).toBe('Bearer ' + KEY);
-  expect(JSON.parse(srv.requests[0].body)).toMatchObject({ model: 'zorvek-v4-flash', temperature: 0.4, max_tokens: 2200, stream: false });
+  expect(JSON.parse(srv.requests[0].body)).toMatchObject({
+    model: 'zorvek-v4-flash',
+    temperature: 0.4,
+    max_tokens: 2200,
+    stream: false,
+  });
   // the host logs neither the key nor the answer
   expect(host.stderr()).not.toContain(KEY);
   expect(host.stderr()).not.toContain('今日要点');
@@ -55,7 +92,7 @@ it.each<[string, Reply | 'closed', string]>([
   ['a success that is not JSON', { status: 200, body: 'OK' }, '响应解析失败'],
   ['an empty answer', { status: 200, body: { choices: [{ message: { content: '' } }] } }, '已回退本地模板'],
   ['a closed port', 'closed', '请求失败：connect ECONNREFUSED 127.0.0.1:'],
-])('%s: the offline briefing with the relay\'s reason', async (_l, reply, reason) => {
+])("%s: the offline briefing with the relay's reason", async (_l, reply, reason) => {
   const sentBefore = srv.requests.length;
   let restore = '';
   if (reply === 'closed') {
@@ -68,19 +105,38 @@ it.each<[string, Reply | 'closed', string]>([
   }
   await briefing();
   const note = page.locator('[data-briefing] .ai-note');
-  await expect.poll(() => note.innerText().catch(() => ''), { timeout: 15000 }).toContain('（本次未走真实算力：' + reason);
+  await expect
+    .poll(() => note.innerText().catch(() => ''), { timeout: 15000 })
+    .toContain('（本次未走真实算力：' + reason);
   expect(await page.locator('[data-briefing]').innerText()).toContain('有 1 个节点已到/逾期，请立即处理。');
   expect(srv.requests.length).toBe(sentBefore + (reply === 'closed' ? 0 : 1));
   if (restore) await page.evaluate(([k, v]) => localStorage.setItem(k, v), [LLM, restore]);
 });
 
 it('sends every case of a large practice and says under the answer how many went', async () => {
-  const cases = Array.from({ length: 200 }, (_, i) => ({ no: `（2026）沪01民初${i}号`, title: `买卖合同纠纷${i}`, type: '民事', status: '审理中', priority: '中', progress: 10, date: '2026-03-01 09:00' }));
+  const cases = Array.from({ length: 200 }, (_, i) => ({
+    no: `（2026）沪01民初${i}号`,
+    title: `买卖合同纠纷${i}`,
+    type: '民事',
+    status: '审理中',
+    priority: '中',
+    progress: 10,
+    date: '2026-03-01 09:00',
+  }));
   await page.evaluate((list) => localStorage.setItem('legal-mode.cases', JSON.stringify(list)), cases);
   srv.reply(answer('简报正文'));
   const sentBefore = srv.requests.length;
   await briefing();
-  await expect.poll(() => page.locator('[data-briefing] .ai-note').innerText().catch(() => ''), { timeout: 15000 }).toBe('（本次简报纳入全部 200 件案件）');
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('[data-briefing] .ai-note')
+          .innerText()
+          .catch(() => ''),
+      { timeout: 15000 },
+    )
+    .toBe('（本次简报纳入全部 200 件案件）');
   const userText = JSON.parse(srv.requests[sentBefore].body).messages[1].content as string;
   for (const c of cases) expect(userText).toContain(`${c.no}|${c.title}|`);
   await page.evaluate(() => localStorage.removeItem('legal-mode.cases'));
@@ -93,7 +149,9 @@ it('a 500 that echoes the key after a long message: no 8 characters of it in the
   const sentBefore = srv.requests.length;
   await briefing();
   const note = page.locator('[data-briefing] .ai-note');
-  await expect.poll(() => note.innerText().catch(() => ''), { timeout: 15000 }).toContain('（本次未走真实算力：HTTP 500：' + 'm'.repeat(120));
+  await expect
+    .poll(() => note.innerText().catch(() => ''), { timeout: 15000 })
+    .toContain('（本次未走真实算力：HTTP 500：' + 'm'.repeat(120));
   expect(srv.requests[sentBefore].headers.authorization).toBe('Bearer ' + key);
   expect(holdsKeyRun(await page.locator('[data-briefing]').innerText(), key)).toBe(false);
   const log = (await page.evaluate(() => localStorage.getItem('mrv_desktop_log_v1')))!;
@@ -106,7 +164,9 @@ it('with the bridge and no key: the error toast and the key dialog, nothing sent
   const sentBefore = srv.requests.length;
   await page.evaluate(() => window.KeyMgr.setKey('legal', '', '', ''));
   await briefing();
-  await expect.poll(() => page.locator('#toast').innerText()).toBe('请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
+  await expect
+    .poll(() => page.locator('#toast').innerText())
+    .toBe('请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
   const dlg = page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: '算力与 Key' }) });
   await dlg.waitFor();
   expect(await dlg.locator('#kmSaved').innerText()).toBe('当前未保存 Key（AI 将使用本地模板）');

@@ -11,14 +11,23 @@ import { answer, startChatServer, type ChatServer } from './support/chat-server'
 import { fillStorage } from './support/fill-storage';
 
 let srv: ChatServer;
-beforeAll(async () => { srv = await startChatServer(); });
-afterAll(async () => { await srv.close(); await closeBrowser(); });
-beforeEach(() => { srv.requests.length = 0; srv.reply(); });
+beforeAll(async () => {
+  srv = await startChatServer();
+});
+afterAll(async () => {
+  await srv.close();
+  await closeBrowser();
+});
+beforeEach(() => {
+  srv.requests.length = 0;
+  srv.reply();
+});
 
 const KEY = 'sk-e2e-0123456789abcd';
 const LLM = 'legal-mode.llm';
 const content = (page: Page) => page.locator('#content');
-const keyDialog = (page: Page) => page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: '算力与 Key' }) });
+const keyDialog = (page: Page) =>
+  page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: '算力与 Key' }) });
 const briefPanel = (page: Page) => content(page).locator('[data-briefing]');
 const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const storedJSON = async (page: Page, key: string) => JSON.parse((await storedText(page, key)) ?? 'null');
@@ -35,7 +44,13 @@ async function withBridge(context: BrowserContext, page: Page, opts: BridgeOpts 
   const credentials = opts.credentials ?? memoryCredentials();
   await context.exposeFunction('__llmChat', (o: unknown) => {
     if (opts.reject) throw new Error('channel gone');
-    return llmChat(o, { fetch: globalThis.fetch, env: {}, userHome: '/nonexistent', readFile: () => Promise.reject(new Error('none')), timeoutMs: opts.timeoutMs });
+    return llmChat(o, {
+      fetch: globalThis.fetch,
+      env: {},
+      userHome: '/nonexistent',
+      readFile: () => Promise.reject(new Error('none')),
+      timeoutMs: opts.timeoutMs,
+    });
   });
   await context.exposeFunction('__keysOpen', (a: unknown) => keysOpen(a, { credentials }));
   await context.exposeFunction('__keysSeal', (a: unknown) => keysSeal(a, { credentials }));
@@ -45,9 +60,16 @@ async function withBridge(context: BrowserContext, page: Page, opts: BridgeOpts 
   return credentials;
 }
 
-const plainEntry = (base = srv.base, apiKey = KEY) => JSON.stringify({ legal: { apiKey, baseURL: base, model: 'zorvek-v4-flash' }, orlix: { apiKey: '', baseURL: base, model: 'zorvek-v4-flash' }, link: false });
+const plainEntry = (base = srv.base, apiKey = KEY) =>
+  JSON.stringify({
+    legal: { apiKey, baseURL: base, model: 'zorvek-v4-flash' },
+    orlix: { apiKey: '', baseURL: base, model: 'zorvek-v4-flash' },
+    link: false,
+  });
 const CASES = [{ no: '（2026）沪0101民初1号', title: '甲诉乙买卖合同纠纷', party: '甲公司', status: '审理中' }];
-const CALENDAR = [{ id: 'c1', date: '2020-01-01', title: '举证期限届满', completed: false, type: '期限', time: '09:00', caseRef: '' }];
+const CALENDAR = [
+  { id: 'c1', date: '2020-01-01', title: '举证期限届满', completed: false, type: '期限', time: '09:00', caseRef: '' },
+];
 
 async function pressBriefing(page: Page) {
   await content(page).getByRole('button', { name: 'AI 简报' }).click();
@@ -55,7 +77,13 @@ async function pressBriefing(page: Page) {
 
 describe('the briefing through the host relay', () => {
   it('sends exactly the request the provider expects and shows the answer as text with its line breaks', async () => {
-    const { context, page } = await openWorkbench({ storage: { [LLM]: plainEntry(), 'legal-mode.cases': JSON.stringify(CASES), 'legal-mode.calendar': JSON.stringify(CALENDAR) } });
+    const { context, page } = await openWorkbench({
+      storage: {
+        [LLM]: plainEntry(),
+        'legal-mode.cases': JSON.stringify(CASES),
+        'legal-mode.calendar': JSON.stringify(CALENDAR),
+      },
+    });
     await withBridge(context, page);
     srv.reply(answer('一、重点提示\n<b>举证期限</b> & 开庭'));
     await pressBriefing(page);
@@ -78,7 +106,9 @@ describe('the briefing through the host relay', () => {
   });
 
   it('a service that never answers: the offline briefing with the time-out as the reason', async () => {
-    const { context, page } = await openWorkbench({ storage: { [LLM]: plainEntry(), 'legal-mode.calendar': JSON.stringify(CALENDAR) } });
+    const { context, page } = await openWorkbench({
+      storage: { [LLM]: plainEntry(), 'legal-mode.calendar': JSON.stringify(CALENDAR) },
+    });
     await withBridge(context, page, { timeoutMs: 800 });
     srv.reply({ hang: true });
     await pressBriefing(page);
@@ -90,7 +120,9 @@ describe('the briefing through the host relay', () => {
   });
 
   it('a rejected relay call shows the bare offline answer', async () => {
-    const { context, page } = await openWorkbench({ storage: { [LLM]: plainEntry(), 'legal-mode.calendar': JSON.stringify(CALENDAR) } });
+    const { context, page } = await openWorkbench({
+      storage: { [LLM]: plainEntry(), 'legal-mode.calendar': JSON.stringify(CALENDAR) },
+    });
     await withBridge(context, page, { reject: true });
     await pressBriefing(page);
     await expect.poll(() => briefPanel(page).innerText()).toContain('重点提示');
@@ -100,7 +132,13 @@ describe('the briefing through the host relay', () => {
   });
 
   it('without the bridge (the host shell overlay): the offline answers at once, even without a key', async () => {
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify(CASES), 'legal-mode.calendar': JSON.stringify(CALENDAR), 'legal-mode.contracts': '[{"name":"委托代理合同"}]' } });
+    const { context, page } = await openWorkbench({
+      storage: {
+        'legal-mode.cases': JSON.stringify(CASES),
+        'legal-mode.calendar': JSON.stringify(CALENDAR),
+        'legal-mode.contracts': '[{"name":"委托代理合同"}]',
+      },
+    });
     await pressBriefing(page);
     await expect.poll(() => briefPanel(page).innerText()).toContain('当前在办案件 1 条；库内合同 1 份、证据 0 项。');
     expect(await briefPanel(page).locator('.badge-danger').innerText()).toBe('已到');
@@ -127,7 +165,9 @@ describe('the key dialog', () => {
   it('an empty field stores nothing; saving unlinked fills an empty orlix field with the legal key', async () => {
     const { context, page } = await openWorkbench();
     const dlg = await openKeys(page);
-    expect(await dlg.locator('.km-intro').innerText()).toBe('你可以分别为「法律工作台」和「MarovelAI」配置各自的 Key，或联动共用一把以统计用量。Key 仅保存在本机。');
+    expect(await dlg.locator('.km-intro').innerText()).toBe(
+      '你可以分别为「法律工作台」和「MarovelAI」配置各自的 Key，或联动共用一把以统计用量。Key 仅保存在本机。',
+    );
     expect(await legalField(dlg).getAttribute('placeholder')).toBe('sk-…（Zorvek API Key，仅存本机）');
     expect(await dlg.getByRole('button', { name: '清除 Key' }).isVisible()).toBe(false);
     await dlg.getByRole('button', { name: '保存' }).click();
@@ -137,7 +177,9 @@ describe('the key dialog', () => {
 
     await legalField(dlg).fill('  ' + KEY + ' ');
     await dlg.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => dlg.locator('.dlg-msg').innerText()).toBe('已保存。（法律工作台 与 MarovelAI 各自独立 Key）');
+    await expect
+      .poll(() => dlg.locator('.dlg-msg').innerText())
+      .toBe('已保存。（法律工作台 与 MarovelAI 各自独立 Key）');
     expect(await dlg.locator('#kmSaved').innerText()).toBe('当前已保存：sk-e2e…abcd');
     expect(await dlg.getByRole('button', { name: '清除 Key' }).isVisible()).toBe(true);
     const dflt = { apiKey: KEY, baseURL: 'https://api.zorvek.com/v1', model: 'zorvek-v4-flash' };
@@ -146,7 +188,9 @@ describe('the key dialog', () => {
   });
 
   it('saving linked: the orlix field follows the legal field, disabled; unticking gives its own value back', async () => {
-    const { context, page } = await openWorkbench({ storage: { [LLM]: JSON.stringify({ legal: { apiKey: '' }, orlix: { apiKey: 'sk-orlix-own-key-9999' } }) } });
+    const { context, page } = await openWorkbench({
+      storage: { [LLM]: JSON.stringify({ legal: { apiKey: '' }, orlix: { apiKey: 'sk-orlix-own-key-9999' } }) },
+    });
     const dlg = await openKeys(page);
     expect(await orlixField(dlg).inputValue()).toBe('sk-orlix-own-key-9999');
     await linkBox(dlg).check();
@@ -164,7 +208,10 @@ describe('the key dialog', () => {
     const cfg = await storedJSON(page, LLM);
     expect(cfg.link).toBe(true);
     expect(cfg.orlix.apiKey).toBe('sk-12');
-    expect(await page.evaluate(() => [window.KeyMgr.getKey('orlix'), window.KeyMgr.isLinked()])).toEqual(['sk-12', true]);
+    expect(await page.evaluate(() => [window.KeyMgr.getKey('orlix'), window.KeyMgr.isLinked()])).toEqual([
+      'sk-12',
+      true,
+    ]);
     await context.close();
   });
 
@@ -173,7 +220,9 @@ describe('the key dialog', () => {
     const dlg = await openKeys(page);
     expect(await legalField(dlg).inputValue()).toBe(KEY);
     await dlg.getByRole('button', { name: '清除 Key' }).click();
-    expect(await dlg.locator('.dlg-msg').innerText()).toBe('已清除本机保存的 API Key。AI 功能将退回本地模板模式，业务数据不受影响。');
+    expect(await dlg.locator('.dlg-msg').innerText()).toBe(
+      '已清除本机保存的 API Key。AI 功能将退回本地模板模式，业务数据不受影响。',
+    );
     expect(await legalField(dlg).inputValue()).toBe('');
     expect(await dlg.locator('#kmSaved').innerText()).toBe('当前未保存 Key（AI 将使用本地模板）');
     expect(await dlg.getByRole('button', { name: '清除 Key' }).isVisible()).toBe(false);
@@ -199,8 +248,19 @@ describe('the key dialog', () => {
   });
 
   it.each([
-    ['flat with key', { apiKey: 'sk-old-flat-key-1', baseURL: 'https://old.example/v1' }, { legal: { apiKey: 'sk-old-flat-key-1', baseURL: 'https://old.example/v1', model: 'zorvek-v4-flash' }, link: false }],
-    ['flat with mode', { mode: 'byo', link: true }, { link: true, legal: { apiKey: '', baseURL: 'https://api.zorvek.com/v1', model: 'zorvek-v4-flash' } }],
+    [
+      'flat with key',
+      { apiKey: 'sk-old-flat-key-1', baseURL: 'https://old.example/v1' },
+      {
+        legal: { apiKey: 'sk-old-flat-key-1', baseURL: 'https://old.example/v1', model: 'zorvek-v4-flash' },
+        link: false,
+      },
+    ],
+    [
+      'flat with mode',
+      { mode: 'byo', link: true },
+      { link: true, legal: { apiKey: '', baseURL: 'https://api.zorvek.com/v1', model: 'zorvek-v4-flash' } },
+    ],
   ])('migrates the older entry %s when the page loads', async (_l, old, want) => {
     const { context, page } = await openWorkbench({ storage: { [LLM]: JSON.stringify(old) } });
     expect(await storedJSON(page, LLM)).toEqual(want);
@@ -233,7 +293,10 @@ describe('keys at rest in the desktop window', () => {
 
   it('a key sealed on another machine reads as no key', async () => {
     const other = await keysSeal({ keys: [KEY] }, { credentials: memoryCredentials() });
-    const entry = JSON.stringify({ legal: { apiKey: other.sealed![0], baseURL: srv.base, model: 'zorvek-v4-flash' }, link: false });
+    const entry = JSON.stringify({
+      legal: { apiKey: other.sealed![0], baseURL: srv.base, model: 'zorvek-v4-flash' },
+      link: false,
+    });
     const { context, page } = await openWorkbench({ storage: { [LLM]: entry } });
     await withBridge(context, page);
     expect(await page.evaluate(() => window.KeyMgr.getKey('legal'))).toBe('');

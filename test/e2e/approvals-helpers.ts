@@ -3,12 +3,33 @@ import { expect } from 'vitest';
 import type { Locator, Page as PwPage } from 'playwright-core';
 import { openWorkbench } from './support/browser';
 
-
 export const XSS = '<img src=x onerror="window.__xss=1">';
 
 export const CASES = [
-  { no: '（2026）沪0101民初123号', title: '买卖合同纠纷', type: '民事', party: '上海甲公司', court: '黄浦区人民法院', status: '进行中', priority: '高', progress: 40, lawyer: '张律师', date: '2026-01-10' },
-  { no: '（2026）沪0104刑初7号', title: XSS, type: '刑事', party: '李某', court: '', status: '进行中', priority: '中', progress: 10, lawyer: '张律师', date: '2026-02-01' },
+  {
+    no: '（2026）沪0101民初123号',
+    title: '买卖合同纠纷',
+    type: '民事',
+    party: '上海甲公司',
+    court: '黄浦区人民法院',
+    status: '进行中',
+    priority: '高',
+    progress: 40,
+    lawyer: '张律师',
+    date: '2026-01-10',
+  },
+  {
+    no: '（2026）沪0104刑初7号',
+    title: XSS,
+    type: '刑事',
+    party: '李某',
+    court: '',
+    status: '进行中',
+    priority: '中',
+    progress: 10,
+    lawyer: '张律师',
+    date: '2026-02-01',
+  },
 ];
 
 export async function openApprovals(storage: Record<string, string> = {}) {
@@ -21,7 +42,14 @@ export async function openApprovals(storage: Record<string, string> = {}) {
 
 export async function goToApprovals(page: PwPage) {
   // the boot splash lies over the page until the workbench has faded in
-  await page.waitForFunction(() => { const s = document.getElementById('splash'); return !s || s.hidden || s.classList.contains('done') || !s.childElementCount; }, null, { timeout: 15000 });
+  await page.waitForFunction(
+    () => {
+      const s = document.getElementById('splash');
+      return !s || s.hidden || s.classList.contains('done') || !s.childElementCount;
+    },
+    null,
+    { timeout: 15000 },
+  );
   await page.locator('#nav').getByRole('button', { name: '授权签批' }).click();
   await page.locator('.approv-view').getByRole('heading', { name: '授权签批' }).waitFor();
 }
@@ -39,7 +67,10 @@ export function rows(page: PwPage): Locator {
 }
 
 /** Raises a request through the form; the sheet opens after it. */
-export async function raise(page: PwPage, opts: { caseIndex?: number; content?: string; paper?: boolean; item?: string } = {}) {
+export async function raise(
+  page: PwPage,
+  opts: { caseIndex?: number; content?: string; paper?: boolean; item?: string } = {},
+) {
   await page.getByRole('button', { name: '＋ 新建授权申请' }).click();
   const dlg = page.locator('.dlg', { hasText: '新建授权申请' });
   if (opts.caseIndex) await dlg.getByLabel('选择案件').selectOption(String(opts.caseIndex));
@@ -74,7 +105,11 @@ export async function toastKind(page: PwPage): Promise<string | null> {
 }
 
 /** Chooses files through the picker that the given button opens. */
-export async function choose(page: PwPage, button: Locator, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+export async function choose(
+  page: PwPage,
+  button: Locator,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles(files);
 }
@@ -86,26 +121,28 @@ export async function rejectOpen(page: PwPage, reason: string) {
   await see(sheet(page)).toHaveCount(0);
 }
 
-
 const norm = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /** Waiting assertions on a locator (the page settles on its own time). */
 export function see(loc: Locator) {
   return {
     toHaveCount: (n: number) => expect.poll(() => loc.count()).toBe(n),
-    toHaveText: (t: string | string[], opts: { timeout?: number } = {}) => Array.isArray(t)
-      ? expect.poll(async () => (await loc.allTextContents()).map(norm), opts).toEqual(t.map(norm))
-      : expect.poll(async () => norm(await loc.textContent()), opts).toBe(norm(t)),
+    toHaveText: (t: string | string[], opts: { timeout?: number } = {}) =>
+      Array.isArray(t)
+        ? expect.poll(async () => (await loc.allTextContents()).map(norm), opts).toEqual(t.map(norm))
+        : expect.poll(async () => norm(await loc.textContent()), opts).toBe(norm(t)),
     toContainText: (t: string) => expect.poll(async () => norm(await loc.textContent())).toContain(norm(t)),
     lacksText: (t: string) => expect.poll(async () => norm(await loc.textContent())).not.toContain(norm(t)),
     toBeVisible: () => expect.poll(() => loc.isVisible()).toBe(true),
     toBeHidden: () => expect.poll(() => loc.isHidden()).toBe(true),
-    toHaveAttribute: (name: string, v: string | RegExp) => (v instanceof RegExp
-      ? expect.poll(async () => (await loc.getAttribute(name)) ?? '').toMatch(v)
-      : expect.poll(() => loc.getAttribute(name)).toBe(v)),
+    toHaveAttribute: (name: string, v: string | RegExp) =>
+      v instanceof RegExp
+        ? expect.poll(async () => (await loc.getAttribute(name)) ?? '').toMatch(v)
+        : expect.poll(() => loc.getAttribute(name)).toBe(v),
     toBeChecked: () => expect.poll(() => loc.isChecked()).toBe(true),
     toBeDisabled: () => expect.poll(() => loc.isDisabled()).toBe(true),
-    toHaveCSS: (prop: string, v: string) => expect.poll(() => loc.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)).toBe(v),
+    toHaveCSS: (prop: string, v: string) =>
+      expect.poll(() => loc.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)).toBe(v),
   };
 }
 
@@ -115,11 +152,17 @@ export async function fillStorage(page: PwPage) {
     let chunk = 'x'.repeat(1 << 20);
     let i = 0;
     while (chunk.length > 16) {
-      try { localStorage.setItem('junk' + i++, chunk); } catch { chunk = chunk.slice(chunk.length / 2); }
+      try {
+        localStorage.setItem('junk' + i++, chunk);
+      } catch {
+        chunk = chunk.slice(chunk.length / 2);
+      }
     }
   });
 }
 
 export async function freeStorage(page: PwPage) {
-  await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('junk')) localStorage.removeItem(k); });
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('junk')) localStorage.removeItem(k);
+  });
 }

@@ -44,30 +44,48 @@ async function show(page: Page, key: string) {
   await page.evaluate((k) => window.Workbench!.switchTo(k), key);
 }
 
-const rings = (page: Page) => page.$$eval('#content svg.donut', (svgs) => svgs.map((svg) => ({
-  size: svg.getAttribute('width'),
-  label: svg.querySelector('text')?.textContent,
-  segs: [...svg.querySelectorAll('circle')].map((c) => [c.dataset.name, Number(c.dataset.count), c.getAttribute('stroke')]),
-  dash: [...svg.querySelectorAll('circle')].map((c) => c.getAttribute('stroke-dasharray')!.split(' ').map(Number)),
-  offset: [...svg.querySelectorAll('circle')].map((c) => Number(c.getAttribute('stroke-dashoffset'))),
-})));
+const rings = (page: Page) =>
+  page.$$eval('#content svg.donut', (svgs) =>
+    svgs.map((svg) => ({
+      size: svg.getAttribute('width'),
+      label: svg.querySelector('text')?.textContent,
+      segs: [...svg.querySelectorAll('circle')].map((c) => [
+        c.dataset.name,
+        Number(c.dataset.count),
+        c.getAttribute('stroke'),
+      ]),
+      dash: [...svg.querySelectorAll('circle')].map((c) => c.getAttribute('stroke-dasharray')!.split(' ').map(Number)),
+      offset: [...svg.querySelectorAll('circle')].map((c) => Number(c.getAttribute('stroke-dashoffset'))),
+    })),
+  );
 
 const STATUS_SEGS = [
-  ['审理中', 2, '#4f8cff'], ['已立案', 1, '#35d39a'], ['执行中', 1, '#7b5bff'],
-  ['待立案', 1, '#f43f8e'], ['举证中', 1, '#ff8a3d'], ['结案归档', 1, '#8899aa'],
+  ['审理中', 2, '#4f8cff'],
+  ['已立案', 1, '#35d39a'],
+  ['执行中', 1, '#7b5bff'],
+  ['待立案', 1, '#f43f8e'],
+  ['举证中', 1, '#ff8a3d'],
+  ['结案归档', 1, '#8899aa'],
 ];
 const typeSegs = (nonLitigation: string) => [
-  ['民事', 3, '#4f8cff'], ['刑事', 1, '#f43f8e'], ['非诉', 1, nonLitigation], ['行政', 1, '#ffb83d'], ['执行', 1, '#7b5bff'],
+  ['民事', 3, '#4f8cff'],
+  ['刑事', 1, '#f43f8e'],
+  ['非诉', 1, nonLitigation],
+  ['行政', 1, '#ffb83d'],
+  ['执行', 1, '#7b5bff'],
 ];
 
 describe('system board', () => {
   it('with a known set: rings, load, phase chart and deadlines', async () => {
     const { context, page } = await open({
-      'legal-mode.cases': JSON.stringify(CASES), 'legal-mode.calendar': JSON.stringify(CALENDAR),
+      'legal-mode.cases': JSON.stringify(CASES),
+      'legal-mode.calendar': JSON.stringify(CALENDAR),
     });
     await show(page, 'board');
     await page.getByRole('heading', { name: '系统看板' }).waitFor();
-    await expect.poll(() => page.locator('#content').innerText()).toContain('案件阶段甘特图 · 状态/类型环形图 · 期限临近 · 律师负荷');
+    await expect
+      .poll(() => page.locator('#content').innerText())
+      .toContain('案件阶段甘特图 · 状态/类型环形图 · 期限临近 · 律师负荷');
 
     const [status, types] = await rings(page);
     expect(status.size).toBe('150');
@@ -85,20 +103,42 @@ describe('system board', () => {
     expect(await legend.locator('a').getAttribute('title')).toBe('前往案件');
 
     // lawyer load: 4, 2 and 1 case (one without a lawyer)
-    const load = await page.$$eval('.load-row', (rows) => rows.map((r) => [
-      r.querySelector('.load-name')!.textContent, (r.querySelector('.load-fill') as HTMLElement).style.width, r.querySelector('.load-count')!.textContent,
-    ]));
-    expect(load).toEqual([['张律师', '100%', '4 件'], ['李律师', '50%', '2 件'], ['', '25%', '1 件']]);
+    const load = await page.$$eval('.load-row', (rows) =>
+      rows.map((r) => [
+        r.querySelector('.load-name')!.textContent,
+        (r.querySelector('.load-fill') as HTMLElement).style.width,
+        r.querySelector('.load-count')!.textContent,
+      ]),
+    );
+    expect(load).toEqual([
+      ['张律师', '100%', '4 件'],
+      ['李律师', '50%', '2 件'],
+      ['', '25%', '1 件'],
+    ]);
 
     // phase chart: nine ticks, six rows, today at 37.5 %
     const ticks = await page.$$eval('.gantt-tick', (els) => els.map((e) => e.textContent));
     expect(ticks).toEqual(['7/28', '8/11', '8/25', '9/8', '9/22', '10/6', '10/20', '11/3', '11/17']);
-    const rows = await page.$$eval('.gantt-row:not(.gantt-head)', (els) => els.map((r) => ({
-      title: r.querySelector('.gantt-title')!.textContent,
-      today: (r.querySelector('.gantt-today') as HTMLElement).style.left,
-      bars: [...r.querySelectorAll<HTMLElement>('.gantt-bar')].map((b) => [b.dataset.phase, b.dataset.state, parseFloat(b.style.left), b.title]),
-    })));
-    expect(rows.map((r) => r.title)).toEqual([TITLE20.slice(0, 12) + '…', '零进度案', '全进度案', '百日前案', '八十日后案', '进度不明案']);
+    const rows = await page.$$eval('.gantt-row:not(.gantt-head)', (els) =>
+      els.map((r) => ({
+        title: r.querySelector('.gantt-title')!.textContent,
+        today: (r.querySelector('.gantt-today') as HTMLElement).style.left,
+        bars: [...r.querySelectorAll<HTMLElement>('.gantt-bar')].map((b) => [
+          b.dataset.phase,
+          b.dataset.state,
+          parseFloat(b.style.left),
+          b.title,
+        ]),
+      })),
+    );
+    expect(rows.map((r) => r.title)).toEqual([
+      TITLE20.slice(0, 12) + '…',
+      '零进度案',
+      '全进度案',
+      '百日前案',
+      '八十日后案',
+      '进度不明案',
+    ]);
     expect(await page.locator('.gantt-title a').first().getAttribute('title')).toBe(TITLE20 + ' · 前往案件');
     // a case without a progress figure says so instead of drawing faint bars alone
     expect(await page.locator('.gantt-noprog').allInnerTexts()).toEqual(['未填进度，阶段按未开始显示']);
@@ -121,7 +161,9 @@ describe('system board', () => {
     for (const w of ['委托立案', '举证期', '庭前/开庭', '判决', '执行', '今天']) expect(legendText).toContain(w);
 
     // near deadlines from the calendar: open entries from today on, earliest first
-    const deadlines = await page.$$eval('.deadline-table tbody tr', (trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+    const deadlines = await page.$$eval('.deadline-table tbody tr', (trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)),
+    );
     expect(deadlines).toEqual([
       ['一审开庭', '零进度案 · 开庭', '今日 14:00', '紧急'],
       ['会见当事人', '会见', '明日 09:30', '紧急'],
@@ -143,12 +185,17 @@ describe('system board', () => {
     await show(page, 'board');
     await page.getByRole('heading', { name: '系统看板' }).waitFor();
     const r = await rings(page);
-    expect(r.map((x) => [x.label, x.segs.length])).toEqual([['0', 0], ['0', 0]]);
+    expect(r.map((x) => [x.label, x.segs.length])).toEqual([
+      ['0', 0],
+      ['0', 0],
+    ]);
     expect(await page.locator('.load-row').count()).toBe(0);
     expect(await page.locator('.gantt-tick').count()).toBe(9);
     expect(await page.locator('.gantt-row:not(.gantt-head)').count()).toBe(0);
     // each empty part says why and what to do
-    expect(await page.locator('.board-none').allInnerTexts()).toEqual(Array(4).fill('暂无案件：在「案件管理」新建或导入后显示'));
+    expect(await page.locator('.board-none').allInnerTexts()).toEqual(
+      Array(4).fill('暂无案件：在「案件管理」新建或导入后显示'),
+    );
     expect(await page.locator('.deadline-table tbody').innerText()).toContain('暂无待办期限');
     await context.close();
   });
@@ -156,8 +203,12 @@ describe('system board', () => {
   it('escapes every stored value it shows', async () => {
     const evil = '<img src=x onerror="window.__x=1">';
     const { context, page } = await open({
-      'legal-mode.cases': JSON.stringify([{ title: evil, status: evil, type: evil, lawyer: evil, date: day(0), progress: 10 }]),
-      'legal-mode.calendar': JSON.stringify([{ id: 'e', date: day(0), time: '09:00', type: evil, title: evil, completed: false, caseRef: evil }]),
+      'legal-mode.cases': JSON.stringify([
+        { title: evil, status: evil, type: evil, lawyer: evil, date: day(0), progress: 10 },
+      ]),
+      'legal-mode.calendar': JSON.stringify([
+        { id: 'e', date: day(0), time: '09:00', type: evil, title: evil, completed: false, caseRef: evil },
+      ]),
     });
     await show(page, 'board');
     await page.locator('.gantt-row:not(.gantt-head)').first().waitFor();
@@ -174,7 +225,10 @@ describe('system board', () => {
 
 describe('reports page', () => {
   it('with a known set: cards, rings (非诉 grey) and the summary', async () => {
-    const { context, page } = await open({ 'legal-mode.cases': JSON.stringify(CASES), 'legal-mode.fees': JSON.stringify(FEES) });
+    const { context, page } = await open({
+      'legal-mode.cases': JSON.stringify(CASES),
+      'legal-mode.fees': JSON.stringify(FEES),
+    });
     await show(page, 'reports');
     await page.getByText('案件量、成功率、创收、律师绩效等统计报表').waitFor();
     const [status, types] = await rings(page);
@@ -190,9 +244,16 @@ describe('reports page', () => {
     expect(cards[0]).toBe('案件总数7在办 6 件');
     expect(cards[1]).toBe('本月创收¥30,000人均 ¥15,000 · 2 位承办律师');
     expect(cards[2]).toContain('胜诉率—');
-    const summary = await page.$$eval('.report-summary tbody tr', (trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+    const summary = await page.$$eval('.report-summary tbody tr', (trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)),
+    );
     expect(summary).toEqual([
-      ['案件总数', '7'], ['在办案件', '6'], ['已结案', '1'], ['胜诉率', '—'], ['本月创收', '¥30,000'], ['人均创收', '¥15,000'],
+      ['案件总数', '7'],
+      ['在办案件', '6'],
+      ['已结案', '1'],
+      ['胜诉率', '—'],
+      ['本月创收', '¥30,000'],
+      ['人均创收', '¥15,000'],
     ]);
     expect(await page.$$eval('.report-summary th', (ths) => ths.map((t) => t.textContent))).toEqual(['指标', '数值']);
 
@@ -209,7 +270,10 @@ describe('reports page', () => {
     expect(cards[0]).toBe('案件总数0在办 0 件');
     expect(cards[1]).toContain('本月创收—');
     const r = await rings(page);
-    expect(r.map((x) => [x.label, x.segs.length])).toEqual([['0', 0], ['0', 0]]);
+    expect(r.map((x) => [x.label, x.segs.length])).toEqual([
+      ['0', 0],
+      ['0', 0],
+    ]);
     await context.close();
   });
 });

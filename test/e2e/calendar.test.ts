@@ -8,7 +8,16 @@ afterAll(closeBrowser);
 const KEY = 'legal-mode.calendar';
 const NOW = new Date(2026, 8, 11, 9, 0); // Friday 11 September 2026, local
 let seq = 0;
-const ev = (p: Record<string, unknown>) => ({ id: `e${++seq}`, date: '2026-09-11', time: '09:00', type: '其他', title: 't', completed: false, caseRef: '', ...p });
+const ev = (p: Record<string, unknown>) => ({
+  id: `e${++seq}`,
+  date: '2026-09-11',
+  time: '09:00',
+  type: '其他',
+  title: 't',
+  completed: false,
+  caseRef: '',
+  ...p,
+});
 
 /** A workbench on the calendar board with the clock fixed before the page starts. */
 async function board(storage: Record<string, string> = {}, now = NOW) {
@@ -21,22 +30,35 @@ async function board(storage: Record<string, string> = {}, now = NOW) {
 }
 
 const grid = (page: Page) => page.locator('#content .cal-grid');
-const shape = (page: Page) => grid(page).evaluate((g) => ({
-  leading: Array.from(g.querySelectorAll('.cal-out:not(.cal-blank)')).map((c) => c.textContent),
-  days: g.querySelectorAll('.cal-day').length,
-  trailing: g.querySelectorAll('.cal-blank').length,
-  head: Array.from(g.querySelectorAll('.cal-wd')).map((c) => c.textContent).join(''),
-}));
-const countdownRows = (page: Page) => page.locator('#content .cd-item').evaluateAll((items) => items.map((it) => [
-  it.querySelector('.cd-days')?.textContent, it.querySelector('.cd-title')?.textContent,
-  it.querySelector('.badge')?.className.replace('badge ', ''),
-]));
+const shape = (page: Page) =>
+  grid(page).evaluate((g) => ({
+    leading: Array.from(g.querySelectorAll('.cal-out:not(.cal-blank)')).map((c) => c.textContent),
+    days: g.querySelectorAll('.cal-day').length,
+    trailing: g.querySelectorAll('.cal-blank').length,
+    head: Array.from(g.querySelectorAll('.cal-wd'))
+      .map((c) => c.textContent)
+      .join(''),
+  }));
+const countdownRows = (page: Page) =>
+  page
+    .locator('#content .cd-item')
+    .evaluateAll((items) =>
+      items.map((it) => [
+        it.querySelector('.cd-days')?.textContent,
+        it.querySelector('.cd-title')?.textContent,
+        it.querySelector('.badge')?.className.replace('badge ', ''),
+      ]),
+    );
 const dayTitles = (page: Page) => page.locator('#content .cal-item .cal-title').allTextContents();
 
 async function pick(page: Page, year: number, month: number) {
   await page.getByRole('link', { name: '选择年月' }).click();
   const dlg = dialog(page);
-  for (let y = Number((await dlg.locator('.ym-year').textContent())!.replace(/\D/g, '')); y !== year; y += y < year ? 1 : -1) {
+  for (
+    let y = Number((await dlg.locator('.ym-year').textContent())!.replace(/\D/g, ''));
+    y !== year;
+    y += y < year ? 1 : -1
+  ) {
     await dlg.getByRole('button', { name: y < year ? '下一年' : '上一年' }).click();
   }
   await dlg.getByRole('button', { name: `${month} 月`, exact: true }).click();
@@ -55,7 +77,11 @@ describe('calendar board', () => {
     expect(await shape(page)).toEqual({ leading, days, trailing, head: '一二三四五六日' });
     expect(await page.locator('#content .cal-day-card h3').first().textContent()).toBe('1 日 安排');
     expect(await grid(page).locator('.cal-selected').textContent()).toBe('1');
-    expect(await grid(page).locator('.cal-out').evaluateAll((els) => els.every((e) => e.tagName !== 'BUTTON'))).toBe(true);
+    expect(
+      await grid(page)
+        .locator('.cal-out')
+        .evaluateAll((els) => els.every((e) => e.tagName !== 'BUTTON')),
+    ).toBe(true);
     await context.close();
   });
 
@@ -71,8 +97,14 @@ describe('calendar board', () => {
     ];
     const { context, page } = await board({ [KEY]: JSON.stringify(list) });
     expect(await countdownRows(page)).toEqual([
-      ['今天', '今天', 'badge-danger'], ['明天', '明天', 'badge-warning'], ['2 天', '两天', 'badge-warning'], ['3 天', '三天', 'badge-info'],
-      ['9 天', '后0', 'badge-info'], ['10 天', '后1', 'badge-info'], ['11 天', '后2', 'badge-info'], ['12 天', '后3', 'badge-info'],
+      ['今天', '今天', 'badge-danger'],
+      ['明天', '明天', 'badge-warning'],
+      ['2 天', '两天', 'badge-warning'],
+      ['3 天', '三天', 'badge-info'],
+      ['9 天', '后0', 'badge-info'],
+      ['10 天', '后1', 'badge-info'],
+      ['11 天', '后2', 'badge-info'],
+      ['12 天', '后3', 'badge-info'],
     ]);
     // a done entry keeps its dot
     expect(await grid(page).locator('[data-cal-date="2026-09-11"] .cal-dot').count()).toBe(2);
@@ -89,8 +121,10 @@ describe('calendar board', () => {
 
   it('lists one day by time, keeps the selection across months and picks June of the picker year', async () => {
     const list = [
-      ev({ title: '下午', date: '2026-09-15', time: '14:00' }), ev({ title: '早一', date: '2026-09-15', time: '09:00' }),
-      ev({ title: '早二', date: '2026-09-15', time: '09:00' }), ev({ title: '清晨', date: '2026-09-15', time: '08:30' }),
+      ev({ title: '下午', date: '2026-09-15', time: '14:00' }),
+      ev({ title: '早一', date: '2026-09-15', time: '09:00' }),
+      ev({ title: '早二', date: '2026-09-15', time: '09:00' }),
+      ev({ title: '清晨', date: '2026-09-15', time: '08:30' }),
     ];
     const { context, page } = await board({ [KEY]: JSON.stringify(list) });
     await grid(page).getByRole('button', { name: '2026-09-15' }).click();
@@ -133,14 +167,25 @@ describe('calendar board', () => {
     expect(await dlg.getByLabel('日期').inputValue()).toBe('2026-09-11');
     expect(await dlg.getByLabel('时间').inputValue()).toBe('09:00');
     expect(await dlg.getByLabel('类型').locator('option').allTextContents()).toEqual(['开庭', '会见', '期限', '其他']);
-    expect(await dlg.getByLabel('关联案件（直达源头）').locator('option').allTextContents()).toEqual(['—', '甲案', '乙案']);
+    expect(await dlg.getByLabel('关联案件（直达源头）').locator('option').allTextContents()).toEqual([
+      '—',
+      '甲案',
+      '乙案',
+    ]);
     await dlg.getByLabel('时间').fill('');
     await dlg.getByLabel('日期').fill('2026-09-12');
     await dlg.getByLabel('关联案件（直达源头）').selectOption({ label: '乙案' });
     await dlg.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     let list = await stored<Array<Record<string, unknown>>>(page, KEY);
-    expect(list[1]).toMatchObject({ date: '2026-09-12', time: '09:00', type: '开庭', title: '未命名日程', completed: false, caseRef: '乙案' });
+    expect(list[1]).toMatchObject({
+      date: '2026-09-12',
+      time: '09:00',
+      type: '开庭',
+      title: '未命名日程',
+      completed: false,
+      caseRef: '乙案',
+    });
     expect(Object.keys(list[1])).toEqual(['id', 'date', 'time', 'type', 'title', 'completed', 'caseRef']);
     expect(await grid(page).locator('.cal-selected').getAttribute('data-cal-date')).toBe('2026-09-11');
 
@@ -152,12 +197,17 @@ describe('calendar board', () => {
     await dlg.getByLabel('标题').fill(XSS);
     await dlg.getByRole('button', { name: '保存' }).click();
     list = await stored(page, KEY);
-    expect(list.map((e) => [e.id, e.title, e.caseRef])).toEqual([['old', XSS, ''], [list[1].id, '未命名日程', '乙案']]);
+    expect(list.map((e) => [e.id, e.title, e.caseRef])).toEqual([
+      ['old', XSS, ''],
+      [list[1].id, '未命名日程', '乙案'],
+    ]);
 
     const item = page.locator('#content .cal-item').first();
     await item.getByRole('button', { name: '完成' }).click();
     expect(await page.locator('#content .cal-item.cal-done .cal-title').textContent()).toBe(XSS);
-    expect(await page.locator('#content .cal-done .cal-title').evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('line-through');
+    expect(
+      await page.locator('#content .cal-done .cal-title').evaluate((e) => getComputedStyle(e).textDecorationLine),
+    ).toBe('line-through');
     expect((await stored<Array<{ completed: boolean }>>(page, KEY))[0].completed).toBe(true);
     await page.locator('#content .cal-item').first().getByRole('button', { name: '重开' }).click();
     expect((await stored<Array<{ completed: boolean }>>(page, KEY))[0].completed).toBe(false);
@@ -172,10 +222,15 @@ describe('calendar board', () => {
   });
 
   it('does not bring back an entry deleted while its edit dialog was open, and reports a refused write', async () => {
-    const { context, page } = await board({ [KEY]: JSON.stringify([ev({ id: 'a', title: '甲' }), ev({ id: 'b', title: '乙' })]) });
+    const { context, page } = await board({
+      [KEY]: JSON.stringify([ev({ id: 'a', title: '甲' }), ev({ id: 'b', title: '乙' })]),
+    });
     await page.locator('#content .cal-item', { hasText: '甲' }).getByRole('button', { name: '编辑' }).click();
     await page.evaluate(() => {
-      localStorage.setItem('legal-mode.calendar', JSON.stringify(JSON.parse(localStorage.getItem('legal-mode.calendar')!).slice(1)));
+      localStorage.setItem(
+        'legal-mode.calendar',
+        JSON.stringify(JSON.parse(localStorage.getItem('legal-mode.calendar')!).slice(1)),
+      );
       window.dispatchEvent(new Event('data-imported'));
     });
     await dialog(page).getByRole('button', { name: '保存' }).click();
@@ -198,11 +253,21 @@ describe('calendar board', () => {
   });
 
   it.each([
-    ['the nearest open deadline, with a negative count when overdue', [
-      ev({ type: '期限', title: '远期', date: '2026-10-01' }), ev({ type: '期限', title: '已完成', date: '2026-09-01', completed: true }),
-      ev({ type: '期限', title: '逾期举证', date: '2026-09-08' }), ev({ type: '开庭', title: '开庭', date: '2026-09-09' }),
-    ], { title: '逾期举证', date: '2026-09-08', days: -3 }],
-    ['a deadline due today', [ev({ type: '期限', title: '今日到期', date: '2026-09-11' })], { title: '今日到期', date: '2026-09-11', days: 0 }],
+    [
+      'the nearest open deadline, with a negative count when overdue',
+      [
+        ev({ type: '期限', title: '远期', date: '2026-10-01' }),
+        ev({ type: '期限', title: '已完成', date: '2026-09-01', completed: true }),
+        ev({ type: '期限', title: '逾期举证', date: '2026-09-08' }),
+        ev({ type: '开庭', title: '开庭', date: '2026-09-09' }),
+      ],
+      { title: '逾期举证', date: '2026-09-08', days: -3 },
+    ],
+    [
+      'a deadline due today',
+      [ev({ type: '期限', title: '今日到期', date: '2026-09-11' })],
+      { title: '今日到期', date: '2026-09-11', days: 0 },
+    ],
     ['no open deadline', [ev({ type: '会见', title: '会见' })], { title: '节点期限' }],
   ])('AI 预警 hands over %s', async (_l, list, params) => {
     const { context, page } = await board({ [KEY]: JSON.stringify(list) });
@@ -210,13 +275,17 @@ describe('calendar board', () => {
       (window as unknown as { __aiCalls: unknown[] }).__aiCalls = [];
       window.__callAIAsync = (task, p) => {
         (window as unknown as { __aiCalls: unknown[] }).__aiCalls.push([task, p]);
-        return new Promise(() => { /* stays loading */ });
+        return new Promise(() => {
+          /* stays loading */
+        });
       };
     });
     expect(await page.locator('#content [data-cal-ai-box]').textContent()).toBe('');
     await page.getByRole('button', { name: 'AI 预警' }).click();
     await expect.poll(() => page.locator('#content [data-cal-ai-box]').textContent()).toBe('正在生成期限预警…');
-    expect(await page.evaluate(() => (window as unknown as { __aiCalls: unknown[] }).__aiCalls)).toEqual([['deadline', params]]);
+    expect(await page.evaluate(() => (window as unknown as { __aiCalls: unknown[] }).__aiCalls)).toEqual([
+      ['deadline', params],
+    ]);
     await context.close();
   });
 
@@ -240,14 +309,15 @@ describe('calendar board', () => {
 });
 
 describe('in a browser that does not speak Chinese', () => {
-  it('the entry dialog takes the date and time as YYYY-MM-DD and HH:MM text, not the browser\'s own fields', async () => {
+  it("the entry dialog takes the date and time as YYYY-MM-DD and HH:MM text, not the browser's own fields", async () => {
     const { context, page } = await openWorkbench({ locale: 'en-US' });
     await page.clock.setFixedTime(NOW);
     await page.reload();
     await show(page, 'schedule');
     await page.getByRole('button', { name: '＋ 新增日程' }).click();
     const dlg = dialog(page);
-    const date = dlg.getByLabel('日期'), time = dlg.getByLabel('时间');
+    const date = dlg.getByLabel('日期'),
+      time = dlg.getByLabel('时间');
     expect(await date.getAttribute('type')).toBe('text');
     expect(await date.inputValue()).toBe('2026-09-11');
     expect(await time.inputValue()).toBe('09:00');
@@ -263,7 +333,9 @@ describe('in a browser that does not speak Chinese', () => {
     await time.fill('21:05');
     await dlg.getByLabel('标题').fill('证据交换');
     await dlg.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => stored<Array<{ date: string; time: string }>>(page, KEY)).toMatchObject([{ date: '2026-09-20', time: '21:05', title: '证据交换' }]);
+    await expect
+      .poll(() => stored<Array<{ date: string; time: string }>>(page, KEY))
+      .toMatchObject([{ date: '2026-09-20', time: '21:05', title: '证据交换' }]);
     await context.close();
   });
 });

@@ -5,15 +5,37 @@ import { fillStorage, stored } from './support/fill-storage';
 
 afterAll(closeBrowser);
 
-interface Case { no?: string; title?: string; type?: string; party?: string; court?: string; status?: string; priority?: string; progress?: number | string; lawyer?: string; date?: string }
+interface Case {
+  no?: string;
+  title?: string;
+  type?: string;
+  party?: string;
+  court?: string;
+  status?: string;
+  priority?: string;
+  progress?: number | string;
+  lawyer?: string;
+  date?: string;
+}
 
 const mk = (no: string, title: string, status = '审理中', extra: Partial<Case> = {}): Case => ({
-  no, title, type: '民事', party: '王某', court: '某区人民法院', status, priority: '中', progress: 30, lawyer: '张律师', date: '2026-12-01 09:00', ...extra,
+  no,
+  title,
+  type: '民事',
+  party: '王某',
+  court: '某区人民法院',
+  status,
+  priority: '中',
+  progress: 30,
+  lawyer: '张律师',
+  date: '2026-12-01 09:00',
+  ...extra,
 });
 
 const content = (page: Page) => page.locator('#content');
 const toast = (page: Page) => page.locator('#toast');
-const dialog = (page: Page, title: string) => page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: title }) });
+const dialog = (page: Page, title: string) =>
+  page.locator('.overlay').filter({ has: page.locator('.dlg-title', { hasText: title }) });
 
 async function openCases(page: Page) {
   await page.evaluate(() => window.Workbench!.switchTo('cases'));
@@ -44,14 +66,28 @@ describe('with no stored cases', () => {
     expect(await content(page).locator('.page-sub').innerText()).toBe('欢迎回到律师工作台，今日 0 场庭审、0 项待办');
     const cards = await content(page).locator('.cs-stat').allInnerTexts();
     expect(cards.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
-      '进行中案件 0 较上月持平', '本月新收 0 件', '待收费用 ¥0 回款率 暂无收费记录', '本周开庭 0 场',
+      '进行中案件 0 较上月持平',
+      '本月新收 0 件',
+      '待收费用 ¥0 回款率 暂无收费记录',
+      '本周开庭 0 场',
     ]);
     const table = content(page).locator('.dash-table');
-    expect(await table.locator('thead th').allInnerTexts()).toEqual(['案件', '类型', '法院', '状态', '承办律师', '优先级', '进度']);
+    expect(await table.locator('thead th').allInnerTexts()).toEqual([
+      '案件',
+      '类型',
+      '法院',
+      '状态',
+      '承办律师',
+      '优先级',
+      '进度',
+    ]);
     // an empty list says what to do
-    expect(await table.locator('tbody').innerText()).toBe('暂无案件：点击右上角「＋ 新建案件」，或在「案件管理」中导入表格');
+    expect(await table.locator('tbody').innerText()).toBe(
+      '暂无案件：点击右上角「＋ 新建案件」，或在「案件管理」中导入表格',
+    );
     expect(await content(page).locator('.dash-two .dash-none').allInnerTexts()).toEqual([
-      '暂无案件：点击右上角「＋ 新建案件」开始建档', '今天及未来 7 天暂无日程，可在「日程管理」中添加',
+      '暂无案件：点击右上角「＋ 新建案件」开始建档',
+      '今天及未来 7 天暂无日程，可在「日程管理」中添加',
     ]);
 
     await openCases(page);
@@ -69,7 +105,8 @@ describe('with no stored cases', () => {
 describe('the dashboard figures', () => {
   it('come from the stored cases, calendar and fee ledger', async () => {
     const now = new Date();
-    const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const ymd = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const today = ymd(now);
     const month = today.slice(0, 7);
     const cases = [
@@ -89,10 +126,16 @@ describe('the dashboard figures', () => {
       { id: 'f2', date: today, type: 'income', amount: '¥10000', desc: 'x', caseTitle: '' },
       [today, '待收', '二期', '¥2,000', ''],
     ];
-    const { context, page } = await openWorkbench({ storage: {
-      'legal-mode.cases': JSON.stringify(cases), 'legal-mode.calendar': JSON.stringify(calendar), 'legal-mode.fees': JSON.stringify(fees),
-    } });
-    await expect.poll(() => content(page).locator('.page-sub').innerText()).toBe('欢迎回到律师工作台，今日 2 场庭审、1 项待办');
+    const { context, page } = await openWorkbench({
+      storage: {
+        'legal-mode.cases': JSON.stringify(cases),
+        'legal-mode.calendar': JSON.stringify(calendar),
+        'legal-mode.fees': JSON.stringify(fees),
+      },
+    });
+    await expect
+      .poll(() => content(page).locator('.page-sub').innerText())
+      .toBe('欢迎回到律师工作台，今日 2 场庭审、1 项待办');
     const values = await content(page).locator('.cs-stat-value').allInnerTexts();
     expect(values).toEqual(['2', '2', '¥32,000', '2']);
     expect(await content(page).locator('.cs-stat-foot').nth(2).innerText()).toBe('回款率 24%');
@@ -120,7 +163,16 @@ describe('the new-case dialog', () => {
     const made = list[0];
     const year = new Date().getFullYear();
     expect(made.no).toMatch(new RegExp(`^（${year}）模拟-\\d{6}$`));
-    expect(made).toMatchObject({ title: '某某劳动争议案', type: '民事', party: '', court: '', status: '待立案', priority: '高', progress: 0, lawyer: '张律师' });
+    expect(made).toMatchObject({
+      title: '某某劳动争议案',
+      type: '民事',
+      party: '',
+      court: '',
+      status: '待立案',
+      priority: '高',
+      progress: 0,
+      lawyer: '张律师',
+    });
     expect(made.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
     await openCases(page);
@@ -163,10 +215,15 @@ describe('the new-case dialog', () => {
     await page.clock.setFixedTime(fixed);
     const taken = `（2026）模拟-${String(fixed % 1e6).padStart(6, '0')}`;
     const next = `（2026）模拟-${String((fixed + 1) % 1e6).padStart(6, '0')}`;
-    await page.evaluate((no) => localStorage.setItem('legal-mode.cases', JSON.stringify([{ no, title: '在先' }])), taken);
+    await page.evaluate(
+      (no) => localStorage.setItem('legal-mode.cases', JSON.stringify([{ no, title: '在先' }])),
+      taken,
+    );
     const dlg = await newCase(page, { title: '在后' });
     await dlg.getByRole('button', { name: '保存' }).click();
-    await expect.poll(async () => ((await stored<Case[]>(page, 'legal-mode.cases')) ?? []).map((c) => c.no)).toEqual([next, taken]);
+    await expect
+      .poll(async () => ((await stored<Case[]>(page, 'legal-mode.cases')) ?? []).map((c) => c.no))
+      .toEqual([next, taken]);
     await context.close();
   });
 
@@ -189,7 +246,14 @@ describe('the new-case dialog', () => {
     const list = (await stored<Record<string, unknown>[]>(page, 'legal-mode.contracts'))!;
     expect(list.map((c) => c.name)).toEqual(['常年顾问合同B', '合同_a.pdf', '旧合同']);
     for (const c of list.slice(0, 2)) {
-      expect(c).toMatchObject({ type: '委托/顾问', caseTitle: '某公司顾问案', fileType: 'application/pdf', amount: '——', status: '履行中', source: '案件建档' });
+      expect(c).toMatchObject({
+        type: '委托/顾问',
+        caseTitle: '某公司顾问案',
+        fileType: 'application/pdf',
+        amount: '——',
+        status: '履行中',
+        source: '案件建档',
+      });
       expect(String(c.url)).toMatch(/^blob:/);
       expect(String(c.id)).toMatch(/^\d+_[0-9a-z]{4}$/);
       expect(String(c.date)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -244,20 +308,25 @@ describe('listing and opening cases', () => {
     // The import wizard appends its rows, all as text, and announces the change.
     await page.evaluate(() => {
       const list = JSON.parse(localStorage.getItem('legal-mode.cases')!);
-      for (let i = 1; i <= 5; i++) list.push({ no: `IMP-${i}`, title: `导入${i}`, status: '已立案', progress: '20', date: '2026-03-0' + i });
+      for (let i = 1; i <= 5; i++)
+        list.push({ no: `IMP-${i}`, title: `导入${i}`, status: '已立案', progress: '20', date: '2026-03-0' + i });
       localStorage.setItem('legal-mode.cases', JSON.stringify(list));
       window.dispatchEvent(new Event('data-imported'));
     });
     await openCases(page);
     expect(await listedTitles(page)).toEqual(['对话框二', '对话框一', '导入1', '导入2', '导入3', '导入4', '导入5']);
     await page.evaluate(() => window.Workbench!.switchTo('dashboard'));
-    await expect.poll(() => content(page).locator('.dash-table tbody .case-jump').allInnerTexts())
+    await expect
+      .poll(() => content(page).locator('.dash-table tbody .case-jump').allInnerTexts())
       .toEqual(['对话框二', '对话框一', '导入1', '导入2', '导入3', '导入4']);
     await context.close();
   });
 
   it('with two cases of one number, both rows open the first one stored', async () => {
-    const cases = [mk('（2026）模拟-123456', '先存的案件', '审理中'), mk('（2026）模拟-123456', '后存的案件', '举证中')];
+    const cases = [
+      mk('（2026）模拟-123456', '先存的案件', '审理中'),
+      mk('（2026）模拟-123456', '后存的案件', '举证中'),
+    ];
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify(cases) } });
     await openCases(page);
     for (const row of [0, 1]) {
@@ -280,16 +349,22 @@ describe('listing and opening cases', () => {
     const drawn = await content(page).locator('.case-table tbody .case-link').count();
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(200);
-    await content(page).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await content(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
     await expect.poll(() => content(page).getByRole('link', { name: '案件999', exact: true }).isVisible()).toBe(true);
     await content(page).getByRole('link', { name: '案件999', exact: true }).click();
     await expect.poll(() => page.locator('.case-detail .cs-kv-v').first().innerText()).toBe('NO-999');
     await page.locator('.case-detail .dlg-actions').getByRole('button', { name: '关闭' }).click();
-    await content(page).evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
-    await expect.poll(async () => {
-      const titles = await content(page).locator('.case-table tbody .case-link').allInnerTexts();
-      return titles.includes('案件500');
-    }).toBe(true);
+    await content(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await expect
+      .poll(async () => {
+        const titles = await content(page).locator('.case-table tbody .case-link').allInnerTexts();
+        return titles.includes('案件500');
+      })
+      .toBe(true);
     await tab(page, '待办');
     expect(await content(page).locator('.cs-head h3').innerText()).toBe('案件列表（500）');
     expect((await listedTitles(page)).slice(0, 2)).toEqual(['案件0', '案件2']);
@@ -297,7 +372,11 @@ describe('listing and opening cases', () => {
   });
 
   it('the case detail shows the fields and jumps to the related views', async () => {
-    const c = mk('（2026）模拟-000777', '合同纠纷案', '等待开庭', { progress: 45, priority: '高', date: '2026-12-02 10:00' });
+    const c = mk('（2026）模拟-000777', '合同纠纷案', '等待开庭', {
+      progress: 45,
+      priority: '高',
+      date: '2026-12-02 10:00',
+    });
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify([c]) } });
     await openCases(page);
     await content(page).getByRole('link', { name: '合同纠纷案' }).click();
@@ -306,7 +385,14 @@ describe('listing and opening cases', () => {
     expect(await dlg.locator('.dlg-title .badge').getAttribute('class')).toContain('badge-warning');
     const grid = await dlg.locator('.cs-kv').allInnerTexts();
     expect(grid.map((t) => t.replace(/\s+/g, ' '))).toEqual([
-      '案号 （2026）模拟-000777', '类型 民事', '当事人 王某', '法院 某区人民法院', '承办人 张律师', '优先级 高', '立案日期 2026-12-02 10:00', '进度 45%',
+      '案号 （2026）模拟-000777',
+      '类型 民事',
+      '当事人 王某',
+      '法院 某区人民法院',
+      '承办人 张律师',
+      '优先级 高',
+      '立案日期 2026-12-02 10:00',
+      '进度 45%',
     ]);
     expect(await dlg.locator('.cs-ai-box').innerText()).toBe('点击「AI 摘要」由法律模式生成（规范化·参考）');
     await dlg.getByRole('button', { name: '证据材料' }).click();
@@ -320,7 +406,12 @@ describe('listing and opening cases', () => {
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify([c]) } });
     // A stand-in entry point that shows what it was given.
     await page.evaluate(() => {
-      window.__callAIAsync = async (task, params) => ({ content: `<b>${task}</b>:${(params as { title: string }).title}`, llm: false, needKey: false, silent: false });
+      window.__callAIAsync = async (task, params) => ({
+        content: `<b>${task}</b>:${(params as { title: string }).title}`,
+        llm: false,
+        needKey: false,
+        silent: false,
+      });
     });
     await openCases(page);
     await content(page).getByRole('button', { name: '详情' }).click();
@@ -349,7 +440,9 @@ describe('the AI daily briefing', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen);
     expect(seen).toEqual([['briefing', { cases }]]);
 
-    await page.evaluate(() => { window.__callAIAsync = () => Promise.reject(new Error('boom')); });
+    await page.evaluate(() => {
+      window.__callAIAsync = () => Promise.reject(new Error('boom'));
+    });
     await content(page).getByRole('button', { name: 'AI 简报' }).click();
     await expect.poll(() => panel.innerText()).toContain('（生成失败）');
     expect(await panel.locator('h3').innerText()).toBe('今日办案简报');
@@ -361,7 +454,10 @@ describe('the AI daily briefing', () => {
     // A stand-in for the host bridge that records every chat request it is handed.
     await page.evaluate(() => {
       (window as unknown as { __sent: unknown[] }).__sent = [];
-      window.__llmChat = async (opts) => { (window as unknown as { __sent: unknown[] }).__sent.push(opts); return { ok: true, content: 'x' } as never; };
+      window.__llmChat = async (opts) => {
+        (window as unknown as { __sent: unknown[] }).__sent.push(opts);
+        return { ok: true, content: 'x' } as never;
+      };
     });
     expect(await page.evaluate(() => typeof window.__callAIAsync)).toBe('function');
     await content(page).getByRole('button', { name: 'AI 简报' }).click();
@@ -378,7 +474,10 @@ describe('the AI daily briefing', () => {
 
   it('with no entry points at all says the bridge is missing', async () => {
     const { context, page } = await openWorkbench();
-    await page.evaluate(() => { delete window.__callAIAsync; delete window.__callAI; });
+    await page.evaluate(() => {
+      delete window.__callAIAsync;
+      delete window.__callAI;
+    });
     await content(page).getByRole('button', { name: 'AI 简报' }).click();
     await expect.poll(() => content(page).locator('[data-briefing]').innerText()).toContain('（未接 AI 桥）');
     await context.close();
@@ -389,9 +488,12 @@ describe('storage filled to its quota', () => {
   it('creating a case shows an error, keeps the dialog and loses nothing stored', async () => {
     const before = [mk('K1', '已存案件')];
     const contracts = [{ name: '已存合同' }];
-    const { context, page } = await openWorkbench({ storage: {
-      'legal-mode.cases': JSON.stringify(before), 'legal-mode.contracts': JSON.stringify(contracts),
-    } });
+    const { context, page } = await openWorkbench({
+      storage: {
+        'legal-mode.cases': JSON.stringify(before),
+        'legal-mode.contracts': JSON.stringify(contracts),
+      },
+    });
     await fillStorage(page);
     const dlg = await newCase(page, { title: '存不下的案件' });
     await dlg.getByRole('button', { name: '保存' }).click();
@@ -412,10 +514,15 @@ describe('storage filled to its quota', () => {
     expect(await dlg.getByPlaceholder('如：某某劳动争议案').inputValue()).toBe('存不下的案件');
 
     // Room again: the same dialog saves.
-    await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('__fill_')) localStorage.removeItem(k); });
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('__fill_')) localStorage.removeItem(k);
+    });
     await dlg.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('案件已创建：存不下的案件，含 1 份合同');
-    expect(((await stored<Case[]>(page, 'legal-mode.cases')) ?? []).map((c) => c.title)).toEqual(['存不下的案件', '已存案件']);
+    expect(((await stored<Case[]>(page, 'legal-mode.cases')) ?? []).map((c) => c.title)).toEqual([
+      '存不下的案件',
+      '已存案件',
+    ]);
     await context.close();
   });
 });
@@ -423,9 +530,30 @@ describe('storage filled to its quota', () => {
 describe('values from records are shown as text', () => {
   it('in the dashboard, the list, the detail and the dialogs', async () => {
     const evil = '<img src=x onerror="window.__xss=1">';
-    const cases = [mk(evil, evil, evil, { party: evil, court: evil, type: evil, priority: evil, lawyer: evil, date: evil })];
-    const evidence = [{ id: 'e1', kind: 'audio', name: evil, size: 10, time: evil, uploader: evil, source: evil, notarized: false, note: evil, url: '', data: null, requiresReupload: true, transcript: evil, _open: true }];
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.cases': JSON.stringify(cases), 'legal-mode.evidence': JSON.stringify(evidence) } });
+    const cases = [
+      mk(evil, evil, evil, { party: evil, court: evil, type: evil, priority: evil, lawyer: evil, date: evil }),
+    ];
+    const evidence = [
+      {
+        id: 'e1',
+        kind: 'audio',
+        name: evil,
+        size: 10,
+        time: evil,
+        uploader: evil,
+        source: evil,
+        notarized: false,
+        note: evil,
+        url: '',
+        data: null,
+        requiresReupload: true,
+        transcript: evil,
+        _open: true,
+      },
+    ];
+    const { context, page } = await openWorkbench({
+      storage: { 'legal-mode.cases': JSON.stringify(cases), 'legal-mode.evidence': JSON.stringify(evidence) },
+    });
     const noImg = async () => {
       expect(await page.locator('img[src=x]').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();

@@ -21,11 +21,41 @@ const hint = (page: Page) => dialog(page).getByLabel('合同编号').getAttribut
 describe('contract numbers', () => {
   it.each([
     ['no stored contracts', '[]', DAY, 'HT-WT-20260911-001', 'HT-GW-20260911-001'],
-    ['001 and 007 stored', nos('HT-WT-20260911-001', 'HT-WT-20260911-007'), DAY, 'HT-WT-20260911-008', 'HT-GW-20260911-001'],
-    ['a rest of digits, a hyphen and letters', nos('HT-WT-20260911-012-abc'), DAY, 'HT-WT-20260911-013', 'HT-GW-20260911-001'],
-    ['a rest of letters', nos('HT-WT-20260911-abc', 'HT-GW-20260911-abc'), DAY, 'HT-WT-20260911-001', 'HT-GW-20260911-001'],
-    ['999 goes on to 1000', nos('HT-WT-20260911-999', 'HT-GW-20260911-041'), DAY, 'HT-WT-20260911-1000', 'HT-GW-20260911-042'],
-    ['the next day starts again', nos('HT-WT-20260911-007'), new Date(2026, 8, 12, 0, 5), 'HT-WT-20260912-001', 'HT-GW-20260912-001'],
+    [
+      '001 and 007 stored',
+      nos('HT-WT-20260911-001', 'HT-WT-20260911-007'),
+      DAY,
+      'HT-WT-20260911-008',
+      'HT-GW-20260911-001',
+    ],
+    [
+      'a rest of digits, a hyphen and letters',
+      nos('HT-WT-20260911-012-abc'),
+      DAY,
+      'HT-WT-20260911-013',
+      'HT-GW-20260911-001',
+    ],
+    [
+      'a rest of letters',
+      nos('HT-WT-20260911-abc', 'HT-GW-20260911-abc'),
+      DAY,
+      'HT-WT-20260911-001',
+      'HT-GW-20260911-001',
+    ],
+    [
+      '999 goes on to 1000',
+      nos('HT-WT-20260911-999', 'HT-GW-20260911-041'),
+      DAY,
+      'HT-WT-20260911-1000',
+      'HT-GW-20260911-042',
+    ],
+    [
+      'the next day starts again',
+      nos('HT-WT-20260911-007'),
+      new Date(2026, 8, 12, 0, 5),
+      'HT-WT-20260912-001',
+      'HT-GW-20260912-001',
+    ],
   ])('%s', async (_l, list, now, wt, gw) => {
     const { context, page } = await openWorkbench({ storage: { [KEY]: list } });
     await page.clock.setFixedTime(now);
@@ -54,8 +84,15 @@ describe('contract numbers', () => {
     await dialog(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toastText(page).textContent()).toBe('合同已新增，HT-WT-20260911-008');
     expect((await stored<unknown[]>(page, KEY))[1]).toEqual({
-      no: 'HT-WT-20260911-008', name: '王某委托代理合同', type: '委托代理', party: '王某', amount: '¥30,000',
-      status: '履行中', expiry: '', caseTitle: '', url: null,
+      no: 'HT-WT-20260911-008',
+      name: '王某委托代理合同',
+      type: '委托代理',
+      party: '王某',
+      amount: '¥30,000',
+      status: '履行中',
+      expiry: '',
+      caseTitle: '',
+      url: null,
     });
 
     await openForm(page);
@@ -64,10 +101,23 @@ describe('contract numbers', () => {
     await dialog(page).getByLabel('合同编号').fill('HT-WT-20260911-008');
     await dialog(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toastText(page).textContent()).toBe('合同已新增，HT-WT-20260911-008');
-    expect((await stored<Array<{ no: string; type: string }>>(page, KEY))[2]).toMatchObject({ no: 'HT-WT-20260911-008', type: '其他服务' });
+    expect((await stored<Array<{ no: string; type: string }>>(page, KEY))[2]).toMatchObject({
+      no: 'HT-WT-20260911-008',
+      type: '其他服务',
+    });
 
     const row = page.locator('#content tbody tr').nth(1);
-    expect(await row.locator('td').allTextContents()).toEqual(['HT-WT-20260911-008', '王某委托代理合同', '委托代理', '王某', '¥30,000', '履行中', '', '未上传', '关联案件']);
+    expect(await row.locator('td').allTextContents()).toEqual([
+      'HT-WT-20260911-008',
+      '王某委托代理合同',
+      '委托代理',
+      '王某',
+      '¥30,000',
+      '履行中',
+      '',
+      '未上传',
+      '关联案件',
+    ]);
     expect(await page.locator('#content h3').first().textContent()).toBe('合同列表（3）');
     await row.getByRole('link', { name: 'HT-WT-20260911-008' }).click();
     await expect.poll(() => toastText(page).textContent()).toBe('该合同未上传电子版');
@@ -76,8 +126,13 @@ describe('contract numbers', () => {
   });
 });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="top.__ran.push(\'onload\')"><script>top.__ran.push(\'script\')</script><rect width="10" height="10"/></svg>');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" onload="top.__ran.push(\'onload\')"><script>top.__ran.push(\'script\')</script><rect width="10" height="10"/></svg>',
+);
 
 async function newCaseWithFiles(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
   await page.evaluate(() => window.Workbench!.openNewCase());
@@ -94,7 +149,15 @@ describe('contract copy viewer', () => {
     await trapScripts(page);
     await newCaseWithFiles(page, [
       { name: 'scan.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'contract.pdf', mimeType: 'application/pdf', buffer: colourPages([[1, 0, 0], [0, 0.6, 0], [0, 0, 1]]) },
+      {
+        name: 'contract.pdf',
+        mimeType: 'application/pdf',
+        buffer: colourPages([
+          [1, 0, 0],
+          [0, 0.6, 0],
+          [0, 0, 1],
+        ]),
+      },
       { name: 'sign.mp4', mimeType: 'video/mp4', buffer: Buffer.from('0000') },
       { name: 'talk.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('0000') },
       { name: 'evil.svg', mimeType: 'image/svg+xml', buffer: SVG },
@@ -102,7 +165,14 @@ describe('contract copy viewer', () => {
     ]);
     await show(page, 'contracts');
     const list = await stored<Array<{ id: string; name: string; fileType: string; data: string }>>(page, KEY);
-    expect(list.map((c) => c.name)).toEqual(['合同_page.html', '合同_evil.svg', '合同_talk.mp3', '合同_sign.mp4', '合同_contract.pdf', '合同_scan.png']);
+    expect(list.map((c) => c.name)).toEqual([
+      '合同_page.html',
+      '合同_evil.svg',
+      '合同_talk.mp3',
+      '合同_sign.mp4',
+      '合同_contract.pdf',
+      '合同_scan.png',
+    ]);
     expect(list.every((c) => c.data.startsWith('mrv-file:'))).toBe(true);
     expect((await keptFiles(page)).length).toBe(6);
     const open = async (name: string) => {
@@ -112,11 +182,15 @@ describe('contract copy viewer', () => {
       await expect.poll(() => dialog(page).locator('.dlg-title').textContent()).toBe(name);
       return dialog(page);
     };
-    const close = async () => { await dialog(page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click(); };
+    const close = async () => {
+      await dialog(page).locator('.dlg-actions').getByRole('button', { name: '关闭' }).click();
+    };
 
     const checkAll = async () => {
       let dlg = await open('合同_scan.png');
-      await expect.poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+      await expect
+        .poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(1);
       expect(await dlg.locator('iframe, object, embed').count()).toBe(0);
       await close();
 
@@ -128,7 +202,9 @@ describe('contract copy viewer', () => {
       await close();
 
       dlg = await open('合同_sign.mp4');
-      await expect.poll(() => dlg.locator('video').evaluate((v: HTMLVideoElement) => [v.controls, v.autoplay])).toEqual([true, true]);
+      await expect
+        .poll(() => dlg.locator('video').evaluate((v: HTMLVideoElement) => [v.controls, v.autoplay]))
+        .toEqual([true, true]);
       await close();
       dlg = await open('合同_talk.mp3');
       await expect.poll(() => dlg.locator('audio').evaluate((a: HTMLAudioElement) => a.controls)).toBe(true);
@@ -150,16 +226,30 @@ describe('contract copy viewer', () => {
 
     await page.reload();
     await show(page, 'contracts');
-    await expect.poll(() => page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(Array(6).fill('电子版'));
+    await expect
+      .poll(() => page.locator('#content tbody tr td:nth-child(8)').allTextContents())
+      .toEqual(Array(6).fill('电子版'));
     await checkAll();
     expect(await scriptsRan(page)).toEqual([]);
     await context.close();
   });
 
   it('a copy from before copies were kept is picked again for the same contract, and is kept from then on', async () => {
-    const old = { id: '1700000000000_ab12', name: '合同_scan.png', type: '委托/顾问', caseTitle: '王某劳动争议案', url: 'blob:http://127.0.0.1/gone',
-      fileType: 'image/png', amount: '——', status: '履行中', date: '2025-01-01 10:00', source: '案件建档' };
-    const { context, page } = await openWorkbench({ storage: { [KEY]: JSON.stringify([old]), 'legal-mode.cases': '[{"no":"N1","title":"王某劳动争议案"}]' } });
+    const old = {
+      id: '1700000000000_ab12',
+      name: '合同_scan.png',
+      type: '委托/顾问',
+      caseTitle: '王某劳动争议案',
+      url: 'blob:http://127.0.0.1/gone',
+      fileType: 'image/png',
+      amount: '——',
+      status: '履行中',
+      date: '2025-01-01 10:00',
+      source: '案件建档',
+    };
+    const { context, page } = await openWorkbench({
+      storage: { [KEY]: JSON.stringify([old]), 'legal-mode.cases': '[{"no":"N1","title":"王某劳动争议案"}]' },
+    });
     await show(page, 'contracts');
     expect(await page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(['需重新上传']);
     await page.locator('#content tbody tr').getByRole('link', { name: 'AB12' }).click();
@@ -169,7 +259,9 @@ describe('contract copy viewer', () => {
     await dlg.locator('[data-copy-file]').setInputFiles({ name: 'scan-again.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => toastText(page).textContent()).toBe('已重新附上电子版：合同_scan.png');
     dlg = dialog(page);
-    await expect.poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expect
+      .poll(() => dlg.locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
     const [after] = await stored<Array<{ id: string; fileType: string; data: string }>>(page, KEY);
     expect(after).toMatchObject({ id: old.id, fileType: 'image/png', caseTitle: old.caseTitle });
     expect(after.data).toMatch(/^mrv-file:/);
@@ -178,14 +270,22 @@ describe('contract copy viewer', () => {
     await show(page, 'contracts');
     expect(await page.locator('#content tbody tr td:nth-child(8)').allTextContents()).toEqual(['电子版']);
     await page.locator('#content tbody tr').getByRole('link', { name: 'AB12' }).click();
-    await expect.poll(() => dialog(page).locator('img.copy-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expect
+      .poll(() =>
+        dialog(page)
+          .locator('img.copy-img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBe(1);
     await context.close();
   });
 
   it('shows stored names and parties of markup as text and passes the first name to the AI review', async () => {
-    const { context, page } = await openWorkbench({ storage: {
-      [KEY]: JSON.stringify([{ no: XSS, name: XSS, party: XSS, status: XSS, amount: XSS, type: XSS }]),
-    } });
+    const { context, page } = await openWorkbench({
+      storage: {
+        [KEY]: JSON.stringify([{ no: XSS, name: XSS, party: XSS, status: XSS, amount: XSS, type: XSS }]),
+      },
+    });
     await trapScripts(page);
     await page.evaluate(() => {
       (window as unknown as { __aiCalls: unknown[] }).__aiCalls = [];
@@ -195,11 +295,22 @@ describe('contract copy viewer', () => {
       };
     });
     await show(page, 'contracts');
-    expect((await page.locator('#content tbody tr td').allTextContents()).slice(0, 6)).toEqual([XSS, XSS, XSS, XSS, XSS, XSS]);
-    expect(await page.locator('#content [data-contract-ai-box]').textContent()).toBe('点击「AI 审查」由法律模式出具审查意见（规范化·参考）');
+    expect((await page.locator('#content tbody tr td').allTextContents()).slice(0, 6)).toEqual([
+      XSS,
+      XSS,
+      XSS,
+      XSS,
+      XSS,
+      XSS,
+    ]);
+    expect(await page.locator('#content [data-contract-ai-box]').textContent()).toBe(
+      '点击「AI 审查」由法律模式出具审查意见（规范化·参考）',
+    );
     await page.getByRole('button', { name: 'AI 审查' }).click();
     await expect.poll(() => page.locator('#content .review').textContent()).toBe('审查意见');
-    expect(await page.evaluate(() => (window as unknown as { __aiCalls: unknown[] }).__aiCalls)).toEqual([['contract-review', { title: XSS }]]);
+    expect(await page.evaluate(() => (window as unknown as { __aiCalls: unknown[] }).__aiCalls)).toEqual([
+      ['contract-review', { title: XSS }],
+    ]);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(await scriptsRan(page)).toEqual([]);
     await context.close();
@@ -208,11 +319,18 @@ describe('contract copy viewer', () => {
   it('reviews "委托代理合同" when there is no contract', async () => {
     const { context, page } = await openWorkbench();
     await page.evaluate(() => {
-      window.__callAIAsync = async (task, params) => ({ content: `<b>${task}:${(params as { title: string }).title}</b>`, llm: false, needKey: false, silent: false });
+      window.__callAIAsync = async (task, params) => ({
+        content: `<b>${task}:${(params as { title: string }).title}</b>`,
+        llm: false,
+        needKey: false,
+        silent: false,
+      });
     });
     await show(page, 'contracts');
     await page.getByRole('button', { name: 'AI 审查' }).click();
-    await expect.poll(() => page.locator('#content [data-contract-ai-box] b').textContent()).toBe('contract-review:委托代理合同');
+    await expect
+      .poll(() => page.locator('#content [data-contract-ai-box] b').textContent())
+      .toBe('contract-review:委托代理合同');
     await context.close();
   });
 });

@@ -14,7 +14,13 @@ describe('dialog keys', () => {
     await page.evaluate(() => window.Workbench!.openNewCase());
     await page.getByPlaceholder('如：某某劳动争议案').fill('回车保存的案件');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('legal-mode.cases') || '[]').map((c: { title: string }) => c.title))).toEqual(['回车保存的案件']);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          JSON.parse(localStorage.getItem('legal-mode.cases') || '[]').map((c: { title: string }) => c.title),
+        ),
+      )
+      .toEqual(['回车保存的案件']);
     expect(await titles(page)).toEqual([]);
 
     await page.evaluate(() => window.Workbench!.openNewCase());

@@ -2,13 +2,40 @@
 import type { Page } from 'playwright-core';
 import { TEST_LAWYER, openWorkbench } from './support/browser';
 
-export const FULL_CASE = { no: '（2026）沪0105民初1234号', title: '李某诉王某买卖合同纠纷案', type: '民事', party: '李某', court: '上海市长宁区人民法院', status: '进行中', priority: '高', progress: 40, lawyer: '张律师', date: '2026-02-01 09:00' };
-export const BARE_CASE = { no: '（2026）模拟-000777', title: '赵某盗窃案', type: '刑事', party: '赵某', court: '', status: '待立案', priority: '中', progress: 0, lawyer: '张律师', date: '2026-02-02 09:00' };
+export const FULL_CASE = {
+  no: '（2026）沪0105民初1234号',
+  title: '李某诉王某买卖合同纠纷案',
+  type: '民事',
+  party: '李某',
+  court: '上海市长宁区人民法院',
+  status: '进行中',
+  priority: '高',
+  progress: 40,
+  lawyer: '张律师',
+  date: '2026-02-01 09:00',
+};
+export const BARE_CASE = {
+  no: '（2026）模拟-000777',
+  title: '赵某盗窃案',
+  type: '刑事',
+  party: '赵某',
+  court: '',
+  status: '待立案',
+  priority: '中',
+  progress: 0,
+  lawyer: '张律师',
+  date: '2026-02-02 09:00',
+};
 export const LICENSE = '13101201910012345';
 export const TODAY = '2026-03-05';
 
-export async function openDocs(opts: { cases?: unknown[]; license?: string | null; storage?: Record<string, string> } = {}) {
-  const storage: Record<string, string> = { 'legal-mode.cases': JSON.stringify(opts.cases ?? [FULL_CASE, BARE_CASE]), ...(opts.storage ?? {}) };
+export async function openDocs(
+  opts: { cases?: unknown[]; license?: string | null; storage?: Record<string, string> } = {},
+) {
+  const storage: Record<string, string> = {
+    'legal-mode.cases': JSON.stringify(opts.cases ?? [FULL_CASE, BARE_CASE]),
+    ...(opts.storage ?? {}),
+  };
   if (opts.license !== null) storage['legal-mode.license'] = opts.license ?? LICENSE;
   // without a number anywhere: the start-up copies the lawyer record's number into storage
   else storage['legal-mode.lawyer'] = JSON.stringify({ ...TEST_LAWYER, license: '' });

@@ -1,10 +1,29 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
-import { BARE_CASE, FULL_CASE, LICENSE, TODAY, generate, openDocs, showDocuments, storedDocs, toast } from './documents-support';
+import {
+  BARE_CASE,
+  FULL_CASE,
+  LICENSE,
+  TODAY,
+  generate,
+  openDocs,
+  showDocuments,
+  storedDocs,
+  toast,
+} from './documents-support';
 
 afterAll(closeBrowser);
 
-const TYPES = ['民事起诉状', '民事答辩状', '质证意见', '授权委托书', '民事反诉状', '民事上诉状', '刑事辩护词', '代理意见'];
+const TYPES = [
+  '民事起诉状',
+  '民事答辩状',
+  '质证意见',
+  '授权委托书',
+  '民事反诉状',
+  '民事上诉状',
+  '刑事辩护词',
+  '代理意见',
+];
 
 describe('documents view', () => {
   it('shows the empty state, one row per case with the eight types, and no rows without cases', async () => {
@@ -16,15 +35,29 @@ describe('documents view', () => {
     expect(await rows.count()).toBe(2);
     expect(await rows.nth(0).locator('b').innerText()).toBe(FULL_CASE.no);
     expect(await rows.nth(0).getByRole('button').allInnerTexts()).toEqual(TYPES);
-    await page.evaluate(() => { localStorage.setItem('legal-mode.cases', '[]'); });
+    await page.evaluate(() => {
+      localStorage.setItem('legal-mode.cases', '[]');
+    });
     await showDocuments(page);
     expect(await page.locator('.docs-case').count()).toBe(0);
     await context.close();
   });
 
   it.each([
-    { label: 'with court and certificate number', c: FULL_CASE, license: LICENSE as string | null, court: FULL_CASE.court, cert: LICENSE },
-    { label: 'without court or certificate number', c: BARE_CASE, license: null, court: '________人民法院', cert: '____________' },
+    {
+      label: 'with court and certificate number',
+      c: FULL_CASE,
+      license: LICENSE as string | null,
+      court: FULL_CASE.court,
+      cert: LICENSE,
+    },
+    {
+      label: 'without court or certificate number',
+      c: BARE_CASE,
+      license: null,
+      court: '________人民法院',
+      cert: '____________',
+    },
   ])('generates each built-in type for a case $label', async ({ c, license, court, cert }) => {
     const { context, page } = await openDocs({ license });
     for (const type of TYPES) {
@@ -38,8 +71,25 @@ describe('documents view', () => {
     const docs = await storedDocs(page);
     expect(docs.map((d) => d.type)).toEqual([...TYPES].reverse());
     for (const d of docs) {
-      expect(d).toMatchObject({ caseNo: c.no, caseTitle: c.title, title: `${c.title} · ${d.type}`, status: '草稿', generator: 'template', date: `${TODAY} 10:30` });
-      expect(Object.keys(d)).toEqual(['id', 'type', 'caseNo', 'caseTitle', 'title', 'content', 'date', 'status', 'generator']);
+      expect(d).toMatchObject({
+        caseNo: c.no,
+        caseTitle: c.title,
+        title: `${c.title} · ${d.type}`,
+        status: '草稿',
+        generator: 'template',
+        date: `${TODAY} 10:30`,
+      });
+      expect(Object.keys(d)).toEqual([
+        'id',
+        'type',
+        'caseNo',
+        'caseTitle',
+        'title',
+        'content',
+        'date',
+        'status',
+        'generator',
+      ]);
       expect(d.content).toContain(`<p class="doc-line">${TODAY}</p>`);
     }
     const byType = Object.fromEntries(docs.map((d) => [d.type, d.content]));
@@ -50,7 +100,15 @@ describe('documents view', () => {
     expect(await list.locator('.badge').first().innerText()).toBe('共 8 份');
     expect(await list.locator('tbody tr').count()).toBe(8);
     const first = list.locator('tbody tr').first();
-    expect(await first.locator('td').allInnerTexts()).toEqual([`${c.title} · 代理意见`, '代理意见', c.title, '模板', '草稿', `${TODAY} 10:30`, '编辑打印删']);
+    expect(await first.locator('td').allInnerTexts()).toEqual([
+      `${c.title} · 代理意见`,
+      '代理意见',
+      c.title,
+      '模板',
+      '草稿',
+      `${TODAY} 10:30`,
+      '编辑打印删',
+    ]);
     await context.close();
   });
 
@@ -87,7 +145,9 @@ describe('template upload', () => {
     const dlg = page.locator('.dlg', { hasText: '上传文书模板' });
     expect(await dlg.locator('select option').allInnerTexts()).toEqual(TYPES);
     expect(await dlg.getByText('暂未上传模板').count()).toBe(1);
-    expect(await dlg.innerText()).toContain('模板文件（.txt / .md / .html，用 {{案由}} {{当事人}} {{法院}} {{案号}} {{案件}} {{姓名}} {{证号}} {{日期}} 作变量）');
+    expect(await dlg.innerText()).toContain(
+      '模板文件（.txt / .md / .html，用 {{案由}} {{当事人}} {{法院}} {{案号}} {{案件}} {{姓名}} {{证号}} {{日期}} 作变量）',
+    );
     await dlg.getByRole('button', { name: '保存模板' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('请先选择模板文件');
     expect(await toast(page).getAttribute('data-kind')).toBe('error');
@@ -105,7 +165,9 @@ describe('template upload', () => {
       await dlg.locator('select').selectOption('代理意见');
       const chooser = page.waitForEvent('filechooser');
       await dlg.getByRole('button', { name: '选择模板文件' }).click();
-      await (await chooser).setFiles({ name: `tpl${i}.html`, mimeType: 'text/html', buffer: Buffer.from(text, 'utf8') });
+      await (
+        await chooser
+      ).setFiles({ name: `tpl${i}.html`, mimeType: 'text/html', buffer: Buffer.from(text, 'utf8') });
       await expect.poll(() => dlg.innerText()).toContain(`tpl${i}.html`);
       await dlg.getByRole('button', { name: '保存模板' }).click();
       await expect.poll(() => toast(page).innerText()).toBe('模板已保存：代理意见');
@@ -114,7 +176,9 @@ describe('template upload', () => {
     await page.getByRole('button', { name: '上传模板' }).click();
     expect(await dlg.locator('.docs-tpl-list').innerText()).toBe('代理意见：已上传自有模板');
     await dlg.getByRole('button', { name: '取消' }).click();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('legal-mode.docTemplates')!))).toEqual({ 代理意见: second });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('legal-mode.docTemplates')!))).toEqual({
+      代理意见: second,
+    });
 
     // repeated, unknown and cascading placeholders; a value with "$&" stays as typed and is escaped
     await page.evaluate(() => {
@@ -124,7 +188,10 @@ describe('template upload', () => {
     });
     await showDocuments(page);
     const editor = await generate(page, 'C-9', '代理意见');
-    const lines = (await editor.locator('.docs-body').innerText()).split('\n').map((s) => s.trim()).filter(Boolean);
+    const lines = (await editor.locator('.docs-body').innerText())
+      .split('\n')
+      .map((s) => s.trim())
+      .filter(Boolean);
     expect(lines).toEqual([
       '代理意见',
       `钱$&某诉讼代理人张律师（${LICENSE}），钱$&某一案：截至${TODAY}的<欠款>案`,
@@ -204,8 +271,18 @@ describe('editor', () => {
 
   it('deleting asks first', async () => {
     const { context, page } = await openDocs();
-    await (await generate(page, FULL_CASE.no, '质证意见')).locator('.dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();
-    await (await generate(page, BARE_CASE.no, '代理意见')).locator('.dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();
+    await (
+      await generate(page, FULL_CASE.no, '质证意见')
+    )
+      .locator('.dlg-actions')
+      .getByRole('button', { name: '关闭', exact: true })
+      .click();
+    await (
+      await generate(page, BARE_CASE.no, '代理意见')
+    )
+      .locator('.dlg-actions')
+      .getByRole('button', { name: '关闭', exact: true })
+      .click();
     const row = page.locator('tbody tr', { hasText: '质证意见' });
     await row.getByRole('button', { name: '删' }).click();
     const ask = page.locator('.dlg', { hasText: '删除文书' });
@@ -241,8 +318,25 @@ describe('editor', () => {
 
   it('a document whose case is gone stays listed, and a restore is re-read before the next save', async () => {
     const { context, page } = await openDocs();
-    await (await generate(page, FULL_CASE.no, '质证意见')).locator('.dlg-actions').getByRole('button', { name: '关闭', exact: true }).click();
-    const restored = [{ id: 'r1', type: '代理意见', caseNo: 'OLD-1', caseTitle: '旧案', title: '旧案 · 代理意见', content: '<p>旧</p>', date: '2025-01-01 08:00', status: '已生成', generator: 'template' }];
+    await (
+      await generate(page, FULL_CASE.no, '质证意见')
+    )
+      .locator('.dlg-actions')
+      .getByRole('button', { name: '关闭', exact: true })
+      .click();
+    const restored = [
+      {
+        id: 'r1',
+        type: '代理意见',
+        caseNo: 'OLD-1',
+        caseTitle: '旧案',
+        title: '旧案 · 代理意见',
+        content: '<p>旧</p>',
+        date: '2025-01-01 08:00',
+        status: '已生成',
+        generator: 'template',
+      },
+    ];
     await page.evaluate((list) => {
       localStorage.setItem('legal-mode.documents', JSON.stringify(list));
       localStorage.setItem('legal-mode.cases', '[]');
@@ -265,13 +359,22 @@ describe('storage that refuses a write', () => {
       let size = 1 << 20;
       let i = 0;
       while (size >= 64) {
-        try { localStorage.setItem(`__fill${i++}`, 'x'.repeat(size)); } catch { size = Math.floor(size / 2); }
+        try {
+          localStorage.setItem(`__fill${i++}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
       }
       // then grow one value to the last character
       let tail = localStorage.getItem('__fill0') ?? '';
       for (let step = 64; step >= 1; step = Math.floor(step / 2)) {
         for (;;) {
-          try { localStorage.setItem('__fill0', tail + 'x'.repeat(step)); tail += 'x'.repeat(step); } catch { break; }
+          try {
+            localStorage.setItem('__fill0', tail + 'x'.repeat(step));
+            tail += 'x'.repeat(step);
+          } catch {
+            break;
+          }
         }
       }
     });
@@ -301,13 +404,17 @@ describe('storage that refuses a write', () => {
     const dlg = page.locator('.dlg', { hasText: '上传文书模板' });
     const chooser = page.waitForEvent('filechooser');
     await dlg.getByRole('button', { name: '选择模板文件' }).click();
-    await (await chooser).setFiles({ name: 't.txt', mimeType: 'text/plain', buffer: Buffer.from('{{当事人}} 模板'.repeat(50), 'utf8') });
+    await (
+      await chooser
+    ).setFiles({ name: 't.txt', mimeType: 'text/plain', buffer: Buffer.from('{{当事人}} 模板'.repeat(50), 'utf8') });
     await expect.poll(() => dlg.innerText()).toContain('t.txt');
     await dlg.getByRole('button', { name: '保存模板' }).click();
     await expect.poll(() => dlg.locator('.dlg-msg').innerText()).toBe('本地存储空间已满，未能保存');
     await dlg.getByRole('button', { name: '取消' }).click();
     // the refused template is not used: the built-in body is
-    await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('__fill')) localStorage.removeItem(k); });
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('__fill')) localStorage.removeItem(k);
+    });
     const ed = await generate(page, FULL_CASE.no, '民事起诉状');
     expect(await ed.locator('.doc-h').innerText()).toBe('民事起诉状');
     await context.close();

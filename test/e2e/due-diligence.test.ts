@@ -15,7 +15,9 @@ const KEY = 'dd.reports';
  * The workbench on the due-diligence page, its clock paused on a fixed morning (2026-03-02) after
  * the splash; every address beyond loopback is answered by a stand-in and recorded.
  */
-async function openDD(opts: WorkbenchOptions = {}): Promise<{ context: BrowserContext; page: Page; visited: string[] }> {
+async function openDD(
+  opts: WorkbenchOptions = {},
+): Promise<{ context: BrowserContext; page: Page; visited: string[] }> {
   const { context, page } = await openShell(opts);
   const visited: string[] = [];
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => {
@@ -33,7 +35,11 @@ const chapters = (page: Page) => page.locator('.dd-chapter');
 const chapter = (page: Page, i: number) => chapters(page).nth(i);
 const toastSays = (page: Page, text: string) => expect.poll(() => toastText(page).textContent()).toBe(text);
 /** The open dialog's message, or "" while none is open (never waits for one). */
-const dialogText = (page: Page) => page.locator('.overlay .dlg-body').allInnerTexts().then((t) => t.at(-1) ?? '');
+const dialogText = (page: Page) =>
+  page
+    .locator('.overlay .dlg-body')
+    .allInnerTexts()
+    .then((t) => t.at(-1) ?? '');
 const noticeSays = async (page: Page, text: string) => {
   await expect.poll(() => dialogText(page)).toBe(text);
   await dialog(page).getByRole('button', { name: '知道了' }).click();
@@ -54,8 +60,12 @@ async function fillChapter(page: Page, i: number, e: { content?: string; source?
   if (e.date !== undefined) await c.locator('input[type=date]').fill(e.date);
 }
 
-const chapterValues = (page: Page) => chapters(page).evaluateAll((els) => els.map((el) =>
-  Array.from(el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input')).map((f) => f.value)));
+const chapterValues = (page: Page) =>
+  chapters(page).evaluateAll((els) =>
+    els.map((el) =>
+      Array.from(el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input')).map((f) => f.value),
+    ),
+  );
 
 const tabLabel = (page: Page, n: number) => page.getByRole('tab', { name: `已存报告(${n})` });
 
@@ -67,16 +77,26 @@ describe('sources and chapter sets', () => {
     const first = chapter(page, 0);
     expect(await first.getByRole('button').allInnerTexts()).toEqual(['查 国家企业信用信息公示系统', '查 信用中国']);
 
-    const [credit] = await Promise.all([context.waitForEvent('page'), first.getByRole('button', { name: '查 信用中国' }).click()]);
+    const [credit] = await Promise.all([
+      context.waitForEvent('page'),
+      first.getByRole('button', { name: '查 信用中国' }).click(),
+    ]);
     await credit.waitForLoadState();
     const url = new URL(credit.url());
     expect(`${url.origin}${url.pathname}`).toBe('https://www.creditchina.gov.cn/xinyongxinxi/');
-    expect([...url.searchParams.entries()]).toEqual([['keyword', name], ['scenesVal', 'default'], ['tableName', 'credit_xyzx_tyshxydm']]);
+    expect([...url.searchParams.entries()]).toEqual([
+      ['keyword', name],
+      ['scenesVal', 'default'],
+      ['tableName', 'credit_xyzx_tyshxydm'],
+    ]);
     expect(url.hash).toBe('');
     expect(await credit.evaluate(() => window.opener)).toBeNull();
     await toastSays(page, '已打开「信用中国」并预填名称');
 
-    const [gsxt] = await Promise.all([context.waitForEvent('page'), first.getByRole('button', { name: '查 国家企业信用信息公示系统' }).click()]);
+    const [gsxt] = await Promise.all([
+      context.waitForEvent('page'),
+      first.getByRole('button', { name: '查 国家企业信用信息公示系统' }).click(),
+    ]);
     await gsxt.waitForLoadState();
     expect(gsxt.url()).toBe('https://www.gsxt.gov.cn/');
     await toastSays(page, '已打开「国家企业信用信息公示系统」，该站检索框不接受预填，请复制名称后粘贴搜索');
@@ -97,21 +117,31 @@ describe('sources and chapter sets', () => {
     expect(await nameField(page).inputValue()).toBe('某某有限公司');
     expect(await page.locator('.dd-list .card-title').textContent()).toBe('某某有限公司 · 核查清单（7 章）');
     expect(await page.locator('.dd-list .badge').innerText()).toBe('个体工商户 · 投资尽调');
-    await toastSays(page, '已生成 7 个核查章节（个体工商户 · 投资尽调）：请逐项到官方信源核查，并填写每条的来源与查询日期');
+    await toastSays(
+      page,
+      '已生成 7 个核查章节（个体工商户 · 投资尽调）：请逐项到官方信源核查，并填写每条的来源与查询日期',
+    );
 
     const sets = await page.evaluate(() => {
       const dd = window.DueDiligence!;
       const titles = (list: readonly { no: string; title: string }[]) => list.map((c) => `${c.no}、${c.title}`);
       return { e: titles(dd.SEC_ENTERPRISE), x: titles(dd.SEC_CROSSBORDER), p: titles(dd.SEC_PERSON) };
     });
-    const caution = '个人信息仅限与本次尽调目的相关的公开司法与行政记录；通讯方式、社交账号、家庭成员、住址、身份证号等隐私与敏感个人信息一律不采集、不记载。';
+    const caution =
+      '个人信息仅限与本次尽调目的相关的公开司法与行政记录；通讯方式、社交账号、家庭成员、住址、身份证号等隐私与敏感个人信息一律不采集、不记载。';
     for (const [kind, titles, cautions] of [
-      ['事业单位', sets.e, 0], ['社会组织', sets.e, 0], ['境外投资', sets.x, 0], ['自然人', sets.p, 6], ['企业', sets.e, 0],
+      ['事业单位', sets.e, 0],
+      ['社会组织', sets.e, 0],
+      ['境外投资', sets.x, 0],
+      ['自然人', sets.p, 6],
+      ['企业', sets.e, 0],
     ] as const) {
       await button(page, kind).click();
       await button(page, '生成核查清单').click();
       expect(await page.locator('.dd-ch-title').allInnerTexts()).toEqual(titles);
-      expect((await page.locator('.dd-caution').allInnerTexts()).filter((t) => t.trim() === caution)).toHaveLength(cautions);
+      expect((await page.locator('.dd-caution').allInnerTexts()).filter((t) => t.trim() === caution)).toHaveLength(
+        cautions,
+      );
     }
     // A kind pressed after generating changes the badge only; the chapters stay.
     await button(page, '境外投资').click();
@@ -125,7 +155,9 @@ describe('sources and chapter sets', () => {
     await generate(page, '   ');
     await noticeSays(page, '请先填写调查对象名称（企业填工商登记全称，个人填姓名）');
     expect(await chapters(page).count()).toBe(0);
-    await expect.poll(() => page.locator('#content').innerText()).toContain('填写调查对象并选择类型后，点「生成核查清单」。');
+    await expect
+      .poll(() => page.locator('#content').innerText())
+      .toContain('填写调查对象并选择类型后，点「生成核查清单」。');
     expect(await button(page, '保存报告').count()).toBe(0);
 
     await generate(page, '甲公司');
@@ -167,7 +199,11 @@ describe('sources and chapter sets', () => {
 describe('saved reports', () => {
   async function personChecklist(page: Page) {
     await generate(page, '王某某 <i>&', '自然人', '诉讼前尽调');
-    await fillChapter(page, 0, { content: '经检索，未发现同名异人。\n<b>注意</b>：已核对出生年份 & 任职单位', source: '国家企业信用信息公示系统', date: '2026-03-02' });
+    await fillChapter(page, 0, {
+      content: '经检索，未发现同名异人。\n<b>注意</b>：已核对出生年份 & 任职单位',
+      source: '国家企业信用信息公示系统',
+      date: '2026-03-02',
+    });
     await fillChapter(page, 1, { source: '人民法院公告网', date: '2026-03-03' });
     await fillChapter(page, 2, { content: '有一条终本案件', source: '中国执行信息公开网' });
   }
@@ -189,7 +225,14 @@ describe('saved reports', () => {
     await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('已存报告(1)');
     const list = await stored<Array<Record<string, string>>>(page, KEY);
     expect(list).toHaveLength(1);
-    expect(list[0]).toEqual({ id: expect.stringMatching(/^d\d{13}\d{1,3}$/), objName: '王某某 <i>&', kind: '自然人', purpose: '诉讼前尽调', date: '2026-03-02', text: GOLDEN });
+    expect(list[0]).toEqual({
+      id: expect.stringMatching(/^d\d{13}\d{1,3}$/),
+      objName: '王某某 <i>&',
+      kind: '自然人',
+      purpose: '诉讼前尽调',
+      date: '2026-03-02',
+      text: GOLDEN,
+    });
 
     const item = page.locator('.dd-report');
     expect(await item.locator('b').innerText()).toBe('王某某 <i>&');
@@ -283,12 +326,20 @@ describe('saved reports', () => {
   });
 
   it('reports a copy the clipboard refuses and a page without a clipboard', async () => {
-    const report = { id: 'd17676000000001', objName: '戊公司', kind: '企业', purpose: '交易前审查', date: '2026-03-01', text: '全文' };
+    const report = {
+      id: 'd17676000000001',
+      objName: '戊公司',
+      kind: '企业',
+      purpose: '交易前审查',
+      date: '2026-03-01',
+      text: '全文',
+    };
     const { context, page } = await openDD({ storage: { [KEY]: JSON.stringify([report]) } });
     await page.getByRole('tab', { name: '已存报告(1)' }).click();
     // Headless Chromium here takes every write; a refusing clipboard rejects the promise as a browser does.
     await page.evaluate(() => {
-      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
     });
     await page.getByRole('button', { name: '复制全文' }).click();
     await noticeSays(page, '复制失败，请手动选择文本');
@@ -302,10 +353,20 @@ describe('saved reports', () => {
   });
 
   it('deletes every copy of a report after asking, down to the empty list', async () => {
-    const rec = (id: string, objName: string) => ({ id, objName, kind: '企业', purpose: '交易前审查', date: '2026-03-01', text: objName });
-    const { context, page } = await openDD({ storage: { [KEY]: JSON.stringify([rec('d1', '甲'), rec('d2', '乙'), rec('d1', '甲副本')]) } });
+    const rec = (id: string, objName: string) => ({
+      id,
+      objName,
+      kind: '企业',
+      purpose: '交易前审查',
+      date: '2026-03-01',
+      text: objName,
+    });
+    const { context, page } = await openDD({
+      storage: { [KEY]: JSON.stringify([rec('d1', '甲'), rec('d2', '乙'), rec('d1', '甲副本')]) },
+    });
     await page.getByRole('tab', { name: '已存报告(3)' }).click();
-    const del = (i: number) => page.locator('.dd-report').nth(i).getByRole('button', { name: '删', exact: true }).click();
+    const del = (i: number) =>
+      page.locator('.dd-report').nth(i).getByRole('button', { name: '删', exact: true }).click();
 
     await del(0);
     await expect.poll(() => dialogText(page)).toBe('删除该尽调报告？');
@@ -341,12 +402,19 @@ describe('print and the data package', () => {
     const body = await win.evaluate(() => document.body.innerText);
     expect(body).toContain('对象名称：A<b>&"公司"');
     expect(body).toContain('核查结论：<script>window.__ran=1</script> & 结论');
-    expect(await win.evaluate(() => [document.querySelectorAll('b, script').length, (window as { __ran?: number }).__ran ?? 0])).toEqual([0, 0]);
+    expect(
+      await win.evaluate(() => [
+        document.querySelectorAll('b, script').length,
+        (window as { __ran?: number }).__ran ?? 0,
+      ]),
+    ).toEqual([0, 0]);
     expect(await win.evaluate(() => getComputedStyle(document.querySelector('pre')!).whiteSpace)).toBe('pre-wrap');
     await win.close();
 
     // Headless Chromium here opens every pop-up; a blocking browser answers window.open with null.
-    await page.evaluate(() => { window.open = () => null; });
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
     await button(page, '打印/导出报告').click();
     await noticeSays(page, '浏览器拦截了新窗口，请允许弹窗后重试');
     expect(context.pages()).toHaveLength(1);
@@ -361,7 +429,10 @@ describe('print and the data package', () => {
       (window as any).__prints = 0;
       window.open = (...args: Parameters<typeof window.open>) => {
         const w = open(...args);
-        if (w) w.print = () => { (window as any).__prints += w.opener === null ? 1 : 100; };
+        if (w)
+          w.print = () => {
+            (window as any).__prints += w.opener === null ? 1 : 100;
+          };
         return w;
       };
     });
@@ -378,7 +449,15 @@ describe('print and the data package', () => {
       await page.evaluate((kind) => {
         window.open = () => {
           if (kind === 'throws') throw new Error('refused');
-          return { document: { open() {}, close() {}, write() { throw new Error('gone'); } } } as unknown as Window;
+          return {
+            document: {
+              open() {},
+              close() {},
+              write() {
+                throw new Error('gone');
+              },
+            },
+          } as unknown as Window;
         };
       }, standIn);
       await button(page, '打印/导出报告').click();

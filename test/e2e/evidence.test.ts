@@ -6,26 +6,66 @@ import { keptFileBase64, keptFiles } from './support/kept-files';
 
 afterAll(closeBrowser);
 
-interface Ev { id: string; kind: string; name: string; size: number; time: string; uploader: string; source: string; notarized: boolean; note: string; url: string; data: string | null; requiresReupload: boolean; transcript: string; transcriptSample?: boolean; _open?: boolean }
+interface Ev {
+  id: string;
+  kind: string;
+  name: string;
+  size: number;
+  time: string;
+  uploader: string;
+  source: string;
+  notarized: boolean;
+  note: string;
+  url: string;
+  data: string | null;
+  requiresReupload: boolean;
+  transcript: string;
+  transcriptSample?: boolean;
+  _open?: boolean;
+}
 
 /** A playable 8-bit mono WAV of exactly `total` bytes. */
 function wav(total: number): Buffer {
   const b = Buffer.alloc(total, 128);
-  b.write('RIFF', 0); b.writeUInt32LE(total - 8, 4); b.write('WAVE', 8);
-  b.write('fmt ', 12); b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(8000, 24); b.writeUInt32LE(8000, 28); b.writeUInt16LE(1, 32); b.writeUInt16LE(8, 34);
-  b.write('data', 36); b.writeUInt32LE(total - 44, 40);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(total - 8, 4);
+  b.write('WAVE', 8);
+  b.write('fmt ', 12);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(8000, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(total - 44, 40);
   return b;
 }
 
 const rec = (over: Partial<Ev>): Ev => ({
-  id: 'e' + Math.random().toString(36).slice(2, 8), kind: 'audio', name: 'a.wav', size: 1000, time: '2026-01-01 10:00', uploader: '张律师',
-  source: '当事人提供', notarized: false, note: '', url: '', data: null, requiresReupload: true, transcript: '', ...over,
+  id: 'e' + Math.random().toString(36).slice(2, 8),
+  kind: 'audio',
+  name: 'a.wav',
+  size: 1000,
+  time: '2026-01-01 10:00',
+  uploader: '张律师',
+  source: '当事人提供',
+  notarized: false,
+  note: '',
+  url: '',
+  data: null,
+  requiresReupload: true,
+  transcript: '',
+  ...over,
 });
 
 const content = (page: Page) => page.locator('#content');
 const toast = (page: Page) => page.locator('#toast');
-const row = (page: Page, name: string) => content(page).locator('.evid-row').filter({ has: page.locator('.evid-file', { hasText: name }) });
+const row = (page: Page, name: string) =>
+  content(page)
+    .locator('.evid-row')
+    .filter({ has: page.locator('.evid-file', { hasText: name }) });
 const evidence = async (page: Page) => (await stored<Ev[]>(page, 'legal-mode.evidence')) ?? [];
 
 async function openEvidence(page: Page) {
@@ -33,13 +73,22 @@ async function openEvidence(page: Page) {
   await expect.poll(() => content(page).locator('.page-title').innerText()).toBe('证据材料');
 }
 
-async function upload(page: Page, button: '上传视频' | '上传录音', files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+async function upload(
+  page: Page,
+  button: '上传视频' | '上传录音',
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+) {
   const chooser = page.waitForEvent('filechooser');
   await content(page).getByRole('button', { name: button }).click();
   await (await chooser).setFiles(files);
 }
 
-async function chooseFor(page: Page, rowName: string, label: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function chooseFor(
+  page: Page,
+  rowName: string,
+  label: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await row(page, rowName).getByRole('button', { name: label, exact: true }).click();
   await (await chooser).setFiles(file);
@@ -50,7 +99,9 @@ describe('the evidence view', () => {
     const { context, page } = await openWorkbench();
     await openEvidence(page);
     expect(await content(page).locator('.page-sub').innerText()).toBe('视频 / 录音证据的元数据、转写与随时调看');
-    expect(await content(page).locator('.evid-empty-card').innerText()).toBe('暂无证据材料\n在「新建案件」或「案件详情」上传视频 / 录音');
+    expect(await content(page).locator('.evid-empty-card').innerText()).toBe(
+      '暂无证据材料\n在「新建案件」或「案件详情」上传视频 / 录音',
+    );
     expect(await page.evaluate(() => localStorage.getItem('legal-mode.evidence-seeded'))).toBe('1');
     await upload(page, '上传录音', [
       { name: 'empty.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(0) },
@@ -59,7 +110,9 @@ describe('the evidence view', () => {
     ]);
     await upload(page, '上传视频', [{ name: 'clip.MOV', mimeType: 'video/quicktime', buffer: Buffer.alloc(64, 1) }]);
     await expect.poll(() => content(page).locator('.cs-stat-value').allInnerTexts()).toEqual(['4', '1', '3', '0']);
-    expect(await content(page).locator('.evid-card .cs-head').innerText()).toContain('每份证据可 删除 / 更新，由律师自主抉择');
+    expect(await content(page).locator('.evid-card .cs-head').innerText()).toContain(
+      '每份证据可 删除 / 更新，由律师自主抉择',
+    );
     const meta = await content(page).locator('.evid-meta').allInnerTexts();
     expect(meta.map((m) => m.split(' · ')[0])).toEqual(['-', '1000 B', '1.5 KB', '64 B']);
     expect(meta[0]).toMatch(/^- · \d{4}-\d{2}-\d{2} \d{2}:\d{2} ·/);
@@ -103,8 +156,14 @@ describe('the evidence view', () => {
       { name: 'big.wav', mimeType: 'audio/wav', buffer: wav(2_097_152) },
     ]);
     await expect.poll(() => toast(page).innerText()).toBe('大文件仅会话级保存（刷新后需重新上传）');
-    await expect.poll(async () => (await evidence(page)).map((e) => [e.name, e.size, e.requiresReupload, e.data ? e.data.slice(0, 9) : null]))
-      .toEqual([['small.wav', 2_097_151, false, 'mrv-file:'], ['big.wav', 2_097_152, true, null]]);
+    await expect
+      .poll(async () =>
+        (await evidence(page)).map((e) => [e.name, e.size, e.requiresReupload, e.data ? e.data.slice(0, 9) : null]),
+      )
+      .toEqual([
+        ['small.wav', 2_097_151, false, 'mrv-file:'],
+        ['big.wav', 2_097_152, true, null],
+      ]);
     // The bytes live in the file store; page storage holds only the records.
     expect((await keptFiles(page)).map((f) => [f.type, f.size])).toEqual([['audio/wav', 2_097_151]]);
     expect(await page.evaluate(() => localStorage.getItem('legal-mode.evidence')!.length)).toBeLessThan(2000);
@@ -123,13 +182,24 @@ describe('the evidence view', () => {
     await small.getByRole('button', { name: '调看' }).click();
     const audio = page.locator('.overlay audio');
     await expect.poll(() => audio.getAttribute('src')).toMatch(/^blob:/);
-    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.readyState >= 1 && el.duration > 200)).toBe(true);
-    expect(await page.locator('.overlay').getByRole('link', { name: '下载原文件' }).getAttribute('href')).toBe(await audio.getAttribute('src'));
+    await expect
+      .poll(() => audio.evaluate((el: HTMLAudioElement) => el.readyState >= 1 && el.duration > 200))
+      .toBe(true);
+    expect(await page.locator('.overlay').getByRole('link', { name: '下载原文件' }).getAttribute('href')).toBe(
+      await audio.getAttribute('src'),
+    );
     await context.close();
   });
 
   it('"更新" replaces the file of an item whose bytes were not kept and keeps its transcript and note', async () => {
-    const old = rec({ name: 'old.m4a', size: 3_000_000, source: '法院调取', notarized: true, note: '旧备注', transcript: '旧转写' });
+    const old = rec({
+      name: 'old.m4a',
+      size: 3_000_000,
+      source: '法院调取',
+      notarized: true,
+      note: '旧备注',
+      transcript: '旧转写',
+    });
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.evidence': JSON.stringify([old]) } });
     await openEvidence(page);
     expect(await row(page, 'old.m4a').getByText('文件未保留').count()).toBe(1);
@@ -138,7 +208,17 @@ describe('the evidence view', () => {
     await expect.poll(async () => (await evidence(page))[0].data?.slice(0, 9)).toBe('mrv-file:');
     const [now] = await evidence(page);
     expect(Buffer.from((await keptFileBase64(page, now.data!))!, 'base64').equals(wav(5000))).toBe(true);
-    expect(now).toMatchObject({ id: old.id, name: 'new.wav', size: 5000, requiresReupload: false, uploader: '张律师', source: '法院调取', notarized: true, note: '旧备注', transcript: '旧转写' });
+    expect(now).toMatchObject({
+      id: old.id,
+      name: 'new.wav',
+      size: 5000,
+      requiresReupload: false,
+      uploader: '张律师',
+      source: '法院调取',
+      notarized: true,
+      note: '旧备注',
+      transcript: '旧转写',
+    });
     expect(now.time).not.toBe(old.time);
     expect(now.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const r = row(page, 'new.wav');
@@ -168,8 +248,12 @@ describe('the evidence view', () => {
     await expect.poll(() => ra.getByText('已公证', { exact: true }).count()).toBe(1);
     await ra.locator('textarea').fill('庭前核对原件');
     await ra.locator('textarea').blur();
-    await expect.poll(async () => (await evidence(page)).map((e) => [e.source, e.notarized, e.note, e._open]))
-      .toEqual([['原始介质', true, '庭前核对原件', true], ['当事人提供', false, '', true]]);
+    await expect
+      .poll(async () => (await evidence(page)).map((e) => [e.source, e.notarized, e.note, e._open]))
+      .toEqual([
+        ['原始介质', true, '庭前核对原件', true],
+        ['当事人提供', false, '', true],
+      ]);
     await expect.poll(() => content(page).locator('.cs-stat-value').nth(3).innerText()).toBe('1');
     await page.reload();
     await openEvidence(page);
@@ -184,7 +268,8 @@ describe('the evidence view', () => {
     const { context, page } = await openWorkbench({ storage: { 'legal-mode.evidence': JSON.stringify([a]) } });
     await page.evaluate(() => {
       // Until the AI module is on the page, a stand-in with the same synchronous shape.
-      if (typeof window.__callAI !== 'function') window.__callAI = (_t, p) => `[录音转写 · ${(p as { name: string }).name}]\n……（接入 ASR 后为真实识别文本）……`;
+      if (typeof window.__callAI !== 'function')
+        window.__callAI = (_t, p) => `[录音转写 · ${(p as { name: string }).name}]\n……（接入 ASR 后为真实识别文本）……`;
     });
     await openEvidence(page);
     await row(page, 'talk.m4a').getByRole('button', { name: '转写' }).click();
@@ -198,11 +283,21 @@ describe('the evidence view', () => {
     expect(await r.locator('.evid-transcript').innerText()).toContain('talk.m4a');
 
     // Replacing the recording keeps the transcript and its mark.
-    await chooseFor(page, 'talk.m4a', '更新', { name: 'talk2.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(200, 2) });
+    await chooseFor(page, 'talk.m4a', '更新', {
+      name: 'talk2.m4a',
+      mimeType: 'audio/mp4',
+      buffer: Buffer.alloc(200, 2),
+    });
     await expect.poll(async () => (await evidence(page))[0].name).toBe('talk2.m4a');
-    expect((await evidence(page))[0]).toMatchObject({ transcript: saved.transcript, transcriptSample: true, note: '原备注' });
+    expect((await evidence(page))[0]).toMatchObject({
+      transcript: saved.transcript,
+      transcriptSample: true,
+      note: '原备注',
+    });
 
-    await page.evaluate(() => { delete window.__callAI; });
+    await page.evaluate(() => {
+      delete window.__callAI;
+    });
     await row(page, 'talk2.m4a').getByRole('button', { name: '转写' }).click();
     await expect.poll(async () => (await evidence(page))[0].transcript).toBe('（未接入 AI 桥）');
     expect(await row(page, 'talk2.m4a').getByText('转写为示例文稿，非真实识别').count()).toBe(0);
@@ -216,7 +311,12 @@ describe('the evidence view', () => {
       const real = IDBTransaction.prototype.addEventListener;
       let calls = 0;
       (window as unknown as { __slow: number }).__slow = 0;
-      IDBTransaction.prototype.addEventListener = function (this: IDBTransaction, type: string, fn: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) {
+      IDBTransaction.prototype.addEventListener = function (
+        this: IDBTransaction,
+        type: string,
+        fn: EventListenerOrEventListenerObject,
+        opts?: boolean | AddEventListenerOptions,
+      ) {
         if (type !== 'complete' || this.mode !== 'readwrite') return real.call(this, type, fn, opts);
         const w = window as unknown as { __slow: number };
         const wait = w.__slow || (calls++ === 0 ? 800 : 50);
@@ -233,11 +333,15 @@ describe('the evidence view', () => {
 
     await upload(page, '上传录音', [{ name: 'gone.wav', mimeType: 'audio/wav', buffer: wav(3000) }]);
     await expect.poll(async () => (await keptFiles(page)).length).toBe(2);
-    await page.evaluate(() => { (window as unknown as { __slow: number }).__slow = 800; });
+    await page.evaluate(() => {
+      (window as unknown as { __slow: number }).__slow = 800;
+    });
     await upload(page, '上传录音', [{ name: 'late.wav', mimeType: 'audio/wav', buffer: wav(3100) }]);
     await row(page, 'late.wav').getByRole('button', { name: '删除' }).click();
     await page.waitForTimeout(1000);
-    await expect.poll(async () => (await keptFiles(page)).map((f) => f.size).sort(), { timeout: 5000 }).toEqual([3000, 4000]);
+    await expect
+      .poll(async () => (await keptFiles(page)).map((f) => f.size).sort(), { timeout: 5000 })
+      .toEqual([3000, 4000]);
     expect((await evidence(page)).map((e) => e.name)).toEqual(['second.wav', 'gone.wav']);
     expect(await content(page).locator('.evid-row').count()).toBe(2);
     await context.close();
@@ -254,7 +358,9 @@ describe('storage filled to its quota', () => {
       { name: 'more.wav', mimeType: 'audio/wav', buffer: wav(3000) },
       { name: 'more2.wav', mimeType: 'audio/wav', buffer: wav(3000) },
     ]);
-    await expect.poll(() => toast(page).innerText()).toBe('本地存储空间已满，未能保存：证据「more.wav」未添加，其余 1 个文件也未添加');
+    await expect
+      .poll(() => toast(page).innerText())
+      .toBe('本地存储空间已满，未能保存：证据「more.wav」未添加，其余 1 个文件也未添加');
     expect(await toast(page).getAttribute('data-kind')).toBe('error');
     expect(await evidence(page)).toEqual([kept]);
     expect(await content(page).locator('.evid-row').count()).toBe(1);
@@ -284,7 +390,11 @@ describe('storage filled to its quota', () => {
     await page.reload();
     await openEvidence(page);
     await row(page, 'roomy.wav').getByRole('button', { name: '调看' }).click();
-    await expect.poll(() => page.locator('.overlay audio').evaluate((el: HTMLAudioElement) => el.readyState >= 1 && el.duration > 7)).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('.overlay audio').evaluate((el: HTMLAudioElement) => el.readyState >= 1 && el.duration > 7),
+      )
+      .toBe(true);
     await context.close();
   });
 
@@ -292,10 +402,14 @@ describe('storage filled to its quota', () => {
     const { context, page } = await openWorkbench();
     await openEvidence(page);
     await page.evaluate(() => {
-      IDBObjectStore.prototype.put = function () { throw new DOMException('quota', 'QuotaExceededError'); };
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
     });
     await upload(page, '上传录音', [{ name: 'roomless.wav', mimeType: 'audio/wav', buffer: wav(60000) }]);
-    await expect.poll(() => toast(page).innerText()).toBe('本地文件存储空间已满，未能保存：「roomless.wav」的文件内容未能保留，刷新页面后需「更新」重新上传');
+    await expect
+      .poll(() => toast(page).innerText())
+      .toBe('本地文件存储空间已满，未能保存：「roomless.wav」的文件内容未能保留，刷新页面后需「更新」重新上传');
     expect(await toast(page).getAttribute('data-kind')).toBe('error');
     const [item] = await evidence(page);
     expect(item).toMatchObject({ name: 'roomless.wav', data: null, requiresReupload: true });
@@ -312,7 +426,15 @@ describe('storage filled to its quota', () => {
 
 it('file names and record values of markup show as text in the view', async () => {
   const evil = '<img src=x onerror="window.__xss=1">';
-  const seeded = rec({ name: evil, uploader: evil, note: evil, transcript: evil, source: evil, time: evil, _open: true });
+  const seeded = rec({
+    name: evil,
+    uploader: evil,
+    note: evil,
+    transcript: evil,
+    source: evil,
+    time: evil,
+    _open: true,
+  });
   const { context, page } = await openWorkbench({ storage: { 'legal-mode.evidence': JSON.stringify([seeded]) } });
   await openEvidence(page);
   await upload(page, '上传视频', [{ name: `${evil}.mp4`, mimeType: 'video/mp4', buffer: Buffer.alloc(50, 1) }]);

@@ -15,12 +15,30 @@ import { makeMailTool } from '../support/mail-tool';
 function post(agent: Agent, port: number, body: object): Promise<{ ok?: boolean } | null> {
   return new Promise((resolve) => {
     const text = JSON.stringify(body);
-    const req = request({ host: '127.0.0.1', port, path: '/api/feedback', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
-      let data = '';
-      res.on('data', (d) => { data += d; });
-      res.on('end', () => { try { resolve(JSON.parse(data)); } catch { resolve(null); } });
-      res.on('error', () => resolve(null));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/feedback',
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (d) => {
+          data += d;
+        });
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(data));
+          } catch {
+            resolve(null);
+          }
+        });
+        res.on('error', () => resolve(null));
+      },
+    );
     req.on('error', () => resolve(null));
     req.end(text);
   });
@@ -35,16 +53,29 @@ function watchFile(path: string) {
   const loop = (async () => {
     while (running) {
       let text: string;
-      try { text = await readFile(path, 'utf8'); } catch { await new Promise((r) => setTimeout(r, 1)); continue; }
+      try {
+        text = await readFile(path, 'utf8');
+      } catch {
+        await new Promise((r) => setTimeout(r, 1));
+        continue;
+      }
       reads++;
       try {
         const n = JSON.parse(text).items.length;
         if (n < lastCount) bad.push(`count fell from ${lastCount} to ${n}`);
         lastCount = n;
-      } catch (err) { bad.push(String(err)); }
+      } catch (err) {
+        bad.push(String(err));
+      }
     }
   })();
-  return { stop: async () => { running = false; await loop; return { reads, bad }; } };
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return { reads, bad };
+    },
+  };
 }
 
 it('1,000 submissions from 50 clients: 1,000 records, the file whole JSON throughout', async () => {
@@ -53,19 +84,40 @@ it('1,000 submissions from 50 clients: 1,000 records, the file whole JSON throug
   // the relay's child processes are not what is measured here: each record only starts one
   let relays = 0;
   const server: Server = startAdminApiServer({
-    port: 0, host: '127.0.0.1', now: Date.now, log: { info: () => {}, error: () => {} },
-    feedback: (b) => apiFeedback(b, { store, now: Date.now, mail: async () => { relays++; return { ok: true }; } }),
+    port: 0,
+    host: '127.0.0.1',
+    now: Date.now,
+    log: { info: () => {}, error: () => {} },
+    feedback: (b) =>
+      apiFeedback(b, {
+        store,
+        now: Date.now,
+        mail: async () => {
+          relays++;
+          return { ok: true };
+        },
+      }),
   });
   await new Promise((ok) => server.once('listening', ok));
   const port = (server.address() as { port: number }).port;
   const agent = new Agent({ keepAlive: true, maxSockets: 50 });
   const watch = watchFile(feedbackPath(home));
   const started = Date.now();
-  const answers = await Promise.all(Array.from({ length: 50 }, async (_, c) => {
-    const out = [];
-    for (let i = 0; i < 20; i++) out.push(await post(agent, port, { id: `c${c}-${i}`, type: 'bug', desc: `第 ${c} 台设备的第 ${i} 条反馈：合同导出失败`, phone: '13800138000' }));
-    return out;
-  }));
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, async (_, c) => {
+      const out = [];
+      for (let i = 0; i < 20; i++)
+        out.push(
+          await post(agent, port, {
+            id: `c${c}-${i}`,
+            type: 'bug',
+            desc: `第 ${c} 台设备的第 ${i} 条反馈：合同导出失败`,
+            phone: '13800138000',
+          }),
+        );
+      return out;
+    }),
+  );
   const elapsed = Date.now() - started;
   const { reads, bad } = await watch.stop();
   agent.destroy();
@@ -89,7 +141,15 @@ it('a host killed while submissions are being written leaves a file that parses 
   const file = feedbackPath(host.home);
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: 20 });
-    const pinged = await eventually(() => fetch(`http://127.0.0.1:${host.adminPort}/api/ping`).then((r) => r.ok, () => false), Boolean, 20000);
+    const pinged = await eventually(
+      () =>
+        fetch(`http://127.0.0.1:${host.adminPort}/api/ping`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      Boolean,
+      20000,
+    );
     expect(pinged).toBe(true);
     const acked: string[] = [];
     let stop = false;
@@ -97,10 +157,15 @@ it('a host killed while submissions are being written leaves a file that parses 
       for (let i = 0; !stop; i++) {
         const id = `k${c}-${i}`;
         const a = await post(agent, host.adminPort, { id, desc: '断电前的反馈 ' + id });
-        if (a?.ok === true) acked.push(id); else if (a === null) return;
+        if (a?.ok === true) acked.push(id);
+        else if (a === null) return;
       }
     });
-    await eventually(() => acked.length, (n) => n >= 150, 30000);
+    await eventually(
+      () => acked.length,
+      (n) => n >= 150,
+      30000,
+    );
     host.proc.kill('SIGKILL');
     stop = true;
     await Promise.all(clients);
@@ -120,17 +185,31 @@ it('a burst through the operator API: every record stored and answered at once, 
   const tool = makeMailTool('busy');
   const host = await startHost({ env: { ORLIX_ADMIN: '1', PATH: tool.pathEnv } });
   try {
-    const pinged = await eventually(() => fetch(`http://127.0.0.1:${host.adminPort}/api/ping`).then((r) => r.ok, () => false), Boolean, 20000);
+    const pinged = await eventually(
+      () =>
+        fetch(`http://127.0.0.1:${host.adminPort}/api/ping`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      Boolean,
+      20000,
+    );
     expect(pinged).toBe(true);
     const N = 40;
     const agent = new Agent({ keepAlive: true, maxSockets: N });
-    const answers = await Promise.all(Array.from({ length: N }, (_, i) => post(agent, host.adminPort, { desc: `同时到达的反馈 ${i}` })));
+    const answers = await Promise.all(
+      Array.from({ length: N }, (_, i) => post(agent, host.adminPort, { desc: `同时到达的反馈 ${i}` })),
+    );
     agent.destroy();
     expect(answers.every((a) => a?.ok === true)).toBe(true);
     // stored before the mails are through: they wait their turn
     expect(JSON.parse(readFileSync(feedbackPath(host.home), 'utf8')).items).toHaveLength(N);
     expect(tool.busy().ended).toBeLessThan(N);
-    const runs = await eventually(() => tool.busy(), (b) => b.ended === N, 60000);
+    const runs = await eventually(
+      () => tool.busy(),
+      (b) => b.ended === N,
+      60000,
+    );
     expect(runs.ended).toBe(N);
     expect(runs.peak).toBeLessThanOrEqual(4);
     expect(runs.peak).toBeGreaterThan(1);

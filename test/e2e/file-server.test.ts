@@ -18,14 +18,31 @@ let port: number;
 const logs: string[] = [];
 const log = { info: (l: string) => logs.push(l), error: (l: string) => logs.push('ERR ' + l) };
 
-const listening = (s: Server) => new Promise<number>((ok) => s.once('listening', () => ok((s.address() as { port: number }).port)));
+const listening = (s: Server) =>
+  new Promise<number>((ok) => s.once('listening', () => ok((s.address() as { port: number }).port)));
 
 const TYPES: Array<[string, string]> = [
-  ['page.html', 'text/html; charset=utf-8'], ['a.js', 'text/javascript; charset=utf-8'], ['a.css', 'text/css; charset=utf-8'],
-  ['a.json', 'application/json; charset=utf-8'], ['a.png', 'image/png'], ['a.jpg', 'image/jpeg'], ['a.jpeg', 'image/jpeg'],
-  ['a.gif', 'image/gif'], ['a.svg', 'image/svg+xml'], ['a.webp', 'image/webp'], ['a.ico', 'image/x-icon'], ['a.woff', 'font/woff'],
-  ['a.woff2', 'font/woff2'], ['a.ttf', 'font/ttf'], ['a.mp4', 'video/mp4'], ['a.webm', 'video/webm'], ['a.txt', 'text/plain; charset=utf-8'],
-  ['a.js.map', 'application/json; charset=utf-8'], ['UPPER.PNG', 'image/png'], ['data.bin', 'application/octet-stream'], ['noext', 'application/octet-stream'],
+  ['page.html', 'text/html; charset=utf-8'],
+  ['a.js', 'text/javascript; charset=utf-8'],
+  ['a.css', 'text/css; charset=utf-8'],
+  ['a.json', 'application/json; charset=utf-8'],
+  ['a.png', 'image/png'],
+  ['a.jpg', 'image/jpeg'],
+  ['a.jpeg', 'image/jpeg'],
+  ['a.gif', 'image/gif'],
+  ['a.svg', 'image/svg+xml'],
+  ['a.webp', 'image/webp'],
+  ['a.ico', 'image/x-icon'],
+  ['a.woff', 'font/woff'],
+  ['a.woff2', 'font/woff2'],
+  ['a.ttf', 'font/ttf'],
+  ['a.mp4', 'video/mp4'],
+  ['a.webm', 'video/webm'],
+  ['a.txt', 'text/plain; charset=utf-8'],
+  ['a.js.map', 'application/json; charset=utf-8'],
+  ['UPPER.PNG', 'image/png'],
+  ['data.bin', 'application/octet-stream'],
+  ['noext', 'application/octet-stream'],
 ];
 
 beforeAll(async () => {
@@ -121,20 +138,28 @@ describe('answers', () => {
 
   it('any method is a read', async () => {
     const { rawRequest } = await import('./support/raw-http');
-    const r = (await rawRequest(port, 'POST /index.html HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'))!;
+    const r = (await rawRequest(
+      port,
+      'POST /index.html HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    ))!;
     expect([r.status, r.body.toString()]).toEqual([200, INDEX]);
   });
 });
 
 it('a root that is itself a link is followed to where it points now', async () => {
-  const a = join(base, 'release-a'), b = join(base, 'release-b'), link = join(base, 'current');
-  mkdirSync(a); mkdirSync(b);
-  writeFileSync(join(a, 'index.html'), 'A'); writeFileSync(join(b, 'index.html'), 'B');
+  const a = join(base, 'release-a'),
+    b = join(base, 'release-b'),
+    link = join(base, 'current');
+  mkdirSync(a);
+  mkdirSync(b);
+  writeFileSync(join(a, 'index.html'), 'A');
+  writeFileSync(join(b, 'index.html'), 'B');
   symlinkSync(a, link);
   const s = startWorkbenchServer({ root: link, port: 0, log });
   const p = await listening(s);
   expect((await rawGet(p, '/'))!.body.toString()).toBe('A');
-  rmSync(link); symlinkSync(b, link);
+  rmSync(link);
+  symlinkSync(b, link);
   const r = (await rawGet(p, '/'))!;
   expect([r.status, r.body.toString()]).toEqual([200, 'B']);
   await new Promise((ok) => s.close(ok));
@@ -148,12 +173,16 @@ describe('start', () => {
   it('a port already taken is logged and the first server serves on', async () => {
     const second = startWorkbenchServer({ root, port, log });
     await new Promise((ok) => second.once('error', ok));
-    expect(logs).toContain(`ERR [workbench] 静态服务启动失败：listen EADDRINUSE: address already in use 127.0.0.1:${port}`);
+    expect(logs).toContain(
+      `ERR [workbench] 静态服务启动失败：listen EADDRINUSE: address already in use 127.0.0.1:${port}`,
+    );
     expect((await rawGet(port, '/'))!.status).toBe(200);
   });
 
   it.each([
-    [undefined, 3089], ['', 3089], [' 4100 ', 4100],
+    [undefined, 3089],
+    ['', 3089],
+    [' 4100 ', 4100],
   ])('port from %j is %i', (text, p) => expect(portFrom(text, 3089, 'ORLIX_WORKBENCH_PORT')).toBe(p));
 
   it.each(['abc', '0', '65536', '80.5', '-1'])('%j is no port: the start fails at once', (text) => {

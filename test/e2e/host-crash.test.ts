@@ -13,7 +13,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** SIGKILL to the host and every process under it (the browser and its helpers) in one call. */
 function killEverything(host: RunningHost): void {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' }).trim().split('\n').map((l) => l.trim().split(/\s+/).map(Number));
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/).map(Number));
   const pids = [host.proc.pid!];
   for (let i = 0; i < pids.length; i++) for (const [pid, ppid] of rows) if (ppid === pids[i]) pids.push(pid);
   execFileSync('kill', ['-9', ...pids.map(String)]);
@@ -24,14 +27,19 @@ async function newCase(page: Page, title: string): Promise<void> {
   const dlg = page.locator('.overlay .dlg').last();
   await dlg.getByPlaceholder('如：某某劳动争议案').fill(title);
   await dlg.getByRole('button', { name: '保存' }).click();
-  await expect.poll(() => page.evaluate(() => document.querySelector('#toast.show')?.textContent ?? null)).toBe('案件已创建：' + title);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('#toast.show')?.textContent ?? null))
+    .toBe('案件已创建：' + title);
 }
 
 /** The titles the case list shows (the page may still be loading once more). */
-const listed = (page: Page) => page.evaluate(() => {
-  window.Workbench!.switchTo('cases');
-  return Array.from(document.querySelectorAll('#content .case-table tbody .case-link'), (a) => a.textContent ?? '');
-}).catch(() => [] as string[]);
+const listed = (page: Page) =>
+  page
+    .evaluate(() => {
+      window.Workbench!.switchTo('cases');
+      return Array.from(document.querySelectorAll('#content .case-table tbody .case-link'), (a) => a.textContent ?? '');
+    })
+    .catch(() => [] as string[]);
 
 it('cases made through the new-case dialog 2 s apart, host and browser killed 2 s after the last: all of them are there at the next start', async () => {
   const userData = mkdtempSync(join(tmpdir(), 'mrv-crash-'));
@@ -61,7 +69,10 @@ it('cases made through the new-case dialog 2 s apart, host and browser killed 2 
 
     host = await startHost({ userData });
     page = await host.page('/workbench/index.html');
-    const due = made.filter((m) => killedAt - m.at >= 500).map((m) => m.title).reverse();
+    const due = made
+      .filter((m) => killedAt - m.at >= 500)
+      .map((m) => m.title)
+      .reverse();
     expect(due.length).toBe(5);
     await expect.poll(() => listed(page), { timeout: 15000 }).toEqual(due);
   } finally {

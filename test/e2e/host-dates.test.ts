@@ -8,12 +8,22 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { startHost, type RunningHost } from './support/host';
 
-interface Drawn { kind: string; type: string; format?: string; labels?: string[]; placeholder?: string }
+interface Drawn {
+  kind: string;
+  type: string;
+  format?: string;
+  labels?: string[];
+  placeholder?: string;
+}
 
 type DomNode = { nodeName: string; attributes?: string[]; children?: DomNode[]; shadowRoots?: DomNode[] };
-const attrs = (n: DomNode) => Object.fromEntries((n.attributes ?? []).flatMap((v, i, a) => (i % 2 ? [] : [[v, a[i + 1]]])));
+const attrs = (n: DomNode) =>
+  Object.fromEntries((n.attributes ?? []).flatMap((v, i, a) => (i % 2 ? [] : [[v, a[i + 1]]])));
 const below = (n: DomNode): DomNode[] => [...(n.shadowRoots ?? []), ...(n.children ?? [])];
-function* walk(n: DomNode): Generator<DomNode> { yield n; for (const c of below(n)) yield* walk(c); }
+function* walk(n: DomNode): Generator<DomNode> {
+  yield n;
+  for (const c of below(n)) yield* walk(c);
+}
 
 /**
  * How the browser draws each date and time field of the page, read from its user-agent shadow
@@ -23,7 +33,7 @@ function* walk(n: DomNode): Generator<DomNode> { yield n; for (const c of below(
 async function drawnFields(page: Page): Promise<Drawn[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true }) as { root: DomNode };
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
     const out: Drawn[] = [];
     for (const n of walk(root)) {
       const a = attrs(n);
@@ -65,9 +75,12 @@ const TYPED: Drawn[] = [
 describe('date and time fields in the workbench window', () => {
   const dir = mkdtempSync(join(tmpdir(), 'mrv-dates-'));
   let host: RunningHost | undefined;
-  afterAll(async () => { await host?.stop(); rmSync(dir, { recursive: true, force: true }); });
+  afterAll(async () => {
+    await host?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  it('with this machine\'s browser, which holds its Chinese resources: the browser\'s own fields, drawn in Chinese', async () => {
+  it("with this machine's browser, which holds its Chinese resources: the browser's own fields, drawn in Chinese", async () => {
     host = await startHost();
     const { fields } = await entryDialogFields(host);
     expect(fields).toEqual(CHINESE_PICKERS);

@@ -27,7 +27,10 @@ const SAVED_CASE = { no: '（2026）沪0101民初88号', title: '故障之前保
 const storedCases = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('legal-mode.cases') || '[]'));
 
 /** Puts a file on a file input of its own and hands it to the bridge as the wizard does; answers what the page got. */
-async function parseOnPage(page: Page, path: string): Promise<{ ok: boolean; msg?: string; rows?: number; chars?: number; names?: string[] }> {
+async function parseOnPage(
+  page: Page,
+  path: string,
+): Promise<{ ok: boolean; msg?: string; rows?: number; chars?: number; names?: string[] }> {
   await page.evaluate(() => {
     document.getElementById('pick-test')?.remove();
     const input = Object.assign(document.createElement('input'), { type: 'file', id: 'pick-test' });
@@ -38,7 +41,13 @@ async function parseOnPage(page: Page, path: string): Promise<{ ok: boolean; msg
     const file = (document.getElementById('pick-test') as HTMLInputElement).files![0];
     const r = await window.__parseImportFile!(file);
     const rows = r.sheets?.[0]?.rows ?? [];
-    return { ok: r.ok, msg: r.msg, names: r.sheets?.map((s) => s.name), rows: rows.length, chars: rows.reduce((n, row) => n + row.reduce((m: number, c) => m + String(c).length, 0), 0) };
+    return {
+      ok: r.ok,
+      msg: r.msg,
+      names: r.sheets?.map((s) => s.name),
+      rows: rows.length,
+      chars: rows.reduce((n, row) => n + row.reduce((m: number, c) => m + String(c).length, 0), 0),
+    };
   });
 }
 
@@ -70,7 +79,9 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
     expect(await page.locator('.imp-preview tbody tr').count()).toBe(1);
 
     await page.locator('.imp-input').setInputFiles(join(FIXTURES, 'zip-bomb.xlsx'));
-    await expect.poll(() => body.innerText(), { timeout: 10000 }).toBe('解析失败：文件解压后超过 200 MB（文件本身只有 13 KB），可能是压缩炸弹，已停止解析');
+    await expect
+      .poll(() => body.innerText(), { timeout: 10000 })
+      .toBe('解析失败：文件解压后超过 200 MB（文件本身只有 13 KB），可能是压缩炸弹，已停止解析');
     expect(await fileLine.innerText()).toBe('未能解析：zip-bomb.xlsx');
     expect(await page.getByRole('button', { name: '确认导入' }).isVisible()).toBe(false);
     await page.evaluate(() => document.querySelector('.overlay')?.remove());
@@ -78,13 +89,21 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
 
   it('other calls are answered while a large workbook is being parsed', async () => {
     const rows: unknown[][] = [['案号', '案件名称', '当事人']];
-    for (let i = 0; i < 30000; i++) rows.push([`（2026）沪0101民初${i}号`, `买卖合同纠纷${i}`, `上海某某公司${i % 500}`]);
+    for (let i = 0; i < 30000; i++)
+      rows.push([`（2026）沪0101民初${i}号`, `买卖合同纠纷${i}`, `上海某某公司${i % 500}`]);
     const path = workbookFile('large.xlsx', rows);
-    await page.evaluate(() => { document.getElementById('pick-test')?.remove(); document.body.append(Object.assign(document.createElement('input'), { type: 'file', id: 'pick-test' })); });
+    await page.evaluate(() => {
+      document.getElementById('pick-test')?.remove();
+      document.body.append(Object.assign(document.createElement('input'), { type: 'file', id: 'pick-test' }));
+    });
     await page.setInputFiles('#pick-test', path);
     const order = await page.evaluate(async () => {
       const seen: string[] = [];
-      const parse = window.__parseImportFile!((document.getElementById('pick-test') as HTMLInputElement).files![0]).then((r) => { seen.push(`parse ${r.ok} ${r.sheets?.[0].rows.length}`); });
+      const parse = window.__parseImportFile!(
+        (document.getElementById('pick-test') as HTMLInputElement).files![0],
+      ).then((r) => {
+        seen.push(`parse ${r.ok} ${r.sheets?.[0].rows.length}`);
+      });
       await new Promise((r) => setTimeout(r, 50));
       const t = performance.now();
       await window.__openExternal!('mailto:a@b.cn').then((r) => seen.push(`other ${r.msg}`));
@@ -100,14 +119,28 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
     // 40 texts of 32,000 random characters (the most a cell holds), each far from its next use,
     // so the answer (3300 × 32,000 characters) does not compress below the pipe's 100 MB
     const texts = Array.from({ length: 40 }, () => randomBytes(24000).toString('base64'));
-    const path = workbookFile('long-texts.xlsx', [['正文'], ...Array.from({ length: 3300 }, (_, i) => [texts[i % 40]])], { bookSST: true });
+    const path = workbookFile(
+      'long-texts.xlsx',
+      [['正文'], ...Array.from({ length: 3300 }, (_, i) => [texts[i % 40]])],
+      { bookSST: true },
+    );
     const r = await parseOnPage(page, path);
     expect(r).toMatchObject({ ok: true, rows: 3301, chars: 2 + 3300 * 32000 });
     expect(host.proc.exitCode).toBeNull();
   });
 
   it('the chat relay refuses a 150 MB answer and a redirect to another origin', async () => {
-    const ask = () => page.evaluate((base) => window.__llmChat!({ key: 'sk-test-faults', baseURL: base, model: 'm', messages: [{ role: 'user', content: '客户资料' }] }), chat.base);
+    const ask = () =>
+      page.evaluate(
+        (base) =>
+          window.__llmChat!({
+            key: 'sk-test-faults',
+            baseURL: base,
+            model: 'm',
+            messages: [{ role: 'user', content: '客户资料' }],
+          }),
+        chat.base,
+      );
     chat.reply({ size: 150 * 1024 * 1024 });
     expect(await ask()).toEqual({ ok: false, msg: '请求失败：响应过大' });
     chat.reply({ status: 307, headers: { location: elsewhere.base + '/chat/completions' }, body: '' });
@@ -119,31 +152,69 @@ describe('hostile spreadsheets, runaway answers and stray navigations', () => {
 
   it('an http link opens once', async () => {
     const before = host.opened().length;
-    await page.evaluate(() => { location.href = 'http://example.com/once'; });
-    await eventually(() => host.opened().length, (n) => n > before);
+    await page.evaluate(() => {
+      location.href = 'http://example.com/once';
+    });
+    await eventually(
+      () => host.opened().length,
+      (n) => n > before,
+    );
     await page.waitForTimeout(1000);
     expect(host.opened().slice(before)).toEqual(['http://example.com/once']);
   });
 
   it.each([
-    ['location.href', () => { location.href = 'about:blank'; }],
-    ['window.open(…, "_self")', () => { window.open('about:blank', '_self'); }],
-    ['a link in the page', () => { const a = Object.assign(document.createElement('a'), { href: 'about:blank' }); document.body.append(a); a.click(); a.remove(); }],
+    [
+      'location.href',
+      () => {
+        location.href = 'about:blank';
+      },
+    ],
+    [
+      'window.open(…, "_self")',
+      () => {
+        window.open('about:blank', '_self');
+      },
+    ],
+    [
+      'a link in the page',
+      () => {
+        const a = Object.assign(document.createElement('a'), { href: 'about:blank' });
+        document.body.append(a);
+        a.click();
+        a.remove();
+      },
+    ],
   ])('about:blank by %s is refused: the window keeps its page, unreloaded, with the bridge', async (_n, go) => {
-    await page.evaluate(() => { (window as unknown as { stillHere: boolean }).stillHere = true; });
+    await page.evaluate(() => {
+      (window as unknown as { stillHere: boolean }).stillHere = true;
+    });
     await page.evaluate(go);
     await page.waitForTimeout(500);
     await page.waitForLoadState('load');
     expect(page.url()).toMatch(/\/workbench\/index\.html$/);
-    expect(await page.evaluate(() => [typeof window.__quitApp, (window as unknown as { stillHere?: boolean }).stillHere])).toEqual(['function', true]);
+    expect(
+      await page.evaluate(() => [typeof window.__quitApp, (window as unknown as { stillHere?: boolean }).stillHere]),
+    ).toEqual(['function', true]);
   });
 
   it.each([
-    ['going back in the history', (p: Page) => p.evaluate(() => { history.back(); }).catch(() => {})],
+    [
+      'going back in the history',
+      (p: Page) =>
+        p
+          .evaluate(() => {
+            history.back();
+          })
+          .catch(() => {}),
+    ],
     ['a navigation the page never saw (started from outside it)', (p: Page) => p.goto('about:blank').catch(() => {})],
   ])('%s ends on the app page with the bridge', async (_n, go) => {
     await go(page);
-    await expect.poll(async () => page.url() + ' ' + await page.evaluate(() => typeof window.__quitApp).catch(() => ''), { timeout: 10000 })
+    await expect
+      .poll(async () => page.url() + ' ' + (await page.evaluate(() => typeof window.__quitApp).catch(() => '')), {
+        timeout: 10000,
+      })
       .toMatch(/\/workbench\/index\.html function$/);
   });
 
@@ -169,24 +240,39 @@ describe('a box a page raises itself', () => {
   afterAll(() => host?.stop());
 
   /** Whether the page answers an evaluation within a second. */
-  const answers = (p: Page) => Promise.race([p.evaluate(() => 'answered'), new Promise((r) => setTimeout(() => r('held'), 1000))]);
+  const answers = (p: Page) =>
+    Promise.race([p.evaluate(() => 'answered'), new Promise((r) => setTimeout(() => r('held'), 1000))]);
 
   it.each<[string, () => unknown, unknown, string]>([
-    ['confirm', () => confirm('密钥 sk-live-0123456789abcdefghijklmnopqrstuv 已失效，删除全部案件？'), false,
-      '[workbench] 页面的确认框（confirm）无人应答，已按“取消”答复：密钥 sk-…stuv 已失效，删除全部案件？（file://'],
+    [
+      'confirm',
+      () => confirm('密钥 sk-live-0123456789abcdefghijklmnopqrstuv 已失效，删除全部案件？'),
+      false,
+      '[workbench] 页面的确认框（confirm）无人应答，已按“取消”答复：密钥 sk-…stuv 已失效，删除全部案件？（file://',
+    ],
     ['alert', () => alert('已保存'), undefined, '[workbench] 页面的提示框（alert）无人应答，已关闭：已保存（file://'],
-    ['prompt', () => prompt('请输入案号', '（2026）'), null, '[workbench] 页面的输入框（prompt）无人应答，已按“取消”答复：请输入案号（file://'],
-  ])('%s never holds the page: it is answered at once, as no one is there, and written to the log without its secret', async (_kind, raise, expected, logged) => {
-    const box = page.evaluate(raise);
-    expect(await answers(page)).toBe('answered');
-    expect(await box).toBe(expected);
-    expect(host.stderr()).toContain(logged);
-    expect(host.stderr()).not.toContain('0123456789abcdef');
-  });
+    [
+      'prompt',
+      () => prompt('请输入案号', '（2026）'),
+      null,
+      '[workbench] 页面的输入框（prompt）无人应答，已按“取消”答复：请输入案号（file://',
+    ],
+  ])(
+    '%s never holds the page: it is answered at once, as no one is there, and written to the log without its secret',
+    async (_kind, raise, expected, logged) => {
+      const box = page.evaluate(raise);
+      expect(await answers(page)).toBe('answered');
+      expect(await box).toBe(expected);
+      expect(host.stderr()).toContain(logged);
+      expect(host.stderr()).not.toContain('0123456789abcdef');
+    },
+  );
 
   it('nor in a blank window the page opened, as its print windows are', async () => {
     const popped = host.context.waitForEvent('page');
-    await page.evaluate(() => { (window as unknown as { printWin: unknown }).printWin = window.open('', '_blank'); });
+    await page.evaluate(() => {
+      (window as unknown as { printWin: unknown }).printWin = window.open('', '_blank');
+    });
     const popup = await popped;
     const box = popup.evaluate(() => confirm('打印？'));
     expect(await answers(popup)).toBe('answered');
@@ -197,13 +283,23 @@ describe('a box a page raises itself', () => {
 
   it('the question before leaving lets the page go', async () => {
     await page.evaluate(() => {
-      addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
+      addEventListener('beforeunload', (e) => {
+        e.preventDefault();
+        e.returnValue = '';
+      });
       (window as unknown as { before: boolean }).before = true;
     });
     // the browser asks only a page the user has touched
     await page.mouse.click(700, 8);
-    await page.evaluate(() => { setTimeout(() => location.reload(), 0); });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? 'reloaded').catch(() => 'held'), { timeout: 5000 }).toBe('reloaded');
+    await page.evaluate(() => {
+      setTimeout(() => location.reload(), 0);
+    });
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? 'reloaded').catch(() => 'held'),
+        { timeout: 5000 },
+      )
+      .toBe('reloaded');
     expect(host.stderr()).toContain('[workbench] 页面的离开确认（beforeunload）无人应答，已允许离开');
   });
 });
@@ -229,21 +325,62 @@ function browserPid(host: RunningHost): number {
   return Number(out.trim().split(/\s+/)[0]);
 }
 
-const alive = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 describe('every way the application ends writes what was saved just before', () => {
   const ENDINGS: Array<[string, (host: RunningHost, page: Page) => Promise<unknown> | void, number | null]> = [
-    ['SIGTERM to the host', (h) => { h.proc.kill('SIGTERM'); }, 0],
-    ['SIGINT to the host', (h) => { h.proc.kill('SIGINT'); }, 0],
-    ['SIGHUP to the host', (h) => { h.proc.kill('SIGHUP'); }, 0],
-    ['彻底退出', async (h, page) => {
-      const box = h.context.waitForEvent('page', { predicate: (p) => p.url().startsWith('about:blank#'), timeout: 10000 });
-      void page.evaluate(() => window.__quitApp!()).catch(() => {});
-      const b = await box;
-      await b.getByRole('button', { name: '彻底退出' }).click().catch(() => {});
-    }, 0],
+    [
+      'SIGTERM to the host',
+      (h) => {
+        h.proc.kill('SIGTERM');
+      },
+      0,
+    ],
+    [
+      'SIGINT to the host',
+      (h) => {
+        h.proc.kill('SIGINT');
+      },
+      0,
+    ],
+    [
+      'SIGHUP to the host',
+      (h) => {
+        h.proc.kill('SIGHUP');
+      },
+      0,
+    ],
+    [
+      '彻底退出',
+      async (h, page) => {
+        const box = h.context.waitForEvent('page', {
+          predicate: (p) => p.url().startsWith('about:blank#'),
+          timeout: 10000,
+        });
+        void page.evaluate(() => window.__quitApp!()).catch(() => {});
+        const b = await box;
+        await b
+          .getByRole('button', { name: '彻底退出' })
+          .click()
+          .catch(() => {});
+      },
+      0,
+    ],
     ['the last window closed', (_h, page) => page.close().catch(() => {}), 0],
-    ['the host killed alone (the browser closes itself)', (h) => { h.proc.kill('SIGKILL'); }, null],
+    [
+      'the host killed alone (the browser closes itself)',
+      (h) => {
+        h.proc.kill('SIGKILL');
+      },
+      null,
+    ],
   ];
 
   it('each ending in turn, checked at the next start', async () => {
@@ -253,14 +390,28 @@ describe('every way the application ends writes what was saved just before', () 
       for (const [name, end, code] of [...ENDINGS, ['', () => {}, null] as const]) {
         const host = await startHost({ userData });
         const page = await host.page('/workbench/index.html');
-        if (previous) expect(await page.evaluate(() => localStorage.getItem('legal-mode.ending-check')), previous).toBe(previous);
-        if (!name) { await host.stop(); break; }
+        if (previous)
+          expect(await page.evaluate(() => localStorage.getItem('legal-mode.ending-check')), previous).toBe(previous);
+        if (!name) {
+          await host.stop();
+          break;
+        }
         previous = `saved before: ${name}`;
         await page.evaluate((v) => localStorage.setItem('legal-mode.ending-check', v), previous);
         const pid = browserPid(host);
         await end(host, page);
-        expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 20000))]), name).toBe(code);
-        expect(await eventually(() => alive(pid), (a) => !a, 20000), name).toBe(false);
+        expect(
+          await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 20000))]),
+          name,
+        ).toBe(code);
+        expect(
+          await eventually(
+            () => alive(pid),
+            (a) => !a,
+            20000,
+          ),
+          name,
+        ).toBe(false);
         await host.browser.close().catch(() => {});
       }
     } finally {
@@ -308,20 +459,47 @@ describe('a pipe that breaks while the browser runs on', () => {
     const { distDir } = await import('./support/browser');
     const userData = mkdtempSync(join(tmpdir(), 'mrv-pipe-lost-'));
     const proc = spawn(process.execPath, [join(distDir(), 'main.js')], {
-      env: { ...process.env, NODE_PATH: 'node_modules', MAROVEL_HEADLESS: '1', MAROVEL_USER_DATA: userData, MAROVEL_CHROMIUM: browser, STAND_IN_LOG: log },
+      env: {
+        ...process.env,
+        NODE_PATH: 'node_modules',
+        MAROVEL_HEADLESS: '1',
+        MAROVEL_USER_DATA: userData,
+        MAROVEL_CHROMIUM: browser,
+        STAND_IN_LOG: log,
+      },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';
-    proc.stderr!.on('data', (d) => { stderr += d; });
+    proc.stderr!.on('data', (d) => {
+      stderr += d;
+    });
     const exited = new Promise<number | null>((ok) => proc.on('exit', (code) => ok(code)));
     try {
-      const pid = await eventually(() => { try { return browserPid({ proc } as RunningHost); } catch { return 0; } }, (p) => p > 0, 10000);
+      const pid = await eventually(
+        () => {
+          try {
+            return browserPid({ proc } as RunningHost);
+          } catch {
+            return 0;
+          }
+        },
+        (p) => p > 0,
+        10000,
+      );
       // the host has its window once it asked the stand-in to load the page
-      await eventually(() => readFileSync(log, 'utf8'), (t) => t.includes('ready'), 10000);
+      await eventually(
+        () => readFileSync(log, 'utf8'),
+        (t) => t.includes('ready'),
+        10000,
+      );
       process.kill(pid, 'SIGUSR1');
       const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
       expect(code, stderr + readFileSync(log, 'utf8')).toBe(1);
-      expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(['ready', 'pipe dropped', 'SIGTERM: storage written']);
+      expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual([
+        'ready',
+        'pipe dropped',
+        'SIGTERM: storage written',
+      ]);
       expect(stderr).toContain('[workbench] 与浏览器的连接已断开，正在关闭浏览器并退出');
       expect(alive(pid)).toBe(false);
     } finally {

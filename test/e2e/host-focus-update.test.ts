@@ -13,10 +13,23 @@ const tools = mkdtempSync(join(tmpdir(), 'mrv-tools-'));
 const calls = join(tools, 'calls.log');
 // each stand-in logs how it was called and exits with the status in <name>.exit (1 when absent)
 for (const name of ['wmctrl', 'xdotool']) {
-  writeFileSync(join(tools, name), `#!/bin/sh\nprintf '%s' "${name}" >> '${calls}'\nfor a in "$@"; do printf ' [%s]' "$a" >> '${calls}'; done\necho >> '${calls}'\nexit $(cat '${join(tools, name)}.exit' 2>/dev/null || echo 1)\n`, { mode: 0o755 });
+  writeFileSync(
+    join(tools, name),
+    `#!/bin/sh\nprintf '%s' "${name}" >> '${calls}'\nfor a in "$@"; do printf ' [%s]' "$a" >> '${calls}'; done\necho >> '${calls}'\nexit $(cat '${join(tools, name)}.exit' 2>/dev/null || echo 1)\n`,
+    { mode: 0o755 },
+  );
 }
-const exits = (wmctrl: number, xdotool: number) => { writeFileSync(join(tools, 'wmctrl.exit'), String(wmctrl)); writeFileSync(join(tools, 'xdotool.exit'), String(xdotool)); };
-const called = () => { try { return readFileSync(calls, 'utf8').split('\n').filter(Boolean); } catch { return []; } };
+const exits = (wmctrl: number, xdotool: number) => {
+  writeFileSync(join(tools, 'wmctrl.exit'), String(wmctrl));
+  writeFileSync(join(tools, 'xdotool.exit'), String(xdotool));
+};
+const called = () => {
+  try {
+    return readFileSync(calls, 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
 
 const WAIT = { timeout: 10_000 };
 let feed: UpdateFeed;
@@ -31,9 +44,17 @@ beforeAll(async () => {
   await page.reload();
   await page.locator('[data-host-focus]').waitFor();
 });
-afterAll(async () => { await host?.stop(); await feed?.close(); rmSync(tools, { recursive: true, force: true }); });
+afterAll(async () => {
+  await host?.stop();
+  await feed?.close();
+  rmSync(tools, { recursive: true, force: true });
+});
 
-const toast = () => page.locator('#toast.show').innerText().catch(() => '');
+const toast = () =>
+  page
+    .locator('#toast.show')
+    .innerText()
+    .catch(() => '');
 
 describe('MarovelAI: bringing the host shell to the front on Linux', () => {
   const WMCTRL = 'wmctrl [-a] [Marovel Desktop]';
@@ -58,16 +79,31 @@ describe('MarovelAI: bringing the host shell to the front on Linux', () => {
 });
 
 /** Presses a box's button: the box's window may close under the click, which is its answer. */
-const press = (button: Locator) => button.click().catch((err: Error) => { if (!/has been closed/.test(err.message)) throw err; });
+const press = (button: Locator) =>
+  button.click().catch((err: Error) => {
+    if (!/has been closed/.test(err.message)) throw err;
+  });
 
 /** The host's message box that shows this text, once it is there. */
 async function boxWith(text: string): Promise<Page> {
-  const found = await eventually(async () => {
-    for (const p of host.context.pages().filter((x) => x.url().startsWith('about:blank#'))) {
-      if ((await p.locator('body').innerText().catch(() => '')).includes(text)) return p;
-    }
-    return null;
-  }, (p) => p !== null, 15000);
+  const found = await eventually(
+    async () => {
+      for (const p of host.context.pages().filter((x) => x.url().startsWith('about:blank#'))) {
+        if (
+          (
+            await p
+              .locator('body')
+              .innerText()
+              .catch(() => '')
+          ).includes(text)
+        )
+          return p;
+      }
+      return null;
+    },
+    (p) => p !== null,
+    15000,
+  );
   if (!found) throw new Error(`no box with ${text}`);
   return found;
 }
@@ -97,7 +133,9 @@ describe('检查更新 on the settings page', () => {
     feed.files.delete('lawyer-latest-linux.yml');
     await check();
     const box = await boxWith('无法连接到更新服务器。');
-    expect(await box.locator('.detail').innerText()).toBe(`更新服务器上没有找到更新信息，请稍后重试。（HTTP 404：${feed.base}/lawyer-latest-linux.yml）`);
+    expect(await box.locator('.detail').innerText()).toBe(
+      `更新服务器上没有找到更新信息，请稍后重试。（HTTP 404：${feed.base}/lawyer-latest-linux.yml）`,
+    );
     // the box may close under the key press that answers it
     await box.keyboard.press('Escape').catch(() => {});
     await expect.poll(() => boxes().length, WAIT).toBe(0);
@@ -111,7 +149,9 @@ describe('检查更新 on the settings page', () => {
     await check();
     const found = await boxWith('Marovel·律师端 0.2.0 正在后台下载，下载完成后会提示你重启。');
     await press(found.getByRole('button', { name: '好' }));
-    await expect.poll(() => host.stderr(), WAIT).toContain(`[lawyer-update] 更新出错: 下载失败：收到的数据超过更新清单写的 ${body.length} 字节，已停止下载`);
+    await expect
+      .poll(() => host.stderr(), WAIT)
+      .toContain(`[lawyer-update] 更新出错: 下载失败：收到的数据超过更新清单写的 ${body.length} 字节，已停止下载`);
     const pending = join(host.userData, 'pending-update');
     expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
     expect(feed.sent.get(file)).toBeLessThan(body.length + 16 * 1024 * 1024);
@@ -130,11 +170,18 @@ describe('检查更新 on the settings page', () => {
     expect(await ready.locator('button').allInnerTexts()).toEqual(['稍后', '立即重启']);
     const pending = join(host.userData, 'pending-update');
     expect(readFileSync(join(pending, file)).equals(body)).toBe(true);
-    await ready.getByRole('button', { name: '立即重启' }).click().catch(() => {});
+    await ready
+      .getByRole('button', { name: '立即重启' })
+      .click()
+      .catch(() => {});
     expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 10000))])).toBe(0);
     expect(host.opened()).toContain(pending);
-    const log = readFileSync(join(host.userData, 'logs', 'lawyer-update.log'), 'utf8').split('\n').filter(Boolean);
+    const log = readFileSync(join(host.userData, 'logs', 'lawyer-update.log'), 'utf8')
+      .split('\n')
+      .filter(Boolean);
     expect(log).toHaveLength(4);
-    expect(log.every((l) => /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] 用户手动点了「检查更新…」$/.test(l))).toBe(true);
+    expect(log.every((l) => /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] 用户手动点了「检查更新…」$/.test(l))).toBe(
+      true,
+    );
   });
 });

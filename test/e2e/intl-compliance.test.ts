@@ -21,7 +21,10 @@ const tab = (page: Page, name: string) => content(page).getByRole('tab', { name 
 const section = (page: Page, key: string) => content(page).locator(`[data-ic-section="${key}"]`);
 const result = (page: Page, key: string) => content(page).locator(`[data-ic-result="${key}"]`);
 const figures = (page: Page) => content(page).locator('.rec-stat .rec-stat-value').allTextContents();
-const visibleSections = (page: Page) => content(page).locator('[data-ic-section]:visible').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.icSection));
+const visibleSections = (page: Page) =>
+  content(page)
+    .locator('[data-ic-section]:visible')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.icSection));
 
 async function screenParty(page: Page, name: string, country = '', id = '') {
   await tab(page, '主体/清单筛查').click();
@@ -37,10 +40,23 @@ describe('compliance page', () => {
   it('draws its head, figures and tabs, runs the four screens and logs what each writes', async () => {
     const { context, page } = await openPage();
     expect(await content(page).locator('.page-title').textContent()).toBe('跨境合规筛查');
-    expect(await content(page).locator('.page-sub').textContent()).toBe('清单筛查 · 物项定级 · 交易体检 · 数据出境评估');
-    expect(await content(page).locator('.ic-stat-label').allTextContents()).toEqual(['近筛查记录', '命中高风险', '示例清单', '体检项']);
+    expect(await content(page).locator('.page-sub').textContent()).toBe(
+      '清单筛查 · 物项定级 · 交易体检 · 数据出境评估',
+    );
+    expect(await content(page).locator('.ic-stat-label').allTextContents()).toEqual([
+      '近筛查记录',
+      '命中高风险',
+      '示例清单',
+      '体检项',
+    ]);
     expect(await figures(page)).toEqual(['0', '0', '3', '8']);
-    expect(await content(page).getByRole('tab').allTextContents()).toEqual(['主体/清单筛查', '物项筛查', '交易体检', '数据出境', '筛查记录']);
+    expect(await content(page).getByRole('tab').allTextContents()).toEqual([
+      '主体/清单筛查',
+      '物项筛查',
+      '交易体检',
+      '数据出境',
+      '筛查记录',
+    ]);
     expect(await visibleSections(page)).toEqual(['party']);
 
     // An empty name writes nothing.
@@ -53,8 +69,9 @@ describe('compliance page', () => {
     const party = result(page, 'party');
     expect(await party.locator('.ic-hits').innerText()).toBe(
       '清单：「出口管制管控名单（示例）」命中 · 原因：涉及军民两用物项出口（示例）\n' +
-      '清单：「受制裁主体（示例）」命中 · 原因：列入某国制裁清单（示例）\n' +
-      '清单：「实体清单（示例）」命中 · 原因：涉敏感技术（示例）');
+        '清单：「受制裁主体（示例）」命中 · 原因：列入某国制裁清单（示例）\n' +
+        '清单：「实体清单（示例）」命中 · 原因：涉敏感技术（示例）',
+    );
     expect(await party.locator('.ic-res-head .badge').textContent()).toBe('高风险');
     expect(await party.locator('.ic-meta').innerText()).toContain('证件');
     expect(await party.locator('.ic-ai').innerText()).toContain('筛查对象：主体：示例');
@@ -67,7 +84,9 @@ describe('compliance page', () => {
     await content(page).getByLabel('物项/技术描述*').fill('民用两用设备');
     await content(page).getByRole('button', { name: '物项定级' }).click();
     expect(await result(page, 'item').locator('.ic-line').allInnerTexts()).toEqual([
-      '类别：军民两用物项', '建议：疑为两用物项，需核对《两用物项出口管制条例》及清单；建议办理两用物项出口许可证']);
+      '类别：军民两用物项',
+      '建议：疑为两用物项，需核对《两用物项出口管制条例》及清单；建议办理两用物项出口许可证',
+    ]);
     expect(await result(page, 'item').locator('.badge').first().textContent()).toBe('高风险');
     await tab(page, '主体/清单筛查').click();
     expect(await content(page).getByLabel('主体名称*').inputValue()).toBe('示例');
@@ -76,7 +95,9 @@ describe('compliance page', () => {
     // The checklist logs only from its save button, once a press.
     await tab(page, '交易体检').click();
     await content(page).getByRole('button', { name: '生成体检报告' }).click();
-    expect(await result(page, 'check').innerText()).toContain('未勾选任何风险点，暂按<低风险>处理（仍需结合具体交易判断）。');
+    expect(await result(page, 'check').innerText()).toContain(
+      '未勾选任何风险点，暂按<低风险>处理（仍需结合具体交易判断）。',
+    );
     expect(await figures(page)).toEqual(['2', '2', '3', '8']);
     await result(page, 'check').getByRole('button', { name: '保存为合规记录' }).click();
     await expect.poll(() => toastText(page).textContent()).toBe('已保存合规记录');
@@ -86,7 +107,9 @@ describe('compliance page', () => {
     }
     await content(page).getByRole('button', { name: '生成体检报告' }).click();
     expect(await result(page, 'check').locator('.ic-points li').allInnerTexts()).toEqual([
-      '• 交易对手/最终用户是否受制裁或列入管制清单？', '• 是否涉及海关/原产地/税率合规？']);
+      '• 交易对手/最终用户是否受制裁或列入管制清单？',
+      '• 是否涉及海关/原产地/税率合规？',
+    ]);
     expect(await result(page, 'check').locator('.ic-res-head .badge').textContent()).toBe('需关注');
 
     await tab(page, '数据出境').click();
@@ -97,12 +120,23 @@ describe('compliance page', () => {
     expect(await data.locator('.ic-line').allInnerTexts()).toEqual([
       '结论：高风险',
       '建议路径：标准合同或个人信息保护认证 / 向境外接收方提供个人信息→安全评估/标准合同/认证',
-      '说明：重点核查境外接收方所在国数据保护水平与履约能力。 涉及数据出境应审慎，具体以《数据安全法》《个人信息保护法》及主管部门要求为准。']);
+      '说明：重点核查境外接收方所在国数据保护水平与履约能力。 涉及数据出境应审慎，具体以《数据安全法》《个人信息保护法》及主管部门要求为准。',
+    ]);
     await data.getByRole('button', { name: '保存为合规记录' }).click();
 
     const log = await stored<Array<Record<string, unknown>>>(page, LOG);
-    expect(log.map(({ date, ...rest }) => { expect(typeof date).toBe('number'); return rest; })).toEqual([
-      { type: '数据出境评估', target: '个人信息 → Foreign Ltd', meta: '标准合同或个人信息保护认证 / 向境外接收方提供个人信息→安全评估/标准合同/认证', risk: 'high' },
+    expect(
+      log.map(({ date, ...rest }) => {
+        expect(typeof date).toBe('number');
+        return rest;
+      }),
+    ).toEqual([
+      {
+        type: '数据出境评估',
+        target: '个人信息 → Foreign Ltd',
+        meta: '标准合同或个人信息保护认证 / 向境外接收方提供个人信息→安全评估/标准合同/认证',
+        risk: 'high',
+      },
       { type: '交易合规体检', target: '交易合规', meta: '0 项', risk: 'low' },
       { type: '交易合规体检', target: '交易合规', meta: '0 项', risk: 'low' },
       { type: '物项筛查', target: '民用两用设备', meta: '', risk: 'high' },
@@ -117,12 +151,23 @@ describe('compliance page', () => {
 
     await tab(page, '筛查记录').click();
     const items = content(page).locator('.ic-log-item');
-    expect(await items.locator('.ic-log-type').allTextContents()).toEqual(['数据出境评估', '交易合规体检', '交易合规体检', '物项筛查', '主体筛查']);
+    expect(await items.locator('.ic-log-type').allTextContents()).toEqual([
+      '数据出境评估',
+      '交易合规体检',
+      '交易合规体检',
+      '物项筛查',
+      '主体筛查',
+    ]);
     expect(await items.nth(4).locator('.ic-log-meta').textContent()).toBe('某国 · P123');
     expect(await items.nth(3).locator('.ic-log-meta').count()).toBe(0);
     expect(await items.locator('.badge').allTextContents()).toEqual(['高风险', '低风险', '低风险', '高风险', '高风险']);
     await items.nth(3).getByRole('button', { name: '删' }).click();
-    expect(await items.locator('.ic-log-type').allTextContents()).toEqual(['数据出境评估', '交易合规体检', '交易合规体检', '主体筛查']);
+    expect(await items.locator('.ic-log-type').allTextContents()).toEqual([
+      '数据出境评估',
+      '交易合规体检',
+      '交易合规体检',
+      '主体筛查',
+    ]);
     expect(await figures(page)).toEqual(['4', '2', '3', '8']);
 
     // Coming back shows the tab chosen last, with empty fields and results, under the router's title.
@@ -135,11 +180,17 @@ describe('compliance page', () => {
     expect(await result(page, 'party').innerHTML()).toBe('');
 
     // The memo box says why it is empty when the entry point is missing or fails.
-    await page.evaluate(() => { delete (window as { __callAI?: unknown }).__callAI; });
+    await page.evaluate(() => {
+      delete (window as { __callAI?: unknown }).__callAI;
+    });
     await screenParty(page, '核心科技');
     expect(await party.locator('.ic-hits').innerText()).toBe('未在所用名单中找到（共 3 条，内置名单仅为示例）');
     expect(await party.locator('.ic-ai').innerText()).toBe('（AI 桥未接）');
-    await page.evaluate(() => { window.__callAI = () => { throw new Error('down'); }; });
+    await page.evaluate(() => {
+      window.__callAI = () => {
+        throw new Error('down');
+      };
+    });
     await screenParty(page, '核心科技');
     expect(await party.locator('.ic-ai').innerText()).toBe('AI 生成失败。');
     await context.close();
@@ -148,8 +199,11 @@ describe('compliance page', () => {
   it('keeps the newest 200 entries, shows 40, and deletes only the entry pressed', async () => {
     const now = Date.now();
     // The two newest share one millisecond.
-    const seeded = [entry(now - 10, 'twin-a', 'high'), entry(now - 10, 'twin-b', 'high'),
-      ...Array.from({ length: 198 }, (_, i) => entry(now - 1000 - i, `old${i}`, i % 2 ? 'high' : 'low'))];
+    const seeded = [
+      entry(now - 10, 'twin-a', 'high'),
+      entry(now - 10, 'twin-b', 'high'),
+      ...Array.from({ length: 198 }, (_, i) => entry(now - 1000 - i, `old${i}`, i % 2 ? 'high' : 'low')),
+    ];
     const { context, page } = await openPage({ storage: { [LOG]: JSON.stringify(seeded) } });
     expect(await figures(page)).toEqual(['200', '101', '3', '8']);
     await screenParty(page, '上海某某贸易有限公司');
@@ -180,7 +234,11 @@ describe('compliance page', () => {
 });
 
 describe('list import', () => {
-  const file = (name: string, text: string, mimeType = 'application/json') => ({ name, mimeType, buffer: Buffer.from(text) });
+  const file = (name: string, text: string, mimeType = 'application/json') => ({
+    name,
+    mimeType,
+    buffer: Buffer.from(text),
+  });
   const previous = JSON.stringify([{ name: '旧清单主体', list: '旧', reason: '旧', risk: 'low' }]);
 
   async function importFile(page: Page, f: ReturnType<typeof file> | null) {
@@ -221,13 +279,16 @@ describe('list import', () => {
     expect(await dialog(page).count()).toBe(0);
     expect(await stored(page, LIST)).toEqual(rows);
     expect(await content(page).locator('.page-title').textContent()).toBe('跨境合规筛查');
-    expect(await content(page).locator('.page-sub').textContent()).toBe('清单筛查 · 物项定级 · 交易体检 · 数据出境评估');
+    expect(await content(page).locator('.page-sub').textContent()).toBe(
+      '清单筛查 · 物项定级 · 交易体检 · 数据出境评估',
+    );
     expect(await figures(page)).toEqual(['0', '0', '3', '8']);
 
     await screenParty(page, '示例·YY科技');
     const party = result(page, 'party');
     expect(await party.locator('.ic-hits').innerText()).toBe(
-      `清单：「${XSS}」命中 · 原因：<b>客户提供</b>\n清单：「受制裁主体（示例）」命中 · 原因：列入某国制裁清单（示例）`);
+      `清单：「${XSS}」命中 · 原因：<b>客户提供</b>\n清单：「受制裁主体（示例）」命中 · 原因：列入某国制裁清单（示例）`,
+    );
     expect(await party.locator('.ic-ai').innerText()).toContain(`「${XSS}」`);
     expect(await content(page).locator('img[src="x"], .ic-hits b').count()).toBe(0);
     expect(await scriptsRan(page)).toEqual([]);

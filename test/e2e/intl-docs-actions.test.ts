@@ -8,11 +8,27 @@ import { legalTranslation } from '../../app/workbench/src/ai/offline';
 import { stripMarkup } from '../../app/workbench/src/intl-docs/rules';
 import { closeBrowser, downloadOf } from './support/browser';
 import {
-  SAVED_KEY, USER_TPL_KEY, chooseTemplate, cnBox, editorButton, enBox, genOut, openIntlDocs, section, stored, tab, toastText, upload, userRow,
+  SAVED_KEY,
+  USER_TPL_KEY,
+  chooseTemplate,
+  cnBox,
+  editorButton,
+  enBox,
+  genOut,
+  openIntlDocs,
+  section,
+  stored,
+  tab,
+  toastText,
+  upload,
+  userRow,
 } from './intl-docs-support';
 
 const dir = mkdtempSync(join(tmpdir(), 'intl-docs-'));
-afterAll(async () => { await closeBrowser(); rmSync(dir, { recursive: true, force: true }); });
+afterAll(async () => {
+  await closeBrowser();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const count = (text: string, key: string) => text.split(key).length - 1;
 const active = (page: Page) => page.locator('.idoc-act.active').allInnerTexts();
@@ -32,22 +48,38 @@ describe('translate, polish and the local completion', () => {
 
     await cnBox(page).fill('甲 & 乙 <丙>');
     await editorButton(page, 'AI 润色校对').click();
-    expect(await genOut(page).innerText()).toBe('润色/校对（骨架）：1) 术语规范；2) 逻辑与表述；3) 格式与落款。”—— 原文：甲 & 乙 <丙> …—— 接 LLM 后为真实润色结果，需律师复核定稿。');
+    expect(await genOut(page).innerText()).toBe(
+      '润色/校对（骨架）：1) 术语规范；2) 逻辑与表述；3) 格式与落款。”—— 原文：甲 & 乙 <丙> …—— 接 LLM 后为真实润色结果，需律师复核定稿。',
+    );
     expect(await cnBox(page).inputValue()).toBe('甲 & 乙 <丙>');
     expect(await active(page)).toEqual(['AI 润色校对']);
 
-    await page.evaluate(() => { (window as any).__realCallAI = window.__callAI; });
-    for (const [stub, shown] of [['missing', '（AI 桥未接）'], ['empty', '（AI 桥未接）'], ['throws', 'AI 生成失败。']] as const) {
+    await page.evaluate(() => {
+      (window as any).__realCallAI = window.__callAI;
+    });
+    for (const [stub, shown] of [
+      ['missing', '（AI 桥未接）'],
+      ['empty', '（AI 桥未接）'],
+      ['throws', 'AI 生成失败。'],
+    ] as const) {
       await page.evaluate((how) => {
         if (how === 'missing') delete (window as any).__callAI;
-        else (window as any).__callAI = how === 'empty' ? () => '' : () => { throw new Error('down'); };
+        else
+          (window as any).__callAI =
+            how === 'empty'
+              ? () => ''
+              : () => {
+                  throw new Error('down');
+                };
       }, stub);
       await editorButton(page, '中英 翻译').click();
       expect(await enBox(page).inputValue()).toBe(shown);
       await editorButton(page, 'AI 润色校对').click();
       expect(await genOut(page).innerText()).toBe(shown);
     }
-    await page.evaluate(() => { window.__callAI = (window as any).__realCallAI; });
+    await page.evaluate(() => {
+      window.__callAI = (window as any).__realCallAI;
+    });
 
     // the translation tab: no highlight, the answer as text
     await tab(page, '法律翻译').click();
@@ -65,7 +97,9 @@ describe('translate, polish and the local completion', () => {
     expect(count(done, '【待补充】')).toBe(13);
     expect(done).not.toMatch(/_{3,}/);
     expect(await enBox(page).inputValue()).toBe(poaEn);
-    expect(await genOut(page).innerText()).toBe('Orlix 生成：当前未接算力，已做本地结构补全（把空白处标为【待补充】），非 AI 产出。');
+    expect(await genOut(page).innerText()).toBe(
+      'Orlix 生成：当前未接算力，已做本地结构补全（把空白处标为【待补充】），非 AI 产出。',
+    );
     expect(await active(page)).toEqual(['Orlix 生成']);
 
     await tab(page, '双语模板库').click();
@@ -95,9 +129,13 @@ describe('copy and save', () => {
     await enBox(page).fill('English');
     await page.evaluate(() => {
       const real = navigator.clipboard.writeText.bind(navigator.clipboard);
-      (navigator.clipboard as any).writeText = (t: string) => new Promise<void>((ok, fail) => {
-        (window as any).__clip = { accept: () => real(t).then(ok), refuse: () => fail(new DOMException('denied', 'NotAllowedError')) };
-      });
+      (navigator.clipboard as any).writeText = (t: string) =>
+        new Promise<void>((ok, fail) => {
+          (window as any).__clip = {
+            accept: () => real(t).then(ok),
+            refuse: () => fail(new DOMException('denied', 'NotAllowedError')),
+          };
+        });
     });
     await editorButton(page, '复制').click();
     expect(await genOut(page).innerText()).toBe('');
@@ -124,7 +162,11 @@ describe('copy and save', () => {
     await upload(page, '本所模板.md', '致：{{甲方}}');
     await userRow(page, '本所模板.md').getByRole('button', { name: '生成' }).click();
     await editorButton(page, '保存').click();
-    expect((await stored<any[]>(page, SAVED_KEY))[0]).toMatchObject({ name: '未命名双语文书', cn: '致：{{甲方}}', en: '' });
+    expect((await stored<any[]>(page, SAVED_KEY))[0]).toMatchObject({
+      name: '未命名双语文书',
+      cn: '致：{{甲方}}',
+      en: '',
+    });
 
     // storage refuses: reported, the typed text stays, nothing stored
     await page.evaluate((key) => {
@@ -148,17 +190,40 @@ describe('copy and save', () => {
 /** The document converted to text by LibreOffice, one line per paragraph. */
 function officeLines(file: string): string[] {
   const out = mkdtempSync(join(dir, 'lo-'));
-  execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'lo-profile')}`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', out, file],
-    { encoding: 'utf8', timeout: 120000, stdio: 'pipe' });
+  execFileSync(
+    'soffice',
+    [
+      `-env:UserInstallation=file://${join(dir, 'lo-profile')}`,
+      '--headless',
+      '--convert-to',
+      'txt:Text (encoded):UTF8',
+      '--outdir',
+      out,
+      file,
+    ],
+    { encoding: 'utf8', timeout: 120000, stdio: 'pipe' },
+  );
   const txt = readdirSync(out).find((f) => f.endsWith('.txt'))!;
-  return readFileSync(join(out, txt), 'utf8').replace(/^\uFEFF/, '').split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+  return readFileSync(join(out, txt), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
 }
 
 /** The texts of document.xml's paragraphs, unzipped. */
 function docxParagraphs(file: string): string[] {
   const xml = execFileSync('unzip', ['-p', file, 'word/document.xml'], { encoding: 'utf8' });
-  const unescape = (t: string) => t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;|&#39;/g, "'").replace(/&amp;/g, '&');
-  return [...xml.matchAll(/<w:p>.*?<\/w:p>/gs)].map((p) => [...p[0].matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => unescape(m[1])).join(''));
+  const unescape = (t: string) =>
+    t
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;|&#39;/g, "'")
+      .replace(/&amp;/g, '&');
+  return [...xml.matchAll(/<w:p>.*?<\/w:p>/gs)].map((p) =>
+    [...p[0].matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => unescape(m[1])).join(''),
+  );
 }
 
 async function exportDocx(page: Page, file: string) {
@@ -181,8 +246,14 @@ describe('export and print', () => {
     const en = await enBox(page).inputValue();
     const { name, path } = await exportDocx(page, 'nda.docx');
     expect(name).toBe('跨境保密协议.docx');
-    expect(await genOut(page).innerText()).toBe('已导出 .docx（OOXML，Word / WPS 可直接打开编辑）。如需自己的版式：在电脑或手机 WPS 里调整后打印。内置「打印/PDF」使用的是固定版式。');
-    const nonBlank = (t: string) => t.split('\n').map((l) => l.trim()).filter(Boolean);
+    expect(await genOut(page).innerText()).toBe(
+      '已导出 .docx（OOXML，Word / WPS 可直接打开编辑）。如需自己的版式：在电脑或手机 WPS 里调整后打印。内置「打印/PDF」使用的是固定版式。',
+    );
+    const nonBlank = (t: string) =>
+      t
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
     const lines = officeLines(path);
     expect(lines).toEqual(['跨境保密协议', ...nonBlank(cn), ...nonBlank(en)]);
     expect(lines[1]).toBe('相互保密协议');
@@ -190,7 +261,11 @@ describe('export and print', () => {
 
     await cnBox(page).fill('');
     await enBox(page).fill('TITLE\n\n   Clause & <b> "q"   \n');
-    expect(docxParagraphs((await exportDocx(page, 'en.docx')).path)).toEqual(['跨境保密协议', 'TITLE', 'Clause & <b> "q"']);
+    expect(docxParagraphs((await exportDocx(page, 'en.docx')).path)).toEqual([
+      '跨境保密协议',
+      'TITLE',
+      'Clause & <b> "q"',
+    ]);
 
     await enBox(page).fill(' \n\t');
     await cnBox(page).fill('  ');
@@ -198,14 +273,25 @@ describe('export and print', () => {
     expect(await genOut(page).innerText()).toBe('内容为空，无法导出');
 
     await cnBox(page).fill('正文');
-    await page.evaluate(() => { (window as any).__docx = window.Docx; delete (window as any).Docx; });
+    await page.evaluate(() => {
+      (window as any).__docx = window.Docx;
+      delete (window as any).Docx;
+    });
     await editorButton(page, '导出 Word').click();
     expect(await genOut(page).innerText()).toBe('导出失败：docx 生成器未加载（请确认工作台页面已加载 js/docx.js）');
-    await page.evaluate(() => { (window as any).Docx = { build() { throw new Error('磁盘已满'); } }; });
+    await page.evaluate(() => {
+      (window as any).Docx = {
+        build() {
+          throw new Error('磁盘已满');
+        },
+      };
+    });
     await editorButton(page, '导出 Word').click();
     expect(await genOut(page).innerText()).toBe('导出失败：磁盘已满');
     expect(await cnBox(page).inputValue()).toBe('正文');
-    await page.evaluate(() => { window.Docx = (window as any).__docx; });
+    await page.evaluate(() => {
+      window.Docx = (window as any).__docx;
+    });
 
     await tab(page, '双语模板库').click();
     await upload(page, '本所NDA.txt', '甲方：{{甲方}}');
@@ -223,7 +309,10 @@ describe('export and print', () => {
     await cnBox(page).fill(cn);
     await enBox(page).fill('A & B <i>x</i>');
 
-    await page.evaluate(() => { (window as any).__open = window.open; window.open = () => null; });
+    await page.evaluate(() => {
+      (window as any).__open = window.open;
+      window.open = () => null;
+    });
     await editorButton(page, '打印/PDF').click();
     expect(await page.locator('.overlay .dlg-body').innerText()).toBe('请允许弹出窗口以打印');
     await page.getByRole('button', { name: '知道了' }).click();
@@ -233,7 +322,10 @@ describe('export and print', () => {
       (window as any).__prints = 0;
       window.open = (...args: Parameters<typeof window.open>) => {
         const w = open.apply(window, args);
-        if (w) w.print = () => { (window as any).__prints++; };
+        if (w)
+          w.print = () => {
+            (window as any).__prints++;
+          };
         return w;
       };
     });
@@ -252,10 +344,25 @@ describe('export and print', () => {
     expect(await popup.locator('script, i').count()).toBe(0);
     expect(await popup.evaluate(() => (window as any).__x)).toBeUndefined();
     const style = await popup.evaluate(() => {
-      const b = getComputedStyle(document.body); const h = getComputedStyle(document.querySelector('h1')!);
-      return { font: b.fontFamily, size: b.fontSize, line: b.lineHeight, pad: b.paddingTop, h1: h.fontSize, align: h.textAlign };
+      const b = getComputedStyle(document.body);
+      const h = getComputedStyle(document.querySelector('h1')!);
+      return {
+        font: b.fontFamily,
+        size: b.fontSize,
+        line: b.lineHeight,
+        pad: b.paddingTop,
+        h1: h.fontSize,
+        align: h.textAlign,
+      };
     });
-    expect(style).toEqual({ font: 'SimSun, "Songti SC", serif', size: '14px', line: '26.6px', pad: '40px', h1: '20px', align: 'center' });
+    expect(style).toEqual({
+      font: 'SimSun, "Songti SC", serif',
+      size: '14px',
+      line: '26.6px',
+      pad: '40px',
+      h1: '20px',
+      align: 'center',
+    });
     // the dialog cancelled: the print window stays, the editor is as it was
     expect(popup.isClosed()).toBe(false);
     expect(await cnBox(page).inputValue()).toBe(cn);

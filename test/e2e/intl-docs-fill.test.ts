@@ -1,7 +1,21 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
 import {
-  USER_TPL_KEY, answer, chooseTemplate, cnBox, editorButton, enBox, fill, genOut, openIntlDocs, section, stored, tab, toastText, upload, userRow,
+  USER_TPL_KEY,
+  answer,
+  chooseTemplate,
+  cnBox,
+  editorButton,
+  enBox,
+  fill,
+  genOut,
+  openIntlDocs,
+  section,
+  stored,
+  tab,
+  toastText,
+  upload,
+  userRow,
 } from './intl-docs-support';
 
 afterAll(closeBrowser);
@@ -13,10 +27,35 @@ describe('variable filling', () => {
     const { context, page } = await openIntlDocs();
     await chooseTemplate(page, '跨境保密协议');
     const vars = page.locator('#gVars');
-    expect(await vars.locator('.idoc-vars-note').innerText()).toBe('变量填充（共 10 项）：填好后点「一键填充」，正文里对应的 {{占位符}} 一次替换；留空的不动。');
-    expect(await vars.locator('label').allInnerTexts()).toEqual(['甲方', '乙方', '交易事项', '不招揽期限', '返还期限', '期限', '准据法', '争议解决机构', '优先文本', '日期']);
-    expect(await vars.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder)))
-      .toEqual(['', '', '', '两年', '十五个工作日', '三年', '中华人民共和国法律', '中国国际经济贸易仲裁委员会（CIETAC）', '中文', '']);
+    expect(await vars.locator('.idoc-vars-note').innerText()).toBe(
+      '变量填充（共 10 项）：填好后点「一键填充」，正文里对应的 {{占位符}} 一次替换；留空的不动。',
+    );
+    expect(await vars.locator('label').allInnerTexts()).toEqual([
+      '甲方',
+      '乙方',
+      '交易事项',
+      '不招揽期限',
+      '返还期限',
+      '期限',
+      '准据法',
+      '争议解决机构',
+      '优先文本',
+      '日期',
+    ]);
+    expect(
+      await vars.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder)),
+    ).toEqual([
+      '',
+      '',
+      '',
+      '两年',
+      '十五个工作日',
+      '三年',
+      '中华人民共和国法律',
+      '中国国际经济贸易仲裁委员会（CIETAC）',
+      '中文',
+      '',
+    ]);
 
     await page.getByRole('button', { name: '一键填充' }).click();
     expect(await genOut(page).innerText()).toBe('请先至少填写一个变量值');
@@ -79,7 +118,9 @@ describe('user templates', () => {
     expect(await cnBox(page).inputValue()).toBe(text);
     expect(await enBox(page).inputValue()).toBe('');
     expect(await page.locator('#gVars label').allInnerTexts()).toEqual(['甲方', '客户', '<b>x</b>']);
-    expect(await page.locator('#gVars input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder))).toEqual(['', '', '']);
+    expect(
+      await page.locator('#gVars input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder)),
+    ).toEqual(['', '', '']);
     expect(await fill(page, { 甲方: '明理公司', '<b>x</b>': 'X' })).toBe('已替换 2 个变量（共 3 处占位符）');
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
     expect(await page.locator('#content img[src="x"], #content script').count()).toBe(0);
@@ -111,7 +152,9 @@ describe('user templates', () => {
   });
 
   it('reads every file as UTF-8, shows no panel without placeholders, starts a new list over a stored object', async () => {
-    const { context, page } = await openIntlDocs({ storage: { [USER_TPL_KEY]: '{"id":"u1","name":"对象.txt","text":"x"}' } });
+    const { context, page } = await openIntlDocs({
+      storage: { [USER_TPL_KEY]: '{"id":"u1","name":"对象.txt","text":"x"}' },
+    });
     expect(await page.locator('.idoc-user').count()).toBe(0);
     const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('{{甲方}}', 'utf16le')]);
     await upload(page, 'utf16.txt', utf16);

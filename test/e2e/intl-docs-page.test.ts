@@ -2,20 +2,43 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import {
-  SAVED_KEY, SUBTITLE, TITLE, TODAY, answer, card, chooseTemplate, cnBox, editorButton, enBox, openIntlDocs, section, stored, tab,
-  toastText, upload,
+  SAVED_KEY,
+  SUBTITLE,
+  TITLE,
+  TODAY,
+  answer,
+  card,
+  chooseTemplate,
+  cnBox,
+  editorButton,
+  enBox,
+  openIntlDocs,
+  section,
+  stored,
+  tab,
+  toastText,
+  upload,
 } from './intl-docs-support';
 
 afterAll(closeBrowser);
 
-const head = async (page: Page) => [await page.locator('.page-title').innerText(), await page.locator('.page-sub').innerText()];
+const head = async (page: Page) => [
+  await page.locator('.page-title').innerText(),
+  await page.locator('.page-sub').innerText(),
+];
 const visibleBodies = (page: Page) => page.locator('.idoc-body:visible');
 
 describe('the page, its tabs and redraws', () => {
   it('switches tabs without a redraw, brings the template back on the editor tab, keeps panels and language over redraws', async () => {
     const { context, page } = await openIntlDocs();
     expect(await head(page)).toEqual([TITLE, SUBTITLE]);
-    expect(await page.locator('.idoc-tab').allInnerTexts()).toEqual(['双语模板库', '生成 / 编辑', '法律翻译', '认证指引', '已生成(0)']);
+    expect(await page.locator('.idoc-tab').allInnerTexts()).toEqual([
+      '双语模板库',
+      '生成 / 编辑',
+      '法律翻译',
+      '认证指引',
+      '已生成(0)',
+    ]);
     expect(await page.locator('.idoc-tpl-name').allInnerTexts()).toHaveLength(8);
 
     // the library button without a current template
@@ -103,15 +126,23 @@ describe('the term report', () => {
     expect(text).toContain('原文：<b>This sta【nda】rd</b> applies.');
     expect(text).toContain('2. 英文第 3 段 · 「终止」· 用了非推荐译法「cancellation」');
     expect(text).toContain('→ 建议统一为「termination」');
-    expect(await report.locator('.idoc-marked').innerText()).toBe('<b>This sta【nda】rd</b> applies.\n\nOn 【cancellation】 hereof');
-    expect(await report.locator('.idoc-marked-title').innerText()).toBe('英文栏标注版（命中处用【】框出，可直接对照修改）');
+    expect(await report.locator('.idoc-marked').innerText()).toBe(
+      '<b>This sta【nda】rd</b> applies.\n\nOn 【cancellation】 hereof',
+    );
+    expect(await report.locator('.idoc-marked-title').innerText()).toBe(
+      '英文栏标注版（命中处用【】框出，可直接对照修改）',
+    );
     expect(await report.locator('b:not(.idoc-bad):not(.idoc-verdict b)').count()).toBe(0);
-    expect(text).toContain('校验范围：本机术语表的关键词级比对，不联网、不调用 AI；用于发现漏译与译法不统一，不替代专业审校。');
+    expect(text).toContain(
+      '校验范围：本机术语表的关键词级比对，不联网、不调用 AI；用于发现漏译与译法不统一，不替代专业审校。',
+    );
 
     await cnBox(page).fill('弃权与尽职调查');
     await enBox(page).fill('No waiver.');
     await press();
-    expect(await report.innerText()).toContain('1. 「尽职调查」· 译文里未找到对应译法\n→ 建议在英文栏使用「due diligence」');
+    expect(await report.innerText()).toContain(
+      '1. 「尽职调查」· 译文里未找到对应译法\n→ 建议在英文栏使用「due diligence」',
+    );
     expect(await report.locator('.idoc-marked').innerText()).toBe('No waiver.');
 
     await enBox(page).fill('   ');
@@ -134,7 +165,11 @@ describe('saved documents', () => {
     expect((await cnBox(page).inputValue()).startsWith('数据出境合规承诺函\n\n致：{{乙方}}')).toBe(true);
     const list = await stored<any[]>(page, SAVED_KEY);
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ name: '数据出境合规承诺函', cn: '中文第一行\n  第二行 <i>斜</i>', en: 'English & more' });
+    expect(list[0]).toMatchObject({
+      name: '数据出境合规承诺函',
+      cn: '中文第一行\n  第二行 <i>斜</i>',
+      en: 'English & more',
+    });
     expect(list[0].id).toMatch(/^d\d{13}$/);
     expect(list[0].date).toBe(TODAY);
 
@@ -145,7 +180,9 @@ describe('saved documents', () => {
     expect(await item.locator('small').innerText()).toBe(list[0].date);
     await item.getByRole('button', { name: '预览' }).click();
     const preview = item.locator('.idoc-preview');
-    expect(await preview.innerText()).toBe(`数据出境合规承诺函（${list[0].date}）\n\n中文\n中文第一行\n  第二行 <i>斜</i>\nEnglish\nEnglish & more`);
+    expect(await preview.innerText()).toBe(
+      `数据出境合规承诺函（${list[0].date}）\n\n中文\n中文第一行\n  第二行 <i>斜</i>\nEnglish\nEnglish & more`,
+    );
     expect(await preview.locator('i').count()).toBe(0);
 
     // the list is read again at every preview

@@ -32,7 +32,8 @@ export const cnBox = (page: Page) => page.locator('#gCn');
 export const enBox = (page: Page) => page.locator('#gEn');
 export const genOut = (page: Page) => page.locator('#genOut');
 export const toastText = (page: Page) => page.locator('#toast.show').innerText();
-export const editorButton = (page: Page, name: string) => section(page, 'gen').getByRole('button', { name, exact: true });
+export const editorButton = (page: Page, name: string) =>
+  section(page, 'gen').getByRole('button', { name, exact: true });
 
 /** The "生成" button of a built-in card; the page switches to the editor. */
 export async function chooseTemplate(page: Page, name: string) {
@@ -42,12 +43,19 @@ export async function chooseTemplate(page: Page, name: string) {
 
 /** Picks a file through the upload button's file chooser and waits for the page's answer. */
 export async function upload(page: Page, name: string, content: string | Buffer, mimeType = 'text/plain') {
-  await page.evaluate(() => { const t = document.getElementById('toast'); if (t) t.textContent = ''; });
+  await page.evaluate(() => {
+    const t = document.getElementById('toast');
+    if (t) t.textContent = '';
+  });
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: '＋ 上传自有模板' }).click(),
   ]);
-  await chooser.setFiles({ name, mimeType, buffer: typeof content === 'string' ? Buffer.from(content, 'utf8') : content });
+  await chooser.setFiles({
+    name,
+    mimeType,
+    buffer: typeof content === 'string' ? Buffer.from(content, 'utf8') : content,
+  });
   await page.waitForFunction(() => !!document.getElementById('toast')?.textContent);
 }
 
@@ -66,7 +74,8 @@ export async function answer(page: Page, yes: boolean) {
 
 /** Sets values into the variable panel by label, then presses the fill button; returns the output line. */
 export async function fill(page: Page, values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values)) await page.locator('#gVars').getByLabel(label, { exact: true }).fill(value);
+  for (const [label, value] of Object.entries(values))
+    await page.locator('#gVars').getByLabel(label, { exact: true }).fill(value);
   await page.getByRole('button', { name: '一键填充' }).click();
   return genOut(page).innerText();
 }

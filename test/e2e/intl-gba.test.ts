@@ -4,7 +4,15 @@ import { closeBrowser } from './support/browser';
 import { fillStorage, stored } from './support/records';
 import { toastText } from './shell-support';
 import {
-  acknowledge, activeTab, confirmDelete, openModule, pageHeading as head, panel, registerRows, tab, tabLabels,
+  acknowledge,
+  activeTab,
+  confirmDelete,
+  openModule,
+  pageHeading as head,
+  panel,
+  registerRows,
+  tab,
+  tabLabels,
 } from './support/module-page';
 
 afterAll(closeBrowser);
@@ -21,16 +29,36 @@ describe('Greater Bay Area page', () => {
     expect(await head(page)).toEqual(['港澳大湾区', '九市执业 · 港澳律师资质 · 合作区政策 · 跨境协作登记']);
     expect(await tabLabels(page)).toEqual(['大湾区 · 九市执业', '港澳律师资质', '合作区政策', '合作登记(0)']);
     expect(await panel(page).locator('.rec-card-head').innerText()).toContain('粤港澳大湾区 · 九市执业');
-    expect(await panel(page).locator('.gba-city b').allTextContents()).toEqual(['广州', '深圳', '珠海', '佛山', '惠州', '东莞', '中山', '江门', '肇庆']);
-    expect(await panel(page).locator('.gba-cities').evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length)).toBe(3);
+    expect(await panel(page).locator('.gba-city b').allTextContents()).toEqual([
+      '广州',
+      '深圳',
+      '珠海',
+      '佛山',
+      '惠州',
+      '东莞',
+      '中山',
+      '江门',
+      '肇庆',
+    ]);
+    expect(
+      await panel(page)
+        .locator('.gba-cities')
+        .evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length),
+    ).toBe(3);
     const ai = page.locator('#content [data-ai="gba"]');
     expect(await ai.textContent()).toContain('事项：九市执业：粤港澳大湾区九市');
 
     await tab(page, '港澳律师资质').click();
     expect(await panel(page).locator('.gba-qualify b').allTextContents()).toEqual(['1.', '2.', '3.', '4.']);
-    expect(await panel(page).locator('.gba-qualify').first().textContent()).toBe('1. 考试由国务院司法行政部门组织（粤港澳大湾区律师执业考试）。');
+    expect(await panel(page).locator('.gba-qualify').first().textContent()).toBe(
+      '1. 考试由国务院司法行政部门组织（粤港澳大湾区律师执业考试）。',
+    );
     await tab(page, '合作区政策').click();
-    expect(await panel(page).locator('.pm-block b').allTextContents()).toEqual(['前海（深圳）', '横琴（珠海）', '南沙（广州）']);
+    expect(await panel(page).locator('.pm-block b').allTextContents()).toEqual([
+      '前海（深圳）',
+      '横琴（珠海）',
+      '南沙（广州）',
+    ]);
     expect(await page.evaluate(() => Object.keys(window.IntlGba!))).toEqual(['render', 'CITIES', 'ZONES', 'QUALIFY']);
 
     for (const [setUp, text] of [
@@ -38,7 +66,10 @@ describe('Greater Bay Area page', () => {
       ['window.__callAI = () => undefined', '（AI 桥未接）'],
       ['window.__callAI = () => { throw new Error("x"); }', 'AI 生成失败。'],
     ] as const) {
-      await page.evaluate((code) => { new Function(code)(); window.IntlGba!.render(document.getElementById('content')!); }, setUp);
+      await page.evaluate((code) => {
+        new Function(code)();
+        window.IntlGba!.render(document.getElementById('content')!);
+      }, setUp);
       expect(await ai.textContent()).toBe(text);
     }
     // The redraw keeps the router's title and the tab last chosen.

@@ -9,7 +9,11 @@ import { ITEMS, answer, dialogMessage, itemRow, listHeading, recordBoxes, topDia
 const nav = (page: Page, label: string) => page.locator('#nav').getByRole('button', { name: label });
 const ddName = (page: Page) => page.getByPlaceholder('调查对象名称（企业填工商登记全称 / 个人填姓名）');
 const conclusion = (page: Page) => page.locator('.dd-chapter').first().getByPlaceholder('核查结论', { exact: false });
-const titles = (page: Page) => page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ title: string }>).map((i) => i.title), ITEMS);
+const titles = (page: Page) =>
+  page.evaluate(
+    (k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ title: string }>).map((i) => i.title),
+    ITEMS,
+  );
 
 describe('the knowledge base in the desktop host', () => {
   let host: RunningHost;
@@ -23,7 +27,9 @@ describe('the knowledge base in the desktop host', () => {
     await page.locator('#splash.done').waitFor({ state: 'attached' });
     // Left unanswered, as the host leaves them: a page that opens one freezes.
     boxes = recordBoxes(page);
-    await page.evaluate(() => { (window as { __sameLoad?: number }).__sameLoad = 1; });
+    await page.evaluate(() => {
+      (window as { __sameLoad?: number }).__sameLoad = 1;
+    });
   });
   afterAll(() => host?.stop());
 
@@ -45,7 +51,9 @@ describe('the knowledge base in the desktop host', () => {
     expect((await titles(page))[0]).toBe('湾区执业新规');
 
     await page.getByRole('button', { name: '导出/导入' }).click();
-    await topDialog(page).locator('input[type="file"]').setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
+    await topDialog(page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
     await topDialog(page).getByRole('button', { name: '导入覆盖' }).click();
     await answer(page, '导入将用文件中的 0 条替换现有的 9 条知识条目，确定？', '导入覆盖');
     await expect.poll(() => listHeading(page)).toBe('知识条目（8/8）');

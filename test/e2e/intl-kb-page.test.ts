@@ -3,17 +3,44 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, downloadOf, workbenchSite } from './support/browser';
 import { fillStorage } from './support/records';
 import { SPLASH_DONE_MS } from './shell-support';
-import { CFG, ITEMS, WATCH, answer, dialogMessage, itemRow, listHeading, listTitles, openKb, recordBoxes, showKb, stored, toastText } from './intl-kb-support';
+import {
+  CFG,
+  ITEMS,
+  WATCH,
+  answer,
+  dialogMessage,
+  itemRow,
+  listHeading,
+  listTitles,
+  openKb,
+  recordBoxes,
+  showKb,
+  stored,
+  toastText,
+} from './intl-kb-support';
 
 afterAll(closeBrowser);
 
 const item = (p: Record<string, unknown>) => ({
-  id: `k${String(p.title)}`, source: '测试', url: '', date: '2026-01-01', jurisdiction: '中国', domain: '测试', topic: '',
-  importance: 'medium', tags: [], summary: '', content: '', capturedAt: 1, provenance: 'manual', ...p,
+  id: `k${String(p.title)}`,
+  source: '测试',
+  url: '',
+  date: '2026-01-01',
+  jurisdiction: '中国',
+  domain: '测试',
+  topic: '',
+  importance: 'medium',
+  tags: [],
+  summary: '',
+  content: '',
+  capturedAt: 1,
+  provenance: 'manual',
+  ...p,
 });
 const items = (...list: Array<Record<string, unknown>>) => ({ [ITEMS]: JSON.stringify(list.map(item)) });
 const dlg = (page: Page) => page.locator('.overlay .dlg').last();
-const chipRow = (page: Page, label: string) => page.locator('#content .kb-filter-row').filter({ has: page.locator('.kb-filter-label', { hasText: label }) });
+const chipRow = (page: Page, label: string) =>
+  page.locator('#content .kb-filter-row').filter({ has: page.locator('.kb-filter-label', { hasText: label }) });
 
 /** After a reload the fake clock carries on; the splash is run to its end again. */
 async function reloaded(page: Page, trigger: () => Promise<unknown>) {
@@ -24,24 +51,32 @@ async function reloaded(page: Page, trigger: () => Promise<unknown>) {
 
 describe('search and filters', () => {
   it('filters on each keystroke while the search field keeps focus and caret; chips, sort and an emptied filter', async () => {
-    const { context, page } = await openKb({ storage: items(
-      { title: 'p1', date: '2026-03-01' }, { title: 'pi2', date: '2025-01-01' }, { title: 'pip3', date: '2024' },
-      { title: '香港条目', jurisdiction: '香港', importance: 'low' },
-    ) });
+    const { context, page } = await openKb({
+      storage: items(
+        { title: 'p1', date: '2026-03-01' },
+        { title: 'pi2', date: '2025-01-01' },
+        { title: 'pip3', date: '2024' },
+        { title: '香港条目', jurisdiction: '香港', importance: 'low' },
+      ),
+    });
     const boxes = recordBoxes(page);
     await showKb(page);
     expect(await listHeading(page)).toBe('知识条目（12/12）');
     const search = page.getByLabel('检索');
     await search.click();
-    await search.evaluate((el) => { (el as HTMLInputElement & { __mark?: number }).__mark = 1; });
+    await search.evaluate((el) => {
+      (el as HTMLInputElement & { __mark?: number }).__mark = 1;
+    });
     const counts: string[] = [];
     for (const key of 'pipl') {
       await page.keyboard.type(key);
       counts.push(await listHeading(page));
-      expect(await page.evaluate(() => {
-        const el = document.activeElement as HTMLInputElement & { __mark?: number };
-        return [el.__mark, el.value.length === el.selectionStart];
-      })).toEqual([1, true]);
+      expect(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLInputElement & { __mark?: number };
+          return [el.__mark, el.value.length === el.selectionStart];
+        }),
+      ).toEqual([1, true]);
     }
     expect(counts).toEqual(['知识条目（4/12）', '知识条目（3/12）', '知识条目（2/12）', '知识条目（1/12）']);
     expect(await listTitles(page)).toEqual(['《数据出境安全评估办法》与数据出境合规要点']);
@@ -55,14 +90,24 @@ describe('search and filters', () => {
     await expect.poll(() => toastText(page)).toBe('success:已删除');
     expect(await page.locator('#content [data-kb-list]').innerText()).toContain('当前筛选下无条目');
     expect(await chipRow(page, '法域').locator('.kb-chip.on').count()).toBe(0);
-    expect(await chipRow(page, '法域').locator('.kb-chip').allInnerTexts()).toEqual(['全部', '中国', '中国·大湾区', '国际', '跨境']);
+    expect(await chipRow(page, '法域').locator('.kb-chip').allInnerTexts()).toEqual([
+      '全部',
+      '中国',
+      '中国·大湾区',
+      '国际',
+      '跨境',
+    ]);
 
     await chipRow(page, '法域').getByRole('button', { name: '全部' }).click();
     await chipRow(page, '重要').getByRole('button', { name: '中' }).click();
     await page.getByLabel('排序').selectOption({ label: '最早优先' });
     expect(await listTitles(page)).toEqual([
       '《联合国国际货物销售合同公约》(CISG)',
-      'pip3', 'pi2', 'p1', '海牙《民商事案件域外送达公约》与《域外取证公约》', '国际仲裁机构对比与仲裁地/语言选择',
+      'pip3',
+      'pi2',
+      'p1',
+      '海牙《民商事案件域外送达公约》与《域外取证公约》',
+      '国际仲裁机构对比与仲裁地/语言选择',
     ]);
     // The state lasts while another view is shown.
     await page.evaluate(() => window.Workbench!.switchTo('dashboard'));
@@ -76,7 +121,11 @@ describe('search and filters', () => {
 
 describe('a long list', () => {
   it('draws the first rows at once and the rest as the reader scrolls; an empty store says what to do', async () => {
-    const many = Array.from({ length: 40 }, (_, i) => ({ title: `条目${String(i).padStart(2, '0')}`, date: '2026-12-01', capturedAt: 100 - i }));
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      title: `条目${String(i).padStart(2, '0')}`,
+      date: '2026-12-01',
+      capturedAt: 100 - i,
+    }));
     const { context, page } = await openKb({ storage: items(...many) });
     await showKb(page);
     expect(await listHeading(page)).toBe('知识条目（48/48）');
@@ -86,12 +135,18 @@ describe('a long list', () => {
     await more.scrollIntoViewIfNeeded();
     await expect.poll(() => page.locator('#content .kb-item').count()).toBe(48);
     expect(await more.count()).toBe(0);
-    expect((await listTitles(page)).filter((t) => t.startsWith('条目')).slice(0, 3)).toEqual(['条目00', '条目01', '条目02']);
+    expect((await listTitles(page)).filter((t) => t.startsWith('条目')).slice(0, 3)).toEqual([
+      '条目00',
+      '条目01',
+      '条目02',
+    ]);
 
     await page.evaluate((k) => localStorage.setItem(k, '[]'), ITEMS);
     await page.evaluate(() => window.Workbench!.switchTo('dashboard'));
     await showKb(page);
-    expect(await page.locator('#content [data-kb-list]').innerText()).toBe('当前筛选下无条目\n点「＋ 新增」录入要点，或点「立即抓取」抓取官方源。');
+    expect(await page.locator('#content [data-kb-list]').innerText()).toBe(
+      '当前筛选下无条目\n点「＋ 新增」录入要点，或点「立即抓取」抓取官方源。',
+    );
     await context.close();
   });
 });
@@ -101,21 +156,34 @@ describe('item rows', () => {
     const XSS = '<img src=x onerror="window.__hit=1">';
     // Another origin than the page's, so the test's storage set-up does not run again for it.
     const lexcom = `${(await workbenchSite()).url.replace('127.0.0.1', 'localhost')}/official-lexcom`;
-    const { context, page } = await openKb({ settings: { 'official.lexcom': lexcom }, storage: items(
-      { title: '脚本链接', url: 'javascript:alert(1)' }, { title: '数据链接', url: 'data:text/html,<b>x</b>' },
-      { title: '网页', url: 'https://example.test/a?b=1', tags: ['标签甲'] }, { title: XSS, summary: XSS, tags: [XSS] },
-      { id: undefined, title: '无编号' }, { id: undefined, title: '无编号' },
-    ) });
+    const { context, page } = await openKb({
+      settings: { 'official.lexcom': lexcom },
+      storage: items(
+        { title: '脚本链接', url: 'javascript:alert(1)' },
+        { title: '数据链接', url: 'data:text/html,<b>x</b>' },
+        { title: '网页', url: 'https://example.test/a?b=1', tags: ['标签甲'] },
+        { title: XSS, summary: XSS, tags: [XSS] },
+        { id: undefined, title: '无编号' },
+        { id: undefined, title: '无编号' },
+      ),
+    });
     const boxes = recordBoxes(page);
     await showKb(page);
     expect(await itemRow(page, '脚本链接').locator('a').count()).toBe(0);
     expect(await itemRow(page, '数据链接').locator('a').count()).toBe(0);
     const link = itemRow(page, '网页').getByRole('link', { name: '原文' });
-    expect(await link.evaluate((a: HTMLAnchorElement) => [a.href, a.target, a.rel])).toEqual(['https://example.test/a?b=1', '_blank', 'noopener noreferrer']);
+    expect(await link.evaluate((a: HTMLAnchorElement) => [a.href, a.target, a.rel])).toEqual([
+      'https://example.test/a?b=1',
+      '_blank',
+      'noopener noreferrer',
+    ]);
     expect(await page.locator('#content .kb-item img').count()).toBe(0);
     expect(await itemRow(page, XSS).locator('.kb-summary').textContent()).toBe(XSS);
 
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '直达官网' }).first().click()]);
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: '直达官网' }).first().click(),
+    ]);
     await popup.waitForLoadState();
     expect([popup.url(), await popup.evaluate(() => window.opener)]).toEqual([lexcom, null]);
     await popup.close();
@@ -128,10 +196,16 @@ describe('item rows', () => {
     expect(await box.innerText()).toContain('对办案的价值');
     await row.locator('.kb-title').click();
     expect(await box.isVisible()).toBe(false);
-    await page.evaluate(() => { window.__callAI = () => { throw new Error('x'); }; });
+    await page.evaluate(() => {
+      window.__callAI = () => {
+        throw new Error('x');
+      };
+    });
     await row.getByRole('button', { name: 'AI 摘要' }).click();
     expect(await box.innerText()).toBe('AI 生成失败。');
-    await page.evaluate(() => { delete window.__callAI; });
+    await page.evaluate(() => {
+      delete window.__callAI;
+    });
     await row.getByRole('button', { name: 'AI 摘要' }).click();
     expect(await box.innerText()).toBe('未接 AI 桥');
 
@@ -168,11 +242,26 @@ describe('keyword watch', () => {
     await page.getByRole('button', { name: '开启 / 更新盯守' }).click();
     // Seven stored items and the built-in data-export item hold a word.
     await expect.poll(() => toastText(page)).toBe('success:盯守已开启：2 个关键词，命中 9 条');
-    expect(await page.locator('#content .kb-watch-status').innerText()).toBe('盯守中：数据出境、出口管制\u3000上次比对：2026-09-14\u3000命中：9 条');
-    expect(await page.locator('#content .kb-hit').allInnerTexts()).toEqual(['· 命中1', '· 命中2', '· 命中3', '· 命中4', '· 命中5']);
+    expect(await page.locator('#content .kb-watch-status').innerText()).toBe(
+      '盯守中：数据出境、出口管制\u3000上次比对：2026-09-14\u3000命中：9 条',
+    );
+    expect(await page.locator('#content .kb-hit').allInnerTexts()).toEqual([
+      '· 命中1',
+      '· 命中2',
+      '· 命中3',
+      '· 命中4',
+      '· 命中5',
+    ]);
     expect(await page.locator('#content .kb-hit-more').innerText()).toBe('… 其余 4 条见下方条目列表');
     expect(await page.getByLabel('盯守关键词').inputValue()).toBe('数据出境 出口管制');
-    expect(await stored(page, WATCH)).toMatchObject({ words: ['数据出境', '出口管制'], hits: [...hits.map((h) => h.title), '《数据出境安全评估办法》与数据出境合规要点', '出口管制与制裁合规（示例：实体清单/OFAC筛查）'] });
+    expect(await stored(page, WATCH)).toMatchObject({
+      words: ['数据出境', '出口管制'],
+      hits: [
+        ...hits.map((h) => h.title),
+        '《数据出境安全评估办法》与数据出境合规要点',
+        '出口管制与制裁合规（示例：实体清单/OFAC筛查）',
+      ],
+    });
 
     await page.getByLabel('盯守关键词').fill('pipl');
     await page.getByRole('button', { name: '开启 / 更新盯守' }).click();
@@ -192,9 +281,13 @@ describe('dialogs', () => {
     const { context, page } = await openKb();
     const boxes = recordBoxes(page);
     await showKb(page);
-    await page.evaluate(() => { (window as { __sameLoad?: number }).__sameLoad = 1; });
+    await page.evaluate(() => {
+      (window as { __sameLoad?: number }).__sameLoad = 1;
+    });
     await page.getByRole('button', { name: '导出/导入' }).click();
-    const { name, download } = await downloadOf(page, () => dlg(page).getByRole('button', { name: '下载 JSON 备份' }).click());
+    const { name, download } = await downloadOf(page, () =>
+      dlg(page).getByRole('button', { name: '下载 JSON 备份' }).click(),
+    );
     expect(name).toBe('intl-kb-2026-09-14.json');
     const text = (await (await download.createReadStream()).toArray()).join('');
     expect(JSON.parse(text).map((i: { provenance: string }) => i.provenance)).toEqual(Array(8).fill('seed'));
@@ -204,8 +297,12 @@ describe('dialogs', () => {
     await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
     expect(await dialogMessage(page)).toBe('请选择文件');
     const picker = dlg(page).locator('input[type="file"]');
-    const pick = (file: string, content: string) => picker.setInputFiles({ name: file, mimeType: 'application/json', buffer: Buffer.from(content) });
-    for (const [content, file, msg] of [['{"items":[]}', 'obj.json', '格式不正确'], ['not json', 'bad.json', '解析失败']]) {
+    const pick = (file: string, content: string) =>
+      picker.setInputFiles({ name: file, mimeType: 'application/json', buffer: Buffer.from(content) });
+    for (const [content, file, msg] of [
+      ['{"items":[]}', 'obj.json', '格式不正确'],
+      ['not json', 'bad.json', '解析失败'],
+    ]) {
       await pick(file, content);
       expect(await dlg(page).locator('[data-kb-file-name]').innerText()).toBe(file);
       await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
@@ -223,7 +320,10 @@ describe('dialogs', () => {
     await answer(page, '导入将用文件中的 2 条替换现有的 8 条知识条目，确定？', '导入覆盖');
     await expect.poll(() => page.locator('.overlay').count()).toBe(0);
     expect(await listHeading(page)).toBe('知识条目（10/10）');
-    expect((await stored<Array<{ title: string }>>(page, ITEMS)).slice(0, 2).map((i) => i.title)).toEqual(['导入甲', '导入乙']);
+    expect((await stored<Array<{ title: string }>>(page, ITEMS)).slice(0, 2).map((i) => i.title)).toEqual([
+      '导入甲',
+      '导入乙',
+    ]);
 
     // A write the storage refuses is said on the dialog's message line, and nothing changes.
     await page.getByRole('button', { name: '导出/导入' }).click();
@@ -241,11 +341,15 @@ describe('dialogs', () => {
 
     // An empty list: the built-in items come back at once, the page not reloaded.
     await page.getByRole('button', { name: '导出/导入' }).click();
-    await dlg(page).locator('input[type="file"]').setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
+    await dlg(page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
     await dlg(page).getByRole('button', { name: '导入覆盖' }).click();
     await answer(page, '导入将用文件中的 0 条替换现有的 10 条知识条目，确定？', '导入覆盖');
     await expect.poll(() => listHeading(page)).toBe('知识条目（8/8）');
-    expect((await stored<Array<{ provenance: string }>>(page, ITEMS)).map((i) => i.provenance)).toEqual(Array(8).fill('seed'));
+    expect((await stored<Array<{ provenance: string }>>(page, ITEMS)).map((i) => i.provenance)).toEqual(
+      Array(8).fill('seed'),
+    );
     expect(await page.evaluate(() => (window as { __sameLoad?: number }).__sameLoad)).toBe(1);
     expect(boxes).toEqual([]);
     await context.close();
@@ -255,7 +359,9 @@ describe('dialogs', () => {
     const { context, page } = await openKb();
     const boxes = recordBoxes(page);
     await showKb(page);
-    await page.evaluate(() => { (window as { __sameLoad?: number }).__sameLoad = 1; });
+    await page.evaluate(() => {
+      (window as { __sameLoad?: number }).__sameLoad = 1;
+    });
     await page.getByRole('button', { name: '＋ 新增', exact: true }).click();
     expect(await dlg(page).locator('.dlg-title').innerText()).toBe('＋ 新增涉外知识');
     await dlg(page).getByRole('button', { name: '保存' }).click();
@@ -266,7 +372,17 @@ describe('dialogs', () => {
     await dlg(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.overlay').count()).toBe(0);
     const first = (await stored<Array<Record<string, unknown>>>(page, ITEMS))[0];
-    expect(first).toMatchObject({ title: '新规要点', source: '手动录入', jurisdiction: '中国', domain: '手动', topic: '—', summary: '第一点', content: '  第一点\n', provenance: 'manual', tags: ['手动'] });
+    expect(first).toMatchObject({
+      title: '新规要点',
+      source: '手动录入',
+      jurisdiction: '中国',
+      domain: '手动',
+      topic: '—',
+      summary: '第一点',
+      content: '  第一点\n',
+      provenance: 'manual',
+      tags: ['手动'],
+    });
     expect(await listTitles(page)).toContain('新规要点');
     expect(await listHeading(page)).toBe('知识条目（9/9）');
     expect(await page.evaluate(() => (window as { __sameLoad?: number }).__sameLoad)).toBe(1);
@@ -281,7 +397,10 @@ describe('dialogs', () => {
     const openedAt = await page.evaluate(() => Date.now());
     await page.getByRole('button', { name: '抓取节奏' }).click();
     expect(await dlg(page).getByLabel('启用自动抓取').isChecked()).toBe(true);
-    expect([await dlg(page).getByLabel('时', { exact: true }).inputValue(), await dlg(page).getByLabel('分', { exact: true }).inputValue()]).toEqual(['8', '30']);
+    expect([
+      await dlg(page).getByLabel('时', { exact: true }).inputValue(),
+      await dlg(page).getByLabel('分', { exact: true }).inputValue(),
+    ]).toEqual(['8', '30']);
     const weekdayRow = dlg(page).locator('[data-kb-weekday-row]');
     expect(await weekdayRow.isVisible()).toBe(false);
     await dlg(page).getByLabel('频率').selectOption('weekly');
@@ -297,7 +416,14 @@ describe('dialogs', () => {
     await dlg(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toastText(page)).toBe('success:已保存抓取节奏');
     expect(await dlg(page).count()).toBe(0);
-    expect(await stored(page, CFG)).toEqual({ enabled: true, freq: 'weekly', hour: 0, minute: 30, weekday: 7, createdAt: openedAt });
+    expect(await stored(page, CFG)).toEqual({
+      enabled: true,
+      freq: 'weekly',
+      hour: 0,
+      minute: 30,
+      weekday: 7,
+      createdAt: openedAt,
+    });
     await page.getByRole('button', { name: '抓取节奏' }).click();
     expect(await dlg(page).getByLabel('星期').inputValue()).toBe('7');
     await dlg(page).getByRole('button', { name: '取消' }).click();

@@ -13,16 +13,39 @@ export const WATCH = 'legal-kb.intl.watch';
 
 /** The seven sources' page addresses, in source order (the first with characters that must be encoded). */
 export const SOURCE_URLS = [
-  'http://npc.test/法律动态?a=1&b=二#x', 'http://acla.test/', 'http://moj.test/', 'http://mofcom.test/',
-  'http://cac.test/', 'http://cietac.test/', 'http://gd.test/',
+  'http://npc.test/法律动态?a=1&b=二#x',
+  'http://acla.test/',
+  'http://moj.test/',
+  'http://mofcom.test/',
+  'http://cac.test/',
+  'http://cietac.test/',
+  'http://gd.test/',
 ];
-export const SOURCE_NAMES = ['全国人大·法律动态', '中国律师协会·行业动态', '司法部', '商务部·贸易合规', '国家网信办·数据合规', 'CIETAC·仲裁', '广东省司法厅·大湾区'];
+export const SOURCE_NAMES = [
+  '全国人大·法律动态',
+  '中国律师协会·行业动态',
+  '司法部',
+  '商务部·贸易合规',
+  '国家网信办·数据合规',
+  'CIETAC·仲裁',
+  '广东省司法厅·大湾区',
+];
 
-const SOURCE_SETTINGS = ['intl-kb.page.npc-decision', 'intl-kb.site.acla', 'intl-kb.site.moj', 'intl-kb.site.mofcom', 'intl-kb.site.cac', 'intl-kb.site.cietac', 'intl-kb.site.gd-justice'];
+const SOURCE_SETTINGS = [
+  'intl-kb.page.npc-decision',
+  'intl-kb.site.acla',
+  'intl-kb.site.moj',
+  'intl-kb.site.mofcom',
+  'intl-kb.site.cac',
+  'intl-kb.site.cietac',
+  'intl-kb.site.gd-justice',
+];
 
 export function relaySettings(relays: PageRelays): Record<string, string> {
   const s: Record<string, string> = { 'intl-kb.relay.json': relays.jsonBase, 'intl-kb.relay.page': relays.pageBase };
-  SOURCE_SETTINGS.forEach((name, i) => { s[name] = SOURCE_URLS[i]; });
+  SOURCE_SETTINGS.forEach((name, i) => {
+    s[name] = SOURCE_URLS[i];
+  });
   return s;
 }
 
@@ -39,7 +62,10 @@ export async function openKb(opts: KbOptions = {}) {
   const res = await openWorkbench({
     ...rest,
     beforeLoad: async (page) => {
-      if (settings) await page.addInitScript((s) => { (window as unknown as { __MAROVEL_SETTINGS__: unknown }).__MAROVEL_SETTINGS__ = s; }, settings);
+      if (settings)
+        await page.addInitScript((s) => {
+          (window as unknown as { __MAROVEL_SETTINGS__: unknown }).__MAROVEL_SETTINGS__ = s;
+        }, settings);
       await page.clock.install({ time: new Date(time.getTime() - 60_000) });
       await page.clock.pauseAt(time);
     },
@@ -54,10 +80,11 @@ export const stored = <T = unknown>(page: Page, key: string): Promise<T> =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 /** The shown toast as "kind:text", or "" while none shows. */
-export const toastText = (page: Page) => page.evaluate(() => {
-  const el = document.getElementById('toast');
-  return el && el.classList.contains('show') ? `${el.dataset.kind}:${el.textContent}` : '';
-});
+export const toastText = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('toast');
+    return el && el.classList.contains('show') ? `${el.dataset.kind}:${el.textContent}` : '';
+  });
 
 /**
  * Records every browser box (alert, confirm, prompt) the page opens and leaves it unanswered,
@@ -65,14 +92,19 @@ export const toastText = (page: Page) => page.evaluate(() => {
  */
 export function recordBoxes(page: Page): string[] {
   const seen: string[] = [];
-  page.on('dialog', (d) => { seen.push(`${d.type()}:${d.message()}`); });
+  page.on('dialog', (d) => {
+    seen.push(`${d.type()}:${d.message()}`);
+  });
   return seen;
 }
 
 /** The top dialog of the page itself. */
 export const topDialog = (page: Page) => page.locator('.overlay .dlg').last();
 /** The top dialog's message line, or "" while it shows none. */
-export const dialogMessage = (page: Page) => topDialog(page).locator('.dlg-msg').evaluate((el) => ((el as HTMLElement).hidden ? '' : el.textContent ?? ''));
+export const dialogMessage = (page: Page) =>
+  topDialog(page)
+    .locator('.dlg-msg')
+    .evaluate((el) => ((el as HTMLElement).hidden ? '' : (el.textContent ?? '')));
 
 /** Answers the page's own question: checks its text, then presses the given button. */
 export async function answer(page: Page, question: string, button: string): Promise<void> {

@@ -11,24 +11,46 @@ afterAll(closeBrowser);
 type Disk = Record<string, string>;
 
 /** Page storage as it stands (the run log left out: it is not journaled). */
-const storageNow = (page: Page): Promise<Disk> => page.evaluate(() =>
-  Object.fromEntries(Object.keys(localStorage).filter((k) => k !== 'mrv_desktop_log_v1').map((k) => [k, localStorage.getItem(k)!])));
+const storageNow = (page: Page): Promise<Disk> =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k !== 'mrv_desktop_log_v1')
+        .map((k) => [k, localStorage.getItem(k)!]),
+    ),
+  );
 
 /** Waits until the journal holds the last write (its number is the stored one). */
 async function journaled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => new Promise<boolean>((done) => {
-    const top = Number(localStorage.getItem('mrv_journal_seq'));
-    const open = indexedDB.open('marovel-journal');
-    open.onerror = () => done(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        const req = db.transaction('writes').objectStore('writes').index('seq').openKeyCursor(null, 'prev');
-        req.onsuccess = () => { done((req.result?.key ?? 0) === top); db.close(); };
-        req.onerror = () => { done(false); db.close(); };
-      } catch { done(false); db.close(); }
-    };
-  }))).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const top = Number(localStorage.getItem('mrv_journal_seq'));
+            const open = indexedDB.open('marovel-journal');
+            open.onerror = () => done(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              try {
+                const req = db.transaction('writes').objectStore('writes').index('seq').openKeyCursor(null, 'prev');
+                req.onsuccess = () => {
+                  done((req.result?.key ?? 0) === top);
+                  db.close();
+                };
+                req.onerror = () => {
+                  done(false);
+                  db.close();
+                };
+              } catch {
+                done(false);
+                db.close();
+              }
+            };
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 /** Page storage set back to what the disk held at an earlier moment, as a crash leaves it. */
@@ -42,7 +64,9 @@ async function crashBackTo(page: Page, disk: Disk): Promise<void> {
 /** Starts the page again; answers how many times a document of it began before it stood still. */
 async function restart(page: Page): Promise<number> {
   let starts = 0;
-  const count = (frame: Frame) => { if (frame === page.mainFrame()) starts++; };
+  const count = (frame: Frame) => {
+    if (frame === page.mainFrame()) starts++;
+  };
   page.on('framenavigated', count);
   await page.reload();
   const ready = () => page.evaluate(() => !!window.Workbench && document.readyState === 'complete').catch(() => false);
@@ -67,7 +91,8 @@ async function newClient(page: Page, name: string): Promise<void> {
   await expect.poll(() => toastText(page).textContent()).toBe('客户已新增');
 }
 
-const caseTitles = async (page: Page) => ((await stored<Array<{ title: string }> | null>(page, 'legal-mode.cases')) ?? []).map((c) => c.title);
+const caseTitles = async (page: Page) =>
+  ((await stored<Array<{ title: string }> | null>(page, 'legal-mode.cases')) ?? []).map((c) => c.title);
 const logEvents = (page: Page) => page.evaluate(() => (window.Log!.recent() as Array<{ ev: string }>).map((e) => e.ev));
 
 describe('saves page storage lost in a crash', () => {
@@ -86,12 +111,12 @@ describe('saves page storage lost in a crash', () => {
     // the client register, which the shell holds in memory from its load, holds the client too:
     // a client saved now keeps it
     await newClient(page, '丙公司');
-    expect(Object.keys(await stored(page, 'legal-mode.clients') as object)).toEqual(['甲公司', '乙公司', '丙公司']);
+    expect(Object.keys((await stored(page, 'legal-mode.clients')) as object)).toEqual(['甲公司', '乙公司', '丙公司']);
     expect(await logEvents(page)).toContain('已恢复上次意外退出前未写入磁盘的保存');
 
     // a start with nothing lost loads once and puts nothing back
     expect(await restart(page)).toBe(1);
-    expect(Object.keys(await stored(page, 'legal-mode.clients') as object)).toEqual(['甲公司', '乙公司', '丙公司']);
+    expect(Object.keys((await stored(page, 'legal-mode.clients')) as object)).toEqual(['甲公司', '乙公司', '丙公司']);
     await context.close();
   });
 
@@ -100,9 +125,16 @@ describe('saves page storage lost in a crash', () => {
     await journaled(page);
     const disk = await storageNow(page);
     await newCase(page, '包里的案件');
-    const pkg: number[] = await page.evaluate(async () => Array.from(await window.WbData.exportData('pw') as Uint8Array));
+    const pkg: number[] = await page.evaluate(async () =>
+      Array.from((await window.WbData.exportData('pw')) as Uint8Array),
+    );
     await newCase(page, '还原前另建的案件');
-    expect(await page.evaluate(async (bytes) => (await window.WbData.importData(new Blob([new Uint8Array(bytes)]), 'pw')).ok, pkg)).toBe(true);
+    expect(
+      await page.evaluate(
+        async (bytes) => (await window.WbData.importData(new Blob([new Uint8Array(bytes)]), 'pw')).ok,
+        pkg,
+      ),
+    ).toBe(true);
     expect(await caseTitles(page)).toEqual(['包里的案件']);
     await journaled(page);
 
@@ -120,7 +152,10 @@ describe('"清空本地数据"', () => {
   async function wipe(page: Page) {
     await show(page, 'settings');
     await page.getByRole('button', { name: '清空本地数据' }).click();
-    await Promise.all([page.waitForEvent('load'), page.locator('.overlay').getByRole('button', { name: '清空' }).click()]);
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.locator('.overlay').getByRole('button', { name: '清空' }).click(),
+    ]);
     await page.getByText('欢迎使用律师工作台').waitFor({ state: 'visible' });
   }
 
@@ -148,16 +183,27 @@ describe('"清空本地数据"', () => {
 
 describe('without a journal', () => {
   const WAYS: Array<[string, () => void]> = [
-    ['no IndexedDB (private mode, blocked)', () => {
-      Object.defineProperty(window, 'indexedDB', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });
-    }],
-    ['the journal refuses every write', () => {
-      const real = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-        if (this.name === 'writes') throw new DOMException('quota', 'QuotaExceededError');
-        return real.apply(this, args);
-      };
-    }],
+    [
+      'no IndexedDB (private mode, blocked)',
+      () => {
+        Object.defineProperty(window, 'indexedDB', {
+          configurable: true,
+          get() {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        });
+      },
+    ],
+    [
+      'the journal refuses every write',
+      () => {
+        const real = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+          if (this.name === 'writes') throw new DOMException('quota', 'QuotaExceededError');
+          return real.apply(this, args);
+        };
+      },
+    ],
   ];
   it.each(WAYS)('%s: saves work and are reported as before, and a start loads once', async (_name, init) => {
     const { context, page } = await openWorkbench();

@@ -11,8 +11,14 @@ import { ACCENT_IDS, SCENES, VIEWS, closeAll, sampleStorage, showView, waitForWo
 afterAll(closeBrowser);
 
 async function open(theme: 'dark' | 'light'): Promise<Page> {
-  const context = await (await getBrowser()).newContext({
-    locale: 'en-US', timezoneId: 'Asia/Shanghai', colorScheme: theme, viewport: { width: 1100, height: 720 }, reducedMotion: 'reduce',
+  const context = await (
+    await getBrowser()
+  ).newContext({
+    locale: 'en-US',
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: theme,
+    viewport: { width: 1100, height: 720 },
+    reducedMotion: 'reduce',
   });
   await context.addInitScript((entries: Record<string, string>) => {
     if (!sessionStorage.getItem('__seeded')) {
@@ -35,7 +41,9 @@ async function actionOrder(page: Page): Promise<string | null> {
     for (const box of boxes) {
       const bar = box.querySelector('.dlg-actions');
       if (!bar) continue;
-      const buttons = [...bar.querySelectorAll<HTMLElement>('button, a.btn, label.btn')].filter((b) => b.offsetParent !== null);
+      const buttons = [...bar.querySelectorAll<HTMLElement>('button, a.btn, label.btn')].filter(
+        (b) => b.offsetParent !== null,
+      );
       if (!buttons.length) continue;
       const title = box.querySelector('.dlg-title')?.textContent ?? '';
       const first = buttons[0];
@@ -70,10 +78,12 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
     // Every navigation row and the sidebar's footer in sight without scrolling.
     const hidden = await page.evaluate(() => {
       const nav = document.getElementById('nav')!.getBoundingClientRect();
-      const rows = [...document.querySelectorAll<HTMLElement>('#nav .nav-item')].filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.top < nav.top - 0.5 || r.bottom > nav.bottom + 0.5;
-      }).map((b) => b.textContent);
+      const rows = [...document.querySelectorAll<HTMLElement>('#nav .nav-item')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.top < nav.top - 0.5 || r.bottom > nav.bottom + 0.5;
+        })
+        .map((b) => b.textContent);
       const foot = document.querySelector('.host-btn')!.getBoundingClientRect();
       return foot.bottom > innerHeight ? [...rows, 'MarovelAI'] : rows;
     });
@@ -89,7 +99,11 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       await showView(page, scene.view);
       await scene.open(page);
       await measure(scene.name);
-      layout.push(...(await layoutFindings(page, 'body > .overlay, .popover:not([hidden])')).map((f) => `${scene.name}: ${showLayout(f)}`));
+      layout.push(
+        ...(await layoutFindings(page, 'body > .overlay, .popover:not([hidden])')).map(
+          (f) => `${scene.name}: ${showLayout(f)}`,
+        ),
+      );
       layout.push(...(await sidewaysScroll(page)).map((f) => `${scene.name}: sideways: ${f}`));
       const wrong = await actionOrder(page);
       if (wrong) order.push(wrong);
@@ -106,8 +120,11 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
     }
     // Every built-in picture as the wallpaper, behind a view with text straight on it.
     await showView(page, 'board');
-    const pictures = await page.evaluate(() => (window.Wallpapers.LIBRARY as Array<{ src: string; type: string; name: string }>)
-      .filter((w) => w.type !== 'preset').map((w) => [w.src, w.type, w.name] as const));
+    const pictures = await page.evaluate(() =>
+      (window.Wallpapers.LIBRARY as Array<{ src: string; type: string; name: string }>)
+        .filter((w) => w.type !== 'preset')
+        .map((w) => [w.src, w.type, w.name] as const),
+    );
     for (const [src, type, name] of pictures) {
       await page.evaluate(([s, t, n]) => window.Wallpapers.set(s, t, n, false), [src, type, name]);
       await page.waitForFunction(() => {
@@ -118,7 +135,8 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
       const res = await contrastFindings(page, behind);
       contrast.push(...res.findings.map((f) => `wallpaper ${name}: ${show(f)}`));
       const l = lowest.f;
-      if (res.lowest && (!l || res.lowest.ratio / res.lowest.need < l.ratio / l.need)) lowest.f = { ...res.lowest, at: `wallpaper ${name}` };
+      if (res.lowest && (!l || res.lowest.ratio / res.lowest.need < l.ratio / l.need))
+        lowest.f = { ...res.lowest, at: `wallpaper ${name}` };
     }
     // The boot splash while it stands.
     await page.reload();
@@ -126,11 +144,14 @@ describe.each(['dark', 'light'] as const)('the %s theme at 1100×720', (theme) =
     await measure('splash');
     // The first-run setup, both of its modes, from an empty workbench (page storage and the
     // journal of its writes, which would otherwise put them back).
-    await page.evaluate(() => new Promise((done) => {
-      localStorage.clear();
-      const del = indexedDB.deleteDatabase('marovel-journal');
-      del.onsuccess = del.onerror = () => done(null);
-    }));
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          localStorage.clear();
+          const del = indexedDB.deleteDatabase('marovel-journal');
+          del.onsuccess = del.onerror = () => done(null);
+        }),
+    );
     await page.reload();
     await page.locator('.setup-card').waitFor();
     await measure('setup');

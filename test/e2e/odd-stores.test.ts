@@ -20,60 +20,312 @@ interface OnView {
   del?: { row: string; text: string; button: string; confirm?: string };
 }
 
-interface StoreCase { key: string; fields: readonly string[]; good: Record<string, unknown>; map?: boolean; on?: OnView }
+interface StoreCase {
+  key: string;
+  fields: readonly string[];
+  good: Record<string, unknown>;
+  map?: boolean;
+  on?: OnView;
+}
 
-const tabNamed = (name: string) => async (page: Page) => { await page.locator('#content [role=tab]', { hasText: name }).first().click(); };
+const tabNamed = (name: string) => async (page: Page) => {
+  await page.locator('#content [role=tab]', { hasText: name }).first().click();
+};
 
 const STORES: readonly StoreCase[] = [
-  { key: 'legal-mode.cases', fields: ['no', 'title', 'type', 'party', 'court', 'status', 'priority', 'progress', 'lawyer', 'date', 'expiry'],
-    good: { no: '（2026）模拟-000001', title: '好案件', type: '民事', party: '甲', court: '法院', status: '审理中', priority: '高', progress: 40, lawyer: '张律师', date: TODAY },
-    on: { view: 'cases', open: ['.case-table .case-link'] } },
-  { key: 'legal-mode.clients', map: true, fields: ['name', 'type', 'phone', 'email', 'idCard', 'address', 'notes'],
+  {
+    key: 'legal-mode.cases',
+    fields: ['no', 'title', 'type', 'party', 'court', 'status', 'priority', 'progress', 'lawyer', 'date', 'expiry'],
+    good: {
+      no: '（2026）模拟-000001',
+      title: '好案件',
+      type: '民事',
+      party: '甲',
+      court: '法院',
+      status: '审理中',
+      priority: '高',
+      progress: 40,
+      lawyer: '张律师',
+      date: TODAY,
+    },
+    on: { view: 'cases', open: ['.case-table .case-link'] },
+  },
+  {
+    key: 'legal-mode.clients',
+    map: true,
+    fields: ['name', 'type', 'phone', 'email', 'idCard', 'address', 'notes'],
     good: { name: '好客户', type: '当事人', phone: '021', email: 'a@b.c', idCard: '', address: '', notes: '' },
-    on: { view: 'clients', open: ['[data-client-detail]'] } },
-  { key: 'legal-mode.contracts', fields: ['no', 'name', 'type', 'party', 'amount', 'status', 'expiry', 'caseTitle', 'url', 'id', 'fileType', 'date', 'source', 'data'],
-    good: { no: 'HT-1', name: '好合同', type: '委托', party: '甲', amount: '¥30,000', status: '履行中', expiry: TODAY, caseTitle: '好案件', url: 'blob:http://127.0.0.1/gone', id: 'c000001' },
-    on: { view: 'contracts', open: ['[data-contract-open]', '[data-contract-ai]'] } },
-  { key: 'legal-mode.fees', fields: ['id', 'date', 'type', 'amount', 'desc', 'caseTitle'],
+    on: { view: 'clients', open: ['[data-client-detail]'] },
+  },
+  {
+    key: 'legal-mode.contracts',
+    fields: [
+      'no',
+      'name',
+      'type',
+      'party',
+      'amount',
+      'status',
+      'expiry',
+      'caseTitle',
+      'url',
+      'id',
+      'fileType',
+      'date',
+      'source',
+      'data',
+    ],
+    good: {
+      no: 'HT-1',
+      name: '好合同',
+      type: '委托',
+      party: '甲',
+      amount: '¥30,000',
+      status: '履行中',
+      expiry: TODAY,
+      caseTitle: '好案件',
+      url: 'blob:http://127.0.0.1/gone',
+      id: 'c000001',
+    },
+    on: { view: 'contracts', open: ['[data-contract-open]', '[data-contract-ai]'] },
+  },
+  {
+    key: 'legal-mode.fees',
+    fields: ['id', 'date', 'type', 'amount', 'desc', 'caseTitle'],
     good: { id: 'f1', date: TODAY, type: 'income', amount: '¥1,000', desc: '律师费', caseTitle: '好案件' },
-    on: { view: 'finance', open: ['[data-fee-new]'] } },
-  { key: 'legal-mode.calendar', fields: ['id', 'date', 'time', 'type', 'title', 'completed', 'caseRef'],
+    on: { view: 'finance', open: ['[data-fee-new]'] },
+  },
+  {
+    key: 'legal-mode.calendar',
+    fields: ['id', 'date', 'time', 'type', 'title', 'completed', 'caseRef'],
     good: { id: 'e1', date: TODAY, time: '09:30', type: '开庭', title: '好日程', completed: false, caseRef: '好案件' },
-    on: { view: 'schedule', open: ['.cal-list [data-cal-act="edit"]', '[data-cal-ai]'], del: { row: '.cal-item', text: '好日程', button: '删' } } },
-  { key: 'legal-mode.documents', fields: ['id', 'type', 'caseNo', 'caseTitle', 'title', 'content', 'date', 'status', 'generator'],
-    good: { id: 'd1', type: '起诉状', caseNo: '（2026）模拟-000001', caseTitle: '好案件', title: '好案件 · 起诉状', content: '<p>正文</p>', date: `${TODAY} 09:00`, status: '草稿', generator: 'template' },
-    on: { view: 'documents', open: ['[data-doc-edit]'], del: { row: '.docs-table tbody tr', text: '好案件 · 起诉状', button: '删', confirm: '删除' } } },
-  { key: 'legal-mode.docTemplates', map: true, fields: ['起诉状', '代理词'], good: { 起诉状: '<p>模板</p>' },
-    on: { view: 'documents', open: ['[data-doc-upload]'] } },
-  { key: 'legal-mode.approvals', fields: ['id', 'caseNo', 'caseTitle', 'type', 'party', 'court', 'applicant', 'authorizer', 'item', 'preferredMethod',
-    'content', 'status', 'date', 'signer', 'signDate', 'signature', 'signMethod', 'rejectReason', 'supplementary', 'history', 'scan', 'scanName'],
-  good: { id: 'p1', caseNo: '（2026）模拟-000001', caseTitle: '好案件', type: '民事', party: '甲', court: '法院', applicant: '张律师', authorizer: '律所主任',
-    item: '委托代理', preferredMethod: 'electronic', content: '内容', status: 'pending', date: `${TODAY} 09:00`, signer: '', signDate: '', signature: '',
-    signMethod: '', rejectReason: '', supplementary: [{ name: '附件', size: 10, time: TODAY }, null, { name: { toString: 1 } }], history: [{ action: '提交', time: TODAY, note: '' }] },
-  on: { view: 'approval', open: ['[data-act="open"]', '[data-act="supp"]'], del: { row: '.approv-table tbody tr', text: '好案件', button: '删除', confirm: '确认删除' } } },
-  { key: 'legal-mode.evidence', fields: ['id', 'kind', 'name', 'size', 'time', 'uploader', 'source', 'notarized', 'note', 'url', 'data', 'requiresReupload', 'transcript', '_open'],
-    good: { id: 'v1', kind: 'audio', name: '好录音.mp3', size: 100, time: `${TODAY} 09:00`, uploader: '', source: '当事人提供', notarized: false, note: '', url: '', data: null, requiresReupload: true, transcript: '', _open: true },
-    on: { view: 'evidence', open: ['[data-ev-act="edit"]'], del: { row: '.evid-row', text: '好录音.mp3', button: '删除' } } },
-  { key: 'legal-mode.intl.userTemplates', fields: ['id', 'name', 'text'], good: { id: 'u1', name: '好模板.txt', text: '甲方：{{甲方}}' },
-    on: { view: 'intldocs', del: { row: '.idoc-user-row', text: '好模板.txt', button: '删除', confirm: '删除' } } },
-  { key: 'intl-docs.saved', fields: ['id', 'name', 'date', 'cn', 'en'], good: { id: 'd1', name: '好文书', date: TODAY, cn: '中文', en: 'English' },
-    on: { view: 'intldocs', setUp: tabNamed('已生成'), open: ['[data-view]'], del: { row: '.idoc-saved-item', text: '好文书', button: '删除', confirm: '删除' } } },
-  { key: 'intl-compliance.log', fields: ['type', 'target', 'risk', 'date', 'meta'], good: { type: '主体筛查', target: '好主体', risk: 'low', date: NOW.getTime(), meta: '' },
-    on: { view: 'intlcomp', setUp: tabNamed('筛查记录'), del: { row: '.ic-log-item', text: '好主体', button: '删' } } },
-  { key: 'intl-compliance.list', fields: ['name', 'list', 'reason', 'risk'], good: { name: '好名单', list: '清单', reason: '原因', risk: 'high' },
-    on: { view: 'intlcomp', setUp: async (page) => { await page.locator('#ic-party-name').fill('好名单'); }, open: ['[data-ic-run="party"]'] } },
-  { key: 'dd.reports', fields: ['id', 'objName', 'kind', 'purpose', 'date', 'text'], good: { id: 'd1', objName: '好对象', kind: '企业', purpose: '交易前审查', date: TODAY, text: '报告' },
-    on: { view: 'duediligence', setUp: tabNamed('已存报告'), open: ['[data-dd-rep="preview"]'], del: { row: '.dd-report', text: '好对象', button: '删', confirm: '删除' } } },
-  { key: 'intl-arb.nodes', fields: ['id', 'label', 'date', 'note', 'done'], good: { id: 'n1', label: '好节点', date: TODAY, note: '', done: false },
-    on: { view: 'intlarb', setUp: tabNamed('程序节点'), open: ['[data-node-act="toggle"]'], del: { row: '.arb-node', text: '好节点', button: '删', confirm: '删除' } } },
-  { key: 'intl-arb.cases', fields: ['id', 'title', 'inst', 'amount', 'status', 'date'], good: { id: 'a1', title: '好仲裁', inst: 'CIETAC', amount: 'USD 1', status: '准备中', date: TODAY },
-    on: { view: 'intlarb', setUp: tabNamed('涉案登记'), del: { row: '#arb-cases .reg-row', text: '好仲裁', button: '删', confirm: '删除' } } },
-  { key: 'intl-gba.coop', fields: ['id', 'name', 'item', 'caseRef', 'status', 'date'], good: { id: 'c1', name: '好律师', item: '仲裁', caseRef: '', status: '洽谈中', date: TODAY },
-    on: { view: 'intlgba', setUp: tabNamed('合作登记'), del: { row: '#gba-coop .reg-row', text: '好律师', button: '删', confirm: '删除' } } },
+    on: {
+      view: 'schedule',
+      open: ['.cal-list [data-cal-act="edit"]', '[data-cal-ai]'],
+      del: { row: '.cal-item', text: '好日程', button: '删' },
+    },
+  },
+  {
+    key: 'legal-mode.documents',
+    fields: ['id', 'type', 'caseNo', 'caseTitle', 'title', 'content', 'date', 'status', 'generator'],
+    good: {
+      id: 'd1',
+      type: '起诉状',
+      caseNo: '（2026）模拟-000001',
+      caseTitle: '好案件',
+      title: '好案件 · 起诉状',
+      content: '<p>正文</p>',
+      date: `${TODAY} 09:00`,
+      status: '草稿',
+      generator: 'template',
+    },
+    on: {
+      view: 'documents',
+      open: ['[data-doc-edit]'],
+      del: { row: '.docs-table tbody tr', text: '好案件 · 起诉状', button: '删', confirm: '删除' },
+    },
+  },
+  {
+    key: 'legal-mode.docTemplates',
+    map: true,
+    fields: ['起诉状', '代理词'],
+    good: { 起诉状: '<p>模板</p>' },
+    on: { view: 'documents', open: ['[data-doc-upload]'] },
+  },
+  {
+    key: 'legal-mode.approvals',
+    fields: [
+      'id',
+      'caseNo',
+      'caseTitle',
+      'type',
+      'party',
+      'court',
+      'applicant',
+      'authorizer',
+      'item',
+      'preferredMethod',
+      'content',
+      'status',
+      'date',
+      'signer',
+      'signDate',
+      'signature',
+      'signMethod',
+      'rejectReason',
+      'supplementary',
+      'history',
+      'scan',
+      'scanName',
+    ],
+    good: {
+      id: 'p1',
+      caseNo: '（2026）模拟-000001',
+      caseTitle: '好案件',
+      type: '民事',
+      party: '甲',
+      court: '法院',
+      applicant: '张律师',
+      authorizer: '律所主任',
+      item: '委托代理',
+      preferredMethod: 'electronic',
+      content: '内容',
+      status: 'pending',
+      date: `${TODAY} 09:00`,
+      signer: '',
+      signDate: '',
+      signature: '',
+      signMethod: '',
+      rejectReason: '',
+      supplementary: [{ name: '附件', size: 10, time: TODAY }, null, { name: { toString: 1 } }],
+      history: [{ action: '提交', time: TODAY, note: '' }],
+    },
+    on: {
+      view: 'approval',
+      open: ['[data-act="open"]', '[data-act="supp"]'],
+      del: { row: '.approv-table tbody tr', text: '好案件', button: '删除', confirm: '确认删除' },
+    },
+  },
+  {
+    key: 'legal-mode.evidence',
+    fields: [
+      'id',
+      'kind',
+      'name',
+      'size',
+      'time',
+      'uploader',
+      'source',
+      'notarized',
+      'note',
+      'url',
+      'data',
+      'requiresReupload',
+      'transcript',
+      '_open',
+    ],
+    good: {
+      id: 'v1',
+      kind: 'audio',
+      name: '好录音.mp3',
+      size: 100,
+      time: `${TODAY} 09:00`,
+      uploader: '',
+      source: '当事人提供',
+      notarized: false,
+      note: '',
+      url: '',
+      data: null,
+      requiresReupload: true,
+      transcript: '',
+      _open: true,
+    },
+    on: {
+      view: 'evidence',
+      open: ['[data-ev-act="edit"]'],
+      del: { row: '.evid-row', text: '好录音.mp3', button: '删除' },
+    },
+  },
+  {
+    key: 'legal-mode.intl.userTemplates',
+    fields: ['id', 'name', 'text'],
+    good: { id: 'u1', name: '好模板.txt', text: '甲方：{{甲方}}' },
+    on: { view: 'intldocs', del: { row: '.idoc-user-row', text: '好模板.txt', button: '删除', confirm: '删除' } },
+  },
+  {
+    key: 'intl-docs.saved',
+    fields: ['id', 'name', 'date', 'cn', 'en'],
+    good: { id: 'd1', name: '好文书', date: TODAY, cn: '中文', en: 'English' },
+    on: {
+      view: 'intldocs',
+      setUp: tabNamed('已生成'),
+      open: ['[data-view]'],
+      del: { row: '.idoc-saved-item', text: '好文书', button: '删除', confirm: '删除' },
+    },
+  },
+  {
+    key: 'intl-compliance.log',
+    fields: ['type', 'target', 'risk', 'date', 'meta'],
+    good: { type: '主体筛查', target: '好主体', risk: 'low', date: NOW.getTime(), meta: '' },
+    on: { view: 'intlcomp', setUp: tabNamed('筛查记录'), del: { row: '.ic-log-item', text: '好主体', button: '删' } },
+  },
+  {
+    key: 'intl-compliance.list',
+    fields: ['name', 'list', 'reason', 'risk'],
+    good: { name: '好名单', list: '清单', reason: '原因', risk: 'high' },
+    on: {
+      view: 'intlcomp',
+      setUp: async (page) => {
+        await page.locator('#ic-party-name').fill('好名单');
+      },
+      open: ['[data-ic-run="party"]'],
+    },
+  },
+  {
+    key: 'dd.reports',
+    fields: ['id', 'objName', 'kind', 'purpose', 'date', 'text'],
+    good: { id: 'd1', objName: '好对象', kind: '企业', purpose: '交易前审查', date: TODAY, text: '报告' },
+    on: {
+      view: 'duediligence',
+      setUp: tabNamed('已存报告'),
+      open: ['[data-dd-rep="preview"]'],
+      del: { row: '.dd-report', text: '好对象', button: '删', confirm: '删除' },
+    },
+  },
+  {
+    key: 'intl-arb.nodes',
+    fields: ['id', 'label', 'date', 'note', 'done'],
+    good: { id: 'n1', label: '好节点', date: TODAY, note: '', done: false },
+    on: {
+      view: 'intlarb',
+      setUp: tabNamed('程序节点'),
+      open: ['[data-node-act="toggle"]'],
+      del: { row: '.arb-node', text: '好节点', button: '删', confirm: '删除' },
+    },
+  },
+  {
+    key: 'intl-arb.cases',
+    fields: ['id', 'title', 'inst', 'amount', 'status', 'date'],
+    good: { id: 'a1', title: '好仲裁', inst: 'CIETAC', amount: 'USD 1', status: '准备中', date: TODAY },
+    on: {
+      view: 'intlarb',
+      setUp: tabNamed('涉案登记'),
+      del: { row: '#arb-cases .reg-row', text: '好仲裁', button: '删', confirm: '删除' },
+    },
+  },
+  {
+    key: 'intl-gba.coop',
+    fields: ['id', 'name', 'item', 'caseRef', 'status', 'date'],
+    good: { id: 'c1', name: '好律师', item: '仲裁', caseRef: '', status: '洽谈中', date: TODAY },
+    on: {
+      view: 'intlgba',
+      setUp: tabNamed('合作登记'),
+      del: { row: '#gba-coop .reg-row', text: '好律师', button: '删', confirm: '删除' },
+    },
+  },
 ];
 
-const VIEWS = ['dashboard', 'cases', 'approval', 'board', 'clients', 'contracts', 'finance', 'schedule', 'documents', 'evidence',
-  'duediligence', 'intldocs', 'intlcomp', 'intlgba', 'intlarb', 'intlkb', 'reports', 'settings', 'profile'];
+const VIEWS = [
+  'dashboard',
+  'cases',
+  'approval',
+  'board',
+  'clients',
+  'contracts',
+  'finance',
+  'schedule',
+  'documents',
+  'evidence',
+  'duediligence',
+  'intldocs',
+  'intlcomp',
+  'intlgba',
+  'intlarb',
+  'intlkb',
+  'reports',
+  'settings',
+  'profile',
+];
 
 /** The stored value of a store with odd rows: a list, or for a map the same entries under keys. */
 function oddValue(s: StoreCase): unknown {
@@ -98,17 +350,21 @@ const failure = async (page: Page, errors: string[]) => {
 /** Opens every view the way the navigation does; answers the views that failed, with what they showed, and what the page threw. */
 async function brokenViews(page: Page, errors: string[]): Promise<string[]> {
   errors.length = 0;
-  const broken = await page.evaluate((views) => views.flatMap((view) => {
-    window.Workbench!.switchTo(view);
-    const text = document.getElementById('content')?.textContent ?? '';
-    return text.includes('页面加载失败') ? [`${view}: ${text.slice(0, 120)}`] : [];
-  }), VIEWS);
+  const broken = await page.evaluate(
+    (views) =>
+      views.flatMap((view) => {
+        window.Workbench!.switchTo(view);
+        const text = document.getElementById('content')?.textContent ?? '';
+        return text.includes('页面加载失败') ? [`${view}: ${text.slice(0, 120)}`] : [];
+      }),
+    VIEWS,
+  );
   return [...broken, ...errors];
 }
 
 /** Closes whatever dialogs a click opened. */
 async function closeDialogs(page: Page) {
-  for (let i = 0; i < 3 && await page.locator('.overlay').count(); i++) {
+  for (let i = 0; i < 3 && (await page.locator('.overlay').count()); i++) {
     await page.keyboard.press('Escape');
     const discard = page.locator('.overlay .dlg').last().getByRole('button', { name: '放弃修改' });
     if (await discard.count()) await discard.click();
@@ -136,7 +392,8 @@ async function brokenOpens(page: Page, on: OnView, errors: string[]): Promise<st
   return broken;
 }
 
-const recordsIn = (value: unknown) => (Array.isArray(value) ? value : []).filter((v) => !!v && typeof v === 'object' && !Array.isArray(v));
+const recordsIn = (value: unknown) =>
+  (Array.isArray(value) ? value : []).filter((v) => !!v && typeof v === 'object' && !Array.isArray(v));
 
 describe('every view opens whatever its stores hold', () => {
   for (const s of STORES) {
@@ -162,7 +419,11 @@ describe('every view opens whatever its stores hold', () => {
           // The good record comes first; the record shadowing toString and the like repeats its fields.
           const before = recordsIn(await stored(page, s.key));
           errors.length = 0;
-          await page.locator(`#content ${del.row}`, { hasText: del.text }).first().getByRole('button', { name: del.button, exact: true }).click();
+          await page
+            .locator(`#content ${del.row}`, { hasText: del.text })
+            .first()
+            .getByRole('button', { name: del.button, exact: true })
+            .click();
           if (del.confirm) await dialog(page).getByRole('button', { name: del.confirm, exact: true }).click();
           await expect.poll(async () => recordsIn(await stored(page, s.key)).length).toBe(before.length - 1);
           const after = recordsIn(await stored(page, s.key));

@@ -15,9 +15,14 @@ let errors: string[] = [];
 beforeAll(async () => {
   shell = await startOrlixShell();
   workbench = (await workbenchSite()).url + '/';
-  context = await (await getBrowser()).newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 1460, height: 950 } });
+  context = await (
+    await getBrowser()
+  ).newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 1460, height: 950 } });
 });
-afterAll(async () => { await context?.close(); await shell?.close(); });
+afterAll(async () => {
+  await context?.close();
+  await shell?.close();
+});
 
 /** A fresh stand-in shell page with the plugin applied. */
 async function open(extra: Record<string, string> = {}, url = shell.url(workbench, extra)) {
@@ -25,32 +30,57 @@ async function open(extra: Record<string, string> = {}, url = shell.url(workbenc
   errors = [];
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => { if (m.type() === 'error' && !m.location().url.startsWith(workbench)) errors.push(m.text()); });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.startsWith(workbench)) errors.push(m.text());
+  });
   await page.goto(url);
   await page.locator('#loaded', { hasText: '插件已加载' }).waitFor();
 }
 
-const orlix = <T>(fn: string, ...args: unknown[]) => page.evaluate(([f, a]) => {
-  const o = (window as unknown as { __orlix: Record<string, (...x: unknown[]) => unknown> }).__orlix;
-  return o[f as string](...(a as unknown[])) as T;
-}, [fn, args] as const);
-const setSessions = async (map: Record<string, unknown>) => { await orlix('setSessions', map); await orlix('settle'); };
-const tick = async () => { await orlix('tick'); await orlix('settle'); };
-const setPresets = (mode: string, presets: unknown[] = []) => page.evaluate(([m, p]) => {
-  const o = (window as unknown as { __orlix: { presetMode: string; presets: unknown } }).__orlix;
-  o.presetMode = m as string; o.presets = p;
-}, [mode, presets] as const);
-const stub = () => page.evaluate(() => {
-  const o = (window as unknown as { __orlix: { presetCalls: number; interval: number; lastArg: unknown; inject: string[]; manifest: unknown } }).__orlix;
-  return { calls: o.presetCalls, interval: o.interval, lastArg: o.lastArg, inject: o.inject, manifest: o.manifest };
-});
+const orlix = <T>(fn: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([f, a]) => {
+      const o = (window as unknown as { __orlix: Record<string, (...x: unknown[]) => unknown> }).__orlix;
+      return o[f as string](...(a as unknown[])) as T;
+    },
+    [fn, args] as const,
+  );
+const setSessions = async (map: Record<string, unknown>) => {
+  await orlix('setSessions', map);
+  await orlix('settle');
+};
+const tick = async () => {
+  await orlix('tick');
+  await orlix('settle');
+};
+const setPresets = (mode: string, presets: unknown[] = []) =>
+  page.evaluate(
+    ([m, p]) => {
+      const o = (window as unknown as { __orlix: { presetMode: string; presets: unknown } }).__orlix;
+      o.presetMode = m as string;
+      o.presets = p;
+    },
+    [mode, presets] as const,
+  );
+const stub = () =>
+  page.evaluate(() => {
+    const o = (
+      window as unknown as {
+        __orlix: { presetCalls: number; interval: number; lastArg: unknown; inject: string[]; manifest: unknown };
+      }
+    ).__orlix;
+    return { calls: o.presetCalls, interval: o.interval, lastArg: o.lastArg, inject: o.inject, manifest: o.manifest };
+  });
 
 const overlay = () => page.locator('#orlix-legal-mode-overlay');
 const closeButton = () => page.locator('#orlix-legal-close');
 const floatButton = () => page.locator('#orlix-legal-mode-float');
 const frameSrc = () => page.locator('#orlix-legal-mode-overlay iframe').getAttribute('src');
 const present = async () => ({ overlay: await overlay().count(), float: await floatButton().count() });
-const LEGAL_DEFAULT = [{ id: 'general', isDefault: false }, { id: 'legal-mode', isDefault: true }];
+const LEGAL_DEFAULT = [
+  { id: 'general', isDefault: false },
+  { id: 'legal-mode', isDefault: true },
+];
 
 describe('the plugin in the host shell', () => {
   it('is loaded by its manifest, asks for its two services and checks on change or on its 1200 ms timer, not at once', async () => {
@@ -58,11 +88,24 @@ describe('the plugin in the host shell', () => {
     const s = await stub();
     expect(s.inject).toEqual(['sessions', 'connection']);
     expect(s.manifest).toMatchObject({
-      name: '@vantorel/orlix-client-ui-legal-mode', version: '0.1.1-rc.2', type: 'module',
-      orlix: { client: { inject: ['@vantorel/orlix-client-connection', '@vantorel/orlix-client-runtime'], platform: 'web', immediately: true } },
+      name: '@vantorel/orlix-client-ui-legal-mode',
+      version: '0.1.1-rc.2',
+      type: 'module',
+      orlix: {
+        client: {
+          inject: ['@vantorel/orlix-client-connection', '@vantorel/orlix-client-runtime'],
+          platform: 'web',
+          immediately: true,
+        },
+      },
     });
     expect([s.interval, s.calls]).toEqual([1200, 0]);
-    await page.evaluate(() => (window as unknown as { __orlix: { setSessions(m: unknown, n: boolean): void } }).__orlix.setSessions({ s1: 'legal-mode' }, false));
+    await page.evaluate(() =>
+      (window as unknown as { __orlix: { setSessions(m: unknown, n: boolean): void } }).__orlix.setSessions(
+        { s1: 'legal-mode' },
+        false,
+      ),
+    );
     expect(await present()).toEqual({ overlay: 0, float: 0 });
     await tick();
     expect(await present()).toEqual({ overlay: 1, float: 1 });
@@ -74,17 +117,35 @@ describe('the plugin in the host shell', () => {
     await setSessions({ s1: { ver: 2, seq: 5, val: 'legal-mode' } });
     const box = await overlay().evaluate((el) => {
       const cs = getComputedStyle(el);
-      return { position: cs.position, inset: [cs.top, cs.right, cs.bottom, cs.left], bg: cs.backgroundColor, z: cs.zIndex };
+      return {
+        position: cs.position,
+        inset: [cs.top, cs.right, cs.bottom, cs.left],
+        bg: cs.backgroundColor,
+        z: cs.zIndex,
+      };
     });
-    expect(box).toEqual({ position: 'fixed', inset: ['0px', '0px', '0px', '0px'], bg: 'rgb(255, 255, 255)', z: '2147483647' });
+    expect(box).toEqual({
+      position: 'fixed',
+      inset: ['0px', '0px', '0px', '0px'],
+      bg: 'rgb(255, 255, 255)',
+      z: '2147483647',
+    });
     expect(await frameSrc()).toMatch(new RegExp(`^${workbench}\\?v=\\d{13}$`));
     const frameBox = await page.locator('#orlix-legal-mode-overlay iframe').boundingBox();
     expect(frameBox).toEqual({ x: 0, y: 0, width: 1460, height: 950 });
-    expect(await page.locator('#orlix-legal-mode-overlay iframe').evaluate((f) => getComputedStyle(f).borderTopWidth)).toBe('0px');
+    expect(
+      await page.locator('#orlix-legal-mode-overlay iframe').evaluate((f) => getComputedStyle(f).borderTopWidth),
+    ).toBe('0px');
     const frame = page.frameLocator('#orlix-legal-mode-overlay iframe');
     await frame.locator('#sidebarFoot').waitFor();
-    const inFrame = await page.frames().find((f) => f.url().startsWith(workbench))!.evaluate(() =>
-      ['__focusORLIX', '__checkUpdate', '__quitApp', '__llmChat', '__ORLIX_EMBEDDED__'].map((n) => typeof (window as unknown as Record<string, unknown>)[n]));
+    const inFrame = await page
+      .frames()
+      .find((f) => f.url().startsWith(workbench))!
+      .evaluate(() =>
+        ['__focusORLIX', '__checkUpdate', '__quitApp', '__llmChat', '__ORLIX_EMBEDDED__'].map(
+          (n) => typeof (window as unknown as Record<string, unknown>)[n],
+        ),
+      );
     expect(inFrame).toEqual(Array(5).fill('undefined'));
 
     await expect.poll(() => closeButton().innerText(), WAIT).toBe('返回 ORLIX');
@@ -94,13 +155,28 @@ describe('the plugin in the host shell', () => {
     const styles = await closeButton().evaluate((el) => {
       const cs = getComputedStyle(el);
       const r = el.getBoundingClientRect();
-      return { cursor: cs.cursor, touch: cs.touchAction, select: cs.userSelect, onTop: document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('#orlix-legal-close') === el, parent: el.parentElement!.id };
+      return {
+        cursor: cs.cursor,
+        touch: cs.touchAction,
+        select: cs.userSelect,
+        onTop: document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('#orlix-legal-close') === el,
+        parent: el.parentElement!.id,
+      };
     });
-    expect(styles).toEqual({ cursor: 'grab', touch: 'none', select: 'none', onTop: true, parent: 'orlix-legal-mode-overlay' });
+    expect(styles).toEqual({
+      cursor: 'grab',
+      touch: 'none',
+      select: 'none',
+      onTop: true,
+      parent: 'orlix-legal-mode-overlay',
+    });
     // the floating button waits under the overlay, 20 px from the right and bottom edges
     const float = await floatButton().boundingBox();
     expect([float!.x + float!.width, float!.y + float!.height]).toEqual([1460 - 20, 950 - 20]);
-    expect(await floatButton().evaluate((el) => [getComputedStyle(el).zIndex, el.textContent])).toEqual(['2147483646', '打开律师工作台']);
+    expect(await floatButton().evaluate((el) => [getComputedStyle(el).zIndex, el.textContent])).toEqual([
+      '2147483646',
+      '打开律师工作台',
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -140,7 +216,10 @@ describe('the plugin in the host shell', () => {
     expect(await overlay().count()).toBe(1);
     const after = (await closeButton().boundingBox())!;
     expect([after.x, after.y]).toEqual([before.x - 5, before.y]);
-    expect(await closeButton().evaluate((el) => [el.style.right, getComputedStyle(el).cursor])).toEqual(['auto', 'grab']);
+    expect(await closeButton().evaluate((el) => [el.style.right, getComputedStyle(el).cursor])).toEqual([
+      'auto',
+      'grab',
+    ]);
     const dragged = await press(-40, 30);
     expect(await overlay().count()).toBe(1);
     expect((await closeButton().boundingBox())!.y).toBe(dragged.y + 30);
@@ -178,7 +257,7 @@ describe('the plugin in the host shell', () => {
     ['a preset request that never answers', { presetTimeout: '150' }, 'hang'],
     ['no connection service', { broken: 'connection' }, 'value'],
     ['a subscription that fails (the timer still checks)', { broken: 'subscribe' }, 'value'],
-  ])('%s: the session still counts, and nothing reaches the shell\'s user', async (_n, extra, mode) => {
+  ])("%s: the session still counts, and nothing reaches the shell's user", async (_n, extra, mode) => {
     await open(extra);
     await setPresets(mode, LEGAL_DEFAULT);
     await orlix('setSessions', { s1: 'legal-mode' });

@@ -7,9 +7,18 @@ import { fillStorage } from './support/fill-storage';
 afterAll(closeBrowser);
 
 const avatarBtn = (page: Page) => page.locator('#topbar [data-avatar]');
-const toastSays = (page: Page, text: string) => expect.poll(() => page.locator('#toast.show').innerText().catch(() => '')).toBe(text);
+const toastSays = (page: Page, text: string) =>
+  expect
+    .poll(() =>
+      page
+        .locator('#toast.show')
+        .innerText()
+        .catch(() => ''),
+    )
+    .toBe(text);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-const accentVar = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').trim());
+const accentVar = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').trim());
 
 async function openPanel(page: Page) {
   await avatarBtn(page).click();
@@ -19,20 +28,28 @@ async function openPanel(page: Page) {
 
 /** A PNG made in the page: a wide red picture with a blue square in its middle. */
 async function picture(page: Page, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(([w, h]) => {
-    const c = document.createElement('canvas');
-    c.width = w; c.height = h;
-    const x = c.getContext('2d')!;
-    x.fillStyle = '#d02020'; x.fillRect(0, 0, w, h);
-    x.fillStyle = '#2040d0'; x.fillRect(w / 2 - h / 4, h / 4, h / 2, h / 2);
-    return c.toDataURL('image/png').split(',')[1];
-  }, [w, h]);
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const x = c.getContext('2d')!;
+      x.fillStyle = '#d02020';
+      x.fillRect(0, 0, w, h);
+      x.fillStyle = '#2040d0';
+      x.fillRect(w / 2 - h / 4, h / 4, h / 2, h / 2);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [w, h],
+  );
   return Buffer.from(b64, 'base64');
 }
 
 describe('personal panel', () => {
-  it('takes the lawyer\'s name at start; saving with empty fields keeps name and title', async () => {
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profile': JSON.stringify({ name: '旧名', title: '合伙人' }) } });
+  it("takes the lawyer's name at start; saving with empty fields keeps name and title", async () => {
+    const { context, page } = await openWorkbench({
+      storage: { 'legal-mode.profile': JSON.stringify({ name: '旧名', title: '合伙人' }) },
+    });
     await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
     expect((await stored(page, 'legal-mode.profile')).name).toBe(TEST_LAWYER.name);
     const panel = await openPanel(page);
@@ -54,12 +71,16 @@ describe('personal panel', () => {
   });
 
   it('accents: a click applies at once, 取消 keeps it for the page only, 保存 stores it; an unknown id shows blue', async () => {
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profile': JSON.stringify({ accent: 'nope' }) } });
+    const { context, page } = await openWorkbench({
+      storage: { 'legal-mode.profile': JSON.stringify({ accent: 'nope' }) },
+    });
     await expect.poll(() => accentVar(page)).toBe('#4f8cff');
     let panel = await openPanel(page);
     await panel.locator('[data-accent="violet"]').click();
     expect(await accentVar(page)).toBe('#7b5bff');
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-2').trim())).toBe('#a98cff');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-2').trim()),
+    ).toBe('#a98cff');
     expect(await panel.locator('.accent-swatch.is-current').getAttribute('data-accent')).toBe('violet');
     // the initial's ground is the violet darkened until white on it reads (#7154eb)
     expect(await avatarBtn(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(113, 84, 235)');
@@ -81,11 +102,16 @@ describe('personal panel', () => {
   it('crops an uploaded picture to a circular 128 × 128 PNG; 恢复为姓氏 removes it', async () => {
     const { context, page } = await openWorkbench();
     const panel = await openPanel(page);
-    await panel.locator('input[type=file]').setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await picture(page, 900, 300) });
+    await panel
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await picture(page, 900, 300) });
     const crop = page.locator('.dlg', { hasText: '调整头像（拖动定位 · 滚轮缩放）' });
     await crop.locator('.cropper-crop-box').waitFor();
     // the crop dialog stands above the personal panel
-    const [panelZ, cropIndex] = await page.$$eval('.overlay', (els) => [els.length, els.findIndex((e) => e.textContent!.includes('调整头像'))]);
+    const [panelZ, cropIndex] = await page.$$eval('.overlay', (els) => [
+      els.length,
+      els.findIndex((e) => e.textContent!.includes('调整头像')),
+    ]);
     expect(cropIndex).toBe(panelZ - 1);
     await crop.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.overlay').count()).toBe(1);
@@ -98,11 +124,18 @@ describe('personal panel', () => {
       img.src = url;
       await img.decode();
       const c = document.createElement('canvas');
-      c.width = img.naturalWidth; c.height = img.naturalHeight;
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
       const x = c.getContext('2d')!;
       x.drawImage(img, 0, 0);
       const at = (px: number, py: number) => Array.from(x.getImageData(px, py, 1, 1).data);
-      return { w: img.naturalWidth, h: img.naturalHeight, corners: [at(0, 0), at(127, 0), at(0, 127), at(127, 127)], centre: at(64, 64), edge: at(2, 64) };
+      return {
+        w: img.naturalWidth,
+        h: img.naturalHeight,
+        corners: [at(0, 0), at(127, 0), at(0, 127), at(127, 127)],
+        centre: at(64, 64),
+        edge: at(2, 64),
+      };
     }, avatar);
     expect([pixels.w, pixels.h]).toEqual([128, 128]);
     for (const c of pixels.corners) expect(c[3]).toBe(0);
@@ -110,7 +143,8 @@ describe('personal panel', () => {
     expect(pixels.centre[2]).toBeGreaterThan(150); // the blue square in the middle
     expect(pixels.edge[0]).toBeGreaterThan(150); // red at the sides
     // Both circles draw the kept file, and so does the top bar after a reload.
-    const drawn = (img: ReturnType<Page['locator']>) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth === 128 && el.src.startsWith('blob:'));
+    const drawn = (img: ReturnType<Page['locator']>) =>
+      img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth === 128 && el.src.startsWith('blob:'));
     await expect.poll(() => drawn(avatarBtn(page).locator('img'))).toBe(true);
     await expect.poll(() => drawn(panel.locator('[data-preview] img'))).toBe(true);
 
@@ -130,11 +164,15 @@ describe('personal panel', () => {
   });
 
   it('a non-image file never becomes an avatar; a stored non-image avatar is not drawn', async () => {
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profile': JSON.stringify({ avatar: 'javascript:alert(1)' }) } });
+    const { context, page } = await openWorkbench({
+      storage: { 'legal-mode.profile': JSON.stringify({ avatar: 'javascript:alert(1)' }) },
+    });
     await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
     expect(await avatarBtn(page).locator('img').count()).toBe(0);
     const panel = await openPanel(page);
-    await panel.locator('input[type=file]').setInputFiles({ name: 'x.html', mimeType: 'text/html', buffer: Buffer.from('<script>1</script>') });
+    await panel
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'x.html', mimeType: 'text/html', buffer: Buffer.from('<script>1</script>') });
     await toastSays(page, '请选择图片文件');
     expect(await page.locator('.overlay').count()).toBe(1);
     await context.close();
@@ -144,7 +182,10 @@ describe('personal panel', () => {
     const { context, page } = await openWorkbench();
     await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
     await page.evaluate(() => {
-      localStorage.setItem('legal-mode.profile', JSON.stringify({ name: '王五', title: '', avatar: null, accent: 'rose' }));
+      localStorage.setItem(
+        'legal-mode.profile',
+        JSON.stringify({ name: '王五', title: '', avatar: null, accent: 'rose' }),
+      );
       window.dispatchEvent(new Event('data-imported'));
     });
     await expect.poll(() => accentVar(page)).toBe('#f43f8e');
@@ -156,12 +197,15 @@ describe('personal panel', () => {
   it('the cropping component is fetched when a crop dialog first opens, once; a failed fetch is reported in words and tried again', async () => {
     const { context, page } = await openWorkbench();
     const fetched: string[] = [];
-    page.on('request', (r) => { if (/cropper\.(js|css)$/.test(r.url())) fetched.push(r.url().replace(/^.*\//, '')); });
-    const onPage = () => page.evaluate(() => ({
-      cropper: typeof window.Cropper,
-      tags: document.querySelectorAll('script[src$="js/cropper.js"], link[href$="css/cropper.css"]').length,
-      loaded: performance.getEntriesByType('resource').some((e) => /cropper\.(js|css)$/.test(e.name)),
-    }));
+    page.on('request', (r) => {
+      if (/cropper\.(js|css)$/.test(r.url())) fetched.push(r.url().replace(/^.*\//, ''));
+    });
+    const onPage = () =>
+      page.evaluate(() => ({
+        cropper: typeof window.Cropper,
+        tags: document.querySelectorAll('script[src$="js/cropper.js"], link[href$="css/cropper.css"]').length,
+        loaded: performance.getEntriesByType('resource').some((e) => /cropper\.(js|css)$/.test(e.name)),
+      }));
     expect(await onPage()).toEqual({ cropper: 'undefined', tags: 0, loaded: false });
 
     const png = await picture(page, 300, 200);
@@ -191,7 +235,9 @@ describe('personal panel', () => {
   it('取消 in the crop dialog stores nothing', async () => {
     const { context, page } = await openWorkbench();
     const panel = await openPanel(page);
-    await panel.locator('input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: await picture(page, 200, 400) });
+    await panel
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: await picture(page, 200, 400) });
     const crop = page.locator('.dlg', { hasText: '调整头像' });
     await crop.locator('.cropper-crop-box').waitFor();
     await crop.getByRole('button', { name: '取消' }).click();
@@ -204,7 +250,10 @@ describe('personal panel', () => {
 describe('personal centre', () => {
   it('shows the lawyer, the firm from the lawyer record, and saves the information in sync with it', async () => {
     const { context, page } = await openWorkbench({
-      storage: { 'legal-mode.profileInfo': JSON.stringify({ firm: '', specialty: '', years: '' }), 'legal-mode.license': TEST_LAWYER.license },
+      storage: {
+        'legal-mode.profileInfo': JSON.stringify({ firm: '', specialty: '', years: '' }),
+        'legal-mode.license': TEST_LAWYER.license,
+      },
     });
     await page.evaluate(() => window.Workbench!.switchTo('profile'));
     await page.getByText('当前律师账号、头像、执业证号与所属律所').waitFor();
@@ -213,8 +262,17 @@ describe('personal centre', () => {
     expect(await card.innerText()).toContain('执业律师');
     expect(await card.locator('[data-profile-line]').textContent()).toBe('上海明理律师事务所 · 执业年限未填写');
     expect(await card.locator('[data-profile-license]').innerText()).toBe('执业证号 ' + TEST_LAWYER.license);
-    const tiles = await page.$$eval('.tile-grid .tile', (ts) => ts.map((t) => [t.textContent, (t as HTMLElement).dataset.switch]));
-    expect(tiles).toEqual([['授权签批', 'approval'], ['系统看板', 'board'], ['我的案件', 'cases'], ['日历看板', 'schedule'], ['文书生成', 'documents'], ['证据材料', 'evidence']]);
+    const tiles = await page.$$eval('.tile-grid .tile', (ts) =>
+      ts.map((t) => [t.textContent, (t as HTMLElement).dataset.switch]),
+    );
+    expect(tiles).toEqual([
+      ['授权签批', 'approval'],
+      ['系统看板', 'board'],
+      ['我的案件', 'cases'],
+      ['日历看板', 'schedule'],
+      ['文书生成', 'documents'],
+      ['证据材料', 'evidence'],
+    ]);
 
     await page.getByRole('button', { name: '编辑个人信息' }).click();
     const dlg = page.locator('.dlg', { hasText: '编辑个人信息' });
@@ -224,7 +282,11 @@ describe('personal centre', () => {
     await dlg.getByLabel('执业年限').fill('8');
     await dlg.getByRole('button', { name: '保存' }).click();
     await toastSays(page, '个人信息已保存并同步');
-    expect(await stored(page, 'legal-mode.profileInfo')).toEqual({ firm: '北京正衡律师事务所', specialty: '公司并购', years: '8' });
+    expect(await stored(page, 'legal-mode.profileInfo')).toEqual({
+      firm: '北京正衡律师事务所',
+      specialty: '公司并购',
+      years: '8',
+    });
     expect((await stored(page, 'legal-mode.lawyer')).firm).toBe('北京正衡律师事务所');
     expect(await card.locator('[data-profile-line]').innerText()).toBe('北京正衡律师事务所 · 执业 8 年');
     expect(await card.locator('[data-profile-specialty]').innerText()).toBe('公司并购');
@@ -244,7 +306,11 @@ describe('personal centre', () => {
   it('escapes stored values', async () => {
     const { context, page } = await openWorkbench({
       storage: {
-        'legal-mode.lawyer': JSON.stringify({ ...TEST_LAWYER, name: '<img src=x onerror=window.__x=1>', role: '<b>r</b>' }),
+        'legal-mode.lawyer': JSON.stringify({
+          ...TEST_LAWYER,
+          name: '<img src=x onerror=window.__x=1>',
+          role: '<b>r</b>',
+        }),
         'legal-mode.profileInfo': JSON.stringify({ firm: '<i>f</i>', specialty: '<script>s</script>', years: '3' }),
       },
     });
@@ -260,7 +326,9 @@ describe('personal centre', () => {
 
 describe('storage filled to its quota', () => {
   it('the panel, the crop and the information editor report the refusal and keep what was stored', async () => {
-    const { context, page } = await openWorkbench({ storage: { 'legal-mode.profileInfo': JSON.stringify({ firm: '旧所', specialty: '', years: '2' }) } });
+    const { context, page } = await openWorkbench({
+      storage: { 'legal-mode.profileInfo': JSON.stringify({ firm: '旧所', specialty: '', years: '2' }) },
+    });
     await expect.poll(() => avatarBtn(page).innerText()).toBe('张');
     const before = await stored(page, 'legal-mode.profile');
     const png = await picture(page, 300, 300);

@@ -14,7 +14,13 @@ const NOW = new Date(2026, 8, 11, 10, 0);
  * an id, 丙 has an empty one and 丁 none, as a restored or imported list may hold them.
  */
 interface RowList {
-  name: string; view: string; tab: string; key: string; row: string; text: string; changed: string;
+  name: string;
+  view: string;
+  tab: string;
+  key: string;
+  row: string;
+  text: string;
+  changed: string;
   make: (id: string | undefined, text: string, i: number) => Record<string, unknown>;
 }
 
@@ -22,18 +28,34 @@ const withId = (id: string | undefined, rec: Record<string, unknown>) => (id ===
 
 const LISTS: readonly RowList[] = [
   {
-    name: '仲裁程序节点', view: 'intlarb', tab: '程序节点', key: 'intl-arb.nodes', row: '#arb-nodes .arb-node', text: 'label',
+    name: '仲裁程序节点',
+    view: 'intlarb',
+    tab: '程序节点',
+    key: 'intl-arb.nodes',
+    row: '#arb-nodes .arb-node',
+    text: 'label',
     changed: 'error:该节点已变化，请核对后重试',
     // Dated so that the list shows them in another order than stored: 乙 丁 甲 丙.
-    make: (id, label, i) => withId(id, { label, date: ['2026-09-20', '2026-09-12', '2026-09-25', '2026-09-15'][i], note: '', done: false }),
+    make: (id, label, i) =>
+      withId(id, { label, date: ['2026-09-20', '2026-09-12', '2026-09-25', '2026-09-15'][i], note: '', done: false }),
   },
   {
-    name: '仲裁涉案登记', view: 'intlarb', tab: '涉案登记', key: 'intl-arb.cases', row: '#arb-cases .reg-row', text: 'title',
+    name: '仲裁涉案登记',
+    view: 'intlarb',
+    tab: '涉案登记',
+    key: 'intl-arb.cases',
+    row: '#arb-cases .reg-row',
+    text: 'title',
     changed: 'error:该登记已变化，请核对后重试',
     make: (id, title) => withId(id, { title, inst: '', amount: '', status: '准备中', date: '2026-09-01' }),
   },
   {
-    name: '湾区协作登记', view: 'intlgba', tab: '合作登记', key: 'intl-gba.coop', row: '#gba-coop .reg-row', text: 'name',
+    name: '湾区协作登记',
+    view: 'intlgba',
+    tab: '合作登记',
+    key: 'intl-gba.coop',
+    row: '#gba-coop .reg-row',
+    text: 'name',
     changed: 'error:该登记已变化，请核对后重试',
     make: (id, name) => withId(id, { name, item: '', caseRef: '', status: '洽谈中', date: '2026-09-01' }),
   },
@@ -104,7 +126,7 @@ describe('a row acts on the record it was drawn from, whatever ids the records c
   }
 
   const nodes = LISTS[0];
-  it('仲裁程序节点: toggles the row\'s own node, and a stale row toggles nothing', async () => {
+  it("仲裁程序节点: toggles the row's own node, and a stale row toggles nothing", async () => {
     const { context, page } = await openList(nodes);
     expect(await page.locator('#arb-nodes .arb-node-label').allInnerTexts()).toEqual(['乙', '丁', '甲', '丙']);
     await row(page, nodes, '乙').getByRole('button', { name: '标记为已完成' }).click();

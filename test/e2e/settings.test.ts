@@ -28,10 +28,18 @@ async function openSettings(opts: { storage?: Record<string, string>; init?: () 
 
 const toast = (page: Page) => page.locator('#toast.show');
 async function toastSays(page: Page, text: string) {
-  await expect.poll(() => toast(page).innerText().catch(() => '')).toBe(text);
+  await expect
+    .poll(() =>
+      toast(page)
+        .innerText()
+        .catch(() => ''),
+    )
+    .toBe(text);
 }
 const logCount = (page: Page) => page.evaluate(() => window.Log!.count() as number);
-const closeAll = async (...ctx: BrowserContext[]) => { for (const c of ctx) await c.close(); };
+const closeAll = async (...ctx: BrowserContext[]) => {
+  for (const c of ctx) await c.close();
+};
 
 describe('run log', () => {
   it('writes the start entry at every start, also after logging was switched off', async () => {
@@ -62,21 +70,31 @@ describe('run log', () => {
     const now = Date.now();
     const list = Array.from({ length: 1000 }, (_, i) => ({ t: now - 60000 + i, lv: 'i', mod: 'm', ev: 'e' + i }));
     const { context, page } = await openSettings({ storage: { mrv_desktop_log_v1: JSON.stringify(list) } });
-    const kept = await page.evaluate(() => { const l = JSON.parse(localStorage.getItem('mrv_desktop_log_v1')!); return [l.length, l[0].ev, l[l.length - 1].ev]; });
+    const kept = await page.evaluate(() => {
+      const l = JSON.parse(localStorage.getItem('mrv_desktop_log_v1')!);
+      return [l.length, l[0].ev, l[l.length - 1].ev];
+    });
     expect(kept).toEqual([1000, 'e1', '客户端启动']);
     const out = await page.evaluate(() => {
       window.Log!.i('测试', '长详情', 'x'.repeat(250));
       const long = window.Log!.recent(1)[0].d.length;
-      const loop: any = {}; loop.self = loop;
+      const loop: any = {};
+      loop.self = loop;
       window.Log!.e('测试', '循环', loop);
       return [long, typeof window.Log!.recent(1)[0].d, window.Log!.recent().length, window.Log!.recent(3).length];
     });
     expect(out).toEqual([200, 'string', 50, 3]);
     await closeAll(context);
 
-    const old = [{ t: now - 31 * 86400000, lv: 'i', mod: 'm', ev: '31 天前' }, { t: now - 86400000, lv: 'w', mod: 'm', ev: '昨天' }];
+    const old = [
+      { t: now - 31 * 86400000, lv: 'i', mod: 'm', ev: '31 天前' },
+      { t: now - 86400000, lv: 'w', mod: 'm', ev: '昨天' },
+    ];
     const second = await openSettings({ storage: { mrv_desktop_log_v1: JSON.stringify(old) } });
-    expect(await second.page.evaluate(() => window.Log!.recent().map((e: { ev: string }) => e.ev))).toEqual(['昨天', '客户端启动']);
+    expect(await second.page.evaluate(() => window.Log!.recent().map((e: { ev: string }) => e.ev))).toEqual([
+      '昨天',
+      '客户端启动',
+    ]);
     await closeAll(second.context);
 
     const bad = await openSettings({ storage: { mrv_desktop_log_v1: '{"not":"a list"' } });
@@ -92,7 +110,9 @@ describe('run log', () => {
     const text = readFileSync((await download.path())!, 'utf8');
     const lines = text.split('\n');
     const n = await page.evaluate(() => window.Log!.count());
-    expect(lines.slice(0, 6)).toEqual(HEADER.map((h, i) => (i === 2 ? `记录条数：${n}（最多保留 30 天或 1000 条）` : h)));
+    expect(lines.slice(0, 6)).toEqual(
+      HEADER.map((h, i) => (i === 2 ? `记录条数：${n}（最多保留 30 天或 1000 条）` : h)),
+    );
     expect(lines).toHaveLength(6 + n);
     expect(lines[6]).toMatch(/^\[\d{4}\/\d+\/\d+ \d\d:\d\d:\d\d\] \[信息\] \[启动\] 客户端启动 — /);
     expect(lines[6 + n - 1]).toBe('[2026/9/11 07:30:00] [警告] [AI] 调用失败 — {"code":401}');
@@ -111,16 +131,27 @@ describe('run log', () => {
     await closeAll(context);
 
     const refused = await openSettings({
-      init: () => { Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } }); },
+      init: () => {
+        Object.defineProperty(navigator, 'clipboard', {
+          value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+        });
+      },
     });
     await refused.page.getByRole('button', { name: '复制全文' }).click();
     await toastSays(refused.page, '复制失败：剪贴板不可用，请改用「导出为 txt」');
     await closeAll(refused.context);
 
-    const missing = await openSettings({ init: () => { Object.defineProperty(navigator, 'clipboard', { value: undefined }); } });
+    const missing = await openSettings({
+      init: () => {
+        Object.defineProperty(navigator, 'clipboard', { value: undefined });
+      },
+    });
     await missing.page.evaluate(() => {
       (window as any).__copied = '';
-      document.addEventListener('copy', () => { (window as any).__copied = String(getSelection() ?? '') || (document.activeElement as HTMLTextAreaElement)?.value; });
+      document.addEventListener('copy', () => {
+        (window as any).__copied =
+          String(getSelection() ?? '') || (document.activeElement as HTMLTextAreaElement)?.value;
+      });
     });
     await missing.page.getByRole('button', { name: '复制全文' }).click();
     await toastSays(missing.page, '运行日志已复制');
@@ -147,15 +178,31 @@ describe('what the run log records', () => {
   it('AI calls with their task and outcome, imports and data-package exports, never their content', async () => {
     const { context, page } = await openSettings();
     const SECRET_CASE = '甲公司诉乙公司买卖合同纠纷';
-    await page.evaluate((title) => localStorage.setItem('legal-mode.cases', JSON.stringify([{ no: 'A1', title }])), SECRET_CASE);
+    await page.evaluate(
+      (title) => localStorage.setItem('legal-mode.cases', JSON.stringify([{ no: 'A1', title }])),
+      SECRET_CASE,
+    );
     // The briefing without a bridge: the offline answer, logged as such.
     await page.evaluate(() => window.__callAIAsync!('briefing', { cases: [] }));
     // A spreadsheet import through a stand-in of the bridge's parse.
     await page.evaluate(() => {
-      window.__parseImportFile = async () => ({ ok: true, sheets: [{ name: 'S', rows: [['案号', '案件名称'], ['B7', '丙诉丁']] }] });
+      window.__parseImportFile = async () => ({
+        ok: true,
+        sheets: [
+          {
+            name: 'S',
+            rows: [
+              ['案号', '案件名称'],
+              ['B7', '丙诉丁'],
+            ],
+          },
+        ],
+      });
       window.DataImport.open('cases');
     });
-    await page.locator('.imp-input').setInputFiles({ name: 'cases.csv', mimeType: 'text/csv', buffer: Buffer.from('x') });
+    await page
+      .locator('.imp-input')
+      .setInputFiles({ name: 'cases.csv', mimeType: 'text/csv', buffer: Buffer.from('x') });
     await page.getByRole('button', { name: '确认导入' }).click();
     await expect.poll(() => page.locator('.dlg-import .dlg-msg').innerText()).toContain('已导入 1 条');
     await page.locator('.dlg-import [data-close]').first().click();
@@ -164,13 +211,17 @@ describe('what the run log records', () => {
     await downloadOf(page, () => page.getByRole('button', { name: '导出全套 .vqd' }).click());
     await expect.poll(() => page.locator('.dlg-msg').innerText()).toBe('已导出 .vqd（内容已用口令加密）');
 
-    const entries = await page.evaluate(() => window.Log!.recent(10) as Array<{ lv: string; mod: string; ev: string; d?: string }>);
+    const entries = await page.evaluate(
+      () => window.Log!.recent(10) as Array<{ lv: string; mod: string; ev: string; d?: string }>,
+    );
     const seen = entries.map((e) => [e.lv, e.mod, e.ev, String(e.d ?? '').replace(/\d+ 字节$/, 'N 字节')]);
-    expect(seen).toEqual(expect.arrayContaining([
-      ['i', 'AI', '调用 briefing', '本地模板：无宿主桥'],
-      ['i', '导入', '表格导入', 'cases 1 条'],
-      ['i', '数据包', '导出 .vqd', 'N 字节'],
-    ]));
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        ['i', 'AI', '调用 briefing', '本地模板：无宿主桥'],
+        ['i', '导入', '表格导入', 'cases 1 条'],
+        ['i', '数据包', '导出 .vqd', 'N 字节'],
+      ]),
+    );
     const text = await page.evaluate(() => window.Log!.exportText() as string);
     for (const content of [SECRET_CASE, '丙诉丁', 'B7']) expect(text).not.toContain(content);
     await context.close();
@@ -181,7 +232,8 @@ describe('settings buttons', () => {
   it('without the bridge and without the key and data modules', async () => {
     const { context, page } = await openSettings({
       init: () => {
-        for (const name of ['KeyMgr', 'WbData']) Object.defineProperty(window, name, { get: () => undefined, set: () => {}, configurable: true });
+        for (const name of ['KeyMgr', 'WbData'])
+          Object.defineProperty(window, name, { get: () => undefined, set: () => {}, configurable: true });
       },
     });
     await page.getByRole('button', { name: '检查更新' }).click();
@@ -201,11 +253,21 @@ describe('settings buttons', () => {
       init: () => {
         const calls: string[] = ((window as any).__calls = []);
         let updateAnswer: 'ok' | 'reject' = 'ok';
-        (window as any).__setUpdate = (a: 'ok' | 'reject') => { updateAnswer = a; };
+        (window as any).__setUpdate = (a: 'ok' | 'reject') => {
+          updateAnswer = a;
+        };
         let quitAnswer: 'cancel' | 'reject' = 'cancel';
-        (window as any).__setQuit = (a: 'cancel' | 'reject') => { quitAnswer = a; };
-        window.__checkUpdate = () => { calls.push('update'); return updateAnswer === 'ok' ? Promise.resolve({ ok: true }) : Promise.reject(new Error('down')); };
-        window.__quitApp = () => { calls.push('quit'); return quitAnswer === 'cancel' ? Promise.resolve({ ok: false }) : Promise.reject(new Error('x')); };
+        (window as any).__setQuit = (a: 'cancel' | 'reject') => {
+          quitAnswer = a;
+        };
+        window.__checkUpdate = () => {
+          calls.push('update');
+          return updateAnswer === 'ok' ? Promise.resolve({ ok: true }) : Promise.reject(new Error('down'));
+        };
+        window.__quitApp = () => {
+          calls.push('quit');
+          return quitAnswer === 'cancel' ? Promise.resolve({ ok: false }) : Promise.reject(new Error('x'));
+        };
         const keys = { open: () => calls.push('keys') };
         const data = { openDataManager: () => calls.push('data') };
         Object.defineProperty(window, 'KeyMgr', { get: () => keys, set: () => {}, configurable: true });
@@ -233,7 +295,9 @@ describe('settings buttons', () => {
     const { context, page } = await openSettings();
     await page.getByRole('button', { name: '浅色' }).click();
     await toastSays(page, '主题已切换');
-    expect(await page.evaluate(() => [document.documentElement.dataset.theme, localStorage.getItem('legal-mode.theme')])).toEqual(['light', 'light']);
+    expect(
+      await page.evaluate(() => [document.documentElement.dataset.theme, localStorage.getItem('legal-mode.theme')]),
+    ).toEqual(['light', 'light']);
     await page.getByRole('button', { name: '深色' }).click();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await page.getByRole('button', { name: '跟随系统' }).click();
@@ -260,17 +324,23 @@ describe('settings buttons', () => {
   });
 
   it('"清空本地数据" asks, clears every key and starts with the first-run setup', async () => {
-    const { context, page } = await openSettings({ storage: { 'legal-mode.cases': '[{"title":"x"}]', 'legal-mode.theme': 'light', 'dd.reports': '[]' } });
+    const { context, page } = await openSettings({
+      storage: { 'legal-mode.cases': '[{"title":"x"}]', 'legal-mode.theme': 'light', 'dd.reports': '[]' },
+    });
     await page.getByRole('button', { name: '清空本地数据' }).click();
     await page.getByText('确认清空所有本地数据？').waitFor();
     await page.locator('.overlay').getByRole('button', { name: '取消' }).click();
     expect(await page.evaluate(() => localStorage.getItem('legal-mode.cases'))).toBe('[{"title":"x"}]');
 
     await page.getByRole('button', { name: '清空本地数据' }).click();
-    await Promise.all([page.waitForEvent('load'), page.locator('.overlay').getByRole('button', { name: '清空' }).click()]);
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.locator('.overlay').getByRole('button', { name: '清空' }).click(),
+    ]);
     await page.getByText('欢迎使用律师工作台').waitFor({ state: 'visible' });
     const keys = await page.evaluate(() => Object.keys(localStorage));
-    for (const gone of ['legal-mode.lawyer', 'legal-mode.cases', 'legal-mode.theme', 'dd.reports']) expect(keys).not.toContain(gone);
+    for (const gone of ['legal-mode.lawyer', 'legal-mode.cases', 'legal-mode.theme', 'dd.reports'])
+      expect(keys).not.toContain(gone);
     expect(await page.evaluate(() => window.Log!.recent().map((e: { ev: string }) => e.ev))).toEqual(['客户端启动']);
     await closeAll(context);
   });

@@ -4,9 +4,19 @@ import { backVisible, crumbText, nav, openShell, toastText } from './shell-suppo
 
 afterAll(closeBrowser);
 
-const CASE = (i: number) => ({ no: `(2026)沪0101民初${100 + i}号`, title: `合同纠纷 ${i}`, type: '民事', status: '进行中', priority: '中', progress: 10, lawyer: '张律师', date: '2026-02-01' });
+const CASE = (i: number) => ({
+  no: `(2026)沪0101民初${100 + i}号`,
+  title: `合同纠纷 ${i}`,
+  type: '民事',
+  status: '进行中',
+  priority: '中',
+  progress: 10,
+  lawyer: '张律师',
+  date: '2026-02-01',
+});
 const casesJson = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => CASE(i)));
-const activeNav = (page: import('playwright-core').Page) => page.locator('#nav .nav-item.active .nav-label').innerText();
+const activeNav = (page: import('playwright-core').Page) =>
+  page.locator('#nav .nav-item.active .nav-label').innerText();
 
 describe('navigation and the back stack', () => {
   it('starts on the dashboard with an empty path; dashboard → cases → board, back twice', async () => {
@@ -67,9 +77,34 @@ describe('navigation and the back stack', () => {
 
   it('lists the 19 views under the two section labels in order', async () => {
     const { context, page } = await openShell();
-    const rows = await page.locator('#nav > *').evaluateAll((els) => els.map((e) => (e.classList.contains('nav-section') ? '#' : '') + (e as HTMLElement).innerText.trim()));
-    expect(rows).toEqual(['仪表盘', '#业务', '案件管理', '授权签批', '系统看板', '客户管理', '合同管理', '财务管理', '日历看板', '文书管理', '证据材料',
-      '尽调工作台', '涉外双语文书', '跨境合规筛查', '港澳大湾区', '国际仲裁', '涉外法规·官方源', '报表中心', '#团队', '系统设置', '个人中心']);
+    const rows = await page
+      .locator('#nav > *')
+      .evaluateAll((els) =>
+        els.map((e) => (e.classList.contains('nav-section') ? '#' : '') + (e as HTMLElement).innerText.trim()),
+      );
+    expect(rows).toEqual([
+      '仪表盘',
+      '#业务',
+      '案件管理',
+      '授权签批',
+      '系统看板',
+      '客户管理',
+      '合同管理',
+      '财务管理',
+      '日历看板',
+      '文书管理',
+      '证据材料',
+      '尽调工作台',
+      '涉外双语文书',
+      '跨境合规筛查',
+      '港澳大湾区',
+      '国际仲裁',
+      '涉外法规·官方源',
+      '报表中心',
+      '#团队',
+      '系统设置',
+      '个人中心',
+    ]);
     expect(await page.locator('#nav .nav-item svg').count()).toBe(19);
     await context.close();
   });
@@ -116,16 +151,28 @@ describe('the router', () => {
   it('hands a practice module the content area, title and subtitle; a missing module gets the fallback', async () => {
     const { context, page } = await openShell();
     await page.evaluate(() => {
-      window.IntlArb = { render(c: HTMLElement, t?: string, s?: string) { c.textContent = `${c.id}|${t}|${s}`; } };
+      window.IntlArb = {
+        render(c: HTMLElement, t?: string, s?: string) {
+          c.textContent = `${c.id}|${t}|${s}`;
+        },
+      };
       delete (window as { DueDiligence?: unknown }).DueDiligence;
     });
     await nav(page, '国际仲裁').click();
-    expect(await page.locator('#content').innerText()).toBe('content|国际仲裁|机构对比 · 争议解决条款 · 程序节点 · 承认与执行 · 涉案登记');
+    expect(await page.locator('#content').innerText()).toBe(
+      'content|国际仲裁|机构对比 · 争议解决条款 · 程序节点 · 承认与执行 · 涉案登记',
+    );
     await nav(page, '尽调工作台').click();
     expect((await page.locator('#content').innerText()).trim()).toBe('模块');
     expect(await crumbText(page)).toBe('法律工作台/尽调工作台');
     // The knowledge base's title has blanks around the dot; its navigation label does not.
-    await page.evaluate(() => { window.IntlKB = { render(c: HTMLElement, t?: string) { c.textContent = String(t); } }; });
+    await page.evaluate(() => {
+      window.IntlKB = {
+        render(c: HTMLElement, t?: string) {
+          c.textContent = String(t);
+        },
+      };
+    });
     await nav(page, '涉外法规·官方源').click();
     expect(await page.locator('#content').innerText()).toBe('涉外法规 · 官方源');
     await context.close();
@@ -134,10 +181,16 @@ describe('the router', () => {
   it('scrolls the content area to the top on every view change', async () => {
     const { context, page } = await openShell();
     await page.evaluate(() => {
-      window.IntlGba = { render(c: HTMLElement) { c.innerHTML = '<div style="height:5000px">长页面</div>'; } };
+      window.IntlGba = {
+        render(c: HTMLElement) {
+          c.innerHTML = '<div style="height:5000px">长页面</div>';
+        },
+      };
     });
     await nav(page, '港澳大湾区').click();
-    await page.evaluate(() => { document.getElementById('content')!.scrollTop = 2000; });
+    await page.evaluate(() => {
+      document.getElementById('content')!.scrollTop = 2000;
+    });
     await nav(page, '国际仲裁').click();
     await page.getByRole('button', { name: '返回' }).click();
     expect(await page.evaluate(() => document.getElementById('content')!.scrollTop)).toBe(0);
@@ -174,7 +227,10 @@ describe('the re-read after an import or a restore', () => {
     const { context, page } = await openShell({ storage: { 'legal-mode.cases': casesJson(2) } });
     await nav(page, '案件管理').click();
     await expect.poll(() => page.locator('#content').innerText()).toContain('共 2 件案件，支持按状态/类型/优先级检索');
-    await page.evaluate((c) => { localStorage.setItem('legal-mode.cases', c); window.dispatchEvent(new Event('data-imported')); }, casesJson(7));
+    await page.evaluate((c) => {
+      localStorage.setItem('legal-mode.cases', c);
+      window.dispatchEvent(new Event('data-imported'));
+    }, casesJson(7));
     expect(await page.locator('#content').innerText()).toContain('共 7 件案件，支持按状态/类型/优先级检索');
     expect(await nav(page, '案件管理').locator('.nav-count').innerText()).toBe('7');
     expect(await crumbText(page)).toBe('法律工作台/案件管理');
@@ -184,7 +240,9 @@ describe('the re-read after an import or a restore', () => {
   });
 
   it('shows imported clients at once, and a client saved afterwards keeps them', async () => {
-    const { context, page } = await openShell({ storage: { 'legal-mode.clients': JSON.stringify({ 老客户: { name: '老客户', type: '当事人' } }) } });
+    const { context, page } = await openShell({
+      storage: { 'legal-mode.clients': JSON.stringify({ 老客户: { name: '老客户', type: '当事人' } }) },
+    });
     await nav(page, '客户管理').click();
     await expect.poll(() => page.locator('#content').innerText()).toContain('老客户');
     await page.evaluate(() => {
@@ -197,7 +255,9 @@ describe('the re-read after an import or a restore', () => {
     await page.getByRole('button', { name: /新增客户/ }).click();
     await page.getByLabel('姓名/名称').fill('新客户乙');
     await page.locator('.overlay').getByRole('button', { name: '保存' }).click();
-    const names = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('legal-mode.clients')!)).sort());
+    const names = await page.evaluate(() =>
+      Object.keys(JSON.parse(localStorage.getItem('legal-mode.clients')!)).sort(),
+    );
     expect(names).toEqual(['导入客户甲', '新客户乙', '老客户'].sort());
     await context.close();
   });

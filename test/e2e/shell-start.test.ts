@@ -7,13 +7,20 @@ import { openShell, toastText } from './shell-support';
 afterAll(closeBrowser);
 
 const GOOD = '13101201910012345';
-const splash = (page: Page) => page.evaluate(() => {
-  const s = document.getElementById('splash')!;
-  return { done: s.classList.contains('done'), state: document.getElementById('splashState')!.textContent, bar: document.getElementById('splashBar')!.style.width, ready: document.getElementById('app')!.classList.contains('ready') };
-});
+const splash = (page: Page) =>
+  page.evaluate(() => {
+    const s = document.getElementById('splash')!;
+    return {
+      done: s.classList.contains('done'),
+      state: document.getElementById('splashState')!.textContent,
+      bar: document.getElementById('splashBar')!.style.width,
+      ready: document.getElementById('app')!.classList.contains('ready'),
+    };
+  });
 const status = (page: Page) => page.locator('.setup-status').innerText();
 const submit = (page: Page) => page.getByRole('button', { name: '校验并进入工作台' }).click();
-const field = (page: Page, label: string) => page.locator('.setup-fields:not([hidden])').getByLabel(label, { exact: true });
+const field = (page: Page, label: string) =>
+  page.locator('.setup-fields:not([hidden])').getByLabel(label, { exact: true });
 const raw = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 describe('the boot splash', () => {
@@ -55,8 +62,17 @@ describe('the boot splash', () => {
   });
 
   it('leaves an earlier legal-mode.license alone when the record has none', async () => {
-    const rec = { name: '张律师', license: '', firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-01-05 09:00' };
-    const { context, page } = await openShell({ storage: { 'legal-mode.lawyer': JSON.stringify(rec), 'legal-mode.license': '13101201910012345' } });
+    const rec = {
+      name: '张律师',
+      license: '',
+      firm: '上海明理律师事务所',
+      role: '执业律师',
+      dev: false,
+      date: '2026-01-05 09:00',
+    };
+    const { context, page } = await openShell({
+      storage: { 'legal-mode.lawyer': JSON.stringify(rec), 'legal-mode.license': '13101201910012345' },
+    });
     expect(await raw(page, 'legal-mode.license')).toBe('13101201910012345');
     expect(await page.locator('#setup').isVisible()).toBe(false);
     await context.close();
@@ -64,7 +80,14 @@ describe('the boot splash', () => {
 
   it('shows a lawyer name made of markup as text', async () => {
     const name = '<img src=x onerror="window.__hit=1">';
-    const rec = { name, license: GOOD, firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-01-05 09:00' };
+    const rec = {
+      name,
+      license: GOOD,
+      firm: '上海明理律师事务所',
+      role: '执业律师',
+      dev: false,
+      date: '2026-01-05 09:00',
+    };
     const { context, page } = await openShell({ storage: { 'legal-mode.lawyer': JSON.stringify(rec) } });
     await page.evaluate(() => window.Workbench!.switchTo('profile'));
     expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -84,8 +107,13 @@ describe('the first-run setup', () => {
     expect(await page.getByRole('tab', { name: '执业律师' }).getAttribute('aria-selected')).toBe('true');
     expect(await status(page)).toBe('');
     await page.clock.runFor(10000);
-    expect(await page.evaluate(() => ({ on: document.getElementById('wallpaper')!.classList.contains('on'), bg: document.documentElement.dataset.bg ?? null, ready: document.getElementById('app')!.classList.contains('ready') })))
-      .toEqual({ on: false, bg: null, ready: false });
+    expect(
+      await page.evaluate(() => ({
+        on: document.getElementById('wallpaper')!.classList.contains('on'),
+        bg: document.documentElement.dataset.bg ?? null,
+        ready: document.getElementById('app')!.classList.contains('ready'),
+      })),
+    ).toEqual({ on: false, bg: null, ready: false });
     await context.close();
   });
 
@@ -154,7 +182,14 @@ describe('the first-run setup', () => {
     await submit(page);
     expect(await status(page)).toBe('');
     const rec = JSON.parse((await raw(page, 'legal-mode.lawyer'))!);
-    expect(rec).toEqual({ name: '张明', license: GOOD, firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-03-02 09:00' });
+    expect(rec).toEqual({
+      name: '张明',
+      license: GOOD,
+      firm: '上海明理律师事务所',
+      role: '执业律师',
+      dev: false,
+      date: '2026-03-02 09:00',
+    });
     expect(await raw(page, 'legal-mode.license')).toBe(GOOD);
     await context.close();
   });
@@ -191,7 +226,14 @@ describe('the first-run setup', () => {
     await field(page, '授权执业律师姓名 *').fill('王律师');
     await field(page, '授权执业律师执业证号 *').fill('13101201910112345');
     await submit(page);
-    expect(JSON.parse((await raw(page, 'legal-mode.lawyer'))!)).toEqual({ name: '<b>李实习</b>', license: 'SX-2026-001', firm: '上海明理律师事务所', role: '执业律师', dev: false, date: '2026-03-02 09:00' });
+    expect(JSON.parse((await raw(page, 'legal-mode.lawyer'))!)).toEqual({
+      name: '<b>李实习</b>',
+      license: 'SX-2026-001',
+      firm: '上海明理律师事务所',
+      role: '执业律师',
+      dev: false,
+      date: '2026-03-02 09:00',
+    });
     expect(await raw(page, 'legal-mode.license')).toBe('SX-2026-001');
     expect(await page.locator('b', { hasText: '李实习' }).count()).toBe(0);
     await context.close();
@@ -215,24 +257,40 @@ describe('the first-run setup', () => {
 describe('the key hook and the host-shell button', () => {
   it('onNeedKey shows the error toast and opens the key dialog when present', async () => {
     const { context, page } = await openShell();
-    await page.evaluate(() => { window.KeyMgr = { open() { (window as { __keyOpened?: number }).__keyOpened = 1; } }; window.onNeedKey!(); });
+    await page.evaluate(() => {
+      window.KeyMgr = {
+        open() {
+          (window as { __keyOpened?: number }).__keyOpened = 1;
+        },
+      };
+      window.onNeedKey!();
+    });
     expect(await toastText(page)).toBe('error:请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
     expect(await page.evaluate(() => (window as { __keyOpened?: number }).__keyOpened)).toBe(1);
-    await page.evaluate(() => { delete (window as { KeyMgr?: unknown }).KeyMgr; window.onNeedKey!(); });
+    await page.evaluate(() => {
+      delete (window as { KeyMgr?: unknown }).KeyMgr;
+      window.onNeedKey!();
+    });
     expect(await toastText(page)).toBe('error:请先配置您的 Zorvek API Key，以便正常使用 AI 功能。');
     await context.close();
   });
 
   it.each([
     ['no bridge function', null, 'error:当前环境不支持唤回Marovel桌面端'],
-    ['a failing answer with its message', `({ ok: false, msg: '未找到 Marovel 桌面端' })`, 'error:未找到 Marovel 桌面端'],
+    [
+      'a failing answer with its message',
+      `({ ok: false, msg: '未找到 Marovel 桌面端' })`,
+      'error:未找到 Marovel 桌面端',
+    ],
     ['a failing answer without a message', `({ ok: false })`, 'error:唤回Marovel桌面端失败，请手动切换窗口'],
     ['no answer', `undefined`, 'error:唤回Marovel桌面端失败，请手动切换窗口'],
     ['a success', `({ ok: true })`, ''],
   ])('MarovelAI with %s', async (_label, answer, shown) => {
     const { context, page } = await openShell();
     expect(await page.locator('.mode-name').innerText()).toBe('法律模式已启用');
-    expect(await page.locator('.host-note').innerText()).toBe('使用MarovelAI 前请保持Marovel桌面端开启（最小化），勿手动关闭。');
+    expect(await page.locator('.host-note').innerText()).toBe(
+      '使用MarovelAI 前请保持Marovel桌面端开启（最小化），勿手动关闭。',
+    );
     await page.evaluate((a) => {
       if (a === null) delete (window as { __focusORLIX?: unknown }).__focusORLIX;
       else (window as any).__focusORLIX = new Function(`return Promise.resolve(${a});`);

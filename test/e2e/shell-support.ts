@@ -26,8 +26,10 @@ export async function openShell(opts: WorkbenchOptions & { skipSplash?: boolean 
 
 export const crumbText = async (page: Page) => (await page.locator('#crumb').textContent()) ?? '';
 export const backVisible = (page: Page) => page.locator('#backBtn').isVisible();
-export const nav = (page: Page, label: string) => page.locator('#nav').getByRole('button', { name: label, exact: false });
-export const toastText = (page: Page) => page.evaluate(() => {
-  const el = document.getElementById('toast');
-  return el && el.classList.contains('show') ? `${el.dataset.kind}:${el.textContent}` : '';
-});
+export const nav = (page: Page, label: string) =>
+  page.locator('#nav').getByRole('button', { name: label, exact: false });
+export const toastText = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('toast');
+    return el && el.classList.contains('show') ? `${el.dataset.kind}:${el.textContent}` : '';
+  });

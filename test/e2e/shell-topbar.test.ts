@@ -7,13 +7,14 @@ import { openShell, toastText } from './shell-support';
 
 afterAll(closeBrowser);
 
-const theme = (page: Page) => page.evaluate(() => ({
-  resolved: document.documentElement.dataset.theme,
-  scheme: document.documentElement.style.colorScheme,
-  mode: window.Theme!.get(),
-  button: document.getElementById('themeBtn')!.title,
-  icon: document.getElementById('themeBtn')!.dataset.mode,
-}));
+const theme = (page: Page) =>
+  page.evaluate(() => ({
+    resolved: document.documentElement.dataset.theme,
+    scheme: document.documentElement.style.colorScheme,
+    mode: window.Theme!.get(),
+    button: document.getElementById('themeBtn')!.title,
+    icon: document.getElementById('themeBtn')!.dataset.mode,
+  }));
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('legal-mode.theme'));
 const shown = (page: Page, id: string) => page.locator('#' + id).isVisible();
 const emptySpot = (page: Page) => page.mouse.click(700, 900);
@@ -21,7 +22,13 @@ const emptySpot = (page: Page) => page.mouse.click(700, 900);
 describe('theme', () => {
   it('follows a dark system with the auto icon, and turns light at once when the system does', async () => {
     const { context, page } = await openShell({ colorScheme: 'dark' });
-    expect(await theme(page)).toEqual({ resolved: 'dark', scheme: 'dark', mode: 'system', button: '主题：跟随系统', icon: 'system' });
+    expect(await theme(page)).toEqual({
+      resolved: 'dark',
+      scheme: 'dark',
+      mode: 'system',
+      button: '主题：跟随系统',
+      icon: 'system',
+    });
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(async () => (await theme(page)).resolved).toBe('light');
     expect(await stored(page)).toBeNull();
@@ -51,7 +58,10 @@ describe('theme', () => {
     const { context, page } = await openShell({ colorScheme: 'light' });
     const seen = await page.evaluate(() => {
       const out: string[] = [];
-      document.addEventListener('theme:change', (e) => { const d = (e as CustomEvent).detail; out.push(`${d.mode}/${d.resolved}`); });
+      document.addEventListener('theme:change', (e) => {
+        const d = (e as CustomEvent).detail;
+        out.push(`${d.mode}/${d.resolved}`);
+      });
       for (let i = 0; i < 3; i++) window.Theme!.cycle();
       return out;
     });
@@ -64,7 +74,10 @@ describe('theme', () => {
   it('re-reads a restored mode on data-imported and shows it at once, storing nothing', async () => {
     const { context, page } = await openShell({ colorScheme: 'dark', storage: { 'legal-mode.theme': 'dark' } });
     expect((await theme(page)).resolved).toBe('dark');
-    await page.evaluate(() => { localStorage.setItem('legal-mode.theme', 'light'); window.dispatchEvent(new Event('data-imported')); });
+    await page.evaluate(() => {
+      localStorage.setItem('legal-mode.theme', 'light');
+      window.dispatchEvent(new Event('data-imported'));
+    });
     expect(await theme(page)).toMatchObject({ resolved: 'light', mode: 'light', button: '主题：浅色', icon: 'light' });
     expect(await stored(page)).toBe('light');
     await context.close();
@@ -110,50 +123,99 @@ describe('pop-ups', () => {
   it.each([
     ['backup', '备份数据(.vqd) · 数据安全', 'WbData', 'openDataManager', 'error:数据管理未就绪'],
     ['feedback', '反馈意见 / Bug', 'Feedback', 'open', 'error:反馈模块未就绪'],
-  ])('the %s button reports a missing module and calls it when present', async (_l, title, surface, member, missing) => {
-    const { context, page } = await openShell();
-    await page.evaluate((s) => { delete (window as any)[s]; }, surface);
-    await page.getByTitle(title, { exact: true }).click();
-    expect(await toastText(page)).toBe(missing);
-    await page.clock.runFor(2500);
-    await page.evaluate(([s, m]) => { (window as any)[s] = { [m]() { (window as any).__called = s; } }; }, [surface, member]);
-    await page.getByTitle(title, { exact: true }).click();
-    expect(await page.evaluate(() => (window as any).__called)).toBe(surface);
-    expect(await toastText(page)).toBe('');
-    await context.close();
-  });
+  ])(
+    'the %s button reports a missing module and calls it when present',
+    async (_l, title, surface, member, missing) => {
+      const { context, page } = await openShell();
+      await page.evaluate((s) => {
+        delete (window as any)[s];
+      }, surface);
+      await page.getByTitle(title, { exact: true }).click();
+      expect(await toastText(page)).toBe(missing);
+      await page.clock.runFor(2500);
+      await page.evaluate(
+        ([s, m]) => {
+          (window as any)[s] = {
+            [m]() {
+              (window as any).__called = s;
+            },
+          };
+        },
+        [surface, member],
+      );
+      await page.getByTitle(title, { exact: true }).click();
+      expect(await page.evaluate(() => (window as any).__called)).toBe(surface);
+      expect(await toastText(page)).toBe('');
+      await context.close();
+    },
+  );
 
   it('the top bar holds brand, search and the tools in order', async () => {
     const { context, page } = await openShell();
     expect(await page.locator('.tb-brand').innerText()).toContain('律师工作台');
     expect(await page.locator('.tb-search input').getAttribute('placeholder')).toBe('搜索案件、当事人、文书…');
-    const titles = await page.locator('.tb-tools > .tb-slot > button, .tb-tools > button').evaluateAll((els) => els.map((e) => (e as HTMLElement).title));
-    expect(titles).toEqual(['壁纸', '通知', '主题：跟随系统', '备份数据(.vqd) · 数据安全', '反馈意见 / Bug', '个人化 · 情绪价值']);
+    const titles = await page
+      .locator('.tb-tools > .tb-slot > button, .tb-tools > button')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).title));
+    expect(titles).toEqual([
+      '壁纸',
+      '通知',
+      '主题：跟随系统',
+      '备份数据(.vqd) · 数据安全',
+      '反馈意见 / Bug',
+      '个人化 · 情绪价值',
+    ]);
     await context.close();
   });
 });
 
 describe('wallpapers', () => {
-  const bg = (page: Page) => page.evaluate(() => ({
-    bg: document.documentElement.getAttribute('data-bg'),
-    media: document.querySelector('#wpMedia > *')?.tagName ?? null,
-    src: (document.querySelector('#wpMedia > *') as HTMLImageElement | null)?.getAttribute('src') ?? null,
-    current: window.Wallpapers!.current,
-  }));
+  const bg = (page: Page) =>
+    page.evaluate(() => ({
+      bg: document.documentElement.getAttribute('data-bg'),
+      media: document.querySelector('#wpMedia > *')?.tagName ?? null,
+      src: (document.querySelector('#wpMedia > *') as HTMLImageElement | null)?.getAttribute('src') ?? null,
+      current: window.Wallpapers!.current,
+    }));
 
   it('the panel lists the eight entries; a tile changes the wallpaper and closes the panel; each start shows the glow again', async () => {
     const { context, page } = await openShell();
-    expect(await bg(page)).toEqual({ bg: 'glow', media: null, src: null, current: { src: 'preset:glow', type: 'preset', name: 'Marovel辉光' } });
+    expect(await bg(page)).toEqual({
+      bg: 'glow',
+      media: null,
+      src: null,
+      current: { src: 'preset:glow', type: 'preset', name: 'Marovel辉光' },
+    });
     await page.getByTitle('壁纸', { exact: true }).click();
     expect(await page.locator('#wpPanel .pop-head').innerText()).toBe('更换壁纸');
-    const tiles = await page.locator('#wpGrid .wp-tile').evaluateAll((els) => els.map((e) => `${e.querySelector('.wp-badge')!.textContent}|${e.querySelector('.wp-name')!.textContent}`));
-    expect(tiles).toEqual(['预设|Marovel辉光', '图片|法律·藏青', '图片|极光', '图片|晚霞', '图片|晨雾', '图片|星云', 'GIF|流光动态', '视频|极光视频']);
+    const tiles = await page
+      .locator('#wpGrid .wp-tile')
+      .evaluateAll((els) =>
+        els.map((e) => `${e.querySelector('.wp-badge')!.textContent}|${e.querySelector('.wp-name')!.textContent}`),
+      );
+    expect(tiles).toEqual([
+      '预设|Marovel辉光',
+      '图片|法律·藏青',
+      '图片|极光',
+      '图片|晚霞',
+      '图片|晨雾',
+      '图片|星云',
+      'GIF|流光动态',
+      '视频|极光视频',
+    ]);
     expect(await page.locator('#wpGrid .wp-tile.active .wp-name').innerText()).toBe('Marovel辉光');
     await page.locator('#wpGrid .wp-tile', { hasText: '星云' }).click();
     expect(await shown(page, 'wpPanel')).toBe(false);
-    expect(await bg(page)).toEqual({ bg: null, media: 'IMG', src: 'assets/wallpapers/nebula.jpg', current: { src: 'assets/wallpapers/nebula.jpg', type: 'image', name: '星云' } });
+    expect(await bg(page)).toEqual({
+      bg: null,
+      media: 'IMG',
+      src: 'assets/wallpapers/nebula.jpg',
+      current: { src: 'assets/wallpapers/nebula.jpg', type: 'image', name: '星云' },
+    });
     expect(await page.locator('#wpMedia img').getAttribute('alt')).toBe('星云');
-    await expect.poll(() => page.locator('#wpMedia img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1920);
+    await expect
+      .poll(() => page.locator('#wpMedia img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1920);
     await page.getByTitle('壁纸', { exact: true }).click();
     expect(await page.locator('#wpGrid .wp-tile.active .wp-name').innerText()).toBe('星云');
     await page.reload();
@@ -180,12 +242,25 @@ describe('wallpapers', () => {
     await page.getByTitle('壁纸', { exact: true }).click();
     await page.locator('#wpGrid .wp-tile', { hasText: '极光视频' }).click();
     const video = page.locator('#wpMedia video');
-    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, inline: v.playsInline }))).toEqual({ muted: true, loop: true, inline: true });
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.currentTime > 0.2), { timeout: 15000 }).toBe(true);
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, inline: v.playsInline })),
+    ).toEqual({ muted: true, loop: true, inline: true });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.currentTime > 0.2), {
+        timeout: 15000,
+      })
+      .toBe(true);
     // the closed panel's own video tile does not keep playing
     expect(await page.locator('#wpGrid video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await page.evaluate(() => { const e = window.Wallpapers!.LIBRARY[6]; window.Wallpapers!.set(e.src, e.type, e.name); });
-    await expect.poll(() => page.locator('#wpMedia img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.evaluate(() => {
+      const e = window.Wallpapers!.LIBRARY[6];
+      window.Wallpapers!.set(e.src, e.type, e.name);
+    });
+    await expect
+      .poll(() =>
+        page.locator('#wpMedia img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await context.close();
   });
 
@@ -200,7 +275,11 @@ describe('wallpapers', () => {
     expect(now.current).toMatchObject({ type: 'video', name: 'CLIP.MOV' });
     expect(now.src?.startsWith('blob:')).toBe(true);
     const video = page.locator('#wpMedia video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted && v.loop && !v.paused && v.currentTime > 0.2), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.muted && v.loop && !v.paused && v.currentTime > 0.2), {
+        timeout: 15000,
+      })
+      .toBe(true);
     expect(await page.locator('#wpGrid .wp-tile.active').count()).toBe(0);
     await context.close();
   });
@@ -216,10 +295,13 @@ describe('wallpapers', () => {
 
   it('fires wallpaper:change with the source, type and name', async () => {
     const { context, page } = await openShell();
-    const detail = await page.evaluate(() => new Promise((ok) => {
-      document.addEventListener('wallpaper:change', (e) => ok((e as CustomEvent).detail), { once: true });
-      window.Wallpapers!.set('assets/wallpapers/aurora.jpg', 'image', '极光');
-    }));
+    const detail = await page.evaluate(
+      () =>
+        new Promise((ok) => {
+          document.addEventListener('wallpaper:change', (e) => ok((e as CustomEvent).detail), { once: true });
+          window.Wallpapers!.set('assets/wallpapers/aurora.jpg', 'image', '极光');
+        }),
+    );
     expect(detail).toEqual({ src: 'assets/wallpapers/aurora.jpg', type: 'image', name: '极光' });
     await context.close();
   });
@@ -230,7 +312,14 @@ describe('pointer glow', () => {
     const { context, page } = await openShell();
     const box = (await page.locator('#nav .nav-item').nth(2).boundingBox())!;
     await page.mouse.move(box.x + 30, box.y + 10);
-    const glow = await page.locator('#nav .nav-item').nth(2).evaluate((el) => ({ x: el.style.getPropertyValue('--mx'), y: el.style.getPropertyValue('--my'), on: el.classList.contains('glow-on') }));
+    const glow = await page
+      .locator('#nav .nav-item')
+      .nth(2)
+      .evaluate((el) => ({
+        x: el.style.getPropertyValue('--mx'),
+        y: el.style.getPropertyValue('--my'),
+        on: el.classList.contains('glow-on'),
+      }));
     expect(glow).toEqual({ x: '30px', y: '10px', on: true });
     await context.close();
   });

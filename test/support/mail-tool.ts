@@ -1,12 +1,33 @@
 // A stand-in for the mail command-line tool: an executable named agently-cli that records its
 // arguments and answers JSON on standard output the way the real tool is expected to.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 export type MailMode =
-  | 'ok' | 'confirm' | 'confirm-no-token' | 'confirm-refused' | 'confirm-refused-silent'
-  | 'refuse' | 'refuse-silent' | 'fail' | 'fail-silent' | 'garbage' | 'flood' | 'hang' | 'slow' | 'busy';
+  | 'ok'
+  | 'confirm'
+  | 'confirm-no-token'
+  | 'confirm-refused'
+  | 'confirm-refused-silent'
+  | 'refuse'
+  | 'refuse-silent'
+  | 'fail'
+  | 'fail-silent'
+  | 'garbage'
+  | 'flood'
+  | 'hang'
+  | 'slow'
+  | 'busy';
 
 export interface MailTool {
   /** Folder holding the executable: put it first on PATH. */
@@ -75,15 +96,27 @@ export function makeMailTool(mode: MailMode = 'ok'): MailTool {
     path,
     pathEnv: bin + delimiter + (process.env.PATH ?? ''),
     setMode: (m) => writeFileSync(state, m),
-    calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []),
+    calls: () =>
+      existsSync(log)
+        ? readFileSync(log, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => JSON.parse(l))
+        : [],
     busy: () => {
       const marks = existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').filter(Boolean) : [];
       let now = 0;
       let peak = 0;
-      for (const m of marks) { now += m === '+' ? 1 : -1; peak = Math.max(peak, now); }
+      for (const m of marks) {
+        now += m === '+' ? 1 : -1;
+        peak = Math.max(peak, now);
+      }
       return { ended: marks.filter((m) => m === '-').length, peak };
     },
-    clear: () => { rmSync(log, { force: true }); rmSync(runs, { force: true }); },
+    clear: () => {
+      rmSync(log, { force: true });
+      rmSync(runs, { force: true });
+    },
     hide: () => renameSync(path, hidden),
     unhide: () => renameSync(hidden, path),
     remove: () => rmSync(dir, { recursive: true, force: true }),

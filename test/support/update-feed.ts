@@ -43,23 +43,34 @@ export function installerBytes(size: number, seed = 1): Buffer {
 /** A channel manifest in the form the release build writes. */
 export function manifest(version: string, files: Array<{ url: string; body: Buffer | string }>): string {
   const lines = [`version: ${version}`, 'files:'];
-  for (const f of files) lines.push(`  - url: ${f.url}`, `    sha512: ${sha512Of(f.body)}`, `    size: ${Buffer.byteLength(f.body)}`);
+  for (const f of files)
+    lines.push(`  - url: ${f.url}`, `    sha512: ${sha512Of(f.body)}`, `    size: ${Buffer.byteLength(f.body)}`);
   if (files[0]) lines.push(`path: ${files[0].url}`, `sha512: ${sha512Of(files[0].body)}`);
   lines.push(`releaseDate: '2026-03-01T08:00:00.000Z'`);
   return lines.join('\n') + '\n';
 }
 
-function streamBytes(res: import('node:http').ServerResponse, size: number, declared: boolean, count: (n: number) => void) {
+function streamBytes(
+  res: import('node:http').ServerResponse,
+  size: number,
+  declared: boolean,
+  count: (n: number) => void,
+) {
   res.writeHead(200, { 'content-type': 'application/octet-stream', ...(declared ? { 'content-length': size } : {}) });
   const piece = installerBytes(64 * 1024, 7);
   let left = size;
-  res.on('close', () => { left = 0; });
+  res.on('close', () => {
+    left = 0;
+  });
   const pump = () => {
     while (left > 0 && !res.destroyed) {
       const p = left >= piece.length ? piece : piece.subarray(0, left);
       left -= p.length;
       count(p.length);
-      if (!res.write(p)) { res.once('drain', pump); return; }
+      if (!res.write(p)) {
+        res.once('drain', pump);
+        return;
+      }
     }
     if (!res.destroyed) res.end();
   };
@@ -76,23 +87,49 @@ export async function startUpdateFeed(prefix = '/feed'): Promise<UpdateFeed> {
     requests.push(path);
     const name = path.slice(prefix.length + 1);
     const f = path.startsWith(prefix + '/') ? files.get(name) : undefined;
-    if (!f) { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('not found'); return; }
-    if (f.stream !== undefined) { streamBytes(res, f.stream, !!f.declared, (n) => sent.set(name, (sent.get(name) ?? 0) + n)); return; }
+    if (!f) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
+    if (f.stream !== undefined) {
+      streamBytes(res, f.stream, !!f.declared, (n) => sent.set(name, (sent.get(name) ?? 0) + n));
+      return;
+    }
     const body = Buffer.from(f.body);
-    if (f.status && f.status !== 200) { res.writeHead(f.status); res.end(); return; }
+    if (f.status && f.status !== 200) {
+      res.writeHead(f.status);
+      res.end();
+      return;
+    }
     const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
     if (!f.noLength) headers['content-length'] = body.length;
     res.writeHead(200, headers);
-    if (f.cutAt !== undefined) { res.write(body.subarray(0, f.cutAt), () => setTimeout(() => req.socket.destroy(), 20)); return; }
-    if (f.stallAt !== undefined) { res.write(body.subarray(0, f.stallAt)); return; }
+    if (f.cutAt !== undefined) {
+      res.write(body.subarray(0, f.cutAt), () => setTimeout(() => req.socket.destroy(), 20));
+      return;
+    }
+    if (f.stallAt !== undefined) {
+      res.write(body.subarray(0, f.stallAt));
+      return;
+    }
     res.end(body);
   });
-  server.on('connection', (s) => { open.add(s); s.on('close', () => open.delete(s)); });
+  server.on('connection', (s) => {
+    open.add(s);
+    s.on('close', () => open.delete(s));
+  });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   return {
-    base: `http://127.0.0.1:${port}${prefix}`, files, requests, sent,
-    close: () => new Promise<void>((ok) => { for (const s of open) s.destroy(); server.close(() => ok()); }),
+    base: `http://127.0.0.1:${port}${prefix}`,
+    files,
+    requests,
+    sent,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of open) s.destroy();
+        server.close(() => ok());
+      }),
   };
 }
-

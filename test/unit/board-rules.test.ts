@@ -1,22 +1,46 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DAY_MS, OTHER_COLOR, REPORT_TYPE_COLOR, STATUS_COLOR, TYPE_COLOR, amountValue, cutTitle, deadlineItems, donutGeometry,
-  fmtMoney, fmtRate, ganttRow, ganttTicks, ganttWindow, lawyerLoad, progressValue, reportFigures, segments,
+  DAY_MS,
+  OTHER_COLOR,
+  REPORT_TYPE_COLOR,
+  STATUS_COLOR,
+  TYPE_COLOR,
+  amountValue,
+  cutTitle,
+  deadlineItems,
+  donutGeometry,
+  fmtMoney,
+  fmtRate,
+  ganttRow,
+  ganttTicks,
+  ganttWindow,
+  lawyerLoad,
+  progressValue,
+  reportFigures,
+  segments,
 } from '../../app/workbench/src/workbench/board/board-rules';
 
 const NOW = new Date(2026, 8, 11, 15, 30);
 const today = '2026-09-11';
-const shift = (days: number) => { const d = new Date(2026, 8, 11 + days); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; };
+const shift = (days: number) => {
+  const d = new Date(2026, 8, 11 + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
 
 describe('distributions', () => {
   const cases = [
-    { status: '审理中', type: '民事' }, { status: '已立案', type: '非诉' }, { status: '审理中', type: '民事' },
-    { status: '结案归档', type: '劳动' }, { type: '刑事' },
+    { status: '审理中', type: '民事' },
+    { status: '已立案', type: '非诉' },
+    { status: '审理中', type: '民事' },
+    { status: '结案归档', type: '劳动' },
+    { type: '刑事' },
   ];
   it('counts in order of first occurrence with the table colours', () => {
     expect(segments(cases, 'status', STATUS_COLOR)).toEqual([
-      { name: '审理中', count: 2, color: '#4f8cff' }, { name: '已立案', count: 1, color: '#35d39a' },
-      { name: '结案归档', count: 1, color: OTHER_COLOR }, { name: '', count: 1, color: OTHER_COLOR },
+      { name: '审理中', count: 2, color: '#4f8cff' },
+      { name: '已立案', count: 1, color: '#35d39a' },
+      { name: '结案归档', count: 1, color: OTHER_COLOR },
+      { name: '', count: 1, color: OTHER_COLOR },
     ]);
   });
   it.each([
@@ -32,7 +56,13 @@ describe('distributions', () => {
 
 describe('ring geometry', () => {
   it('lays the arcs clockwise from twelve with a gap of 3 after each', () => {
-    const g = donutGeometry([{ name: 'a', count: 3, color: '#1' }, { name: 'b', count: 1, color: '#2' }], 150);
+    const g = donutGeometry(
+      [
+        { name: 'a', count: 3, color: '#1' },
+        { name: 'b', count: 1, color: '#2' },
+      ],
+      150,
+    );
     const c = 2 * Math.PI * 64;
     expect(g.radius).toBe(64);
     expect(g.centre).toBe(75);
@@ -48,7 +78,10 @@ describe('ring geometry', () => {
     expect(donutGeometry([]).size).toBe(150);
   });
   it('a segment too small for its gap draws nothing', () => {
-    const g = donutGeometry([{ name: 'a', count: 1000, color: '#1' }, { name: 'b', count: 1, color: '#2' }]);
+    const g = donutGeometry([
+      { name: 'a', count: 1000, color: '#1' },
+      { name: 'b', count: 1, color: '#2' },
+    ]);
     expect(g.arcs[1].dash).toBe(0);
   });
   it('no segments and no cases: no arcs', () => {
@@ -58,9 +91,21 @@ describe('ring geometry', () => {
 
 describe('lawyer load', () => {
   it.each([
-    [['甲', '甲', '乙', '甲', '乙', '甲'], [['甲', 4, 100], ['乙', 2, 50]]],
+    [
+      ['甲', '甲', '乙', '甲', '乙', '甲'],
+      [
+        ['甲', 4, 100],
+        ['乙', 2, 50],
+      ],
+    ],
     [['甲'], [['甲', 1, 100]]],
-    [[undefined, '丙', undefined], [['', 2, 100], ['丙', 1, 50]]],
+    [
+      [undefined, '丙', undefined],
+      [
+        ['', 2, 100],
+        ['丙', 1, 50],
+      ],
+    ],
     [[], []],
   ])('%j', (lawyers, bars) => {
     expect(lawyerLoad(lawyers.map((lawyer) => ({ lawyer }))).map((b) => [b.name, b.count, b.pct])).toEqual(bars);
@@ -69,7 +114,8 @@ describe('lawyer load', () => {
 
 describe('phase chart', () => {
   const w = ganttWindow(NOW.getTime());
-  const states = (date: string, progress: unknown) => ganttRow({ title: 't', date, progress }, w).phases.map((p) => p.state);
+  const states = (date: string, progress: unknown) =>
+    ganttRow({ title: 't', date, progress }, w).phases.map((p) => p.state);
 
   it('nine ticks every 14 days from the window start, month/day without zeros', () => {
     const ticks = ganttTicks(w);
@@ -121,37 +167,59 @@ describe('phase chart', () => {
     ['一二三四五六七八九十十一十二十三十四', '一二三四五六七八九十十一'],
     ['短标题', '短标题'],
     ['😀'.repeat(14), '😀'.repeat(12)],
-  ])('title %s shows %s', (title, cut) => { expect(cutTitle(title)).toBe(cut); });
+  ])('title %s shows %s', (title, cut) => {
+    expect(cutTitle(title)).toBe(cut);
+  });
   it.each([
     ['一二三四五六七八九十十一十二十三十四', '一二三四五六七八九十十一…'],
     ['一二三四五六七八九十十一', '一二三四五六七八九十十一'],
     ['😀'.repeat(13), '😀'.repeat(12) + '…'],
   ])('the row of %s reads %s and keeps the whole title', (title, shown) => {
-    expect(ganttRow({ title, date: '2026-01-01', progress: 10 }, w)).toMatchObject({ title: shown, fullTitle: title, progressed: true });
+    expect(ganttRow({ title, date: '2026-01-01', progress: 10 }, w)).toMatchObject({
+      title: shown,
+      fullTitle: title,
+      progressed: true,
+    });
   });
   it('a progress that does not read as a number is marked', () => {
     expect(ganttRow({ title: 't', date: '2026-01-01' }, w).progressed).toBe(false);
     expect(ganttRow({ title: 't', date: '2026-01-01', progress: '0' }, w).progressed).toBe(true);
   });
-  it.each([[50, 50], ['  7 ', 7], [null, NaN], ['5%', NaN]])('progress %j reads %j', (p, v) => {
+  it.each([
+    [50, 50],
+    ['  7 ', 7],
+    [null, NaN],
+    ['5%', NaN],
+  ])('progress %j reads %j', (p, v) => {
     expect(progressValue(p)).toEqual(v);
   });
 });
 
 describe('near deadlines from the calendar', () => {
-  const e = (date: string, time: string, title: string, extra: object = {}) => ({ date, time, title, type: '期限', completed: false, caseRef: '', ...extra });
+  const e = (date: string, time: string, title: string, extra: object = {}) => ({
+    date,
+    time,
+    title,
+    type: '期限',
+    completed: false,
+    caseRef: '',
+    ...extra,
+  });
   it('open entries from today on, earliest first, with urgent wording near', () => {
-    const items = deadlineItems([
-      e(shift(10), '09:00', '十天后'),
-      e(shift(-1), '09:00', '昨天'),
-      e(today, '15:00', '今天下午', { caseRef: '张三诉李四', type: '开庭' }),
-      e(today, '08:00', '今天上午'),
-      e(shift(1), '10:00', '明天'),
-      e(shift(2), '10:00', '后天', { completed: true }),
-      e(shift(3), '11:00', '三天后'),
-      e('不是日期', '', '坏数据'),
-      e(shift(4), '', '四天后'),
-    ], NOW);
+    const items = deadlineItems(
+      [
+        e(shift(10), '09:00', '十天后'),
+        e(shift(-1), '09:00', '昨天'),
+        e(today, '15:00', '今天下午', { caseRef: '张三诉李四', type: '开庭' }),
+        e(today, '08:00', '今天上午'),
+        e(shift(1), '10:00', '明天'),
+        e(shift(2), '10:00', '后天', { completed: true }),
+        e(shift(3), '11:00', '三天后'),
+        e('不是日期', '', '坏数据'),
+        e(shift(4), '', '四天后'),
+      ],
+      NOW,
+    );
     expect(items.map((i) => [i.title, i.time, i.urgent])).toEqual([
       ['今天上午', '今日 08:00', true],
       ['今天下午', '今日 15:00', true],
@@ -164,14 +232,24 @@ describe('near deadlines from the calendar', () => {
     expect(items[0].meta).toBe('期限');
   });
   it('at most six', () => {
-    expect(deadlineItems(Array.from({ length: 9 }, (_, i) => e(shift(i), '09:00', 'x' + i)), NOW)).toHaveLength(6);
+    expect(
+      deadlineItems(
+        Array.from({ length: 9 }, (_, i) => e(shift(i), '09:00', 'x' + i)),
+        NOW,
+      ),
+    ).toHaveLength(6);
   });
 });
 
 describe('report figures', () => {
   const cases = [
-    { status: '审理中', lawyer: '张律师' }, { status: '执行中', lawyer: '李律师' }, { status: '执行中', lawyer: '张律师' },
-    { status: '举证中', lawyer: ' ' }, { status: '胜诉' }, { status: '败诉' }, { status: '胜诉' },
+    { status: '审理中', lawyer: '张律师' },
+    { status: '执行中', lawyer: '李律师' },
+    { status: '执行中', lawyer: '张律师' },
+    { status: '举证中', lawyer: ' ' },
+    { status: '胜诉' },
+    { status: '败诉' },
+    { status: '胜诉' },
   ];
   const fees = [
     { date: '2026-09-02', type: 'income', amount: '¥30,000' },
@@ -184,7 +262,16 @@ describe('report figures', () => {
   ];
   it('counts, income of this month and per head', () => {
     const f = reportFigures(cases, fees, NOW);
-    expect(f).toMatchObject({ total: 7, open: 5, closed: 2, monthIncome: 32000.5, unreadAmounts: 1, lawyers: 2, perHead: 16000.25, decided: 3 });
+    expect(f).toMatchObject({
+      total: 7,
+      open: 5,
+      closed: 2,
+      monthIncome: 32000.5,
+      unreadAmounts: 1,
+      lawyers: 2,
+      perHead: 16000.25,
+      decided: 3,
+    });
     expect(fmtRate(f.winRate)).toBe('66.7%');
   });
   it('without records the figures that need them stay empty', () => {
@@ -192,14 +279,30 @@ describe('report figures', () => {
     expect(f).toMatchObject({ total: 0, open: 0, closed: 0, monthIncome: null, perHead: null, winRate: null });
     expect(fmtRate(f.winRate)).toBe('—');
   });
-  it('a ledger without this month\'s income gives ¥0 and no per head without lawyers', () => {
-    expect(reportFigures([{ status: '审理中' }], [{ date: '2026-08-01', type: 'income', amount: '¥5' }], NOW))
-      .toMatchObject({ monthIncome: 0, perHead: null });
+  it("a ledger without this month's income gives ¥0 and no per head without lawyers", () => {
+    expect(
+      reportFigures([{ status: '审理中' }], [{ date: '2026-08-01', type: 'income', amount: '¥5' }], NOW),
+    ).toMatchObject({ monthIncome: 0, perHead: null });
   });
   it.each([
-    ['¥30,000', 30000], ['￥1,200.50', 1200.5], ['800', 800], ['¥0', 0], ['', null], ['abc', null], ['¥1.2.3', null], ['5000元', 5000],
-  ])('amount %j reads %j', (text, v) => { expect(amountValue(text)).toBe(v); });
-  it.each([[0, '¥0'], [30000, '¥30,000'], [1234567.5, '¥1,234,567.50'], [16000.25, '¥16,000.25'], [-12, '-¥12']])('money %j', (n, t) => {
+    ['¥30,000', 30000],
+    ['￥1,200.50', 1200.5],
+    ['800', 800],
+    ['¥0', 0],
+    ['', null],
+    ['abc', null],
+    ['¥1.2.3', null],
+    ['5000元', 5000],
+  ])('amount %j reads %j', (text, v) => {
+    expect(amountValue(text)).toBe(v);
+  });
+  it.each([
+    [0, '¥0'],
+    [30000, '¥30,000'],
+    [1234567.5, '¥1,234,567.50'],
+    [16000.25, '¥16,000.25'],
+    [-12, '-¥12'],
+  ])('money %j', (n, t) => {
     expect(fmtMoney(n)).toBe(t);
   });
 });

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  caseNoFor, dashboardFigures, dashboardSubtitle, generateCaseNo, inProgressFoot, inTab, priorityBadge, progressItems, progressPct,
-  progressText, scheduleItems, statusBadge, statusTab,
+  caseNoFor,
+  dashboardFigures,
+  dashboardSubtitle,
+  generateCaseNo,
+  inProgressFoot,
+  inTab,
+  priorityBadge,
+  progressItems,
+  progressPct,
+  progressText,
+  scheduleItems,
+  statusBadge,
+  statusTab,
 } from '../../app/workbench/src/workbench/cases/case-rules';
 
 describe('statuses and priorities', () => {
@@ -25,7 +36,13 @@ describe('statuses and priorities', () => {
     expect((['进行中', '待办', '已结'] as const).map((t) => inTab('已撤诉', t))).toEqual([false, false, false]);
   });
 
-  it.each([['高', 'danger'], ['中', 'warning'], ['低', 'success'], ['紧急', 'info'], ['', 'info']])('priority %s is %s', (p, kind) => {
+  it.each([
+    ['高', 'danger'],
+    ['中', 'warning'],
+    ['低', 'success'],
+    ['紧急', 'info'],
+    ['', 'info'],
+  ])('priority %s is %s', (p, kind) => {
     expect(priorityBadge(p)).toBe(kind);
   });
 });
@@ -49,8 +66,15 @@ describe('case numbers', () => {
 
 describe('progress', () => {
   it.each([
-    [0, 0, '0%'], [40, 40, '40%'], ['55', 55, '55%'], ['70%', 70, '70%'], [150, 100, '150%'],
-    [-5, 0, '-5%'], ['abc', 0, 'abc%'], [undefined, 0, ''], ['', 0, ''],
+    [0, 0, '0%'],
+    [40, 40, '40%'],
+    ['55', 55, '55%'],
+    ['70%', 70, '70%'],
+    [150, 100, '150%'],
+    [-5, 0, '-5%'],
+    ['abc', 0, 'abc%'],
+    [undefined, 0, ''],
+    ['', 0, ''],
   ])('%s: bar %s, text %s', (value, pct, text) => {
     expect(progressPct(value)).toBe(pct);
     expect(progressText(value)).toBe(text);
@@ -63,7 +87,15 @@ describe('dashboard figures', () => {
 
   it('read 0 with no records', () => {
     const f = dashboardFigures([], [], [], now);
-    expect(f).toEqual({ inProgress: 0, newThisMonth: 0, receivable: 0, collectedPct: null, hearingsThisWeek: 0, hearingsToday: 0, dueToday: 0 });
+    expect(f).toEqual({
+      inProgress: 0,
+      newThisMonth: 0,
+      receivable: 0,
+      collectedPct: null,
+      hearingsThisWeek: 0,
+      hearingsToday: 0,
+      dueToday: 0,
+    });
     expect(dashboardSubtitle(f)).toBe('欢迎回到律师工作台，今日 0 场庭审、0 项待办');
   });
 
@@ -134,12 +166,21 @@ describe('the dashboard cards drawn from the records', () => {
 
   it('progress: the first six cases, a missing or unreadable progress as none rather than 0', () => {
     const items = progressItems([
-      { title: '甲', progress: 45 }, { title: '乙', progress: '60' }, { title: '丙' }, { title: '丁', progress: 'abc' },
-      { title: '戊', progress: 180 }, { title: '己', progress: 0 }, { title: '庚', progress: 5 },
+      { title: '甲', progress: 45 },
+      { title: '乙', progress: '60' },
+      { title: '丙' },
+      { title: '丁', progress: 'abc' },
+      { title: '戊', progress: 180 },
+      { title: '己', progress: 0 },
+      { title: '庚', progress: 5 },
     ]);
     expect(items).toEqual([
-      { name: '甲', pct: 45 }, { name: '乙', pct: 60 }, { name: '丙', pct: null }, { name: '丁', pct: null },
-      { name: '戊', pct: 100 }, { name: '己', pct: 0 },
+      { name: '甲', pct: 45 },
+      { name: '乙', pct: 60 },
+      { name: '丙', pct: null },
+      { name: '丁', pct: null },
+      { name: '戊', pct: 100 },
+      { name: '己', pct: 0 },
     ]);
   });
 

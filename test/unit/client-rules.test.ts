@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clientFigures, clientMapFrom, initialOf, isOpenCase, linkedCases, monthDelta, withClient } from '../../app/workbench/src/workbench/clients/client-rules';
+import {
+  clientFigures,
+  clientMapFrom,
+  initialOf,
+  isOpenCase,
+  linkedCases,
+  monthDelta,
+  withClient,
+} from '../../app/workbench/src/workbench/clients/client-rules';
 
 describe('clientMapFrom', () => {
   it('turns a legacy list into a map keyed by name: nameless rows dropped, a later namesake replaces in place', () => {
@@ -14,13 +22,19 @@ describe('clientMapFrom', () => {
   });
 
   it.each([
-    ['a number', 42], ['a text', 'clients'], ['null', null], ['true', true], ['nothing', undefined],
+    ['a number', 42],
+    ['a text', 'clients'],
+    ['null', null],
+    ['true', true],
+    ['nothing', undefined],
   ])('reads %s as an empty map', (_l, value) => {
     expect(Object.keys(clientMapFrom(value))).toEqual([]);
   });
 
   it('keeps names such as __proto__, constructor and toString as ordinary clients', () => {
-    const parsed = JSON.parse('{"__proto__":{"name":"__proto__","phone":"1"},"constructor":{"name":"constructor"},"toString":{"name":"toString"}}');
+    const parsed = JSON.parse(
+      '{"__proto__":{"name":"__proto__","phone":"1"},"constructor":{"name":"constructor"},"toString":{"name":"toString"}}',
+    );
     const map = clientMapFrom(parsed);
     expect(Object.keys(map)).toEqual(['__proto__', 'constructor', 'toString']);
     expect(map['__proto__'].phone).toBe('1');
@@ -60,7 +74,12 @@ describe('linkedCases', () => {
 
 describe('figures', () => {
   it.each([
-    ['审理中', true], ['待立案', true], ['执行中', false], ['已结案', false], ['已归档', false], ['', true],
+    ['审理中', true],
+    ['待立案', true],
+    ['执行中', false],
+    ['已结案', false],
+    ['已归档', false],
+    ['', true],
   ])('case status %s open: %s', (s, open) => expect(isOpenCase(s)).toBe(open));
 
   it('counts enterprises, advisers, distinct linked cases and this month by record date', () => {
@@ -75,24 +94,55 @@ describe('figures', () => {
       { title: '无关案件', status: '审理中' },
     ];
     const f = clientFigures(map, cases, new Date(2026, 8, 15));
-    expect(f).toMatchObject({ total: 3, enterprise: 2, advisers: 1, linkedCases: 2, linkedOpen: 1, newThisMonth: 1, newLastMonth: 1 });
-    expect([...f.perClient]).toEqual([['某科技有限公司', 1], ['王', 1], ['李四', 1]]);
+    expect(f).toMatchObject({
+      total: 3,
+      enterprise: 2,
+      advisers: 1,
+      linkedCases: 2,
+      linkedOpen: 1,
+      newThisMonth: 1,
+      newLastMonth: 1,
+    });
+    expect([...f.perClient]).toEqual([
+      ['某科技有限公司', 1],
+      ['王', 1],
+      ['李四', 1],
+    ]);
   });
 
   it('counts per client exactly what the detail lists', () => {
     const cases = [
-      { title: '王王某某某案', party: '王' }, { title: '', party: '某某' }, { title: '某某', party: '某某' },
-      { title: 'a\u0000b', party: '' }, { title: '王', party: '王王' }, { party: '王' }, { title: '无', party: '王' },
+      { title: '王王某某某案', party: '王' },
+      { title: '', party: '某某' },
+      { title: '某某', party: '某某' },
+      { title: 'a\u0000b', party: '' },
+      { title: '王', party: '王王' },
+      { party: '王' },
+      { title: '无', party: '王' },
     ];
-    const map = clientMapFrom(Object.fromEntries(['王', '王王', '某某', '某某某', 'a', 'b', '\u0000', '无', '不在'].map((k) => [k, { name: k }])));
+    const map = clientMapFrom(
+      Object.fromEntries(
+        ['王', '王王', '某某', '某某某', 'a', 'b', '\u0000', '无', '不在'].map((k) => [k, { name: k }]),
+      ),
+    );
     const f = clientFigures(map, cases, new Date(2026, 0, 1));
-    for (const key of Object.keys(map)) expect([key, f.perClient.get(key)]).toEqual([key, linkedCases(key, cases).length]);
+    for (const key of Object.keys(map))
+      expect([key, f.perClient.get(key)]).toEqual([key, linkedCases(key, cases).length]);
     expect(f.linkedCases).toBe(cases.length);
   });
 
-  it.each([[3, 1, '较上月 +2'], [1, 3, '较上月 -2'], [0, 0, '较上月 持平']])('monthDelta(%i, %i)', (a, b, t) => {
+  it.each([
+    [3, 1, '较上月 +2'],
+    [1, 3, '较上月 -2'],
+    [0, 0, '较上月 持平'],
+  ])('monthDelta(%i, %i)', (a, b, t) => {
     expect(monthDelta(a, b)).toBe(t);
   });
 
-  it.each([['张三', '张'], ['', '?'], [undefined, '?'], ['𠀋家', '𠀋']])('initial of %s', (n, i) => expect(initialOf(n)).toBe(i));
+  it.each([
+    ['张三', '张'],
+    ['', '?'],
+    [undefined, '?'],
+    ['𠀋家', '𠀋'],
+  ])('initial of %s', (n, i) => expect(initialOf(n)).toBe(i));
 });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ACCENTS } from '../../app/workbench/src/common/profile-rules';
 import {
-  DARK_BACKDROP, LIGHT_BACKDROP, accentInk, contrastRatio, over, parseHex, readableAgainst, requiredRatio,
+  DARK_BACKDROP,
+  LIGHT_BACKDROP,
+  accentInk,
+  contrastRatio,
+  over,
+  parseHex,
+  readableAgainst,
+  requiredRatio,
 } from '../../app/workbench/src/common/contrast';
 
 const hex = (t: string) => parseHex(t)!;
@@ -21,7 +28,14 @@ describe('the contrast formula', () => {
   });
 
   it.each([
-    [12, 400, 4.5], [17.9, 400, 4.5], [17.9, 700, 3], [18, 400, 3], [14, 600, 3], [14, 700, 3], [13.9, 700, 4.5], [16, 500, 4.5],
+    [12, 400, 4.5],
+    [17.9, 400, 4.5],
+    [17.9, 700, 3],
+    [18, 400, 3],
+    [14, 600, 3],
+    [14, 700, 3],
+    [13.9, 700, 4.5],
+    [16, 500, 4.5],
   ])('%s px at weight %s needs %s:1', (px, weight, need) => {
     expect(requiredRatio(px, weight)).toBe(need);
   });
@@ -46,7 +60,9 @@ describe('every accent of the personal panel carries text', () => {
   it.each(ACCENTS.map((a) => [a.id, a.c1, a.c2]))('%s', (_id, c1, c2) => {
     const ink = accentInk(c1, c2);
     expect(ratio('#ffffff', ink.fill)).toBeGreaterThanOrEqual(4.5);
-    for (const surface of ['#23262d', '#2b2f37', '#343943', DARK_BACKDROP]) expect(ratio(ink.inkDark, surface)).toBeGreaterThanOrEqual(4.5);
-    for (const surface of ['#ffffff', '#f7f8f9', '#eef0f2', LIGHT_BACKDROP]) expect(ratio(ink.inkLight, surface)).toBeGreaterThanOrEqual(4.5);
+    for (const surface of ['#23262d', '#2b2f37', '#343943', DARK_BACKDROP])
+      expect(ratio(ink.inkDark, surface)).toBeGreaterThanOrEqual(4.5);
+    for (const surface of ['#ffffff', '#f7f8f9', '#eef0f2', LIGHT_BACKDROP])
+      expect(ratio(ink.inkLight, surface)).toBeGreaterThanOrEqual(4.5);
   });
 });

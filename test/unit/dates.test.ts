@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { daysUntil, localDate, nowStr, parseLocalDate, normalizeDateText, normalizeTimeText } from '../../app/workbench/src/common/dates';
+import {
+  daysUntil,
+  localDate,
+  nowStr,
+  parseLocalDate,
+  normalizeDateText,
+  normalizeTimeText,
+} from '../../app/workbench/src/common/dates';
 import { escapeHtml, escapeMultiline } from '../../app/workbench/src/common/escape';
 import { pickersSpeakChinese } from '../../app/workbench/src/common/date-field';
 
@@ -41,17 +48,37 @@ describe('escapeHtml', () => {
 
 describe('typed dates and times', () => {
   it.each([
-    ['2026-08-01', '2026-08-01'], ['2026/8/1', '2026-08-01'], [' 2026.12.3 ', '2026-12-03'], ['2026年8月1日', '2026-08-01'],
-    ['2026-02-30', null], ['2026-13-01', null], ['26-08-01', null], ['08/01/2026', null], ['', null], [undefined, null],
-  ])('date %j reads %j', (text, expected) => { expect(normalizeDateText(text)).toBe(expected); });
+    ['2026-08-01', '2026-08-01'],
+    ['2026/8/1', '2026-08-01'],
+    [' 2026.12.3 ', '2026-12-03'],
+    ['2026年8月1日', '2026-08-01'],
+    ['2026-02-30', null],
+    ['2026-13-01', null],
+    ['26-08-01', null],
+    ['08/01/2026', null],
+    ['', null],
+    [undefined, null],
+  ])('date %j reads %j', (text, expected) => {
+    expect(normalizeDateText(text)).toBe(expected);
+  });
 
   it.each([
-    ['09:30', '09:30'], ['9:5', '09:05'], ['9点30', '09:30'], ['23：59', '23:59'], ['0:00', '00:00'],
-    ['24:00', null], ['9:60', null], ['9:30 PM', null], ['0930', null], ['', null],
-  ])('time %j reads %j', (text, expected) => { expect(normalizeTimeText(text)).toBe(expected); });
+    ['09:30', '09:30'],
+    ['9:5', '09:05'],
+    ['9点30', '09:30'],
+    ['23：59', '23:59'],
+    ['0:00', '00:00'],
+    ['24:00', null],
+    ['9:60', null],
+    ['9:30 PM', null],
+    ['0930', null],
+    ['', null],
+  ])('time %j reads %j', (text, expected) => {
+    expect(normalizeTimeText(text)).toBe(expected);
+  });
 });
 
-describe('the browser\'s own date and time fields', () => {
+describe("the browser's own date and time fields", () => {
   it.each([
     // the Chromium runtime tells: its browser says zh-CN to the page with or without its Chinese resources
     [false, 'zh-CN', 'zh-CN', false],

@@ -3,7 +3,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildDocx, CONTENT_TYPES, documentXml, para, RELS, xmlClean, xmlEsc } from '../../app/workbench/src/docx/document';
+import {
+  buildDocx,
+  CONTENT_TYPES,
+  documentXml,
+  para,
+  RELS,
+  xmlClean,
+  xmlEsc,
+} from '../../app/workbench/src/docx/document';
 import { buildZip, crc32, utf8 } from '../../app/workbench/src/docx/zip';
 
 const dir = mkdtempSync(join(tmpdir(), 'docx-unit-'));
@@ -17,15 +25,26 @@ function save(name: string, bytes: Uint8Array): string {
 
 /** Reads a stored archive back with Python's zipfile: names, method, date, CRC check, texts. */
 function pyZip(file: string) {
-  const out = execFileSync('python3', ['-c', `
+  const out = execFileSync(
+    'python3',
+    [
+      '-c',
+      `
 import json, sys, zipfile
 z = zipfile.ZipFile(sys.argv[1])
 print(json.dumps({
   "bad": z.testzip(),
   "entries": [{"name": i.filename, "method": i.compress_type, "date": list(i.date_time), "crc": i.CRC,
                "flags": i.flag_bits, "text": z.read(i).decode("utf-8")} for i in z.infolist()],
-}))`, file], { encoding: 'utf8' });
-  return JSON.parse(out) as { bad: string | null; entries: Array<{ name: string; method: number; date: number[]; crc: number; flags: number; text: string }> };
+}))`,
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out) as {
+    bad: string | null;
+    entries: Array<{ name: string; method: number; date: number[]; crc: number; flags: number; text: string }>;
+  };
 }
 
 describe('crc32', () => {
@@ -43,7 +62,11 @@ describe('crc32', () => {
   it('matches zlib over every byte value', () => {
     const bytes = new Uint8Array(256 * 4).map((_, i) => i & 0xff);
     const file = save('bytes.bin', bytes);
-    const z = execFileSync('python3', ['-c', 'import sys,zlib;print(zlib.crc32(open(sys.argv[1],"rb").read()))', file], { encoding: 'utf8' });
+    const z = execFileSync(
+      'python3',
+      ['-c', 'import sys,zlib;print(zlib.crc32(open(sys.argv[1],"rb").read()))', file],
+      { encoding: 'utf8' },
+    );
     expect(crc32(bytes)).toBe(Number(z.trim()));
   });
 });
@@ -56,8 +79,13 @@ describe('buildZip', () => {
     const crc = crc32(data);
     // local header
     expect(v.getUint32(0, true)).toBe(0x04034b50);
-    expect([v.getUint16(4, true), v.getUint16(6, true), v.getUint16(8, true), v.getUint16(10, true), v.getUint16(12, true)])
-      .toEqual([20, 0x0800, 0, 0, 0x21]);
+    expect([
+      v.getUint16(4, true),
+      v.getUint16(6, true),
+      v.getUint16(8, true),
+      v.getUint16(10, true),
+      v.getUint16(12, true),
+    ]).toEqual([20, 0x0800, 0, 0, 0x21]);
     expect([v.getUint32(14, true), v.getUint32(18, true), v.getUint32(22, true)]).toEqual([crc, 2, 2]);
     expect([v.getUint16(26, true), v.getUint16(28, true)]).toEqual([5, 0]);
     expect(new TextDecoder().decode(zip.slice(30, 35))).toBe('a.txt');
@@ -79,7 +107,11 @@ describe('buildZip', () => {
   });
 
   it('places each local header after the previous name and data, names in UTF-8', () => {
-    const entries = [{ name: '文书/一.txt', data: utf8('第一') }, { name: 'b', data: new Uint8Array(0) }, { name: 'c.xml', data: utf8('<x/>') }];
+    const entries = [
+      { name: '文书/一.txt', data: utf8('第一') },
+      { name: 'b', data: new Uint8Array(0) },
+      { name: 'c.xml', data: utf8('<x/>') },
+    ];
     const zip = buildZip(entries);
     const v = new DataView(zip.buffer);
     const n0 = utf8(entries[0].name).length;
@@ -88,7 +120,11 @@ describe('buildZip', () => {
     expect(v.getUint32(second + 30 + 1, true)).toBe(0x04034b50);
     const r = pyZip(save('three.zip', zip));
     expect(r.bad).toBeNull();
-    expect(r.entries.map((x) => [x.name, x.text])).toEqual([['文书/一.txt', '第一'], ['b', ''], ['c.xml', '<x/>']]);
+    expect(r.entries.map((x) => [x.name, x.text])).toEqual([
+      ['文书/一.txt', '第一'],
+      ['b', ''],
+      ['c.xml', '<x/>'],
+    ]);
   });
 });
 
@@ -111,24 +147,32 @@ describe('document.xml', () => {
   it('writes the title and body paragraphs as specified', () => {
     expect(para('标题', true)).toBe(
       '<w:p><w:pPr><w:spacing w:line="360" w:lineRule="auto"/><w:jc w:val="center"/></w:pPr>' +
-      '<w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman" w:eastAsia="SimSun"/><w:b/>' +
-      '<w:sz w:val="32"/><w:szCs w:val="32"/></w:rPr><w:t xml:space="preserve">标题</w:t></w:r></w:p>');
+        '<w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman" w:eastAsia="SimSun"/><w:b/>' +
+        '<w:sz w:val="32"/><w:szCs w:val="32"/></w:rPr><w:t xml:space="preserve">标题</w:t></w:r></w:p>',
+    );
     expect(para('  正文 & <x>')).toBe(
       '<w:p><w:pPr><w:spacing w:line="360" w:lineRule="auto"/></w:pPr>' +
-      '<w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman" w:eastAsia="SimSun"/>' +
-      '<w:sz w:val="24"/><w:szCs w:val="24"/></w:rPr><w:t xml:space="preserve">  正文 &amp; &lt;x&gt;</w:t></w:r></w:p>');
+        '<w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman" w:eastAsia="SimSun"/>' +
+        '<w:sz w:val="24"/><w:szCs w:val="24"/></w:rPr><w:t xml:space="preserve">  正文 &amp; &lt;x&gt;</w:t></w:r></w:p>',
+    );
   });
 
   it('trims the title, keeps body blanks, drops blank paragraphs and ends with A4 section properties', () => {
     const xml = documentXml('  辩护词  ', ['  第一段', '', '   ', '\u0001', '第二段 ']);
     expect(xml.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>')).toBe(true);
-    expect(xml).toContain('<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>');
+    expect(xml).toContain(
+      '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>',
+    );
     expect(xml.match(/<w:t xml:space="preserve">[^<]*<\/w:t>/g)).toEqual([
       '<w:t xml:space="preserve">辩护词</w:t>',
       '<w:t xml:space="preserve">  第一段</w:t>',
       '<w:t xml:space="preserve">第二段 </w:t>',
     ]);
-    expect(xml.endsWith('<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr></w:body></w:document>')).toBe(true);
+    expect(
+      xml.endsWith(
+        '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr></w:body></w:document>',
+      ),
+    ).toBe(true);
   });
 
   it('a blank title and a missing list give a body of section properties only', () => {
@@ -159,7 +203,9 @@ describe('buildDocx', () => {
   });
 
   it('refuses nothing a caller hands in: control characters are dropped, not written', () => {
-    const xml = new TextDecoder().decode(buildDocx('T\u0007', ['a\u0000b', null as unknown as string, 42 as unknown as string]));
+    const xml = new TextDecoder().decode(
+      buildDocx('T\u0007', ['a\u0000b', null as unknown as string, 42 as unknown as string]),
+    );
     expect(xml).toContain('>ab</w:t>');
     expect(xml).toContain('>42</w:t>');
     expect(xml).toContain('>T</w:t>');

@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SMALL_LIMIT, extOf, fmtSize, isSampleTranscript, keepsBytes, mediaSource, videoPlayable, viewerOf,
+  SMALL_LIMIT,
+  extOf,
+  fmtSize,
+  isSampleTranscript,
+  keepsBytes,
+  mediaSource,
+  videoPlayable,
+  viewerOf,
 } from '../../app/workbench/src/workbench/cases/evidence-rules';
 
 describe('fmtSize', () => {
   it.each([
-    [0, '-'], [undefined, '-'], [1, '1 B'], [1023, '1023 B'], [1024, '1.0 KB'], [1536, '1.5 KB'],
-    [1048575, '1024.0 KB'], [1048576, '1.0 MB'], [2097152, '2.0 MB'], [5 * 1024 * 1024 + 512 * 1024, '5.5 MB'],
+    [0, '-'],
+    [undefined, '-'],
+    [1, '1 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [2097152, '2.0 MB'],
+    [5 * 1024 * 1024 + 512 * 1024, '5.5 MB'],
   ])('%s bytes show %s', (size, text) => {
     expect(fmtSize(size)).toBe(text);
   });
@@ -22,8 +37,16 @@ describe('size threshold', () => {
 
 describe('videoPlayable', () => {
   it.each([
-    ['clip.MOV', true], ['clip.mp4', true], ['a.b.WebM', true], ['x.ogv', true], ['x.m4v', true],
-    ['clip.avi', false], ['clip.mkv', false], ['mp4', true], ['noext', false], ['clip.', false],
+    ['clip.MOV', true],
+    ['clip.mp4', true],
+    ['a.b.WebM', true],
+    ['x.ogv', true],
+    ['x.m4v', true],
+    ['clip.avi', false],
+    ['clip.mkv', false],
+    ['mp4', true],
+    ['noext', false],
+    ['clip.', false],
   ])('video %s playable: %s', (name, playable) => {
     expect(videoPlayable({ kind: 'video', name })).toBe(playable);
   });
@@ -47,7 +70,9 @@ describe('viewerOf', () => {
 describe('mediaSource', () => {
   it('prefers the kept file, then kept bytes of an older record, then a live page address', () => {
     expect(mediaSource({ data: 'mrv-file:f1', url: 'blob:x' }, true)).toEqual({ file: 'mrv-file:f1' });
-    expect(mediaSource({ data: 'data:audio/mp4;base64,AA', url: 'blob:x' }, false)).toEqual({ url: 'data:audio/mp4;base64,AA' });
+    expect(mediaSource({ data: 'data:audio/mp4;base64,AA', url: 'blob:x' }, false)).toEqual({
+      url: 'data:audio/mp4;base64,AA',
+    });
     expect(mediaSource({ data: null, url: 'blob:x' }, true)).toEqual({ url: 'blob:x' });
     expect(mediaSource({ data: null, url: 'blob:x' }, false)).toBeNull();
     expect(mediaSource({ data: 'javascript:alert(1)', url: '' }, true)).toBeNull();

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FeedbackRecord } from '../../app/common/ipc';
-import { DESC_MAX, buildRecord, checkForm, outcomeOf, recordToSend, type FeedbackForm } from '../../app/workbench/src/feedback/rules';
+import {
+  DESC_MAX,
+  buildRecord,
+  checkForm,
+  outcomeOf,
+  recordToSend,
+  type FeedbackForm,
+} from '../../app/workbench/src/feedback/rules';
 
 const OK: FeedbackForm = { type: 'bug', desc: '导出失败', phone: '', email: '', name: '' };
 
@@ -28,8 +35,21 @@ describe('checkForm', () => {
 });
 
 it('buildRecord trims the fields and stamps id, pending and the time', () => {
-  expect(buildRecord({ type: 'advice', desc: ' 加个导出 \n', phone: ' 13800138000 ', email: '', name: ' 张律师 ' }, '1767577800123_ab12', 5)).toEqual({
-    id: '1767577800123_ab12', type: 'advice', desc: '加个导出', phone: '13800138000', email: '', name: '张律师', status: 'pending', at: 5,
+  expect(
+    buildRecord(
+      { type: 'advice', desc: ' 加个导出 \n', phone: ' 13800138000 ', email: '', name: ' 张律师 ' },
+      '1767577800123_ab12',
+      5,
+    ),
+  ).toEqual({
+    id: '1767577800123_ab12',
+    type: 'advice',
+    desc: '加个导出',
+    phone: '13800138000',
+    email: '',
+    name: '张律师',
+    status: 'pending',
+    at: 5,
   });
 });
 
@@ -54,9 +74,17 @@ describe('outcomeOf', () => {
     [{ ok: true, emailed: true, mailMsg: '' }, true, '反馈已发送，感谢您的意见！'],
     [{ ok: false, emailed: true, mailMsg: '' }, true, '反馈已发送（本机反馈记录未能保存）'],
     [{ ok: true, emailed: false, mailMsg: '发送被拒' }, false, '邮件未发出：发送被拒；反馈已保存在本机'],
-    [{ ok: true, emailed: false, mailMsg: '邮件发送失败：未找到邮件工具 agently-cli' }, false, '邮件未发出：未找到邮件工具 agently-cli；反馈已保存在本机'],
+    [
+      { ok: true, emailed: false, mailMsg: '邮件发送失败：未找到邮件工具 agently-cli' },
+      false,
+      '邮件未发出：未找到邮件工具 agently-cli；反馈已保存在本机',
+    ],
     [{ ok: true, emailed: false, mailMsg: '' }, false, '邮件未发出：原因未知；反馈已保存在本机'],
-    [{ ok: false, emailed: false, mailMsg: '邮件发送失败：x' }, false, '提交失败：反馈未能保存到本机，邮件也未能发出（x）。'],
+    [
+      { ok: false, emailed: false, mailMsg: '邮件发送失败：x' },
+      false,
+      '提交失败：反馈未能保存到本机，邮件也未能发出（x）。',
+    ],
     [{ ok: false, msg: '空反馈' }, false, '提交失败：空反馈'],
     [null, false, '提交失败：后台没有回应'],
   ])('%j', (res, done, text) => expect(outcomeOf(res)).toEqual({ done, text }));

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CUT_NOTE, approveTarget, asText, bodyBudget, cutToBytes, mailBody, mailSubject, ownId, recordFromApi, recordFromChannel, sameId, sameRecord, typeLabel,
-  uniqueId, zhDateTime,
+  CUT_NOTE,
+  approveTarget,
+  asText,
+  bodyBudget,
+  cutToBytes,
+  mailBody,
+  mailSubject,
+  ownId,
+  recordFromApi,
+  recordFromChannel,
+  sameId,
+  sameRecord,
+  typeLabel,
+  uniqueId,
+  zhDateTime,
 } from '../../app/common/feedback';
 
 // 2026-01-05 09:30:00 in Shanghai
@@ -16,41 +29,106 @@ describe('type labels', () => {
     ['praise', '使用疑问', '使用疑问', 'praise'],
     [undefined, '使用疑问', '使用疑问', ''],
   ])('%s', (type, subject, body, console) => {
-    expect([typeLabel(type, 'subject'), typeLabel(type, 'body'), typeLabel(type, 'console')]).toEqual([subject, body, console]);
+    expect([typeLabel(type, 'subject'), typeLabel(type, 'body'), typeLabel(type, 'console')]).toEqual([
+      subject,
+      body,
+      console,
+    ]);
   });
 });
 
 describe('values as text', () => {
   it.each([
-    ['文本', '文本'], [12, '12'], [true, 'true'], [null, ''], [undefined, ''], [{ a: 1 }, '{"a":1}'], [['x'], '["x"]'],
+    ['文本', '文本'],
+    [12, '12'],
+    [true, 'true'],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, '{"a":1}'],
+    [['x'], '["x"]'],
   ])('%j → %j', (v, text) => expect(asText(v)).toBe(text));
 });
 
 describe('the record feedback:submit stores', () => {
-  it('keeps the form\'s id, status and time, coerces the rest to text and drops unknown fields', () => {
-    const rec = recordFromChannel({ id: 1767577800123, type: 'bug', desc: { text: '闪退' }, phone: 13800138000, status: 'approved', at: AT, extra: 'x', approvedAt: 5 }, NOW);
-    expect(rec).toEqual({ id: 1767577800123, type: 'bug', desc: '{"text":"闪退"}', phone: '13800138000', email: '', name: '', status: 'approved', at: AT });
+  it("keeps the form's id, status and time, coerces the rest to text and drops unknown fields", () => {
+    const rec = recordFromChannel(
+      {
+        id: 1767577800123,
+        type: 'bug',
+        desc: { text: '闪退' },
+        phone: 13800138000,
+        status: 'approved',
+        at: AT,
+        extra: 'x',
+        approvedAt: 5,
+      },
+      NOW,
+    );
+    expect(rec).toEqual({
+      id: 1767577800123,
+      type: 'bug',
+      desc: '{"text":"闪退"}',
+      phone: '13800138000',
+      email: '',
+      name: '',
+      status: 'approved',
+      at: AT,
+    });
   });
 
   it('gives pending and the arrival time when the form sent none, and an id when it sent none', () => {
     expect(recordFromChannel({ type: 'advice', desc: '加个导出', at: 'yesterday' }, NOW)).toEqual({
-      id: NOW.toString(36), type: 'advice', desc: '加个导出', phone: '', email: '', name: '', status: 'pending', at: NOW,
+      id: NOW.toString(36),
+      type: 'advice',
+      desc: '加个导出',
+      phone: '',
+      email: '',
+      name: '',
+      status: 'pending',
+      at: NOW,
     });
   });
 
-  it.each([null, undefined, 'text', 42, ['a']])('no record from %j', (raw) => expect(recordFromChannel(raw, NOW)).toBeNull());
+  it.each([null, undefined, 'text', 42, ['a']])('no record from %j', (raw) =>
+    expect(recordFromChannel(raw, NOW)).toBeNull(),
+  );
 });
 
 describe('the record the operator API stores', () => {
   it('defaults: a base-36 id of the arrival, type advice, empty contacts, pending, the arrival time', () => {
     expect(recordFromApi({ desc: '打印预览空白', status: 'approved', at: 1 }, NOW)).toEqual({
-      ok: true, record: { id: NOW.toString(36), type: 'advice', desc: '打印预览空白', phone: '', email: '', name: '', status: 'pending', at: NOW },
+      ok: true,
+      record: {
+        id: NOW.toString(36),
+        type: 'advice',
+        desc: '打印预览空白',
+        phone: '',
+        email: '',
+        name: '',
+        status: 'pending',
+        at: NOW,
+      },
     });
   });
 
   it('fields as sent, coerced to text', () => {
-    const r = recordFromApi({ id: 'dev-1', type: 'bug', desc: 404, phone: 13800138000, email: ['a@b.cn'], name: { n: '李' } }, NOW);
-    expect(r).toEqual({ ok: true, record: { id: 'dev-1', type: 'bug', desc: '404', phone: '13800138000', email: '["a@b.cn"]', name: '{"n":"李"}', status: 'pending', at: NOW } });
+    const r = recordFromApi(
+      { id: 'dev-1', type: 'bug', desc: 404, phone: 13800138000, email: ['a@b.cn'], name: { n: '李' } },
+      NOW,
+    );
+    expect(r).toEqual({
+      ok: true,
+      record: {
+        id: 'dev-1',
+        type: 'bug',
+        desc: '404',
+        phone: '13800138000',
+        email: '["a@b.cn"]',
+        name: '{"n":"李"}',
+        status: 'pending',
+        at: NOW,
+      },
+    });
   });
 
   it.each([{}, { desc: '' }, { desc: null }, null, [1], 7])('%j lacks a description', (body) => {
@@ -79,8 +157,16 @@ describe('made ids', () => {
     ['records without ids and odd items', [null, 'x', { desc: 'a' }, { id: null }], 'mk3x9a'],
   ])('%s → %s', (_n, items, id) => expect(uniqueId('mk3x9a', items)).toBe(id));
 
-  it('ownId: the sender\'s id, or the empty text', () => {
-    expect([ownId({ id: 12 }), ownId({ id: 'a' }), ownId({ id: '' }), ownId({}), ownId(null), ownId([1]), ownId({ id: { x: 1 } })]).toEqual([12, 'a', '', '', '', '', '{"x":1}']);
+  it("ownId: the sender's id, or the empty text", () => {
+    expect([
+      ownId({ id: 12 }),
+      ownId({ id: 'a' }),
+      ownId({ id: '' }),
+      ownId({}),
+      ownId(null),
+      ownId([1]),
+      ownId({ id: { x: 1 } }),
+    ]).toEqual([12, 'a', '', '', '', '', '{"x":1}']);
   });
 });
 
@@ -95,7 +181,11 @@ describe('the record an approve is meant for', () => {
     ['its card: id, place and time', { id: 'mk3x9a', pos: 1, at: '200' }, { ok: true, index: 1 }],
     ['the other card', { id: 'mk3x9a', pos: 0, at: '100' }, { ok: true, index: 0 }],
     ['a numeric id sent as text', { id: '7', pos: 2, at: '300' }, { ok: true, index: 2 }],
-    ['moved since the list was drawn: found by id and time', { id: 'mk3x9a', pos: 0, at: '200' }, { ok: true, index: 1 }],
+    [
+      'moved since the list was drawn: found by id and time',
+      { id: 'mk3x9a', pos: 0, at: '200' },
+      { ok: true, index: 1 },
+    ],
     ['a place past the end', { id: '7', pos: 9, at: '300' }, { ok: true, index: 2 }],
     ['the time no longer matches', { id: 'mk3x9a', pos: 1, at: '999' }, { ok: false, msg: '反馈不存在' }],
     ['no such id', { id: 'nope', pos: 0, at: '100' }, { ok: false, msg: '反馈不存在' }],
@@ -105,9 +195,16 @@ describe('the record an approve is meant for', () => {
   ])('%s', (_n, ref, target) => expect(approveTarget(items, ref)).toEqual(target));
 
   it('records that cannot be told apart are not chosen from a card whose place changed', () => {
-    const twins = [{ id: 'a', at: 1 }, { id: 'b', at: 2 }, { id: 'a', at: 1 }];
+    const twins = [
+      { id: 'a', at: 1 },
+      { id: 'b', at: 2 },
+      { id: 'a', at: 1 },
+    ];
     expect(approveTarget(twins, { id: 'a', pos: 2, at: '1' })).toEqual({ ok: true, index: 2 });
-    expect(approveTarget(twins, { id: 'a', pos: 1, at: '1' })).toEqual({ ok: false, msg: '反馈记录已有变动，请刷新后再试' });
+    expect(approveTarget(twins, { id: 'a', pos: 1, at: '1' })).toEqual({
+      ok: false,
+      msg: '反馈记录已有变动，请刷新后再试',
+    });
   });
 });
 
@@ -130,10 +227,14 @@ describe('the mail', () => {
   ])('subject of %j', (rec, subject) => expect(mailSubject(rec)).toBe(subject));
 
   it('body with every line, and without the reply line or the phone', () => {
-    expect(mailBody({ type: 'bug', desc: '导出失败', phone: '13800138000', email: 'wang@firm.cn', at: AT }, NOW, 1e5)).toBe(
+    expect(
+      mailBody({ type: 'bug', desc: '导出失败', phone: '13800138000', email: 'wang@firm.cn', at: AT }, NOW, 1e5),
+    ).toBe(
       '类型：Bug 问题\n描述：导出失败\n手机号：13800138000\n（可回复用户邮箱：wang@firm.cn）\n时间：2026/1/5 09:30:00',
     );
-    expect(mailBody({ type: 'advice', at: 0 }, NOW, 1e5)).toBe('类型：改进建议\n描述：\n手机号：未填写\n时间：2026/1/5 09:31:00');
+    expect(mailBody({ type: 'advice', at: 0 }, NOW, 1e5)).toBe(
+      '类型：改进建议\n描述：\n手机号：未填写\n时间：2026/1/5 09:31:00',
+    );
   });
 
   it('a description beyond the argument budget is cut on a character boundary, with a note', () => {
@@ -162,7 +263,7 @@ describe('the mail', () => {
     expect(cutToBytes('abc', 10)).toBe('abc');
   });
 
-  it('zh-CN date and time in the machine\'s zone, 24-hour', () => {
+  it("zh-CN date and time in the machine's zone, 24-hour", () => {
     expect(zhDateTime(Date.UTC(2026, 5, 30, 14, 5, 9))).toBe('2026/6/30 22:05:09');
   });
 });

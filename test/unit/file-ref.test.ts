@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
-  toBase64, fromBase64, inlineRefs, isFileRef, moveOutFiles, parseDataUrl, refsIn, safeType, splitAtRefs,
+  toBase64,
+  fromBase64,
+  inlineRefs,
+  isFileRef,
+  moveOutFiles,
+  parseDataUrl,
+  refsIn,
+  safeType,
+  splitAtRefs,
 } from '../../app/workbench/src/common/file-ref';
 
-const ids = () => { let n = 0; return () => `f${++n}`; };
+const ids = () => {
+  let n = 0;
+  return () => `f${++n}`;
+};
 
 describe('file references', () => {
   it.each([
@@ -55,20 +66,28 @@ describe('moving data URLs out of a store text', () => {
   const pdf = 'data:application/pdf;base64,JVBERi0=';
 
   it('takes the file fields of each store and leaves every other field alone', () => {
-    const evidence = [
-      { id: 'e1', data: wav, note: wav, url: 'blob:x' },
+    const evidence = [{ id: 'e1', data: wav, note: wav, url: 'blob:x' }, { id: 'e2', data: null }, 'not a row'];
+    const moved = moveOutFiles('legal-mode.evidence', JSON.stringify(evidence), ids())!;
+    expect(JSON.parse(moved.text)).toEqual([
+      { id: 'e1', data: 'mrv-file:f1', note: wav, url: 'blob:x' },
       { id: 'e2', data: null },
       'not a row',
-    ];
-    const moved = moveOutFiles('legal-mode.evidence', JSON.stringify(evidence), ids())!;
-    expect(JSON.parse(moved.text)).toEqual([{ id: 'e1', data: 'mrv-file:f1', note: wav, url: 'blob:x' }, { id: 'e2', data: null }, 'not a row']);
+    ]);
     expect(moved.files).toEqual([{ id: 'f1', type: 'audio/wav', source: wav }]);
 
-    const approvals = moveOutFiles('legal-mode.approvals', JSON.stringify([{ signature: 'data:image/png;base64,iVBO', scan: pdf }]), ids())!;
+    const approvals = moveOutFiles(
+      'legal-mode.approvals',
+      JSON.stringify([{ signature: 'data:image/png;base64,iVBO', scan: pdf }]),
+      ids(),
+    )!;
     expect(JSON.parse(approvals.text)).toEqual([{ signature: 'mrv-file:f1', scan: 'mrv-file:f2' }]);
     expect(approvals.files.map((f) => f.type)).toEqual(['image/png', 'application/pdf']);
 
-    const profile = moveOutFiles('legal-mode.profile', JSON.stringify({ name: '张', avatar: 'data:image/png;base64,AAAA' }), ids())!;
+    const profile = moveOutFiles(
+      'legal-mode.profile',
+      JSON.stringify({ name: '张', avatar: 'data:image/png;base64,AAAA' }),
+      ids(),
+    )!;
     expect(JSON.parse(profile.text)).toEqual({ name: '张', avatar: 'mrv-file:f1' });
   });
 

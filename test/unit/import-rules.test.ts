@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MODULES, autoMap, buildRows, cellText, clientMapFrom, mergeClients, normDate } from '../../app/workbench/src/data-import/rules';
+import {
+  MODULES,
+  autoMap,
+  buildRows,
+  cellText,
+  clientMapFrom,
+  mergeClients,
+  normDate,
+} from '../../app/workbench/src/data-import/rules';
 
 describe('autoMap', () => {
   it.each([
@@ -56,16 +64,27 @@ describe('buildRows', () => {
     expect(buildRows('cases', rows, ['title', 'title', '', ''])[0].title).toBe('买卖合同纠纷');
   });
   it('needs a client name', () => {
-    expect(buildRows('clients', [['姓名', '电话'], ['', '138'], ['王五', '139']], ['name', 'phone'])).toEqual([
-      { name: '王五', phone: '139', date: '', expiry: '' },
-    ]);
+    expect(
+      buildRows(
+        'clients',
+        [
+          ['姓名', '电话'],
+          ['', '138'],
+          ['王五', '139'],
+        ],
+        ['name', 'phone'],
+      ),
+    ).toEqual([{ name: '王五', phone: '139', date: '', expiry: '' }]);
   });
 });
 
 describe('client map', () => {
   it('keeps names like __proto__ and constructor as ordinary clients', () => {
     const stored = JSON.parse('{"__proto__":{"name":"__proto__"},"constructor":{"name":"constructor"}}');
-    const map = mergeClients(clientMapFrom(stored), [{ name: 'toString', date: '', expiry: '' }, { name: '__proto__', phone: '1', date: '', expiry: '' }]);
+    const map = mergeClients(clientMapFrom(stored), [
+      { name: 'toString', date: '', expiry: '' },
+      { name: '__proto__', phone: '1', date: '', expiry: '' },
+    ]);
     expect(Object.keys(map)).toEqual(['__proto__', 'constructor', 'toString']);
     expect(map.__proto__).toEqual({ name: '__proto__', phone: '1', date: '', expiry: '' });
     expect(JSON.stringify(map)).toContain('"__proto__":{"name":"__proto__","phone":"1"');

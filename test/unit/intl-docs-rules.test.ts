@@ -2,17 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { legalPolish, legalTranslation } from '../../app/workbench/src/ai/offline';
 import { TEMPLATES } from '../../app/workbench/src/intl-docs/templates';
 import {
-  applyFill, bilingualPrintHtml, buildMarked, checkTerms, collectVars, completeBlanks, copyText, exportParagraphs, fillPairs, freshId,
-  joinParas, parseSavedDocs, parseUserTemplates, stripMarkup, termExcerpt, varDemo, varKeyEn, varLabel,
+  applyFill,
+  bilingualPrintHtml,
+  buildMarked,
+  checkTerms,
+  collectVars,
+  completeBlanks,
+  copyText,
+  exportParagraphs,
+  fillPairs,
+  freshId,
+  joinParas,
+  parseSavedDocs,
+  parseUserTemplates,
+  stripMarkup,
+  termExcerpt,
+  varDemo,
+  varKeyEn,
+  varLabel,
 } from '../../app/workbench/src/intl-docs/rules';
 
 const tpl = (id: string) => TEMPLATES.find((t) => t.id === id)!;
 
 describe('placeholders', () => {
   it('are collected once each, in order of first appearance; a user template is one paragraph', () => {
-    expect(collectVars({ bodyCn: ['{{乙方}}与{{甲方}}', '{{甲方}}于{{日期}}', '{{乙方}}'] })).toEqual(['{{乙方}}', '{{甲方}}', '{{日期}}']);
+    expect(collectVars({ bodyCn: ['{{乙方}}与{{甲方}}', '{{甲方}}于{{日期}}', '{{乙方}}'] })).toEqual([
+      '{{乙方}}',
+      '{{甲方}}',
+      '{{日期}}',
+    ]);
     expect(collectVars({ bodyCn: ['甲方{{甲方}}，客户{{客户}}，再次{{甲方}}'] })).toEqual(['{{甲方}}', '{{客户}}']);
-    expect(collectVars({ bodyCn: ['{{}} {{a}b}} {{ 空格 }} {{x']})).toEqual(['{{ 空格 }}']);
+    expect(collectVars({ bodyCn: ['{{}} {{a}b}} {{ 空格 }} {{x'] })).toEqual(['{{ 空格 }}']);
     expect(collectVars({ bodyCn: ['没有占位符'] })).toEqual([]);
   });
 
@@ -35,8 +55,26 @@ describe('the one-click fill', () => {
   it.each([
     ['nda, 甲方 alone', nda, [['{{甲方}}', ' 上海明理科技有限公司 ']], 1, 2],
     ['complaint, 日期 alone', complaint, [['{{日期}}', '2026年3月2日']], 1, 6],
-    ['nda, blank inputs skipped', nda, [['{{甲方}}', '   '], ['{{交易事项}}', '收购']], 1, 4],
-    ['nda, nothing typed', nda, [['{{甲方}}', ''], ['{{乙方}}', '\t']], 0, 0],
+    [
+      'nda, blank inputs skipped',
+      nda,
+      [
+        ['{{甲方}}', '   '],
+        ['{{交易事项}}', '收购'],
+      ],
+      1,
+      4,
+    ],
+    [
+      'nda, nothing typed',
+      nda,
+      [
+        ['{{甲方}}', ''],
+        ['{{乙方}}', '\t'],
+      ],
+      0,
+      0,
+    ],
   ] as const)('%s: P and n', (_name, t, inputs, pairs, replaced) => {
     const p = fillPairs(inputs);
     const res = applyFill(joinParas(t.bodyCn), joinParas(t.bodyEn), p);
@@ -53,7 +91,7 @@ describe('the one-click fill', () => {
     expect(applyFill(once.cn, once.en, pairs).replaced).toBe(0);
   });
 
-  it.each(['$&', '$1$$', "A & B <i>'\"", '{{乙方}}', '\\n'])('inserts %j literally', (value) => {
+  it.each(['$&', '$1$$', 'A & B <i>\'"', '{{乙方}}', '\\n'])('inserts %j literally', (value) => {
     const res = applyFill('甲：{{甲方}}；乙：{{乙方}}', 'A: {{Party A}}', [['{{甲方}}', value]]);
     expect(res.cn).toBe(`甲：${value}；乙：{{乙方}}`);
     expect(res.en).toBe(`A: ${value}`);
@@ -63,11 +101,53 @@ describe('the one-click fill', () => {
 
 describe('the term check', () => {
   it.each([
-    ['nda inside standard', '保密协议', 'This standard applies.', 1, [['用了非推荐译法「nda」', 1, 'This sta【nda】rd applies.', '建议统一为「non-disclosure agreement」']], 'This sta【nda】rd applies.'],
-    ['both renderings', '合同终止', 'Termination and cancellation.', 1, [['译法不统一：「termination」与「cancellation」同时出现', 1, 'Termination and 【cancellation】.', '建议统一为「termination」']], 'Termination and 【cancellation】.'],
-    ['variant on line 3', '终止', 'Intro\n\nOn cancellation hereof', 1, [['用了非推荐译法「cancellation」', 3, 'On 【cancellation】 hereof', '建议统一为「termination」']], 'Intro\n\nOn 【cancellation】 hereof'],
-    ['two variants', '赔偿', 'compensation or damages', 1, [['用了非推荐译法「compensation、damages」', 1, '【compensation】 or damages', '建议统一为「indemnity」']], '【compensation】 or damages'],
-    ['missing rendering', '弃权与尽职调查', 'No waiver.', 2, [['译文里未找到对应译法', 0, '', '建议在英文栏使用「due diligence」']], 'No waiver.'],
+    [
+      'nda inside standard',
+      '保密协议',
+      'This standard applies.',
+      1,
+      [['用了非推荐译法「nda」', 1, 'This sta【nda】rd applies.', '建议统一为「non-disclosure agreement」']],
+      'This sta【nda】rd applies.',
+    ],
+    [
+      'both renderings',
+      '合同终止',
+      'Termination and cancellation.',
+      1,
+      [
+        [
+          '译法不统一：「termination」与「cancellation」同时出现',
+          1,
+          'Termination and 【cancellation】.',
+          '建议统一为「termination」',
+        ],
+      ],
+      'Termination and 【cancellation】.',
+    ],
+    [
+      'variant on line 3',
+      '终止',
+      'Intro\n\nOn cancellation hereof',
+      1,
+      [['用了非推荐译法「cancellation」', 3, 'On 【cancellation】 hereof', '建议统一为「termination」']],
+      'Intro\n\nOn 【cancellation】 hereof',
+    ],
+    [
+      'two variants',
+      '赔偿',
+      'compensation or damages',
+      1,
+      [['用了非推荐译法「compensation、damages」', 1, '【compensation】 or damages', '建议统一为「indemnity」']],
+      '【compensation】 or damages',
+    ],
+    [
+      'missing rendering',
+      '弃权与尽职调查',
+      'No waiver.',
+      2,
+      [['译文里未找到对应译法', 0, '', '建议在英文栏使用「due diligence」']],
+      'No waiver.',
+    ],
     ['capitals count', '准据法', 'GOVERNING LAW: PRC', 1, [], 'GOVERNING LAW: PRC'],
     ['term inside a longer word', '终止日', 'the termination date', 1, [], 'the termination date'],
     ['nothing hit', '无关文本', 'damages', 0, [], 'damages'],
@@ -108,7 +188,9 @@ describe('excerpts', () => {
     ['tail cut after 30', `nda${pad(31)}`, `【nda】${pad(30)}…`],
     ['tail of exactly 30', `nda${pad(30)}`, `【nda】${pad(30)}`],
     ['line trimmed first', `   ${pad(30)}NDA  `, `${pad(30)}【NDA】`],
-  ])('%s', (_name, line, excerpt) => { expect(termExcerpt(line, 'nda')).toBe(excerpt); });
+  ])('%s', (_name, line, excerpt) => {
+    expect(termExcerpt(line, 'nda')).toBe(excerpt);
+  });
 
   it('without the form gives the trimmed line, cut at 90', () => {
     expect(termExcerpt(`  ${pad(90)}  `, 'nda')).toBe(pad(90));
@@ -123,7 +205,7 @@ describe('excerpts', () => {
 });
 
 describe('editor texts', () => {
-  it('reduce answers to text: tags dropped, the answer\'s escapes turned back once', () => {
+  it("reduce answers to text: tags dropped, the answer's escapes turned back once", () => {
     expect(stripMarkup('<div class="n"><p><b>方向</b>：中英</p></div>')).toBe('方向：中英');
     expect(stripMarkup('a &amp;lt; b &quot;c&quot; &#39;d&#39; &gt;')).toBe('a &lt; b "c" \'d\' >');
     expect(stripMarkup('1 <> 2 < 3')).toBe('1 <> 2 < 3');
@@ -141,7 +223,9 @@ describe('editor texts', () => {
   });
 
   it('completes runs of four or more underscores and leaves the short ones', () => {
-    expect(completeBlanks('____年__月__日 ___ ____________ ________')).toBe('【待补充】年__月__日 ___ 【待补充】 【待补充】');
+    expect(completeBlanks('____年__月__日 ___ ____________ ________')).toBe(
+      '【待补充】年__月__日 ___ 【待补充】 【待补充】',
+    );
   });
 
   it('copies both texts around a line of ten equals signs', () => {
@@ -153,7 +237,9 @@ describe('editor texts', () => {
     ['both', '标题\n\n  第一条  \n', 'Title\r\nArt. 1', ['标题', '第一条', 'Title', 'Art. 1']],
     ['English only', '', 'TITLE\n\nText', ['TITLE', 'Text']],
     ['blanks only', '  \n ', '\n\t', []],
-  ])('export paragraphs: %s', (_n, cn, en, paras) => { expect(exportParagraphs(cn, en)).toEqual(paras); });
+  ])('export paragraphs: %s', (_n, cn, en, paras) => {
+    expect(exportParagraphs(cn, en)).toEqual(paras);
+  });
 
   it('prints every value escaped under the fixed title', () => {
     const html = bilingualPrintHtml('<script>alert(1)</script>\n  缩进', 'A & B');
@@ -167,10 +253,15 @@ describe('editor texts', () => {
 
 describe('stored records', () => {
   it('read defensively; entries without an id are not offered', () => {
-    expect(parseUserTemplates([{ id: 'u1', name: 'a.txt', text: 'x' }, { name: 'no id' }, 'junk', null, { id: 5, text: 7 }]))
-      .toEqual([{ id: 'u1', name: 'a.txt', text: 'x' }, { id: '5', name: '', text: '7' }]);
-    expect(parseSavedDocs([{ id: 'd1', name: 'n', date: '2026-01-01', cn: 'c', en: 'e', extra: 1 }, [1]]))
-      .toEqual([{ id: 'd1', name: 'n', date: '2026-01-01', cn: 'c', en: 'e' }]);
+    expect(
+      parseUserTemplates([{ id: 'u1', name: 'a.txt', text: 'x' }, { name: 'no id' }, 'junk', null, { id: 5, text: 7 }]),
+    ).toEqual([
+      { id: 'u1', name: 'a.txt', text: 'x' },
+      { id: '5', name: '', text: '7' },
+    ]);
+    expect(parseSavedDocs([{ id: 'd1', name: 'n', date: '2026-01-01', cn: 'c', en: 'e', extra: 1 }, [1]])).toEqual([
+      { id: 'd1', name: 'n', date: '2026-01-01', cn: 'c', en: 'e' },
+    ]);
   });
 
   it('ids are a letter and the clock, moved on when taken', () => {

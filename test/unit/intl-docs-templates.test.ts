@@ -4,14 +4,114 @@ import { checkTerms, collectVars, joinParas, varKeyEn } from '../../app/workbenc
 
 // id, Chinese/English paragraph counts, and each placeholder with its count, in order of first appearance.
 const EXPECTED: ReadonlyArray<[string, number, number, Array<[string, number]>]> = [
-  ['nda', 30, 30, [['甲方', 1], ['乙方', 1], ['交易事项', 2], ['不招揽期限', 1], ['返还期限', 1], ['期限', 1], ['准据法', 1], ['争议解决机构', 1], ['优先文本', 1], ['日期', 2]]],
-  ['poa', 23, 23, [['甲方', 1], ['乙方', 1], ['委托事项', 1], ['准据法', 2], ['期限', 1], ['争议解决机构', 1], ['优先文本', 1], ['日期', 2]]],
-  ['complaint', 22, 22, [['甲方', 2], ['乙方', 1], ['案由', 1], ['日期', 3], ['准据法', 1]]],
-  ['arb', 19, 20, [['甲方', 2], ['乙方', 1], ['争议解决机构', 4], ['准据法', 1], ['日期', 1]]],
-  ['opinion', 26, 26, [['甲方', 2], ['交易事项', 2], ['准据法', 2], ['日期', 1]]],
-  ['guarantee', 25, 25, [['乙方', 1], ['甲方', 1], ['期限', 1], ['准据法', 1], ['争议解决机构', 1], ['优先文本', 1], ['日期', 1]]],
-  ['loi', 23, 23, [['甲方', 1], ['乙方', 1], ['交易事项', 1], ['期限', 2], ['准据法', 1], ['争议解决机构', 1], ['日期', 2]]],
-  ['data', 21, 21, [['乙方', 1], ['甲方', 1], ['交易事项', 1], ['准据法', 1], ['争议解决机构', 1], ['日期', 1]]],
+  [
+    'nda',
+    30,
+    30,
+    [
+      ['甲方', 1],
+      ['乙方', 1],
+      ['交易事项', 2],
+      ['不招揽期限', 1],
+      ['返还期限', 1],
+      ['期限', 1],
+      ['准据法', 1],
+      ['争议解决机构', 1],
+      ['优先文本', 1],
+      ['日期', 2],
+    ],
+  ],
+  [
+    'poa',
+    23,
+    23,
+    [
+      ['甲方', 1],
+      ['乙方', 1],
+      ['委托事项', 1],
+      ['准据法', 2],
+      ['期限', 1],
+      ['争议解决机构', 1],
+      ['优先文本', 1],
+      ['日期', 2],
+    ],
+  ],
+  [
+    'complaint',
+    22,
+    22,
+    [
+      ['甲方', 2],
+      ['乙方', 1],
+      ['案由', 1],
+      ['日期', 3],
+      ['准据法', 1],
+    ],
+  ],
+  [
+    'arb',
+    19,
+    20,
+    [
+      ['甲方', 2],
+      ['乙方', 1],
+      ['争议解决机构', 4],
+      ['准据法', 1],
+      ['日期', 1],
+    ],
+  ],
+  [
+    'opinion',
+    26,
+    26,
+    [
+      ['甲方', 2],
+      ['交易事项', 2],
+      ['准据法', 2],
+      ['日期', 1],
+    ],
+  ],
+  [
+    'guarantee',
+    25,
+    25,
+    [
+      ['乙方', 1],
+      ['甲方', 1],
+      ['期限', 1],
+      ['准据法', 1],
+      ['争议解决机构', 1],
+      ['优先文本', 1],
+      ['日期', 1],
+    ],
+  ],
+  [
+    'loi',
+    23,
+    23,
+    [
+      ['甲方', 1],
+      ['乙方', 1],
+      ['交易事项', 1],
+      ['期限', 2],
+      ['准据法', 1],
+      ['争议解决机构', 1],
+      ['日期', 2],
+    ],
+  ],
+  [
+    'data',
+    21,
+    21,
+    [
+      ['乙方', 1],
+      ['甲方', 1],
+      ['交易事项', 1],
+      ['准据法', 1],
+      ['争议解决机构', 1],
+      ['日期', 1],
+    ],
+  ],
 ];
 
 const count = (text: string, key: string) => text.split(key).length - 1;
@@ -22,8 +122,26 @@ const tally = (xs: number[]) => xs.reduce<Record<number, number>>((acc, n) => ({
 describe('the built-in templates', () => {
   it('are the eight, in library order, with their names', () => {
     expect(TEMPLATES.map((t) => t.id)).toEqual(EXPECTED.map(([id]) => id));
-    expect(TEMPLATES.map((t) => t.name)).toEqual(['跨境保密协议', '授权委托书（域外使用）', '涉外民事起诉状', '涉外仲裁申请书', '涉外法律意见书', '跨境担保函', '跨境股权收购意向书（LOI）', '数据出境合规承诺函']);
-    expect(TEMPLATES.map((t) => t.en)).toEqual(['Mutual Non-Disclosure Agreement', 'Power of Attorney (for use abroad)', 'Foreign-related Civil Complaint', 'Application for Arbitration', 'Legal Opinion', 'Cross-border Letter of Guarantee', 'Letter of Intent for Cross-border Share Acquisition', 'Undertaking on Compliance of Outbound Data Transfer']);
+    expect(TEMPLATES.map((t) => t.name)).toEqual([
+      '跨境保密协议',
+      '授权委托书（域外使用）',
+      '涉外民事起诉状',
+      '涉外仲裁申请书',
+      '涉外法律意见书',
+      '跨境担保函',
+      '跨境股权收购意向书（LOI）',
+      '数据出境合规承诺函',
+    ]);
+    expect(TEMPLATES.map((t) => t.en)).toEqual([
+      'Mutual Non-Disclosure Agreement',
+      'Power of Attorney (for use abroad)',
+      'Foreign-related Civil Complaint',
+      'Application for Arbitration',
+      'Legal Opinion',
+      'Cross-border Letter of Guarantee',
+      'Letter of Intent for Cross-border Share Acquisition',
+      'Undertaking on Compliance of Outbound Data Transfer',
+    ]);
   });
 
   describe.each(EXPECTED)('%s', (id, cnParas, enParas, vars) => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { checkTerms } from '../../app/workbench/src/intl-docs/rules';
 import { TEMPLATES } from '../../app/workbench/src/intl-docs/templates';
-import { pageHtml, savedSection, termReportHtml, varsPanel, viewHtml, type PageModel } from '../../app/workbench/src/intl-docs/views';
+import {
+  pageHtml,
+  savedSection,
+  termReportHtml,
+  varsPanel,
+  viewHtml,
+  type PageModel,
+} from '../../app/workbench/src/intl-docs/views';
 
 // Values as a restored data package or a picked file may bring them.
 const HOSTILE = '<img src=x onerror="alert(1)">\'"&';
@@ -9,8 +16,18 @@ const ESCAPED = '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&#39;&quot;&amp;'
 const doc = { id: `d1${HOSTILE}`, name: HOSTILE, date: HOSTILE, cn: `${HOSTILE}\n第二行`, en: HOSTILE };
 
 const model = (over: Partial<PageModel> = {}): PageModel => ({
-  title: HOSTILE, sub: HOSTILE, tab: 'library', hasCurrent: true, currentName: HOSTILE, openTplId: '', origLang: 'cn',
-  activeAction: '', templates: TEMPLATES, userTpls: [{ id: `u1${HOSTILE}`, name: HOSTILE, text: HOSTILE }], saved: [doc], ...over,
+  title: HOSTILE,
+  sub: HOSTILE,
+  tab: 'library',
+  hasCurrent: true,
+  currentName: HOSTILE,
+  openTplId: '',
+  origLang: 'cn',
+  activeAction: '',
+  templates: TEMPLATES,
+  userTpls: [{ id: `u1${HOSTILE}`, name: HOSTILE, text: HOSTILE }],
+  saved: [doc],
+  ...over,
 });
 
 describe('page markup', () => {

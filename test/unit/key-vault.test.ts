@@ -8,7 +8,9 @@ const hostBridge = (credentials = memoryCredentials()) => ({
   seal: (a: { keys: string[] }) => keysSeal(a, { credentials }),
 });
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the page side of keys at rest', () => {
   it('without the bridge keys stay plain', async () => {
@@ -35,14 +37,20 @@ describe('the page side of keys at rest', () => {
   });
 
   it('a refused seal is reported, never turned into a plain write', async () => {
-    const v = new Vault(() => ({ open: async () => ({ ok: true, available: true, keys: [] }), seal: async () => ({ ok: false, msg: '凭据存储已锁定' }) }));
+    const v = new Vault(() => ({
+      open: async () => ({ ok: true, available: true, keys: [] }),
+      seal: async () => ({ ok: false, msg: '凭据存储已锁定' }),
+    }));
     await v.unlock([]);
     expect(await v.protect(['sk-x'])).toEqual({ ok: false, msg: '凭据存储已锁定' });
   });
 
   it('a host that never answers the opening gives up and still seals on save', async () => {
     vi.useFakeTimers();
-    const v = new Vault(() => ({ open: () => new Promise<never>(() => {}), seal: async (a: { keys: string[] }) => ({ ok: true, sealed: a.keys.map(() => 'enc:v1:Zg==') }) }));
+    const v = new Vault(() => ({
+      open: () => new Promise<never>(() => {}),
+      seal: async (a: { keys: string[] }) => ({ ok: true, sealed: a.keys.map(() => 'enc:v1:Zg==') }),
+    }));
     const done = v.unlock(['enc:v1:AAAA']);
     await vi.advanceTimersByTimeAsync(UNLOCK_TIMEOUT_MS);
     await done;

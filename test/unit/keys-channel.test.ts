@@ -12,12 +12,19 @@ describe('keys at rest', () => {
       expect(s.startsWith('enc:v1:')).toBe(true);
       expect(s).not.toContain('sk-');
     }
-    expect(await keysOpen({ sealed: sealed.sealed }, deps)).toEqual({ ok: true, available: true, keys: ['sk-legal-1234567890', '', 'sk-orlix-abc'] });
+    expect(await keysOpen({ sealed: sealed.sealed }, deps)).toEqual({
+      ok: true,
+      available: true,
+      keys: ['sk-legal-1234567890', '', 'sk-orlix-abc'],
+    });
   });
 
-  it("a key sealed on another machine, a damaged one or a plain text opens as no key", async () => {
+  it('a key sealed on another machine, a damaged one or a plain text opens as no key', async () => {
     const other = await keysSeal({ keys: ['sk-elsewhere'] }, { credentials: memoryCredentials() });
-    const res = await keysOpen({ sealed: [other.sealed![0], 'enc:v1:AAAA', 'sk-plain'] }, { credentials: memoryCredentials() });
+    const res = await keysOpen(
+      { sealed: [other.sealed![0], 'enc:v1:AAAA', 'sk-plain'] },
+      { credentials: memoryCredentials() },
+    );
     expect(res).toEqual({ ok: true, available: true, keys: ['', '', ''] });
   });
 
@@ -27,7 +34,10 @@ describe('keys at rest', () => {
     expect(await keysOpen({ sealed: [] }, deps)).toEqual({ ok: true, available: false, keys: [] });
   });
 
-  it.each([[undefined], [{ keys: 'sk-x' }], [{ keys: [1] }], [{ keys: Array(17).fill('a') }]])('refuses a malformed request %j', async (arg) => {
-    expect((await keysSeal(arg, { credentials: memoryCredentials() })).ok).toBe(false);
-  });
+  it.each([[undefined], [{ keys: 'sk-x' }], [{ keys: [1] }], [{ keys: Array(17).fill('a') }]])(
+    'refuses a malformed request %j',
+    async (arg) => {
+      expect((await keysSeal(arg, { credentials: memoryCredentials() })).ok).toBe(false);
+    },
+  );
 });

@@ -38,7 +38,8 @@ const STORES: Array<[member: keyof typeof KEYS, store: string]> = [
 ];
 
 function sources(): string[] {
-  return readdirSync(join(root, SRC), { recursive: true }).map(String)
+  return readdirSync(join(root, SRC), { recursive: true })
+    .map(String)
     .map((f) => posix.join(SRC, f.split('\\').join('/')))
     .filter((f) => /\.(ts|mts|tsx)$/.test(f))
     .sort();
@@ -69,17 +70,20 @@ describe('the storage key table', () => {
   it('is the only file under app/workbench/src that spells a key', () => {
     const files = sources();
     expect(files).toContain(TABLE);
-    const spelled = files.filter((f) => f !== TABLE)
+    const spelled = files
+      .filter((f) => f !== TABLE)
       .flatMap((f) => spelledKeys(readFileSync(join(root, f), 'utf8')).map((k) => `${f}: ${k}`));
     expect(spelled).toEqual([]);
   });
 
   it.each(STORES)('names the %s key in the workbench module only in %s', (member, store) => {
     const named = new RegExp(`\\bKEYS\\.${member}\\b`);
-    const files = sources().filter((f) => f.startsWith(`${SRC}/workbench/`)).filter((f) => {
-      const text = readFileSync(join(root, f), 'utf8');
-      return named.test(text) || spelledKeys(text).includes(KEYS[member]);
-    });
+    const files = sources()
+      .filter((f) => f.startsWith(`${SRC}/workbench/`))
+      .filter((f) => {
+        const text = readFileSync(join(root, f), 'utf8');
+        return named.test(text) || spelledKeys(text).includes(KEYS[member]);
+      });
     expect(files).toEqual([`${SRC}/workbench/${store}`]);
   });
 });

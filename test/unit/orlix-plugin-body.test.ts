@@ -6,7 +6,12 @@ it('a check that finds legal mode before the shell has a body opens the overlay 
   const body = document.body;
   body.remove();
   const plugin = createLegalModePlugin({ workbenchUrl: 'http://127.0.0.1:1/', every: () => {} });
-  plugin.apply({ get: (name) => (name === 'sessions' ? { list: { getSnapshot: () => ({ ids: ['a'], byId: { a: { agentPreset: 'legal-mode' } } }) } } : undefined) });
+  plugin.apply({
+    get: (name) =>
+      name === 'sessions'
+        ? { list: { getSnapshot: () => ({ ids: ['a'], byId: { a: { agentPreset: 'legal-mode' } } }) } }
+        : undefined,
+  });
   await plugin.check();
   expect(plugin.state().shown).toBe(false);
   document.documentElement.append(body);

@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
-  decide, defaultHit, INITIAL_STATE, isDrag, presetsOfAnswer, presetText, sessionHit, type PluginState,
+  decide,
+  defaultHit,
+  INITIAL_STATE,
+  isDrag,
+  presetsOfAnswer,
+  presetText,
+  sessionHit,
+  type PluginState,
 } from '../../app/workbench/orlix-plugin-ui-legal-mode/src/client/rules';
 
-const snap = (presets: Record<string, unknown>, ids = Object.keys(presets)) =>
-  ({ ids, byId: Object.fromEntries(Object.entries(presets).map(([id, agentPreset]) => [id, { agentPreset }])) });
+const snap = (presets: Record<string, unknown>, ids = Object.keys(presets)) => ({
+  ids,
+  byId: Object.fromEntries(Object.entries(presets).map(([id, agentPreset]) => [id, { agentPreset }])),
+});
 
 describe('session hit', () => {
   it.each<[string, unknown, boolean]>([
@@ -26,13 +35,20 @@ describe('session hit', () => {
   });
 
   it('reads a preset as text the same way for both forms', () => {
-    expect([presetText('legal-mode'), presetText({ ver: 1, seq: 2, val: 'legal-mode' }), presetText(undefined), presetText(7)])
-      .toEqual(['legal-mode', 'legal-mode', '', '']);
+    expect([
+      presetText('legal-mode'),
+      presetText({ ver: 1, seq: 2, val: 'legal-mode' }),
+      presetText(undefined),
+      presetText(7),
+    ]).toEqual(['legal-mode', 'legal-mode', '', '']);
   });
 });
 
 describe('default hit', () => {
-  const presets = [{ id: 'general', isDefault: false }, { id: 'legal-mode', isDefault: true }];
+  const presets = [
+    { id: 'general', isDefault: false },
+    { id: 'legal-mode', isDefault: true },
+  ];
   it.each<[string, unknown, boolean]>([
     ['presets in result.value', { result: { value: { presets } } }, true],
     ['presets in value', { value: { presets } }, true],
@@ -60,12 +76,52 @@ describe('one check after another', () => {
   };
 
   it.each<[string, Step[]]>([
-    ['legal mode begins, then lasts: opened once', [[true, false, true, 'ensure'], [true, false, false, 'ensure'], [true, false, false, 'ensure']]],
-    ['leaving and coming back opens it again', [[true, false, true, 'ensure'], [false, false, false, 'remove'], [true, false, true, 'ensure']]],
-    ['the default preset alone', [[false, true, true, 'ensure'], [false, true, false, 'ensure']]],
-    ['a session hit joining a default hit is a re-entry', [[false, true, true, 'ensure'], [true, true, true, 'ensure'], [true, true, false, 'ensure']]],
-    ['a default hit that drops and returns re-enters', [[true, true, true, 'ensure'], [true, false, false, 'ensure'], [true, true, true, 'ensure']]],
-    ['no hit at all', [[false, false, false, 'remove'], [false, false, false, 'remove']]],
+    [
+      'legal mode begins, then lasts: opened once',
+      [
+        [true, false, true, 'ensure'],
+        [true, false, false, 'ensure'],
+        [true, false, false, 'ensure'],
+      ],
+    ],
+    [
+      'leaving and coming back opens it again',
+      [
+        [true, false, true, 'ensure'],
+        [false, false, false, 'remove'],
+        [true, false, true, 'ensure'],
+      ],
+    ],
+    [
+      'the default preset alone',
+      [
+        [false, true, true, 'ensure'],
+        [false, true, false, 'ensure'],
+      ],
+    ],
+    [
+      'a session hit joining a default hit is a re-entry',
+      [
+        [false, true, true, 'ensure'],
+        [true, true, true, 'ensure'],
+        [true, true, false, 'ensure'],
+      ],
+    ],
+    [
+      'a default hit that drops and returns re-enters',
+      [
+        [true, true, true, 'ensure'],
+        [true, false, false, 'ensure'],
+        [true, true, true, 'ensure'],
+      ],
+    ],
+    [
+      'no hit at all',
+      [
+        [false, false, false, 'remove'],
+        [false, false, false, 'remove'],
+      ],
+    ],
   ])('%s', (_n, steps) => {
     expect(run(steps)).toEqual(steps);
   });
@@ -78,8 +134,13 @@ describe('one check after another', () => {
 });
 
 describe('drag threshold', () => {
-  it.each<[number, number, boolean]>([[3, 0, false], [4, 4, false], [5, 0, true], [0, -5, true], [-4, 3, false]])(
-    'moved by (%i, %i): drag %s', (dx, dy, drag) => {
-      expect(isDrag(100, 100, 100 + dx, 100 + dy)).toBe(drag);
-    });
+  it.each<[number, number, boolean]>([
+    [3, 0, false],
+    [4, 4, false],
+    [5, 0, true],
+    [0, -5, true],
+    [-4, 3, false],
+  ])('moved by (%i, %i): drag %s', (dx, dy, drag) => {
+    expect(isDrag(100, 100, 100 + dx, 100 + dy)).toBe(drag);
+  });
 });

@@ -6,7 +6,10 @@ import { CATEGORY_MAP } from '../../app/workbench/src/wb-data/snapshot';
 
 const bytesOf = (n: number, seed: number) => new Uint8Array(n).map((_, i) => (i * 31 + seed) & 255);
 const dataUrl = (type: string, b: Uint8Array) => `data:${type};base64,${Buffer.from(b).toString('base64')}`;
-const counter = (p: string) => { let n = 0; return () => `${p}${++n}`; };
+const counter = (p: string) => {
+  let n = 0;
+  return () => `${p}${++n}`;
+};
 
 const wav = bytesOf(3000, 1);
 const pdf = bytesOf(1001, 2);
@@ -16,11 +19,16 @@ const evidenceWithRefs = JSON.stringify([
 ]);
 const approvalsWithRefs = JSON.stringify([{ id: 'A1', signature: '', scan: 'mrv-file:b', scanName: '签批.pdf' }]);
 const snapshot = {
-  format: 'marovel-legal-workbench', version: 1, schemaVersion: 1, exportedAt: '2026-09-11T02:00:00.000Z',
+  format: 'marovel-legal-workbench',
+  version: 1,
+  schemaVersion: 1,
+  exportedAt: '2026-09-11T02:00:00.000Z',
   categories: {
     evidence: { 'legal-mode.evidence': evidenceWithRefs },
     approvals: { 'legal-mode.approvals': approvalsWithRefs },
-    documents: { 'legal-mode.documents': JSON.stringify([{ html: `<img src="${dataUrl('image/png', bytesOf(40, 3))}">` }]) },
+    documents: {
+      'legal-mode.documents': JSON.stringify([{ html: `<img src="${dataUrl('image/png', bytesOf(40, 3))}">` }]),
+    },
     _all: {
       'legal-mode.cases': '[{"no":"（2026）沪0101民初1号"}]',
       'legal-mode.evidence': evidenceWithRefs,
@@ -39,8 +47,12 @@ const urlOf = (ref: string) => {
 };
 const inlineSnapshot = () => ({
   ...snapshot,
-  categories: Object.fromEntries(Object.entries(snapshot.categories).map(([c, bag]) =>
-    [c, Object.fromEntries(Object.entries(bag).map(([k, t]) => [k, inlineRefs(t, urlOf)]))])),
+  categories: Object.fromEntries(
+    Object.entries(snapshot.categories).map(([c, bag]) => [
+      c,
+      Object.fromEntries(Object.entries(bag).map(([k, t]) => [k, inlineRefs(t, urlOf)])),
+    ]),
+  ),
 });
 
 describe('the export plaintext', () => {
@@ -68,7 +80,10 @@ describe('restoring files from a plaintext', () => {
     const { cuts, entries, files: kept } = restore(JSON.stringify(inlineSnapshot()));
     // Both copies of each store were cut, but only the kept copy's files are written.
     expect(cuts.size).toBe(4);
-    expect(kept.map((f) => [f.type, f.bytes.length])).toEqual([['audio/wav', 3000], ['application/pdf', 1001]]);
+    expect(kept.map((f) => [f.type, f.bytes.length])).toEqual([
+      ['audio/wav', 3000],
+      ['application/pdf', 1001],
+    ]);
     expect(Buffer.from(kept[0].bytes).equals(Buffer.from(wav))).toBe(true);
     expect(Buffer.from(kept[1].bytes).equals(Buffer.from(pdf))).toBe(true);
     const byKey = Object.fromEntries(entries);
@@ -83,9 +98,14 @@ describe('restoring files from a plaintext', () => {
 
   it('moves the data URLs of an older package, and puts back one that sits outside a file field', () => {
     const avatar = dataUrl('image/png', bytesOf(200, 4));
-    const oldEvidence = JSON.stringify([{ id: 'e1', data: dataUrl('audio/mp4', wav), note: dataUrl('text/plain', bytesOf(5, 5)) }]);
+    const oldEvidence = JSON.stringify([
+      { id: 'e1', data: dataUrl('audio/mp4', wav), note: dataUrl('text/plain', bytesOf(5, 5)) },
+    ]);
     const older = {
-      format: 'marovel-legal-workbench', version: 1, schemaVersion: 1, exportedAt: '2025-01-01T00:00:00.000Z',
+      format: 'marovel-legal-workbench',
+      version: 1,
+      schemaVersion: 1,
+      exportedAt: '2025-01-01T00:00:00.000Z',
       categories: {
         profile: { 'legal-mode.profile': JSON.stringify({ name: '张', avatar }) },
         // Pretty-printed by some other writer: not cut, still moved once parsed.
@@ -106,7 +126,10 @@ describe('restoring files from a plaintext', () => {
   });
 
   it('refuses a file whose base64 is damaged', () => {
-    const bad = JSON.stringify({ ...snapshot, categories: { evidence: { 'legal-mode.evidence': JSON.stringify([{ data: 'data:audio/wav;base64,QUJ' }]) } } });
+    const bad = JSON.stringify({
+      ...snapshot,
+      categories: { evidence: { 'legal-mode.evidence': JSON.stringify([{ data: 'data:audio/wav;base64,QUJ' }]) } },
+    });
     expect(() => restore(bad)).toThrow('数据包中的文件内容已损坏');
   });
 });

@@ -5,7 +5,14 @@ import { textRecords } from '../../app/workbench/src/common/store';
 
 describe('record lists from storage', () => {
   it('reads entries as records with text fields and leaves out what is not an object', () => {
-    const list = [{ id: 7, title: null, extra: true }, 'x', null, [1], { id: 'b', title: 'T' }, { id: { toString: 1 }, title: [1, 2], date: false }];
+    const list = [
+      { id: 7, title: null, extra: true },
+      'x',
+      null,
+      [1],
+      { id: 'b', title: 'T' },
+      { id: { toString: 1 }, title: [1, 2], date: false },
+    ];
     expect(textRecords(list, ['id', 'title', 'date'])).toEqual([
       { id: '7', title: '', date: '', extra: true },
       { id: 'b', title: 'T', date: '' },
@@ -21,7 +28,12 @@ describe('record lists from storage', () => {
 
 describe('a row names the record it was drawn from', () => {
   // Two records share an id, two have none: only the place and the stamp tell them apart.
-  const list = [{ id: 'a', n: 1 }, { id: 'a', n: 2 }, { id: '', n: 3 }, { id: '', n: 4 }];
+  const list = [
+    { id: 'a', n: 1 },
+    { id: 'a', n: 2 },
+    { id: '', n: 3 },
+    { id: '', n: 4 },
+  ];
   const attrs = (at: number) => /data-at="(\d+)" data-stamp="([0-9a-z]+)"/.exec(rowAttrs(at, list[at]))!.slice(1);
 
   it('finds the record at its place while the list still holds it there', () => {

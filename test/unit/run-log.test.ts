@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_AGE_MS, appendEntry, buildEntry, entryLine, errBrief, exportText, fmtLocal, maskKey, readEntries,
-  retain, spanDetail, type RunLogEntry,
+  MAX_AGE_MS,
+  appendEntry,
+  buildEntry,
+  entryLine,
+  errBrief,
+  exportText,
+  fmtLocal,
+  maskKey,
+  readEntries,
+  retain,
+  spanDetail,
+  type RunLogEntry,
 } from '../../app/workbench/src/log/rules';
 import { exportFileName } from '../../app/workbench/src/common/run-log';
 
@@ -35,7 +45,14 @@ describe('entry detail', () => {
     loop.self = loop;
     expect(typeof buildEntry(NOW, 'e', 'm', 'ev', loop).d).toBe('string');
     expect(buildEntry(NOW, 'e', 'm', 'ev', 10n).d).toBe('10');
-    const hostile = { toString() { throw new Error('no'); }, toJSON() { throw new Error('no'); } };
+    const hostile = {
+      toString() {
+        throw new Error('no');
+      },
+      toJSON() {
+        throw new Error('no');
+      },
+    };
     expect(buildEntry(NOW, 'e', 'm', 'ev', hostile).d).toBe('[object Object]');
     expect(() => JSON.stringify(buildEntry(NOW, 'e', 'm', 'ev', loop))).not.toThrow();
   });
@@ -59,7 +76,10 @@ describe('retention', () => {
     expect(appendEntry([at(t)], at(NOW), NOW)).toHaveLength(len);
   });
   it('drops old entries before cutting to 1,000', () => {
-    const list = [...Array.from({ length: 10 }, () => at(NOW - 40 * 86400000)), ...Array.from({ length: 995 }, () => at(NOW - 5))];
+    const list = [
+      ...Array.from({ length: 10 }, () => at(NOW - 40 * 86400000)),
+      ...Array.from({ length: 995 }, () => at(NOW - 5)),
+    ];
     expect(retain(list, NOW)).toHaveLength(995);
   });
   it.each([[null], [''], ['not json'], ['{"a":1}'], ['42']])('stored %j reads as empty', (text) => {
@@ -95,13 +115,16 @@ describe('errBrief', () => {
     ['plain', 'plain'],
     [new Error('e'.repeat(300)), 'e'.repeat(160)],
     [{ message: 42 }, '[object Object]'],
-  ])('%s', (err, out) => { expect(errBrief(err)).toBe(out); });
+  ])('%s', (err, out) => {
+    expect(errBrief(err)).toBe(out);
+  });
 });
 
 describe('export text', () => {
   it('an empty log is the six header lines, each ended by a line feed', () => {
     const text = exportText([], NOW);
-    const h = [...HEADER]; h[2] = '记录条数：0（最多保留 30 天或 1000 条）';
+    const h = [...HEADER];
+    h[2] = '记录条数：0（最多保留 30 天或 1000 条）';
     expect(text).toBe(h.join('\n') + '\n');
   });
   it('writes one line per entry, oldest first, with no line feed after the last', () => {
@@ -141,4 +164,6 @@ it.each([
   [true, 12, undefined, '成功 12ms'],
   [false, 7, '超时', '失败 7ms 超时'],
   [true, 0, '', '成功 0ms'],
-])('span detail %s %s %s', (ok, ms, d, out) => { expect(spanDetail(ok, ms, d)).toBe(out); });
+])('span detail %s %s %s', (ok, ms, d, out) => {
+  expect(spanDetail(ok, ms, d)).toBe(out);
+});

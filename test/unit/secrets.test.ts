@@ -23,7 +23,12 @@ describe('maskKeyRuns', () => {
     ['a key shorter than 8: whole occurrences only', 'x abc123 y abc12 z', 'abc123', 'x *** y abc12 z'],
     ['a key shorter than 4 is not looked for', 'HTTP 500', '50', 'HTTP 500'],
     ['non-ASCII: 8 characters of it', '错误：' + cn(3, 11) + '。', CN, '错误：***。'],
-    ['non-ASCII: 7 characters stay, though longer in UTF-16', '错误：' + cn(10, 17) + '。', CN, '错误：' + cn(10, 17) + '。'],
+    [
+      'non-ASCII: 7 characters stay, though longer in UTF-16',
+      '错误：' + cn(10, 17) + '。',
+      CN,
+      '错误：' + cn(10, 17) + '。',
+    ],
     ['non-ASCII: the whole key', 'k=' + CN, CN, 'k=***'],
     ['no key', 'HTTP 500', '', 'HTTP 500'],
   ])('%s', (_n, text, key, want) => {

@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, fileEntry, fileNameOf, isNewer, isPlainFileName, manifestName, parseFeedManifest } from '../../app/update-feed/feed-manifest';
 import {
-  badgeText, bundleOf, byteLimit, checkFailedBox, clampFraction, dmgName, FEED_BASE, feedBaseFrom, isDeveloperIdSigned, logLine, MAX_UPDATE_BYTES, overLimit,
-  updateFailureText, wholePercent,
+  compareVersions,
+  fileEntry,
+  fileNameOf,
+  isNewer,
+  isPlainFileName,
+  manifestName,
+  parseFeedManifest,
+} from '../../app/update-feed/feed-manifest';
+import {
+  badgeText,
+  bundleOf,
+  byteLimit,
+  checkFailedBox,
+  clampFraction,
+  dmgName,
+  FEED_BASE,
+  feedBaseFrom,
+  isDeveloperIdSigned,
+  logLine,
+  MAX_UPDATE_BYTES,
+  overLimit,
+  updateFailureText,
+  wholePercent,
 } from '../../app/update-feed/update-rules';
 
 // as the release build writes a channel manifest
@@ -24,7 +44,11 @@ releaseDate: '2026-03-01T08:00:00.000Z'
 `;
 
 describe('channel manifests', () => {
-  it.each([['darwin', 'lawyer-latest-mac.yml'], ['linux', 'lawyer-latest-linux.yml'], ['win32', 'lawyer-latest.yml']])('%s reads %s', (platform, name) => {
+  it.each([
+    ['darwin', 'lawyer-latest-mac.yml'],
+    ['linux', 'lawyer-latest-linux.yml'],
+    ['win32', 'lawyer-latest.yml'],
+  ])('%s reads %s', (platform, name) => {
     expect(manifestName('lawyer-latest', platform)).toBe(name);
   });
 
@@ -40,9 +64,21 @@ describe('channel manifests', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['the older single-file form', 'version: "0.3.0"\r\npath: a.exe\r\nsha512: eHl6\r\n', { version: '0.3.0', files: [{ url: 'a.exe', sha512: 'eHl6' }] }],
-    ['a byte-order mark and comments', '\uFEFF# feed\nversion: 1.0.0 # stable\nfiles:\n  - url: x.AppImage\n    sha512: YQ==\n', { version: '1.0.0', files: [{ url: 'x.AppImage', sha512: 'YQ==' }] }],
-    ['a size that is not a number is left out', 'version: 1.0.0\nfiles:\n  - url: x\n    size: big\n', { version: '1.0.0', files: [{ url: 'x' }] }],
+    [
+      'the older single-file form',
+      'version: "0.3.0"\r\npath: a.exe\r\nsha512: eHl6\r\n',
+      { version: '0.3.0', files: [{ url: 'a.exe', sha512: 'eHl6' }] },
+    ],
+    [
+      'a byte-order mark and comments',
+      '\uFEFF# feed\nversion: 1.0.0 # stable\nfiles:\n  - url: x.AppImage\n    sha512: YQ==\n',
+      { version: '1.0.0', files: [{ url: 'x.AppImage', sha512: 'YQ==' }] },
+    ],
+    [
+      'a size that is not a number is left out',
+      'version: 1.0.0\nfiles:\n  - url: x\n    size: big\n',
+      { version: '1.0.0', files: [{ url: 'x' }] },
+    ],
   ])('%s', (_n, text, info) => {
     expect(parseFeedManifest(text)).toEqual(info);
   });
@@ -63,7 +99,9 @@ describe('channel manifests', () => {
   it('finds a file by its name, whatever folder its address names', () => {
     const info = parseFeedManifest(MAC_MANIFEST);
     expect(fileEntry(info, 'Marovel-Lawyer-0.2.0-arm64.dmg')?.size).toBe(110100480);
-    expect(fileEntry({ version: '1', files: [{ url: 'https://cdn.example/r/a%20b.dmg?x=1' }] }, 'a b.dmg')).toBeDefined();
+    expect(
+      fileEntry({ version: '1', files: [{ url: 'https://cdn.example/r/a%20b.dmg?x=1' }] }, 'a b.dmg'),
+    ).toBeDefined();
     expect(fileEntry(info, 'Marovel-Lawyer-0.2.0-x64.dmg')).toBeUndefined();
     expect(fileNameOf('sub/dir/x.zip#frag')).toBe('x.zip');
   });
@@ -71,15 +109,28 @@ describe('channel manifests', () => {
 
 describe('versions', () => {
   it.each<[string, string, number]>([
-    ['0.1.12', '0.1.12', 0], ['0.1.13', '0.1.12', 1], ['0.2.0', '0.1.12', 1], ['0.1.9', '0.1.12', -1], ['1.0.0', '0.99.99', 1],
-    ['0.2.0-rc.1', '0.2.0', -1], ['0.2.0-rc.2', '0.2.0-rc.10', -1], ['0.2.0-rc.1', '0.2.0-beta', 1], ['0.2.0-1', '0.2.0-rc', -1],
-    ['0.2.0-rc', '0.2.0-rc.1', -1], ['v0.2.0', '0.2.0', 0], ['0.2.0+build.7', '0.2.0', 0],
+    ['0.1.12', '0.1.12', 0],
+    ['0.1.13', '0.1.12', 1],
+    ['0.2.0', '0.1.12', 1],
+    ['0.1.9', '0.1.12', -1],
+    ['1.0.0', '0.99.99', 1],
+    ['0.2.0-rc.1', '0.2.0', -1],
+    ['0.2.0-rc.2', '0.2.0-rc.10', -1],
+    ['0.2.0-rc.1', '0.2.0-beta', 1],
+    ['0.2.0-1', '0.2.0-rc', -1],
+    ['0.2.0-rc', '0.2.0-rc.1', -1],
+    ['v0.2.0', '0.2.0', 0],
+    ['0.2.0+build.7', '0.2.0', 0],
   ])('%s against %s: %i', (a, b, order) => {
     expect(compareVersions(a, b)).toBe(order);
   });
 
   it('newer only when strictly greater; an unreadable version throws', () => {
-    expect([isNewer('0.1.13', '0.1.12'), isNewer('0.1.12', '0.1.12'), isNewer('0.1.0', '0.1.12')]).toEqual([true, false, false]);
+    expect([isNewer('0.1.13', '0.1.12'), isNewer('0.1.12', '0.1.12'), isNewer('0.1.0', '0.1.12')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(() => isNewer('latest', '0.1.12')).toThrow('无法识别的版本号：latest');
   });
 
@@ -99,7 +150,14 @@ describe('names and values of the updater', () => {
     expect(dmgName(version, arch)).toBe(name);
   });
 
-  it.each<[string, boolean]>([['a.dmg', true], ['.hidden', false], ['a/b', false], ['a..b', false], ['a b', false], ['Marovel-Lawyer-1.0.0+7.dmg', true]])('plain file name %s: %s', (n, ok) => {
+  it.each<[string, boolean]>([
+    ['a.dmg', true],
+    ['.hidden', false],
+    ['a/b', false],
+    ['a..b', false],
+    ['a b', false],
+    ['Marovel-Lawyer-1.0.0+7.dmg', true],
+  ])('plain file name %s: %s', (n, ok) => {
     expect(isPlainFileName(n)).toBe(ok);
   });
 
@@ -123,10 +181,14 @@ describe('names and values of the updater', () => {
     expect([wholePercent(1, 3), wholePercent(2, 3), wholePercent(5, 0)]).toEqual([33, 67, null]);
     expect([clampFraction(150), clampFraction(-3), clampFraction(42)]).toEqual([1, 0, 0.42]);
     expect([badgeText(0.426), badgeText(1), badgeText(-1)]).toEqual(['43%', '100%', '']);
-    expect(isDeveloperIdSigned('Authority=Developer ID Application: Marovel Ltd (AB12)\nAuthority=Apple Root CA')).toBe(true);
+    expect(isDeveloperIdSigned('Authority=Developer ID Application: Marovel Ltd (AB12)\nAuthority=Apple Root CA')).toBe(
+      true,
+    );
     expect(isDeveloperIdSigned('code object is not signed at all')).toBe(false);
     expect(isDeveloperIdSigned('Signature=adhoc')).toBe(false);
-    expect(bundleOf('/Applications/Marovel·律师端.app/Contents/MacOS/Marovel·律师端')).toBe('/Applications/Marovel·律师端.app');
+    expect(bundleOf('/Applications/Marovel·律师端.app/Contents/MacOS/Marovel·律师端')).toBe(
+      '/Applications/Marovel·律师端.app',
+    );
   });
 });
 
@@ -164,25 +226,84 @@ describe('update failures in words', () => {
     new TypeError('fetch failed', { cause: Object.assign(new Error(message), { code }) });
   const coded = (message: string, code: string, extra = {}) => Object.assign(new Error(message), { code, ...extra });
   it.each<[string, unknown, string]>([
-    ['ENOTFOUND', fetchFailed('ENOTFOUND', 'getaddrinfo ENOTFOUND download.marovel.cn'), '无法解析更新服务器地址（找不到服务器）。' + RETRY],
-    ['EAI_AGAIN', fetchFailed('EAI_AGAIN', 'getaddrinfo EAI_AGAIN download.marovel.cn'), '无法解析更新服务器地址（找不到服务器）。' + RETRY],
+    [
+      'ENOTFOUND',
+      fetchFailed('ENOTFOUND', 'getaddrinfo ENOTFOUND download.marovel.cn'),
+      '无法解析更新服务器地址（找不到服务器）。' + RETRY,
+    ],
+    [
+      'EAI_AGAIN',
+      fetchFailed('EAI_AGAIN', 'getaddrinfo EAI_AGAIN download.marovel.cn'),
+      '无法解析更新服务器地址（找不到服务器）。' + RETRY,
+    ],
     ['ECONNREFUSED', fetchFailed('ECONNREFUSED'), '连接被拒绝：更新服务器没有接受连接。' + RETRY],
-    ['ECONNREFUSED named only in the message', new Error('connect ECONNREFUSED 127.0.0.1:9'), '连接被拒绝：更新服务器没有接受连接。' + RETRY],
+    [
+      'ECONNREFUSED named only in the message',
+      new Error('connect ECONNREFUSED 127.0.0.1:9'),
+      '连接被拒绝：更新服务器没有接受连接。' + RETRY,
+    ],
     ['ECONNRESET', fetchFailed('ECONNRESET', 'read ECONNRESET'), '与更新服务器的连接被重置。' + RETRY],
     ['ETIMEDOUT', fetchFailed('ETIMEDOUT'), '连接更新服务器超时。' + RETRY],
-    ['UND_ERR_CONNECT_TIMEOUT', fetchFailed('UND_ERR_CONNECT_TIMEOUT', 'Connect Timeout Error'), '连接更新服务器超时。' + RETRY],
+    [
+      'UND_ERR_CONNECT_TIMEOUT',
+      fetchFailed('UND_ERR_CONNECT_TIMEOUT', 'Connect Timeout Error'),
+      '连接更新服务器超时。' + RETRY,
+    ],
     ['ENETUNREACH', fetchFailed('ENETUNREACH'), '网络不通，无法到达更新服务器。' + RETRY],
-    ['an expired certificate', fetchFailed('CERT_HAS_EXPIRED', 'certificate has expired'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
-    ['a self-signed certificate', fetchFailed('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
-    ['a certificate for another name', fetchFailed('ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames"), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
-    ['an unverifiable certificate', fetchFailed('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
-    ['the browser stack: no name', new Error('net::ERR_NAME_NOT_RESOLVED'), '无法解析更新服务器地址（找不到服务器）。' + RETRY],
-    ['the browser stack: a certificate', new Error('net::ERR_CERT_DATE_INVALID'), '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。'],
-    ['the browser stack: a proxy', new Error('net::ERR_PROXY_CONNECTION_FAILED'), '无法通过代理连接更新服务器。请检查代理设置后重试。'],
+    [
+      'an expired certificate',
+      fetchFailed('CERT_HAS_EXPIRED', 'certificate has expired'),
+      '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。',
+    ],
+    [
+      'a self-signed certificate',
+      fetchFailed('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate'),
+      '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。',
+    ],
+    [
+      'a certificate for another name',
+      fetchFailed('ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames"),
+      '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。',
+    ],
+    [
+      'an unverifiable certificate',
+      fetchFailed('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate'),
+      '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。',
+    ],
+    [
+      'the browser stack: no name',
+      new Error('net::ERR_NAME_NOT_RESOLVED'),
+      '无法解析更新服务器地址（找不到服务器）。' + RETRY,
+    ],
+    [
+      'the browser stack: a certificate',
+      new Error('net::ERR_CERT_DATE_INVALID'),
+      '更新服务器的证书无效。请确认电脑的日期和时间正确，再检查网络或代理后重试。',
+    ],
+    [
+      'the browser stack: a proxy',
+      new Error('net::ERR_PROXY_CONNECTION_FAILED'),
+      '无法通过代理连接更新服务器。请检查代理设置后重试。',
+    ],
     ["the update client's own time-out", new Error('Request timed out'), '连接更新服务器超时。' + RETRY],
-    ["the update client's HTTP error", coded('HTTP error: Service Unavailable', 'HTTP_ERROR_503', { statusCode: 503 }), '更新服务器暂时出了故障，请稍后重试。（HTTP 503）'],
-    ["the update client's missing channel file", coded('Cannot find channel "lawyer-latest-mac.yml" update info: HttpError: 404', 'ERR_UPDATER_CHANNEL_FILE_NOT_FOUND'), '更新服务器上没有找到更新信息，请稍后重试。（HTTP 404）'],
-    ['a full disk', coded('ENOSPC: no space left on device, write', 'ENOSPC'), '磁盘空间不足，无法保存更新文件。请清理磁盘空间后重试。'],
+    [
+      "the update client's HTTP error",
+      coded('HTTP error: Service Unavailable', 'HTTP_ERROR_503', { statusCode: 503 }),
+      '更新服务器暂时出了故障，请稍后重试。（HTTP 503）',
+    ],
+    [
+      "the update client's missing channel file",
+      coded(
+        'Cannot find channel "lawyer-latest-mac.yml" update info: HttpError: 404',
+        'ERR_UPDATER_CHANNEL_FILE_NOT_FOUND',
+      ),
+      '更新服务器上没有找到更新信息，请稍后重试。（HTTP 404）',
+    ],
+    [
+      'a full disk',
+      coded('ENOSPC: no space left on device, write', 'ENOSPC'),
+      '磁盘空间不足，无法保存更新文件。请清理磁盘空间后重试。',
+    ],
     ['an unknown code', fetchFailed('EWHATEVER', 'something odd'), '更新时出错。' + RETRY + '（EWHATEVER）'],
     ['an unknown English message', new Error('socket hang up'), '更新时出错。' + RETRY + '（socket hang up）'],
     ['not an error at all', 'boom', '更新时出错。' + RETRY + '（boom）'],

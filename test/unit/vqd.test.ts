@@ -1,6 +1,14 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { NOT_A_PACKAGE, VQD_HEADER, defaultPackageName, openPackage, restorePlan, restoreQuestion, sealPackage } from '../../app/workbench/src/wb-data/vqd';
+import {
+  NOT_A_PACKAGE,
+  VQD_HEADER,
+  defaultPackageName,
+  openPackage,
+  restorePlan,
+  restoreQuestion,
+  sealPackage,
+} from '../../app/workbench/src/wb-data/vqd';
 
 const MAP = [
   ['profile', ['legal-mode.profile', 'legal-mode.lawyer']],
@@ -39,8 +47,26 @@ describe('the .vqd package', () => {
     ['a wrong passphrase', (b: Uint8Array) => b, 'px', '口令错误或数据包已损坏'],
     ['a trailing blank', (b: Uint8Array) => b, 'pw ', '口令错误或数据包已损坏'],
     ['a cut file', (b: Uint8Array) => b.slice(0, b.length - 5), 'pw', '口令错误或数据包已损坏'],
-    ['one flipped byte', (b: Uint8Array) => { const c = b.slice(); c[40] ^= 1; return c; }, 'pw', '口令错误或数据包已损坏'],
-    ['header VQD1|1|2', (b: Uint8Array) => { const c = b.slice(); c[7] = '2'.charCodeAt(0); return c; }, 'pw', NOT_A_PACKAGE],
+    [
+      'one flipped byte',
+      (b: Uint8Array) => {
+        const c = b.slice();
+        c[40] ^= 1;
+        return c;
+      },
+      'pw',
+      '口令错误或数据包已损坏',
+    ],
+    [
+      'header VQD1|1|2',
+      (b: Uint8Array) => {
+        const c = b.slice();
+        c[7] = '2'.charCodeAt(0);
+        return c;
+      },
+      'pw',
+      NOT_A_PACKAGE,
+    ],
     ['shorter than the header', () => new Uint8Array([86, 81]), 'pw', NOT_A_PACKAGE],
     ['random bytes', () => Uint8Array.from({ length: 300 }, (_, i) => (i * 73) & 255), 'pw', NOT_A_PACKAGE],
   ])('refuses %s', async (_label, alter, pass, msg) => {
@@ -49,21 +75,40 @@ describe('the .vqd package', () => {
   });
 
   it('plans the restore in package order, _all by prefix, unknown categories skipped', () => {
-    const plan = restorePlan({
-      finance: { 'legal-mode.fees': '[1]' },
-      _all: { 'legal-mode.cases': '[]', 'legal-mode.fees': '[1]', 'dd.reports': '[9]', 'mrv_desktop_log_v1': '[]', 'intl-arb.cases': '[]' },
-      profile: { 'legal-mode.lawyer': '{}', 'legal-mode.profile': null, 'other.key': 'x' },
-      strange: { 'legal-mode.x': '1' },
-    }, MAP);
+    const plan = restorePlan(
+      {
+        finance: { 'legal-mode.fees': '[1]' },
+        _all: {
+          'legal-mode.cases': '[]',
+          'legal-mode.fees': '[1]',
+          'dd.reports': '[9]',
+          mrv_desktop_log_v1: '[]',
+          'intl-arb.cases': '[]',
+        },
+        profile: { 'legal-mode.lawyer': '{}', 'legal-mode.profile': null, 'other.key': 'x' },
+        strange: { 'legal-mode.x': '1' },
+      },
+      MAP,
+    );
     expect(plan.entries).toEqual([
-      ['legal-mode.fees', '[1]'], ['legal-mode.cases', '[]'], ['intl-arb.cases', '[]'], ['legal-mode.lawyer', '{}'],
+      ['legal-mode.fees', '[1]'],
+      ['legal-mode.cases', '[]'],
+      ['intl-arb.cases', '[]'],
+      ['legal-mode.lawyer', '{}'],
     ]);
     expect(plan.count).toBe(3);
     expect(plan.names).toEqual(['finance', '_all', 'profile']);
   });
 
   it.each([
-    ['every category', ['profile', 'clients', '_all'], '2026-12-26T06:05:00.000Z', '导入将覆盖本机的 3 类数据，确定继续？', '2026-12-26 14:05', '个人资料、客户、全部工作台数据（含案件）'],
+    [
+      'every category',
+      ['profile', 'clients', '_all'],
+      '2026-12-26T06:05:00.000Z',
+      '导入将覆盖本机的 3 类数据，确定继续？',
+      '2026-12-26 14:05',
+      '个人资料、客户、全部工作台数据（含案件）',
+    ],
     ['an unreadable time', ['finance'], 'yesterday', '导入将覆盖本机的 1 类数据，确定继续？', '未知', '财务'],
     ['no time at all', [], undefined, '导入将覆盖本机的 0 类数据，确定继续？', '未知', ''],
   ])('asks before a restore: %s', (_l, names, at, question, when, holds) => {
@@ -84,8 +129,10 @@ describe('the .vqd package', () => {
   });
 
   it('ignores values it would not write, whatever their type', () => {
-    expect(restorePlan({ finance: { 'legal-mode.fees': '[]', other: { x: 1 } }, _all: { 'dd.reports': 5 }, strange: 7 }, MAP).entries)
-      .toEqual([['legal-mode.fees', '[]']]);
+    expect(
+      restorePlan({ finance: { 'legal-mode.fees': '[]', other: { x: 1 } }, _all: { 'dd.reports': 5 }, strange: 7 }, MAP)
+        .entries,
+    ).toEqual([['legal-mode.fees', '[]']]);
   });
 
   it('names the download by the UTC date', () => {

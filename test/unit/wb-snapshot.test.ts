@@ -8,9 +8,16 @@ import { LOG_KEY } from '../../app/workbench/src/log/rules';
 function memStorage(entries: Array<[string, string]>, failAt = -1): StorageLike {
   const m = new Map(entries);
   return {
-    get length() { return m.size; },
-    key(i) { if (i === failAt) throw new Error('walk broke'); return [...m.keys()][i] ?? null; },
-    getItem(k) { return m.has(k) ? m.get(k)! : null; },
+    get length() {
+      return m.size;
+    },
+    key(i) {
+      if (i === failAt) throw new Error('walk broke');
+      return [...m.keys()][i] ?? null;
+    },
+    getItem(k) {
+      return m.has(k) ? m.get(k)! : null;
+    },
   };
 }
 
@@ -21,7 +28,19 @@ describe('collect', () => {
     expect(snap.version).toBe(1);
     expect(snap.schemaVersion).toBe(1);
     expect(snap.exportedAt).toBe('2026-12-21T08:05:09.007Z');
-    expect(Object.keys(snap.categories)).toEqual(['profile', 'clients', 'contracts', 'finance', 'documents', 'evidence', 'approvals', 'calendar', 'settings', 'intl', '_all']);
+    expect(Object.keys(snap.categories)).toEqual([
+      'profile',
+      'clients',
+      'contracts',
+      'finance',
+      'documents',
+      'evidence',
+      'approvals',
+      'calendar',
+      'settings',
+      'intl',
+      '_all',
+    ]);
     for (const v of Object.values(snap.categories)) expect(v).toEqual({});
   });
 
@@ -45,20 +64,41 @@ describe('collect', () => {
     expect(c.settings).toEqual({ 'legal-mode.theme': 'dark' });
     expect(c.intl).toEqual({ 'intl-arb.nodes': '[]' });
     expect(c.profile).toEqual({ 'legal-mode.team': '' });
-    expect(Object.keys(c._all)).toEqual(['legal-mode.cases', 'legal-mode.fees', 'legal-mode.theme', 'legal-mode.llm', 'intl-compliance.list', 'legal-kb.intl.watch', 'intl-arb.nodes', 'legal-mode.team']);
+    expect(Object.keys(c._all)).toEqual([
+      'legal-mode.cases',
+      'legal-mode.fees',
+      'legal-mode.theme',
+      'legal-mode.llm',
+      'intl-compliance.list',
+      'legal-kb.intl.watch',
+      'intl-arb.nodes',
+      'legal-mode.team',
+    ]);
     expect(c._all['legal-mode.fees']).toBe(c.finance['legal-mode.fees']);
     const everywhere = JSON.stringify(snap);
-    for (const absent of ['dd.reports', 'mrv_desktop_log_v1', 'other-app.token']) expect(everywhere).not.toContain(absent);
+    for (const absent of ['dd.reports', 'mrv_desktop_log_v1', 'other-app.token'])
+      expect(everywhere).not.toContain(absent);
     const named = CATEGORY_MAP.flatMap(([, keys]) => keys);
     expect(named).not.toContain('legal-mode.cases');
   });
 
   it('leaves out exactly the stores the data manager says it leaves out, and names each', () => {
     expect(NOT_CARRIED.map(([key]) => key)).toEqual([REPORTS_KEY, LOG_KEY]);
-    expect(NOT_CARRIED_NOTE).toBe('数据包不含「尽调工作台」的已存报告和运行日志：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。');
+    expect(NOT_CARRIED_NOTE).toBe(
+      '数据包不含「尽调工作台」的已存报告和运行日志：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。',
+    );
     for (const [key, words] of NOT_CARRIED) {
       expect(NOT_CARRIED_NOTE).toContain(words);
-      expect(JSON.stringify(collect(memStorage([[key, '[1]'], ['legal-mode.cases', '[]']])))).not.toContain(key);
+      expect(
+        JSON.stringify(
+          collect(
+            memStorage([
+              [key, '[1]'],
+              ['legal-mode.cases', '[]'],
+            ]),
+          ),
+        ),
+      ).not.toContain(key);
       // Nor does a package that somehow carries it write it back.
       const plan = restorePlan({ _all: { [key]: '[1]' }, settings: { [key]: '[1]' } }, CATEGORY_MAP);
       expect(plan.entries).toEqual([]);
@@ -66,7 +106,16 @@ describe('collect', () => {
   });
 
   it('keeps what the storage walk gathered before it failed', () => {
-    const snap = collect(memStorage([['legal-mode.a', '1'], ['legal-mode.b', '2'], ['legal-mode.c', '3']], 2));
+    const snap = collect(
+      memStorage(
+        [
+          ['legal-mode.a', '1'],
+          ['legal-mode.b', '2'],
+          ['legal-mode.c', '3'],
+        ],
+        2,
+      ),
+    );
     expect(snap.categories._all).toEqual({ 'legal-mode.a': '1', 'legal-mode.b': '2' });
   });
 });
@@ -76,11 +125,31 @@ describe('data bridge reply target', () => {
   const framed = { parent };
   const req = { type: 'marovel-legal:request' };
   it.each([
-    ['request from the parent', framed, { source: parent, origin: 'http://127.0.0.1:4000', data: req }, 'http://127.0.0.1:4000'],
-    ['request from another window', framed, { source: { name: 'sibling' }, origin: 'http://127.0.0.1:4000', data: req }, null],
+    [
+      'request from the parent',
+      framed,
+      { source: parent, origin: 'http://127.0.0.1:4000', data: req },
+      'http://127.0.0.1:4000',
+    ],
+    [
+      'request from another window',
+      framed,
+      { source: { name: 'sibling' }, origin: 'http://127.0.0.1:4000', data: req },
+      null,
+    ],
     ['opaque origin', framed, { source: parent, origin: 'null', data: req }, null],
-    ['reply type', framed, { source: parent, origin: 'http://127.0.0.1:4000', data: { type: 'marovel-legal:data' } }, null],
-    ['a text message', framed, { source: parent, origin: 'http://127.0.0.1:4000', data: 'marovel-legal:request' }, null],
+    [
+      'reply type',
+      framed,
+      { source: parent, origin: 'http://127.0.0.1:4000', data: { type: 'marovel-legal:data' } },
+      null,
+    ],
+    [
+      'a text message',
+      framed,
+      { source: parent, origin: 'http://127.0.0.1:4000', data: 'marovel-legal:request' },
+      null,
+    ],
     ['no data', framed, { source: parent, origin: 'http://127.0.0.1:4000', data: null }, null],
   ])('%s', (_label, self, ev, want) => {
     expect(replyTarget(self, ev)).toBe(want);

@@ -7,7 +7,15 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DesktopRuntime, HostWindow, MenuItem, MessageBoxOptions, MessageBoxResult, RequestHandler, WindowOptions } from '../port';
+import type {
+  DesktopRuntime,
+  HostWindow,
+  MenuItem,
+  MessageBoxOptions,
+  MessageBoxResult,
+  RequestHandler,
+  WindowOptions,
+} from '../port';
 import { boxAnswered, dropDialogBox, openBox, pageDialogOpened, type BoxDeps } from './boxes';
 import { BridgeTransport } from './bridge-transport';
 import { hasChineseLocale } from './browser-locale';
@@ -47,7 +55,9 @@ export class ChromiumRuntime implements DesktopRuntime {
   private startupClaimed = false;
   /** Calls the first page makes before it is a window wait for the window. */
   private claimed: () => void = () => {};
-  private claim = new Promise<void>((resolve) => { this.claimed = resolve; });
+  private claim = new Promise<void>((resolve) => {
+    this.claimed = resolve;
+  });
   private nextId = 1;
   private menu: MenuItem[] = [];
   private about = { applicationName: APP_NAME, applicationVersion: '' };
@@ -57,17 +67,30 @@ export class ChromiumRuntime implements DesktopRuntime {
   private bridge: BridgeTransport;
   private boxes: BoxDeps;
 
-  constructor(appDir: string, env: Record<string, string | undefined>, firstWindow?: FirstWindow, launched?: LaunchedBrowser) {
+  constructor(
+    appDir: string,
+    env: Record<string, string | undefined>,
+    firstWindow?: FirstWindow,
+    launched?: LaunchedBrowser,
+  ) {
     const { child, settings, home } = launched ?? launchBrowser(env, firstWindow);
     this.settings = settings;
     const userData = settings.userData;
     this.timings = env.MAROVEL_TIMINGS === '1';
     // MAROVEL_HOME stands in for the account's home folder (tests keep their feedback file apart)
-    this.paths = { userData, logs: join(userData, 'logs'), downloads: join(home, 'Downloads'), home: env.MAROVEL_HOME || home };
+    this.paths = {
+      userData,
+      logs: join(userData, 'logs'),
+      downloads: join(home, 'Downloads'),
+      home: env.MAROVEL_HOME || home,
+    };
     this.credentials = fileCredentials(userData);
     this.updates = feedUpdateClient({
-      platform: process.platform, fetch: globalThis.fetch, dir: join(userData, 'pending-update'),
-      showItemInFolder: (p) => this.showItemInFolder(p), quit: () => this.quit(),
+      platform: process.platform,
+      fetch: globalThis.fetch,
+      dir: join(userData, 'pending-update'),
+      showItemInFolder: (p) => this.showItemInFolder(p),
+      quit: () => this.quit(),
     });
     this.base = pathToFileURL(appDir.endsWith('/') ? appDir : appDir + '/').href;
     const binding = '__mrv' + randomBytes(6).toString('hex');
@@ -77,13 +100,29 @@ export class ChromiumRuntime implements DesktopRuntime {
     const bootScript = `globalThis.__mrvBoot = ${JSON.stringify(boot)};\n${readFileSync(join(appDir, 'page-bridge.js'), 'utf8')}`;
     const cdp = () => this.life.cdp!;
     const mark = (step: string) => this.mark(step);
-    this.targets = new PageTargets({ cdp, settings, bootScript, binding, nextId: () => this.nextId++, mark, firstUrl: firstWindow?.url });
+    this.targets = new PageTargets({
+      cdp,
+      settings,
+      bootScript,
+      binding,
+      nextId: () => this.nextId++,
+      mark,
+      firstUrl: firstWindow?.url,
+    });
     this.bridge = new BridgeTransport(cdp, binding, reply, this.handlers);
     this.boxes = { cdp, newTarget: (w, h) => this.newTarget(w, h) };
     this.life = new BrowserLifecycle({
-      child, browser: settings.browser, targets: this.targets, handlers: this.events(), mark,
-      firstWindow: firstPageMade(settings, firstWindow) ? { url: firstWindow.url, width: firstWindow.width, height: firstWindow.height } : undefined,
-      windowsGone: () => { for (const w of this.wins.splice(0)) w.markClosed(); },
+      child,
+      browser: settings.browser,
+      targets: this.targets,
+      handlers: this.events(),
+      mark,
+      firstWindow: firstPageMade(settings, firstWindow)
+        ? { url: firstWindow.url, width: firstWindow.width, height: firstWindow.height }
+        : undefined,
+      windowsGone: () => {
+        for (const w of this.wins.splice(0)) w.markClosed();
+      },
     });
     this.life.start(launched?.error);
   }
@@ -93,32 +132,56 @@ export class ChromiumRuntime implements DesktopRuntime {
     const targets = this.targets;
     const page = (sid: string | undefined) => targets.ofSession(sid);
     return {
-      'Target.attachedToTarget': (p) => { void targets.attached(p.sessionId, p.targetInfo); },
+      'Target.attachedToTarget': (p) => {
+        void targets.attached(p.sessionId, p.targetInfo);
+      },
       'Target.targetDestroyed': (p) => this.gone(p.targetId),
-      'Target.detachedFromTarget': (p) => { const t = page(p.sessionId); if (t) this.gone(t.targetId); },
+      'Target.detachedFromTarget': (p) => {
+        const t = page(p.sessionId);
+        if (t) this.gone(t.targetId);
+      },
       'Runtime.bindingCalled': (p, sid) => {
         const t = page(sid);
         if (!t || boxAnswered(t, p) || !this.bridge.owns(p.name)) return;
         // the first page may call before the host has made it its window
         const adopted = !t.win && t === this.life.startup ? this.claim : null;
-        if (adopted) void adopted.then(() => this.bridge.called(t, p)); else void this.bridge.called(t, p);
+        if (adopted) void adopted.then(() => this.bridge.called(t, p));
+        else void this.bridge.called(t, p);
       },
       'Runtime.executionContextCreated': (p, sid) => targets.contextCreated(p, sid),
-      'Page.frameNavigated': (p, sid) => { const main = targets.frameNavigated(p, sid); main?.t.win?.committed(main.url); },
+      'Page.frameNavigated': (p, sid) => {
+        const main = targets.frameNavigated(p, sid);
+        main?.t.win?.committed(main.url);
+      },
       'Page.navigatedWithinDocument': (p, sid) => targets.navigatedWithinDocument(p, sid),
-      'Page.domContentEventFired': (_p, sid) => { const t = targets.contentLoaded(sid); if (t) this.showTitle(t); },
-      'Page.loadEventFired': (_p, sid) => { const done = targets.loadFired(sid); done?.t.win?.loaded(done.url); },
+      'Page.domContentEventFired': (_p, sid) => {
+        const t = targets.contentLoaded(sid);
+        if (t) this.showTitle(t);
+      },
+      'Page.loadEventFired': (_p, sid) => {
+        const done = targets.loadFired(sid);
+        done?.t.win?.loaded(done.url);
+      },
       'Fetch.requestPaused': (p, sid) => {
         const t = page(sid);
         const verdict = judgeDocument({
-          url: p.request.url, known: !!t, mainFrame: !!t && p.frameId === t.targetId, win: t?.win,
+          url: p.request.url,
+          known: !!t,
+          mainFrame: !!t && p.frameId === t.targetId,
+          win: t?.win,
           hostOwned: !!t && (!!t.box || t === this.life.startup),
           opener: t?.openerId ? targets.get(t.openerId)?.win : undefined,
         });
         void answerDocumentRequest(this.life.cdp!, sid, p.requestId, verdict, t?.targetId ?? '');
       },
-      'Page.javascriptDialogOpening': (p, sid) => { const t = page(sid); if (t) pageDialogOpened({ ...this.boxes, headless: this.settings.headless }, t, p); },
-      'Page.javascriptDialogClosed': (_p, sid) => { const t = page(sid); if (t) dropDialogBox(t); },
+      'Page.javascriptDialogOpening': (p, sid) => {
+        const t = page(sid);
+        if (t) pageDialogOpened({ ...this.boxes, headless: this.settings.headless }, t, p);
+      },
+      'Page.javascriptDialogClosed': (_p, sid) => {
+        const t = page(sid);
+        if (t) dropDialogBox(t);
+      },
     };
   }
 
@@ -129,7 +192,14 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   /** The window shows the host's title, as the desktop runtime keeps it. */
   private showTitle(t: Target) {
-    if (t.win) this.life.cdp!.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(t.win.options.title)}` }, t.sessionId).catch(() => {});
+    if (t.win)
+      this.life
+        .cdp!.send(
+          'Runtime.evaluate',
+          { expression: `document.title = ${JSON.stringify(t.win.options.title)}` },
+          t.sessionId,
+        )
+        .catch(() => {});
   }
 
   private gone(targetId: string) {
@@ -145,12 +215,22 @@ export class ChromiumRuntime implements DesktopRuntime {
     return this.targets.open(width, height);
   }
 
-  isReady() { return this.life.ready; }
-  onReady(fn: () => void | Promise<void>) { this.life.onReady(fn); }
-  onWindowAllClosed(fn: () => void) { this.allClosedFns.push(fn); }
-  onActivate(_fn: () => void) { /* no dock icon to click */ }
+  isReady() {
+    return this.life.ready;
+  }
+  onReady(fn: () => void | Promise<void>) {
+    this.life.onReady(fn);
+  }
+  onWindowAllClosed(fn: () => void) {
+    this.allClosedFns.push(fn);
+  }
+  onActivate(_fn: () => void) {
+    /* no dock icon to click */
+  }
 
-  quit() { this.life.end(0); }
+  quit() {
+    this.life.end(0);
+  }
 
   createWindow(opts: WindowOptions): HostWindow {
     const id = this.nextId++;
@@ -165,21 +245,31 @@ export class ChromiumRuntime implements DesktopRuntime {
       }
       return this.newTarget(opts.width, opts.height);
     });
-    const win = new ChromiumWindow(id, { ...opts }, {
-      cdp: () => this.life.cdp!, base: this.base, mark: (step) => this.mark(step), judge: (t) => this.targets.judge(t),
-    }, target);
+    const win = new ChromiumWindow(
+      id,
+      { ...opts },
+      {
+        cdp: () => this.life.cdp!,
+        base: this.base,
+        mark: (step) => this.mark(step),
+        judge: (t) => this.targets.judge(t),
+      },
+      target,
+    );
     this.wins.push(win);
-    target.then((t) => {
-      t.win = win;
-      if (t === this.life.startup) this.life.startup = null;
-      if (!adopted) return;
-      this.claimed();
-      // what the first page did before it was the window: its address, its title
-      const at = t.frames.get(t.targetId);
-      if (at) win.committed(at);
-      if (t.contentLoaded) this.showTitle(t);
-      void win.fitSize().catch(() => {});
-    }).catch(() => {});
+    target
+      .then((t) => {
+        t.win = win;
+        if (t === this.life.startup) this.life.startup = null;
+        if (!adopted) return;
+        this.claimed();
+        // what the first page did before it was the window: its address, its title
+        const at = t.frames.get(t.targetId);
+        if (at) win.committed(at);
+        if (t.contentLoaded) this.showTitle(t);
+        void win.fitSize().catch(() => {});
+      })
+      .catch(() => {});
     win.onClosed(() => {
       this.wins = this.wins.filter((w) => w !== win);
       if (this.wins.length === 0 && !this.life.quitting) for (const fn of this.allClosedFns) fn();
@@ -187,11 +277,17 @@ export class ChromiumRuntime implements DesktopRuntime {
     return win;
   }
 
-  windows(): HostWindow[] { return this.wins.filter((w) => !w.closed); }
+  windows(): HostWindow[] {
+    return this.wins.filter((w) => !w.closed);
+  }
 
   /** No native menu bar: the page keeps the browser's own shortcuts (reload, zoom, edit, full screen). */
-  setApplicationMenu(items: MenuItem[]) { this.menu = items; }
-  applicationMenu(): MenuItem[] { return this.menu; }
+  setApplicationMenu(items: MenuItem[]) {
+    this.menu = items;
+  }
+  applicationMenu(): MenuItem[] {
+    return this.menu;
+  }
 
   async showMessageBox(_parent: HostWindow | null, o: MessageBoxOptions): Promise<MessageBoxResult> {
     return { response: await openBox(this.boxes, o).response };
@@ -209,28 +305,50 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   async openPath(path: string) {
     const [cmd, args] = openerCommand(this.platform, this.settings.opener, path);
-    try { await runOpener(cmd, args); return ''; } catch (err) { return err instanceof Error ? err.message : String(err); }
+    try {
+      await runOpener(cmd, args);
+      return '';
+    } catch (err) {
+      return err instanceof Error ? err.message : String(err);
+    }
   }
 
   /** The folder, opened with the system: a browser runtime cannot select the file in it. */
   showItemInFolder(path: string) {
     const [cmd, args] = openerCommand(this.platform, this.settings.opener, dirname(path));
-    runOpener(cmd, args).catch((err) => console.error('[workbench] 打开文件夹失败：' + (err instanceof Error ? err.message : String(err))));
+    runOpener(cmd, args).catch((err) =>
+      console.error('[workbench] 打开文件夹失败：' + (err instanceof Error ? err.message : String(err))),
+    );
   }
 
   /** Registration with the system belongs to the installed desktop app; a development run keeps out of it. */
-  setAsDefaultProtocolClient(_scheme: string) { return false; }
-  onOpenUrl(_fn: (url: string, preventDefault: () => void) => void) { /* activations arrive only through the desktop app */ }
+  setAsDefaultProtocolClient(_scheme: string) {
+    return false;
+  }
+  onOpenUrl(_fn: (url: string, preventDefault: () => void) => void) {
+    /* activations arrive only through the desktop app */
+  }
 
-  setAboutPanelOptions(o: { applicationName: string; applicationVersion: string }) { this.about = { ...o }; }
+  setAboutPanelOptions(o: { applicationName: string; applicationVersion: string }) {
+    this.about = { ...o };
+  }
   showAboutPanel() {
     void this.showMessageBox(null, {
-      type: 'info', title: `关于 ${this.about.applicationName}`, message: this.about.applicationName,
-      detail: `版本 ${this.about.applicationVersion}`, buttons: ['好'], defaultId: 0, cancelId: 0,
+      type: 'info',
+      title: `关于 ${this.about.applicationName}`,
+      message: this.about.applicationName,
+      detail: `版本 ${this.about.applicationVersion}`,
+      buttons: ['好'],
+      defaultId: 0,
+      cancelId: 0,
     });
   }
-  setBadgeCount(_n: number) { /* no dock */ }
-  setDockBadge(_text: string) { /* no dock */ }
+  setBadgeCount(_n: number) {
+    /* no dock */
+  }
+  setDockBadge(_text: string) {
+    /* no dock */
+  }
 }
 
 export function createChromiumRuntime(opts: ChromiumRuntimeOptions): DesktopRuntime {

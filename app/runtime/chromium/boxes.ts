@@ -13,7 +13,10 @@ export interface BoxDeps {
   newTarget(width: number, height: number): Promise<Target>;
 }
 
-export interface OpenBox { response: Promise<number>; close(): void }
+export interface OpenBox {
+  response: Promise<number>;
+  close(): void;
+}
 
 /** Whether a binding call is a box's answer; the box takes it. */
 export function boxAnswered(t: Target, p: { name: string; payload: string }): boolean {
@@ -25,32 +28,49 @@ export function boxAnswered(t: Target, p: { name: string; payload: string }): bo
 /** A box as a small window of its own; close() takes it away, which answers its cancel button. */
 export function openBox(deps: BoxDeps, o: MessageBoxOptions): OpenBox {
   const opened = deps.newTarget(460, 230);
-  const response = opened.then((t) => new Promise<number>((resolve) => {
-    const cdp = deps.cdp();
-    let done = false;
-    t.box = (answer) => {
-      if (done) return;
-      done = true;
-      const n = answer === null ? o.cancelId : answer;
-      resolve(Number.isInteger(n) && n >= 0 && n < o.buttons.length ? n : o.cancelId);
-      if (answer !== null) cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
-    };
-    cdp.send('Runtime.addBinding', { name: BOX_BINDING }, t.sessionId)
-      .then(() => cdp.send('Page.setDocumentContent', { frameId: t.targetId, html: messageBoxHtml(o, APP_NAME) }, t.sessionId))
-      .then(() => fitBox(cdp, t))
-      .then(() => cdp.send('Page.bringToFront', {}, t.sessionId))
-      .catch(() => t.box?.(null));
-  }));
-  const close = () => { opened.then((t) => deps.cdp().send('Target.closeTarget', { targetId: t.targetId })).catch(() => {}); };
+  const response = opened.then(
+    (t) =>
+      new Promise<number>((resolve) => {
+        const cdp = deps.cdp();
+        let done = false;
+        t.box = (answer) => {
+          if (done) return;
+          done = true;
+          const n = answer === null ? o.cancelId : answer;
+          resolve(Number.isInteger(n) && n >= 0 && n < o.buttons.length ? n : o.cancelId);
+          if (answer !== null) cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+        };
+        cdp
+          .send('Runtime.addBinding', { name: BOX_BINDING }, t.sessionId)
+          .then(() =>
+            cdp.send(
+              'Page.setDocumentContent',
+              { frameId: t.targetId, html: messageBoxHtml(o, APP_NAME) },
+              t.sessionId,
+            ),
+          )
+          .then(() => fitBox(cdp, t))
+          .then(() => cdp.send('Page.bringToFront', {}, t.sessionId))
+          .catch(() => t.box?.(null));
+      }),
+  );
+  const close = () => {
+    opened.then((t) => deps.cdp().send('Target.closeTarget', { targetId: t.targetId })).catch(() => {});
+  };
   return { response, close };
 }
 
 /** A box grows to show its whole text (up to a screenful), so a long detail is read from the top. */
 async function fitBox(cdp: CdpPipe, t: Target) {
   try {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: 'JSON.stringify([document.documentElement.scrollHeight, window.outerHeight - window.innerHeight])', returnByValue: true,
-    }, t.sessionId);
+    const { result } = await cdp.send(
+      'Runtime.evaluate',
+      {
+        expression: 'JSON.stringify([document.documentElement.scrollHeight, window.outerHeight - window.innerHeight])',
+        returnByValue: true,
+      },
+      t.sessionId,
+    );
     const [content, chrome] = JSON.parse(result.value) as [number, number];
     const height = Math.min(Math.max(230, content + chrome), 640);
     const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: t.targetId });

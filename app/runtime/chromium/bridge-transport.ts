@@ -8,7 +8,13 @@ import { packReply, replyPieces, REPLY_PIECE_CHARS } from './reply';
 import type { Target } from './targets';
 
 /** A call as the bridge script sends it. */
-export interface BridgeCall { op?: string; channel?: string; args?: unknown[]; url?: string; seq?: number }
+export interface BridgeCall {
+  op?: string;
+  channel?: string;
+  args?: unknown[];
+  url?: string;
+  seq?: number;
+}
 
 export interface CallFrom {
   /** The host window the calling page is in; none for a window a page opened itself. */
@@ -21,7 +27,11 @@ export interface CallFrom {
 export type Answer = { value?: unknown; error?: string };
 
 /** What a page's call is answered with; a handler's failure is an answer too. */
-export async function answerCall(msg: BridgeCall, from: CallFrom, handlers: ReadonlyMap<string, RequestHandler>): Promise<Answer> {
+export async function answerCall(
+  msg: BridgeCall,
+  from: CallFrom,
+  handlers: ReadonlyMap<string, RequestHandler>,
+): Promise<Answer> {
   // only the host's own windows reach the handlers; a window a page opened never does
   if (!from.win) return { error: 'refused: not a host window' };
   if (msg.op === 'open') return { value: from.win.openHandler ? from.win.openHandler(String(msg.url)) : 'deny' };
@@ -46,23 +56,40 @@ export function replyText(answer: Answer): string {
 }
 
 export class BridgeTransport {
-  constructor(private cdp: () => CdpPipe, private binding: string, private reply: string, private handlers: ReadonlyMap<string, RequestHandler>) {}
+  constructor(
+    private cdp: () => CdpPipe,
+    private binding: string,
+    private reply: string,
+    private handlers: ReadonlyMap<string, RequestHandler>,
+  ) {}
 
   /** Whether a binding call is the bridge's. */
-  owns(name: string) { return name === this.binding; }
+  owns(name: string) {
+    return name === this.binding;
+  }
 
   async called(t: Target, p: { payload: string; executionContextId: number }) {
     let msg: BridgeCall;
-    try { msg = decode(p.payload) as BridgeCall; } catch { return; }
+    try {
+      msg = decode(p.payload) as BridgeCall;
+    } catch {
+      return;
+    }
     const seq = Number(msg.seq);
     const frameId = t.contexts.get(p.executionContextId) ?? '';
     let reply: string;
     try {
-      reply = replyText(await answerCall(msg, {
-        win: t.win,
-        sender: { url: t.frames.get(frameId) ?? '', mainFrame: frameId === t.targetId },
-        pickedPath: () => this.pickedPath(t, p.executionContextId, seq),
-      }, this.handlers));
+      reply = replyText(
+        await answerCall(
+          msg,
+          {
+            win: t.win,
+            sender: { url: t.frames.get(frameId) ?? '', mainFrame: frameId === t.targetId },
+            pickedPath: () => this.pickedPath(t, p.executionContextId, seq),
+          },
+          this.handlers,
+        ),
+      );
     } catch (err) {
       reply = replyText({ error: (err as Error).message });
     }
@@ -75,13 +102,20 @@ export class BridgeTransport {
    */
   private async sendReply(t: Target, contextId: number, seq: number, text: string) {
     const hook = `function (n, text, more, alone, packed) { globalThis[${JSON.stringify(this.reply)}](n, text, more, alone, packed); }`;
-    const send = (piece: string, more: boolean, alone = false, packed = false) => this.cdp().send('Runtime.callFunctionOn', {
-      functionDeclaration: hook, executionContextId: contextId,
-      arguments: [{ value: seq }, { value: piece }, { value: more }, { value: alone }, { value: packed }],
-    }, t.sessionId);
+    const send = (piece: string, more: boolean, alone = false, packed = false) =>
+      this.cdp().send(
+        'Runtime.callFunctionOn',
+        {
+          functionDeclaration: hook,
+          executionContextId: contextId,
+          arguments: [{ value: seq }, { value: piece }, { value: more }, { value: alone }, { value: packed }],
+        },
+        t.sessionId,
+      );
     try {
       const reply = await packReply(text);
-      for (const [piece, more] of replyPieces(reply.text, REPLY_PIECE_CHARS)) await send(piece, more, false, reply.packed);
+      for (const [piece, more] of replyPieces(reply.text, REPLY_PIECE_CHARS))
+        await send(piece, more, false, reply.packed);
     } catch (err) {
       // a piece that could not go: the call still gets an answer, an error in place of the rest
       const reason = err instanceof Error ? err.message : String(err);
@@ -93,12 +127,19 @@ export class BridgeTransport {
   private async pickedPath(t: Target, contextId: number, seq: number): Promise<string> {
     const cdp = this.cdp();
     try {
-      const { result } = await cdp.send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (n) { return globalThis[${JSON.stringify(this.reply)}](n); }`,
-        executionContextId: contextId, arguments: [{ value: seq }],
-      }, t.sessionId);
+      const { result } = await cdp.send(
+        'Runtime.callFunctionOn',
+        {
+          functionDeclaration: `function (n) { return globalThis[${JSON.stringify(this.reply)}](n); }`,
+          executionContextId: contextId,
+          arguments: [{ value: seq }],
+        },
+        t.sessionId,
+      );
       if (!result?.objectId) return '';
-      const info = await cdp.send('DOM.getFileInfo', { objectId: result.objectId }, t.sessionId).catch(() => ({ path: '' }));
+      const info = await cdp
+        .send('DOM.getFileInfo', { objectId: result.objectId }, t.sessionId)
+        .catch(() => ({ path: '' }));
       cdp.send('Runtime.releaseObject', { objectId: result.objectId }, t.sessionId).catch(() => {});
       return typeof info.path === 'string' ? info.path : '';
     } catch {

@@ -19,7 +19,11 @@ const NODE_PROBES: PathProbes = { realpath: realpathSync, exists: existsSync };
  */
 export function localesFolder(browser: string, probe: PathProbes = NODE_PROBES): string {
   let real = browser;
-  try { real = probe.realpath(browser); } catch { /* judged as given */ }
+  try {
+    real = probe.realpath(browser);
+  } catch {
+    /* judged as given */
+  }
   const beside = join(dirname(real), 'locales');
   if (probe.exists(beside)) return beside;
   const bin = dirname(real);

@@ -18,7 +18,10 @@ export class CdpPipe {
   private closedFns: Array<() => void> = [];
   closed = false;
 
-  constructor(private out: Writable, input: Readable) {
+  constructor(
+    private out: Writable,
+    input: Readable,
+  ) {
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => this.onData(chunk));
     input.on('close', () => this.onClose());
@@ -41,7 +44,11 @@ export class CdpPipe {
 
   private dispatch(text: string) {
     let msg: any;
-    try { msg = JSON.parse(text); } catch { return; }
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
     if (typeof msg.id === 'number') {
       const call = this.calls.get(msg.id);
       if (!call) return;
@@ -50,7 +57,11 @@ export class CdpPipe {
       else call.resolve(msg.result ?? {});
     } else if (typeof msg.method === 'string') {
       for (const fn of this.listeners.get(msg.method) ?? []) {
-        try { fn(msg.params ?? {}, msg.sessionId); } catch (err) { console.error('[workbench] 浏览器事件处理异常：', err); }
+        try {
+          fn(msg.params ?? {}, msg.sessionId);
+        } catch (err) {
+          console.error('[workbench] 浏览器事件处理异常：', err);
+        }
       }
     }
   }
@@ -72,7 +83,9 @@ export class CdpPipe {
     // refused here, the call fails alone; written, it would cost the whole connection
     const size = Buffer.byteLength(text, 'utf8');
     if (size >= PIPE_MESSAGE_LIMIT) {
-      return Promise.reject(new Error(`${method}: 消息过大（${(size / 1048576).toFixed(1)} MB），超过浏览器连接 100 MB 的上限`));
+      return Promise.reject(
+        new Error(`${method}: 消息过大（${(size / 1048576).toFixed(1)} MB），超过浏览器连接 100 MB 的上限`),
+      );
     }
     return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject, method });
@@ -86,5 +99,8 @@ export class CdpPipe {
     this.listeners.set(method, list);
   }
 
-  onClosed(fn: () => void) { if (this.closed) queueMicrotask(fn); else this.closedFns.push(fn); }
+  onClosed(fn: () => void) {
+    if (this.closed) queueMicrotask(fn);
+    else this.closedFns.push(fn);
+  }
 }

@@ -20,12 +20,19 @@ const running = (child: ChildProcess) => child.exitCode === null && child.signal
  * Closes the browser and resolves once its process has ended. `close` asks through the protocol;
  * null when the connection is gone, and then SIGTERM does the asking.
  */
-export async function closeBrowser(child: ChildProcess, close: (() => Promise<unknown>) | null, times: CloseTimes = CLOSE_TIMES): Promise<CloseOutcome> {
+export async function closeBrowser(
+  child: ChildProcess,
+  close: (() => Promise<unknown>) | null,
+  times: CloseTimes = CLOSE_TIMES,
+): Promise<CloseOutcome> {
   if (!running(child)) return 'gone';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const within = (ms: number) => Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms).unref())]);
+  const within = (ms: number) =>
+    Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms).unref())]);
   if (close) {
-    close().catch(() => { /* the exit or the signal below settles it */ });
+    close().catch(() => {
+      /* the exit or the signal below settles it */
+    });
     if (await within(times.closeMs)) return 'closed';
   }
   if (running(child)) child.kill('SIGTERM');

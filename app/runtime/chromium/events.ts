@@ -11,12 +11,12 @@ export const EVENTS = {
   'Runtime.bindingCalled': 'a bridge call, or the answer of a box',
   'Runtime.executionContextCreated': 'which frame a bridge call comes from',
   'Page.frameNavigated': 'the address a frame committed; a window that left its app page goes back',
-  'Page.navigatedWithinDocument': 'a frame\'s address changed within its document',
-  'Page.domContentEventFired': 'the window shows the host\'s title',
-  'Page.loadEventFired': 'a window\'s page finished loading',
+  'Page.navigatedWithinDocument': "a frame's address changed within its document",
+  'Page.domContentEventFired': "the window shows the host's title",
+  'Page.loadEventFired': "a window's page finished loading",
   'Fetch.requestPaused': 'a top-level document request, judged before it leaves',
   'Page.javascriptDialogOpening': 'a box the page raised itself, answered so it never holds the page',
-  'Page.javascriptDialogClosed': 'that box ended otherwise: the host\'s box for it goes away',
+  'Page.javascriptDialogClosed': "that box ended otherwise: the host's box for it goes away",
 } as const;
 
 export type RuntimeEvent = keyof typeof EVENTS;
@@ -26,5 +26,6 @@ export type RuntimeEvent = keyof typeof EVENTS;
 export type EventHandlers = { [E in RuntimeEvent]: (params: any, sessionId: string | undefined) => void };
 
 export function subscribe(cdp: Pick<CdpPipe, 'on'>, handlers: EventHandlers) {
-  for (const event of Object.keys(EVENTS) as RuntimeEvent[]) cdp.on(event, (params, sessionId) => handlers[event](params, sessionId));
+  for (const event of Object.keys(EVENTS) as RuntimeEvent[])
+    cdp.on(event, (params, sessionId) => handlers[event](params, sessionId));
 }

@@ -22,15 +22,22 @@ if (boot) {
   const raw = g[boot.binding] as Raw | undefined;
   delete g[boot.binding];
   // host windows have no opener: a window the page opened itself (print windows) stays bare
-  if (typeof raw === 'function' && window.top === window && !window.opener && isAppPage(location.href, boot.base)) publish(raw, boot);
+  if (typeof raw === 'function' && window.top === window && !window.opener && isAppPage(location.href, boot.base))
+    publish(raw, boot);
 }
 
-interface Call { resolve(v: unknown): void; reject(e: Error): void; pieces: string[]; file?: unknown }
+interface Call {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  pieces: string[];
+  file?: unknown;
+}
 
 /** A packed answer: base64 of raw-deflated UTF-8, inflated by the browser's own stream. */
 async function unpack(base64: string): Promise<string> {
   const U8 = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array };
-  const bytes = typeof U8.fromBase64 === 'function' ? U8.fromBase64(base64) : Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bytes =
+    typeof U8.fromBase64 === 'function' ? U8.fromBase64(base64) : Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
   return new Response(stream).text();
 }
@@ -55,34 +62,59 @@ function publish(raw: Raw, b: Boot) {
       pending.delete(n);
       const whole = p.pieces.length === 1 ? p.pieces[0] : p.pieces.join('');
       p.pieces = [];
-      (packed ? unpack(whole) : Promise.resolve(whole)).then((json) => {
-        const reply = decode(json) as { value?: unknown; error?: string };
-        if (reply && typeof reply.error === 'string') p.reject(new Error(reply.error)); else p.resolve(reply?.value);
-      }).catch((err) => p.reject(err as Error));
+      (packed ? unpack(whole) : Promise.resolve(whole))
+        .then((json) => {
+          const reply = decode(json) as { value?: unknown; error?: string };
+          if (reply && typeof reply.error === 'string') p.reject(new Error(reply.error));
+          else p.resolve(reply?.value);
+        })
+        .catch((err) => p.reject(err as Error));
       return undefined;
     },
-    enumerable: false, writable: false, configurable: false,
+    enumerable: false,
+    writable: false,
+    configurable: false,
   });
-  const call = (msg: Record<string, unknown>, file?: unknown): Promise<unknown> => new Promise((resolve, reject) => {
-    const n = ++seq;
-    pending.set(n, { resolve, reject, pieces: [], file });
-    try { raw(encode({ ...msg, seq: n })); } catch (err) { pending.delete(n); reject(err as Error); }
-  });
+  const call = (msg: Record<string, unknown>, file?: unknown): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const n = ++seq;
+      pending.set(n, { resolve, reject, pieces: [], file });
+      try {
+        raw(encode({ ...msg, seq: n }));
+      } catch (err) {
+        pending.delete(n);
+        reject(err as Error);
+      }
+    });
   const invoke = (channel: Channel, ...args: unknown[]) => call({ op: 'invoke', channel, args });
   // the browser knows where a picked file lies; the host asks it, so only the path crosses
   const pathFor = (file: unknown): Promise<string> | string =>
-    file instanceof File ? call({ op: 'path' }, file).then((p) => (typeof p === 'string' ? p : ''), () => '') : '';
+    file instanceof File
+      ? call({ op: 'path' }, file).then(
+          (p) => (typeof p === 'string' ? p : ''),
+          () => '',
+        )
+      : '';
   const bridge = buildBridge(invoke, { pathFor });
   for (const [name, value] of Object.entries(bridge)) {
     Object.defineProperty(window, name, { value, enumerable: true, writable: false, configurable: false });
   }
   // read by the date and time fields before any module draws: the page's language cannot tell
-  Object.defineProperty(window, '__BROWSER_CHINESE__', { value: b.zh === true, enumerable: false, writable: false, configurable: false });
+  Object.defineProperty(window, '__BROWSER_CHINESE__', {
+    value: b.zh === true,
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
 
   const nativeOpen = window.open.bind(window);
   const absolute = (url: unknown): string | null => {
     if (url === undefined || url === null || String(url) === '') return '';
-    try { return new URL(String(url), location.href).href; } catch { return null; }
+    try {
+      return new URL(String(url), location.href).href;
+    } catch {
+      return null;
+    }
   };
   const decide = (url: unknown): 'blank' | 'done' => {
     const abs = absolute(url);
@@ -106,7 +138,12 @@ function publish(raw: Raw, b: Boot) {
     const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
     if (!a) return;
     const target = (a.getAttribute('target') || '').toLowerCase();
-    const newWindow = (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+    const newWindow =
+      (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') ||
+      e.ctrlKey ||
+      e.metaKey ||
+      e.shiftKey ||
+      e.button === 1;
     if (!newWindow || a.hasAttribute('download')) return;
     e.preventDefault();
     if (decide(a.href) === 'blank') nativeOpen('about:blank', '_blank');

@@ -9,7 +9,11 @@ import { readSettings, type ChromiumSettings } from './settings';
 export const APP_NAME = 'Marovel·律师端';
 
 /** The first window: its size, and the file address of its page when that is known before the host loads. */
-export interface FirstWindow { width: number; height: number; url?: string }
+export interface FirstWindow {
+  width: number;
+  height: number;
+  url?: string;
+}
 
 export interface LaunchedBrowser {
   child: ChildProcess;
@@ -39,7 +43,10 @@ export function browserEnv(env: Record<string, string | undefined>): Record<stri
  * Whether the host makes the first window at its page's address, held until its bridge is in
  * place, as soon as it is connected: the page then loads while the host sets up.
  */
-export function firstPageMade(s: ChromiumSettings, firstWindow?: FirstWindow): firstWindow is FirstWindow & { url: string } {
+export function firstPageMade(
+  s: ChromiumSettings,
+  firstWindow?: FirstWindow,
+): firstWindow is FirstWindow & { url: string } {
   return s.headless && !!firstWindow?.url;
 }
 
@@ -54,11 +61,18 @@ export function browserArgs(s: ChromiumSettings, asRoot: boolean, firstWindow?: 
   const args = [
     ...profileArgs(s, asRoot),
     '--remote-debugging-pipe',
-    '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-default-apps', '--disable-session-crashed-bubble', '--hide-crash-restore-bubble',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-session-crashed-bubble',
+    '--hide-crash-restore-bubble',
     // no https upgrade: an http link would otherwise reach the window policy twice (https, then http)
     '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
-    '--password-store=basic', '--use-mock-keychain',
+    '--password-store=basic',
+    '--use-mock-keychain',
   ];
   if (firstWindow) args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
   // a port only when asked for, and only on loopback
@@ -78,11 +92,15 @@ export function launchBrowser(env: Record<string, string | undefined>, firstWind
   const settings = readSettings(env, process.platform, home);
   mkdirSync(settings.userData, { recursive: true });
   const child = spawn(settings.browser, browserArgs(settings, process.getuid?.() === 0, firstWindow), {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv(process.env),
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: browserEnv(process.env),
   });
-  if (env.MAROVEL_TIMINGS === '1') process.stderr.write(`[timing] startup browser launched ${performance.now().toFixed(1)}\n`);
+  if (env.MAROVEL_TIMINGS === '1')
+    process.stderr.write(`[timing] startup browser launched ${performance.now().toFixed(1)}\n`);
   const launched: LaunchedBrowser = { child, settings, home };
   // kept until the runtime listens: an 'error' without a listener would end the process
-  child.once('error', (err) => { launched.error = err; });
+  child.once('error', (err) => {
+    launched.error = err;
+  });
   return launched;
 }

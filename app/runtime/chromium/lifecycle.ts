@@ -32,12 +32,17 @@ export class BrowserLifecycle {
   constructor(private deps: LifecycleDeps) {}
 
   /** Whether the host is on its way out. */
-  get quitting() { return this.ending; }
+  get quitting() {
+    return this.ending;
+  }
 
   /** Connects to the browser; `early` is a failure to start it that came before anyone listened. */
   start(early?: Error) {
     const { child } = this.deps;
-    const failedToStart = (err: Error) => { console.error('[workbench] 浏览器启动失败：' + err.message); this.end(1); };
+    const failedToStart = (err: Error) => {
+      console.error('[workbench] 浏览器启动失败：' + err.message);
+      this.end(1);
+    };
     child.on('exit', () => this.browserEnded());
     child.on('error', failedToStart);
     // what became of a browser started before this runtime listened
@@ -63,10 +68,20 @@ export class BrowserLifecycle {
     // looked up and attached.
     const { targets, firstWindow } = this.deps;
     let failed: (err: Error) => void = () => {};
-    const found = new Promise<Target | null>((resolve, reject) => { targets.firstPage = resolve; failed = reject; });
-    const attaching = cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    const found = new Promise<Target | null>((resolve, reject) => {
+      targets.firstPage = resolve;
+      failed = reject;
+    });
+    const attaching = cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
     const made = firstWindow
-      ? cdp.send('Target.createTarget', { ...firstWindow, newWindow: true }).then((r) => typeof r.targetId === 'string', () => false)
+      ? cdp.send('Target.createTarget', { ...firstWindow, newWindow: true }).then(
+          (r) => typeof r.targetId === 'string',
+          () => false,
+        )
       : Promise.resolve(false);
     if (firstWindow) this.deps.mark('first window asked for');
     attaching
@@ -75,12 +90,21 @@ export class BrowserLifecycle {
       .then(async (r) => {
         if (!r) return;
         const { targetInfos } = r;
-        const first = (targetInfos as Array<{ type: string; targetId: string; attached: boolean }>).find((t) => t.type === 'page');
-        if (!first) { targets.firstPage?.(null); return; }
-        if (!targets.get(first.targetId) && !first.attached) await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+        const first = (targetInfos as Array<{ type: string; targetId: string; attached: boolean }>).find(
+          (t) => t.type === 'page',
+        );
+        if (!first) {
+          targets.firstPage?.(null);
+          return;
+        }
+        if (!targets.get(first.targetId) && !first.attached)
+          await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
       })
       // a browser that cannot be talked to is a start that failed, never a ready host
-      .catch((err: Error) => { if (!this.ready) failed(err); else console.error('[workbench] 浏览器连接异常：' + err.message); });
+      .catch((err: Error) => {
+        if (!this.ready) failed(err);
+        else console.error('[workbench] 浏览器连接异常：' + err.message);
+      });
     this.startup = await found;
     targets.firstPage = null;
     this.deps.mark('ready');
@@ -93,13 +117,18 @@ export class BrowserLifecycle {
     return new Promise((resolve) => this.readyFns.unshift(resolve));
   }
 
-  onReady(fn: () => void | Promise<void>) { if (this.ready) queueMicrotask(() => void fn()); else this.readyFns.push(fn); }
+  onReady(fn: () => void | Promise<void>) {
+    if (this.ready) queueMicrotask(() => void fn());
+    else this.readyFns.push(fn);
+  }
 
   /** The browser's process ended on its own: the user closed its last window, or it crashed. */
   private browserEnded() {
     if (this.ending) return;
     if (!this.ready) {
-      console.error(`[workbench] 浏览器未能启动（${this.deps.browser}）；没有图形显示时请用 xvfb-run 或设置 MAROVEL_HEADLESS=1`);
+      console.error(
+        `[workbench] 浏览器未能启动（${this.deps.browser}）；没有图形显示时请用 xvfb-run 或设置 MAROVEL_HEADLESS=1`,
+      );
       this.end(1);
       return;
     }
@@ -115,9 +144,15 @@ export class BrowserLifecycle {
     if (this.ending) return;
     const { child } = this.deps;
     const exited = new Promise<boolean>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) { resolve(true); return; }
+      if (child.exitCode !== null || child.signalCode !== null) {
+        resolve(true);
+        return;
+      }
       const timer = setTimeout(() => resolve(false), 1000);
-      child.once('exit', () => { clearTimeout(timer); resolve(true); });
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
     });
     void exited.then((gone) => {
       if (gone || this.ending) return;
@@ -135,7 +170,9 @@ export class BrowserLifecycle {
     this.ending = true;
     const cdp = this.cdp && !this.cdp.closed ? this.cdp : null;
     void closeBrowser(this.deps.child, cdp ? () => cdp.send('Browser.close') : null)
-      .then((how) => { if (how === 'killed') console.error('[workbench] 浏览器没有按时关闭，已强制结束'); })
+      .then((how) => {
+        if (how === 'killed') console.error('[workbench] 浏览器没有按时关闭，已强制结束');
+      })
       .finally(() => process.exit(code));
   }
 }

@@ -6,8 +6,12 @@ import type { MessageBoxOptions } from '../port';
 export const BOX_BINDING = '__mrvBoxAnswer';
 
 export function messageBoxHtml(o: MessageBoxOptions, appName: string): string {
-  const buttons = o.buttons.map((label, i) =>
-    `<button type="button" data-answer="${i}"${i === o.defaultId ? ' class="default" autofocus' : ''}>${escapeHtml(label)}</button>`).join('');
+  const buttons = o.buttons
+    .map(
+      (label, i) =>
+        `<button type="button" data-answer="${i}"${i === o.defaultId ? ' class="default" autofocus' : ''}>${escapeHtml(label)}</button>`,
+    )
+    .join('');
   return `<!doctype html><html lang="zh-CN" data-marovel-box="1"><head><meta charset="utf-8">
 <title>${escapeHtml(o.title || appName)}</title>
 <style>

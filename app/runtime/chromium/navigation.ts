@@ -33,7 +33,13 @@ export function judgeDocument(r: DocumentRequest): DocumentVerdict {
 }
 
 /** Answers one paused request with its verdict. */
-export async function answerDocumentRequest(cdp: CdpPipe, sessionId: string | undefined, requestId: string, verdict: DocumentVerdict, targetId: string) {
+export async function answerDocumentRequest(
+  cdp: CdpPipe,
+  sessionId: string | undefined,
+  requestId: string,
+  verdict: DocumentVerdict,
+  targetId: string,
+) {
   if (verdict === 'continue') {
     await cdp.send('Fetch.continueRequest', { requestId }, sessionId).catch(() => {});
     return;

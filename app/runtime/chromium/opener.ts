@@ -21,11 +21,18 @@ export function runOpener(cmd: string, args: string[], waitMs = 10000): Promise<
       return;
     }
     // an opener that keeps running has done its job
-    const timer = setTimeout(() => { child.unref(); resolve(); }, waitMs);
-    child.on('error', (err) => { clearTimeout(timer); reject(new Error(`无法启动 ${cmd}：${err.message}`)); });
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, waitMs);
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(new Error(`无法启动 ${cmd}：${err.message}`));
+    });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve(); else reject(new Error(`${cmd} 打开失败（退出码 ${code}）`));
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} 打开失败（退出码 ${code}）`));
     });
   });
 }

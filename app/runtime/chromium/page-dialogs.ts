@@ -14,7 +14,10 @@ export interface PageDialog {
 }
 
 /** The page's answer (Page.handleJavaScriptDialog): accept, and for a prompt the text it returns. */
-export interface DialogAnswer { accept: boolean; promptText?: string }
+export interface DialogAnswer {
+  accept: boolean;
+  promptText?: string;
+}
 
 export type DialogPlan =
   | { kind: 'ask'; box: MessageBoxOptions; answers: DialogAnswer[] }
@@ -25,7 +28,10 @@ export const BOX_TEXT_MAX = 800;
 
 const SECRETS: Array<[RegExp, (...m: string[]) => string]> = [
   [/\b(Bearer\s+)([^\s"',;]+)/gi, (_m, lead, token) => lead + maskKey(token)],
-  [/((?:password|passwd|pwd|secret|token|api[_-]?key|密码|密钥|口令)\s*[:=：]\s*)([^\s,;，；]+)/gi, (_m, lead) => lead + '***'],
+  [
+    /((?:password|passwd|pwd|secret|token|api[_-]?key|密码|密钥|口令)\s*[:=：]\s*)([^\s,;，；]+)/gi,
+    (_m, lead) => lead + '***',
+  ],
   [/\bsk-[A-Za-z0-9_-]{4,}/g, (m) => maskKey(m)],
   // a long unbroken run of token characters: a key, a signature, a session id
   [/[A-Za-z0-9+/_-]{32,}={0,2}/g, (m) => maskKey(m)],
@@ -33,7 +39,9 @@ const SECRETS: Array<[RegExp, (...m: string[]) => string]> = [
 
 /** The text with anything that looks like a key or password masked, on one line, cut to `max` characters. */
 export function shownText(text: unknown, max: number): string {
-  let s = String(text ?? '').replace(/\s+/g, ' ').trim();
+  let s = String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   for (const [re, fn] of SECRETS) s = s.replace(re, fn as (...m: string[]) => string);
   const chars = Array.from(s);
   return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : s;
@@ -53,21 +61,42 @@ function box(d: PageDialog): { box: MessageBoxOptions; answers: DialogAnswer[] }
   const yesNo = { buttons: ['确定', '取消'], defaultId: 0, cancelId: 1 };
   switch (d.type) {
     case 'alert':
-      return { box: { type: 'info', title: '页面提示', message, buttons: ['好'], defaultId: 0, cancelId: 0 }, answers: [{ accept: true }] };
+      return {
+        box: { type: 'info', title: '页面提示', message, buttons: ['好'], defaultId: 0, cancelId: 0 },
+        answers: [{ accept: true }],
+      };
     case 'confirm':
-      return { box: { type: 'question', title: '页面确认', message, ...yesNo }, answers: [{ accept: true }, { accept: false }] };
+      return {
+        box: { type: 'question', title: '页面确认', message, ...yesNo },
+        answers: [{ accept: true }, { accept: false }],
+      };
     case 'prompt': {
       const given = String(d.defaultPrompt ?? '');
-      const detail = '此处不能输入文字；按“确定”将采用页面给出的默认内容' + (given ? `：${shownText(given, 200)}` : '（空白）');
-      return { box: { type: 'question', title: '页面询问', message, detail, ...yesNo }, answers: [{ accept: true, promptText: given }, { accept: false }] };
+      const detail =
+        '此处不能输入文字；按“确定”将采用页面给出的默认内容' + (given ? `：${shownText(given, 200)}` : '（空白）');
+      return {
+        box: { type: 'question', title: '页面询问', message, detail, ...yesNo },
+        answers: [{ accept: true, promptText: given }, { accept: false }],
+      };
     }
     case 'beforeunload':
       return {
-        box: { type: 'question', title: '离开此页面', message: '要离开此页面吗？', detail: '页面上尚未保存的内容可能会丢失。', buttons: ['离开', '留下'], defaultId: 0, cancelId: 1 },
+        box: {
+          type: 'question',
+          title: '离开此页面',
+          message: '要离开此页面吗？',
+          detail: '页面上尚未保存的内容可能会丢失。',
+          buttons: ['离开', '留下'],
+          defaultId: 0,
+          cancelId: 1,
+        },
         answers: [{ accept: true }, { accept: false }],
       };
     default:
-      return { box: { type: 'info', title: '页面提示', message, buttons: ['好'], defaultId: 0, cancelId: 0 }, answers: [{ accept: false }] };
+      return {
+        box: { type: 'info', title: '页面提示', message, buttons: ['好'], defaultId: 0, cancelId: 0 },
+        answers: [{ accept: false }],
+      };
   }
 }
 
@@ -98,21 +127,41 @@ export interface PageDialogDeps {
  */
 export function answerPageDialog(d: PageDialog, deps: PageDialogDeps): () => void {
   const plan = planPageDialog(d, { headless: deps.headless });
-  const respond = (a: DialogAnswer) => { deps.respond(a).catch(() => { /* the box is gone already */ }); };
+  const respond = (a: DialogAnswer) => {
+    deps.respond(a).catch(() => {
+      /* the box is gone already */
+    });
+  };
   const alone = () => {
     const fallback = planPageDialog(d, { headless: true }) as Extract<DialogPlan, { kind: 'answer' }>;
     deps.log(fallback.log);
     respond(fallback.answer);
   };
-  if (plan.kind === 'answer') { deps.log(plan.log); respond(plan.answer); return () => {}; }
+  if (plan.kind === 'answer') {
+    deps.log(plan.log);
+    respond(plan.answer);
+    return () => {};
+  }
   let asked: { response: Promise<number>; close(): void };
-  try { asked = deps.ask(plan.box); } catch { alone(); return () => {}; }
+  try {
+    asked = deps.ask(plan.box);
+  } catch {
+    alone();
+    return () => {};
+  }
   // once the page's box has ended otherwise, an answer could only reach the page's next box
   let ended = false;
   asked.response.then(
-    (n) => { if (!ended) respond(plan.answers[n] ?? plan.answers[plan.box.cancelId] ?? { accept: false }); },
+    (n) => {
+      if (!ended) respond(plan.answers[n] ?? plan.answers[plan.box.cancelId] ?? { accept: false });
+    },
     // no box could be shown: no one will answer
-    () => { if (!ended) alone(); },
+    () => {
+      if (!ended) alone();
+    },
   );
-  return () => { ended = true; asked.close(); };
+  return () => {
+    ended = true;
+    asked.close();
+  };
 }

@@ -7,7 +7,10 @@ import { promisify } from 'node:util';
 let deflateLazy: ((b: Buffer, o: { level: number }) => Promise<Buffer>) | null = null;
 const deflate = (b: Buffer, o: { level: number }) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at the first large answer
-  deflateLazy ??= promisify((require('node:zlib') as typeof import('node:zlib')).deflateRaw) as (b: Buffer, o: { level: number }) => Promise<Buffer>;
+  deflateLazy ??= promisify((require('node:zlib') as typeof import('node:zlib')).deflateRaw) as (
+    b: Buffer,
+    o: { level: number },
+  ) => Promise<Buffer>;
   return deflateLazy(b, o);
 };
 
@@ -40,7 +43,7 @@ export async function packReply(text: string): Promise<{ text: string; packed: b
   if (text.length < PACK_FROM_CHARS) return { text, packed: false };
   // a sample first: text that does not compress is not worth compressing whole
   const sample = Buffer.from(text.slice(0, PACK_FROM_CHARS), 'utf8');
-  if ((await deflate(sample, { level: 1 })).length * 4 / 3 > sample.length * 0.9) return { text, packed: false };
+  if (((await deflate(sample, { level: 1 })).length * 4) / 3 > sample.length * 0.9) return { text, packed: false };
   const bytes = Buffer.from(text, 'utf8');
   const packed = (await deflate(bytes, { level: 1 })).toString('base64');
   return packed.length < bytes.length * 0.9 ? { text: packed, packed: true } : { text, packed: false };

@@ -33,14 +33,23 @@ export function findOnPath(names: string[], env: Record<string, string | undefin
   return '';
 }
 
-export function readSettings(env: Record<string, string | undefined>, platform: Platform, home: string, exists = existsSync): ChromiumSettings {
-  const browser = env.MAROVEL_CHROMIUM || findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], env, exists);
-  if (!browser) throw new Error('找不到 Chromium：请安装 chromium（apt-get install chromium）或用 MAROVEL_CHROMIUM 指定浏览器路径');
+export function readSettings(
+  env: Record<string, string | undefined>,
+  platform: Platform,
+  home: string,
+  exists = existsSync,
+): ChromiumSettings {
+  const browser =
+    env.MAROVEL_CHROMIUM ||
+    findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], env, exists);
+  if (!browser)
+    throw new Error('找不到 Chromium：请安装 chromium（apt-get install chromium）或用 MAROVEL_CHROMIUM 指定浏览器路径');
   const portText = (env.MAROVEL_CDP_PORT ?? '').trim();
   let cdpPort = 0;
   if (portText) {
     cdpPort = Number(portText);
-    if (!/^\d+$/.test(portText) || cdpPort < 1 || cdpPort > 65535) throw new Error(`MAROVEL_CDP_PORT 不是有效端口：${portText}`);
+    if (!/^\d+$/.test(portText) || cdpPort < 1 || cdpPort > 65535)
+      throw new Error(`MAROVEL_CDP_PORT 不是有效端口：${portText}`);
   }
   return {
     browser,

@@ -50,13 +50,20 @@ export interface Preload {
 
 function preload(url: string): Preload {
   let settle: (loaded: boolean) => void = () => {};
-  const settled = new Promise<boolean>((resolve) => { settle = resolve; });
+  const settled = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
   return { url, settled, settle, committed: false };
 }
 
 const withoutHash = (url: string) => url.split('#')[0];
 
-export interface TargetInfo { targetId: string; type: string; url: string; openerId?: string }
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
 
 export interface TargetDeps {
   cdp(): CdpPipe;
@@ -84,8 +91,12 @@ export class PageTargets {
 
   constructor(private deps: TargetDeps) {}
 
-  ofSession(sessionId: string | undefined): Target | undefined { return sessionId ? this.bySession.get(sessionId) : undefined; }
-  get(targetId: string): Target | undefined { return this.byId.get(targetId); }
+  ofSession(sessionId: string | undefined): Target | undefined {
+    return sessionId ? this.bySession.get(sessionId) : undefined;
+  }
+  get(targetId: string): Target | undefined {
+    return this.byId.get(targetId);
+  }
 
   /** The target, once it is set up. */
   wait(targetId: string): Promise<Target> {
@@ -112,13 +123,23 @@ export class PageTargets {
       return;
     }
     const byUrl = this.pendingUrl.get(info.url);
-    if (byUrl) { this.pendingUrl.delete(info.url); byUrl(info.targetId); }
+    if (byUrl) {
+      this.pendingUrl.delete(info.url);
+      byUrl(info.targetId);
+    }
     if (this.strayUrls.delete(info.url)) {
       await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
       return;
     }
     const first = !!this.firstPage && !info.openerId;
-    const t: Target = { targetId: info.targetId, sessionId, frames: new Map(), contexts: new Map(), openerId: info.openerId, judged: !first };
+    const t: Target = {
+      targetId: info.targetId,
+      sessionId,
+      frames: new Map(),
+      contexts: new Map(),
+      openerId: info.openerId,
+      judged: !first,
+    };
     this.bySession.set(sessionId, t);
     if (first) this.deps.mark('first page attached');
     const setup = Promise.all([
@@ -136,9 +157,15 @@ export class PageTargets {
     await setup;
     this.byId.set(info.targetId, t);
     const waiter = this.waiters.get(info.targetId);
-    if (waiter) { this.waiters.delete(info.targetId); waiter(t); }
+    if (waiter) {
+      this.waiters.delete(info.targetId);
+      waiter(t);
+    }
     if (first && this.deps.firstUrl) this.loadFirstPage(t, info.url, this.deps.firstUrl);
-    if (first && this.firstPage) { this.firstPage(t); this.firstPage = null; }
+    if (first && this.firstPage) {
+      this.firstPage(t);
+      this.firstPage = null;
+    }
     const ran = cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     if (t.preload) this.judge(t);
     await ran;
@@ -151,9 +178,20 @@ export class PageTargets {
   private loadFirstPage(t: Target, at: string, url: string) {
     const p = preload(url);
     t.preload = p;
-    if (at === url) { this.deps.mark('first page runs'); return; }
+    if (at === url) {
+      this.deps.mark('first page runs');
+      return;
+    }
     this.deps.mark('first page navigates');
-    this.deps.cdp().send('Page.navigate', { url }, t.sessionId).then((r) => { if (r.errorText) p.settle(false); }, () => p.settle(false));
+    this.deps
+      .cdp()
+      .send('Page.navigate', { url }, t.sessionId)
+      .then(
+        (r) => {
+          if (r.errorText) p.settle(false);
+        },
+        () => p.settle(false),
+      );
   }
 
   /**
@@ -164,17 +202,26 @@ export class PageTargets {
   judge(t: Target) {
     if (t.judged) return;
     t.judged = true;
-    this.deps.cdp().send('Fetch.enable', JUDGE_DOCUMENTS, t.sessionId).catch(() => {});
+    this.deps
+      .cdp()
+      .send('Fetch.enable', JUDGE_DOCUMENTS, t.sessionId)
+      .catch(() => {});
   }
 
-  contextCreated(p: { context?: { id: number; auxData?: { isDefault?: boolean; frameId: string } } }, sessionId: string | undefined) {
+  contextCreated(
+    p: { context?: { id: number; auxData?: { isDefault?: boolean; frameId: string } } },
+    sessionId: string | undefined,
+  ) {
     const t = this.ofSession(sessionId);
     const aux = p.context?.auxData;
     if (t && aux?.isDefault) t.contexts.set(p.context!.id, aux.frameId);
   }
 
   /** A frame committed an address; answers the target and the address when it was the target's own document. */
-  frameNavigated(p: { frame: { id: string; url: string; urlFragment?: string } }, sessionId: string | undefined): { t: Target; url: string } | null {
+  frameNavigated(
+    p: { frame: { id: string; url: string; urlFragment?: string } },
+    sessionId: string | undefined,
+  ): { t: Target; url: string } | null {
     const t = this.ofSession(sessionId);
     if (!t) return null;
     const url = p.frame.url + (p.frame.urlFragment ?? '');
@@ -218,9 +265,17 @@ export class PageTargets {
       const url = startPage(marker);
       const found = new Promise<string | null>((resolve) => {
         this.pendingUrl.set(url, resolve);
-        setTimeout(() => { if (this.pendingUrl.delete(url)) { this.strayUrls.add(url); resolve(null); } }, 4000);
+        setTimeout(() => {
+          if (this.pendingUrl.delete(url)) {
+            this.strayUrls.add(url);
+            resolve(null);
+          }
+        }, 4000);
       });
-      const helper = spawn(settings.browser, [...profileArgs(settings, process.getuid?.() === 0), `--app=${url}`], { stdio: 'ignore', env: browserEnv(process.env) });
+      const helper = spawn(settings.browser, [...profileArgs(settings, process.getuid?.() === 0), `--app=${url}`], {
+        stdio: 'ignore',
+        env: browserEnv(process.env),
+      });
       helper.on('error', () => {});
       const targetId = await found;
       if (targetId) {
@@ -230,7 +285,12 @@ export class PageTargets {
         return t;
       }
     }
-    const { targetId } = await cdp.send('Target.createTarget', { url: `about:blank#${marker}`, newWindow: true, width, height });
+    const { targetId } = await cdp.send('Target.createTarget', {
+      url: `about:blank#${marker}`,
+      newWindow: true,
+      width,
+      height,
+    });
     return this.wait(targetId);
   }
 }

@@ -25,7 +25,8 @@ export const MANIFEST_TIMEOUT_MS = 20_000;
 /** A failed request in words: a time-out, or what the connection's failure means and what to do. */
 export function requestFailure(err: unknown, timeoutMs: number): Error {
   const e = err as { name?: string } | null;
-  if (e?.name === 'TimeoutError') return new Error(`更新服务器 ${Math.ceil(timeoutMs / 1000)} 秒内没有应答。请检查网络或代理后重试。`);
+  if (e?.name === 'TimeoutError')
+    return new Error(`更新服务器 ${Math.ceil(timeoutMs / 1000)} 秒内没有应答。请检查网络或代理后重试。`);
   return new Error(updateFailureText(err));
 }
 
@@ -52,7 +53,10 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
 
   async function download(info: UpdateInfo, base: string) {
     if (downloading === info.version) return;
-    if (ready?.version === info.version) { events.downloaded(info); return; }
+    if (ready?.version === info.version) {
+      events.downloaded(info);
+      return;
+    }
     downloading = info.version;
     try {
       const file = info.files[0];
@@ -61,20 +65,26 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
       if (!isPlainFileName(name)) throw new Error(`更新清单里的文件名不可用：${name.slice(0, 80)}`);
       if (!file.sha512) throw new Error(`更新清单里没有 ${name} 的校验值`);
       const url = new URL(file.url, base + '/');
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`更新文件的地址不可用：${url.protocol}`);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:')
+        throw new Error(`更新文件的地址不可用：${url.protocol}`);
       mkdirSync(deps.dir, { recursive: true });
       const target = join(deps.dir, name);
       const expected = expectedOf(file);
       if (!(await fileMatches(target, expected))) {
         const r = await downloadVerified({
-          url: url.href, target, expected, fetch: deps.fetch, idleTimeoutMs: deps.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
+          url: url.href,
+          target,
+          expected,
+          fetch: deps.fetch,
+          idleTimeoutMs: deps.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
           onPercent: (p) => events.progress(p),
         });
         if (!r.ok) throw new Error(r.reason === 'http' ? `下载失败：HTTP ${r.status}` : `下载失败：${r.message}`);
       }
       ready = { version: info.version, path: target };
       // only the newest download is kept
-      for (const other of readdirSync(deps.dir)) if (other !== name) rmSync(join(deps.dir, other), { force: true, recursive: true });
+      for (const other of readdirSync(deps.dir))
+        if (other !== name) rmSync(join(deps.dir, other), { force: true, recursive: true });
       events.downloaded(info);
     } catch (err) {
       events.error(err);
@@ -84,8 +94,12 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
   }
 
   return {
-    configure(c) { config = { ...c }; },
-    listen(e) { events = e; },
+    configure(c) {
+      config = { ...c };
+    },
+    listen(e) {
+      events = e;
+    },
     async check() {
       try {
         if (!config) throw new Error('更新源尚未设置');
@@ -93,7 +107,10 @@ export function feedUpdateClient(deps: FeedClientDeps): UpdateClient {
         const url = `${c.feedBase}/${manifestName(c.channel, deps.platform)}`;
         const timeoutMs = deps.requestTimeoutMs ?? MANIFEST_TIMEOUT_MS;
         const info = parseFeedManifest(await readManifest(url, timeoutMs));
-        if (!isNewer(info.version, c.currentVersion)) { events.notAvailable(); return null; }
+        if (!isNewer(info.version, c.currentVersion)) {
+          events.notAvailable();
+          return null;
+        }
         events.available(info);
         if (c.autoDownload) void download(info, c.feedBase);
         return info;

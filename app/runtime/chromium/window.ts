@@ -24,7 +24,12 @@ export class ChromiumWindow implements HostWindow {
   private loading = '';
   private lastAppPage = '';
 
-  constructor(readonly id: number, readonly options: Readonly<WindowOptions>, private deps: WindowDeps, readonly target: Promise<Target>) {
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<WindowOptions>,
+    private deps: WindowDeps,
+    readonly target: Promise<Target>,
+  ) {
     target.catch(() => this.markClosed());
   }
 
@@ -41,7 +46,10 @@ export class ChromiumWindow implements HostWindow {
    * it goes back to its page. The page's own policy refuses such navigations first; this is the net.
    */
   committed(url: string) {
-    if (isAppPage(url, this.deps.base)) { this.lastAppPage = url; return; }
+    if (isAppPage(url, this.deps.base)) {
+      this.lastAppPage = url;
+      return;
+    }
     if (!this.lastAppPage || url.startsWith('chrome-error:')) return;
     this.send('Page.navigate', { url: this.lastAppPage }).catch(() => {});
   }
@@ -71,7 +79,8 @@ export class ChromiumWindow implements HostWindow {
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: t.targetId });
     const set = (patch: Record<string, unknown>) => cdp.send('Browser.setWindowBounds', { windowId, bounds: patch });
     if (bounds.windowState !== 'normal') await set({ windowState: 'normal' }).catch(() => {});
-    if (bounds.width !== this.options.width || bounds.height !== this.options.height) await set({ width: this.options.width, height: this.options.height });
+    if (bounds.width !== this.options.width || bounds.height !== this.options.height)
+      await set({ width: this.options.width, height: this.options.height });
   }
 
   async loadFile(path: string) {
@@ -102,21 +111,48 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private refreshState() {
-    this.target.then(async (t) => {
-      const { bounds } = await this.deps.cdp().send('Browser.getWindowForTarget', { targetId: t.targetId });
-      this.minimized = bounds.windowState === 'minimized';
-    }).catch(() => {});
+    this.target
+      .then(async (t) => {
+        const { bounds } = await this.deps.cdp().send('Browser.getWindowForTarget', { targetId: t.targetId });
+        this.minimized = bounds.windowState === 'minimized';
+      })
+      .catch(() => {});
   }
 
-  show() { this.send('Page.bringToFront').catch(() => {}); this.refreshState(); }
-  focus() { this.show(); }
-  restore() { this.minimized = false; this.bounds({ windowState: 'normal' }).catch(() => {}); }
-  isMinimized() { return this.minimized; }
-  isDestroyed() { return this.closed; }
-  close() { this.target.then((t) => this.deps.cdp().send('Target.closeTarget', { targetId: t.targetId })).catch(() => {}); }
-  print() { this.send('Runtime.evaluate', { expression: 'window.print()' }).catch(() => {}); }
-  setProgressBar(_p: number) { /* no taskbar progress for a browser window */ }
-  onClosed(fn: () => void) { if (this.closed) queueMicrotask(fn); else this.closedFns.push(fn); }
-  setWindowOpenHandler(fn: (url: string) => WindowOpenDecision) { this.openHandler = fn; }
-  setNavigationHandler(fn: (url: string) => boolean) { this.navigationHandler = fn; }
+  show() {
+    this.send('Page.bringToFront').catch(() => {});
+    this.refreshState();
+  }
+  focus() {
+    this.show();
+  }
+  restore() {
+    this.minimized = false;
+    this.bounds({ windowState: 'normal' }).catch(() => {});
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  isDestroyed() {
+    return this.closed;
+  }
+  close() {
+    this.target.then((t) => this.deps.cdp().send('Target.closeTarget', { targetId: t.targetId })).catch(() => {});
+  }
+  print() {
+    this.send('Runtime.evaluate', { expression: 'window.print()' }).catch(() => {});
+  }
+  setProgressBar(_p: number) {
+    /* no taskbar progress for a browser window */
+  }
+  onClosed(fn: () => void) {
+    if (this.closed) queueMicrotask(fn);
+    else this.closedFns.push(fn);
+  }
+  setWindowOpenHandler(fn: (url: string) => WindowOpenDecision) {
+    this.openHandler = fn;
+  }
+  setNavigationHandler(fn: (url: string) => boolean) {
+    this.navigationHandler = fn;
+  }
 }

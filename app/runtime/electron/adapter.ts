@@ -3,13 +3,21 @@
 import { join } from 'node:path';
 import type * as Electron from 'electron';
 import type {
-  DesktopRuntime, HostWindow, MenuItem, MessageBoxOptions, RequestHandler, WindowOpenDecision, WindowOptions,
+  DesktopRuntime,
+  HostWindow,
+  MenuItem,
+  MessageBoxOptions,
+  RequestHandler,
+  WindowOpenDecision,
+  WindowOptions,
 } from '../port';
 import { accountHome } from '../shared';
 import { electronUpdateClient } from './updates';
 import { decode, EncodedAnswer } from '../wire';
 
-export interface ElectronRuntimeOptions { appDir: string }
+export interface ElectronRuntimeOptions {
+  appDir: string;
+}
 
 function wrapWindow(win: Electron.BrowserWindow, options: WindowOptions): HostWindow {
   return {
@@ -24,7 +32,9 @@ function wrapWindow(win: Electron.BrowserWindow, options: WindowOptions): HostWi
     close: () => win.close(),
     print: () => win.webContents.print(),
     setProgressBar: (p) => win.setProgressBar(p),
-    onClosed: (fn) => { win.on('closed', fn); },
+    onClosed: (fn) => {
+      win.on('closed', fn);
+    },
     setWindowOpenHandler: (fn: (url: string) => WindowOpenDecision) => {
       win.webContents.setWindowOpenHandler(({ url }) => {
         if (fn(url) !== 'allow-without-bridge') return { action: 'deny' };
@@ -38,7 +48,9 @@ function wrapWindow(win: Electron.BrowserWindow, options: WindowOptions): HostWi
       });
     },
     setNavigationHandler: (fn) => {
-      const guard = (event: { preventDefault(): void; url: string }) => { if (!fn(event.url)) event.preventDefault(); };
+      const guard = (event: { preventDefault(): void; url: string }) => {
+        if (!fn(event.url)) event.preventDefault();
+      };
       win.webContents.on('will-navigate', guard);
       win.webContents.on('will-redirect', guard);
     },
@@ -50,7 +62,10 @@ function toElectronMenu(items: MenuItem[]): Electron.MenuItemConstructorOptions[
     if (i.type === 'separator') return { type: 'separator' };
     const out: Electron.MenuItemConstructorOptions = { label: i.label };
     if (i.role) out.role = i.role;
-    if (i.click) { const click = i.click; out.click = () => click(); }
+    if (i.click) {
+      const click = i.click;
+      out.click = () => click();
+    }
     if (i.submenu) out.submenu = toElectronMenu(i.submenu);
     return out;
   });
@@ -71,9 +86,15 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
     platform: process.platform,
     launch: { execPath: process.execPath, argv: process.argv, defaultApp: !!process.defaultApp },
     paths: {
-      get userData() { return app.getPath('userData'); },
-      get logs() { return app.getPath('logs'); },
-      get downloads() { return app.getPath('downloads'); },
+      get userData() {
+        return app.getPath('userData');
+      },
+      get logs() {
+        return app.getPath('logs');
+      },
+      get downloads() {
+        return app.getPath('downloads');
+      },
       home: accountHome(),
     },
     credentials: {
@@ -83,13 +104,23 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
     },
     updates: electronUpdateClient(),
     isReady: () => app.isReady(),
-    onReady: (fn) => { void app.whenReady().then(fn); },
-    onWindowAllClosed: (fn) => { app.on('window-all-closed', fn); },
-    onActivate: (fn) => { app.on('activate', fn); },
+    onReady: (fn) => {
+      void app.whenReady().then(fn);
+    },
+    onWindowAllClosed: (fn) => {
+      app.on('window-all-closed', fn);
+    },
+    onActivate: (fn) => {
+      app.on('activate', fn);
+    },
     quit: () => app.quit(),
     createWindow(o: WindowOptions) {
       const win = new BrowserWindow({
-        width: o.width, height: o.height, minWidth: o.minWidth, minHeight: o.minHeight, title: o.title,
+        width: o.width,
+        height: o.height,
+        minWidth: o.minWidth,
+        minHeight: o.minHeight,
+        title: o.title,
         backgroundColor: o.backgroundColor,
         webPreferences: { preload, contextIsolation: true, nodeIntegration: false, sandbox: false },
       });
@@ -100,18 +131,33 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
       win.on('closed', () => wrapped.delete(win.id));
       return hw;
     },
-    windows: () => BrowserWindow.getAllWindows().map((w) => wrapped.get(w.id)).filter((w): w is HostWindow => !!w),
+    windows: () =>
+      BrowserWindow.getAllWindows()
+        .map((w) => wrapped.get(w.id))
+        .filter((w): w is HostWindow => !!w),
     setApplicationMenu: (items) => Menu.setApplicationMenu(Menu.buildFromTemplate(toElectronMenu(items))),
     async showMessageBox(parent, o: MessageBoxOptions) {
       const win = parent ? BrowserWindow.getAllWindows().find((w) => w.id === parent.id) : undefined;
-      const box = { type: o.type, title: o.title, message: o.message, detail: o.detail, buttons: o.buttons, defaultId: o.defaultId, cancelId: o.cancelId, noLink: true };
+      const box = {
+        type: o.type,
+        title: o.title,
+        message: o.message,
+        detail: o.detail,
+        buttons: o.buttons,
+        defaultId: o.defaultId,
+        cancelId: o.cancelId,
+        noLink: true,
+      };
       const r = win ? await dialog.showMessageBox(win, box) : await dialog.showMessageBox(box);
       return { response: r.response };
     },
     handle(channel, handler: RequestHandler) {
       ipcMain.handle(channel, async (event, ...args) => {
         const frame = event.senderFrame;
-        const answer = await handler({ url: frame?.url ?? '', mainFrame: !!frame && frame === event.sender.mainFrame }, ...args);
+        const answer = await handler(
+          { url: frame?.url ?? '', mainFrame: !!frame && frame === event.sender.mainFrame },
+          ...args,
+        );
         // an answer written as wire text goes to the page as the value it stands for
         return answer instanceof EncodedAnswer ? decode(answer.text) : answer;
       });
@@ -121,10 +167,16 @@ export function createElectronRuntime(opts: ElectronRuntimeOptions): DesktopRunt
     showItemInFolder: (path) => shell.showItemInFolder(path),
     setAsDefaultProtocolClient: (scheme, execPath, args) =>
       execPath ? app.setAsDefaultProtocolClient(scheme, execPath, args ?? []) : app.setAsDefaultProtocolClient(scheme),
-    onOpenUrl: (fn) => { app.on('open-url', (event, url) => fn(url, () => event.preventDefault())); },
+    onOpenUrl: (fn) => {
+      app.on('open-url', (event, url) => fn(url, () => event.preventDefault()));
+    },
     setAboutPanelOptions: (o) => app.setAboutPanelOptions(o),
     showAboutPanel: () => app.showAboutPanel(),
-    setBadgeCount: (n) => { app.setBadgeCount(n); },
-    setDockBadge: (text) => { app.dock?.setBadge(text); },
+    setBadgeCount: (n) => {
+      app.setBadgeCount(n);
+    },
+    setDockBadge: (text) => {
+      app.dock?.setBadge(text);
+    },
   };
 }

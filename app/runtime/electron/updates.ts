@@ -3,7 +3,11 @@ import type { AppUpdater, UpdateInfo as FeedUpdateInfo } from 'electron-updater'
 import type { UpdateClient, UpdateInfo } from '../port';
 
 function toInfo(i: FeedUpdateInfo): UpdateInfo {
-  return { version: i.version, files: (i.files ?? []).map((f) => ({ url: f.url, sha512: f.sha512, size: f.size })), releaseDate: i.releaseDate };
+  return {
+    version: i.version,
+    files: (i.files ?? []).map((f) => ({ url: f.url, sha512: f.sha512, size: f.size })),
+    releaseDate: i.releaseDate,
+  };
 }
 
 export function electronUpdateClient(): UpdateClient {
@@ -35,6 +39,8 @@ export function electronUpdateClient(): UpdateClient {
       const r = await get().checkForUpdates();
       return r && r.isUpdateAvailable ? toInfo(r.updateInfo) : null;
     },
-    quitAndInstall() { get().quitAndInstall(); },
+    quitAndInstall() {
+      get().quitAndInstall();
+    },
   };
 }

@@ -28,7 +28,10 @@ async function legalKey(): Promise<{ key: string; base: string }> {
   // Without the key manager: the older flat entry.
   const cfg = readJSON<Record<string, unknown>>(KEYS.llm, {});
   const flat = cfg && typeof cfg === 'object' ? cfg : {};
-  return { key: typeof flat.apiKey === 'string' ? flat.apiKey : '', base: typeof flat.baseURL === 'string' ? flat.baseURL : '' };
+  return {
+    key: typeof flat.apiKey === 'string' ? flat.apiKey : '',
+    base: typeof flat.baseURL === 'string' ? flat.baseURL : '',
+  };
 }
 
 function callAI(task: string, params?: unknown): string {
@@ -53,7 +56,9 @@ function callAIAsync(task: string, params?: unknown): Promise<AiResult> {
     prompt: () => buildPrompt(t, p, wb()),
     offline: () => run(t, p, wb()),
     key: legalKey,
-    needKey: () => { if (typeof window.onNeedKey === 'function') window.onNeedKey(); },
+    needKey: () => {
+      if (typeof window.onNeedKey === 'function') window.onNeedKey();
+    },
     report: (o) => reportOutcome(t, o, started),
   });
 }

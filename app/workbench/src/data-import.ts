@@ -4,14 +4,28 @@ import { escapeHtml } from './common/escape';
 import { readJSON, readList, writeJSON } from './common/store';
 import { logEntry } from './common/run-log';
 import { toast } from './common/toast';
-import { MODULES, autoMap, buildRecords, cellText, clientMapFrom, dataRows, mergeClients, normDate, type ImportKind } from './data-import/rules';
+import {
+  MODULES,
+  autoMap,
+  buildRecords,
+  cellText,
+  clientMapFrom,
+  dataRows,
+  mergeClients,
+  normDate,
+  type ImportKind,
+} from './data-import/rules';
 
 const PREVIEW_ROWS = 6;
 const HEADER_CUT = 14;
 
 /** A step of the import on the page's performance timeline (the import benchmark reads them). */
 function step(name: string, start: string): void {
-  try { performance.measure(name, start); } catch { /* no such mark: nothing to measure */ }
+  try {
+    performance.measure(name, start);
+  } catch {
+    /* no such mark: nothing to measure */
+  }
 }
 
 function readStore(key: string): unknown[] {
@@ -38,7 +52,11 @@ function openImportWizard(kind: string): void {
       `<button type="button" class="btn" data-close>关闭</button>` +
       `<button type="button" class="btn btn-primary imp-confirm" data-action="confirm" hidden>确认导入</button>`,
     onAction(action) {
-      if (action === 'pick') { const input = dlg.q<HTMLInputElement>('.imp-input')!; input.value = ''; input.click(); }
+      if (action === 'pick') {
+        const input = dlg.q<HTMLInputElement>('.imp-input')!;
+        input.value = '';
+        input.click();
+      }
       if (action === 'confirm') confirmImport();
     },
   });
@@ -47,7 +65,11 @@ function openImportWizard(kind: string): void {
   const confirmBtn = dlg.q<HTMLButtonElement>('.imp-confirm')!;
   const input = dlg.q<HTMLInputElement>('.imp-input')!;
 
-  const clearRows = () => { rows = []; data = []; confirmBtn.hidden = true; };
+  const clearRows = () => {
+    rows = [];
+    data = [];
+    confirmBtn.hidden = true;
+  };
   // the file line says parsing only while it runs
   const parseFailed = (name: string, msg: string) => {
     fileLine.textContent = `未能解析：${name}`;
@@ -67,46 +89,70 @@ function openImportWizard(kind: string): void {
       return;
     }
     performance.mark('import:picked');
-    Promise.resolve().then(() => parse(file)).then(
-      (res) => {
-        if (dlg.closed) return;
-        step('import:parse', 'import:picked');
-        if (!res || !res.ok) { parseFailed(file.name, (res && res.msg) || '未知错误'); return; }
-        const sheets = Array.isArray(res.sheets) ? res.sheets : [];
-        fileLine.textContent = `已解析：${file.name}（${sheets.length} 个表）`;
-        rows = sheets[0] && Array.isArray(sheets[0].rows) ? (sheets[0].rows as unknown[][]) : [];
-        performance.mark('import:answered');
-        data = dataRows(rows);
-        renderMapping();
-        step('import:mapping', 'import:answered');
-      },
-      (err) => {
-        if (dlg.closed) return;
-        parseFailed(file.name, (err as Error)?.message || '未知错误');
-      },
-    );
+    Promise.resolve()
+      .then(() => parse(file))
+      .then(
+        (res) => {
+          if (dlg.closed) return;
+          step('import:parse', 'import:picked');
+          if (!res || !res.ok) {
+            parseFailed(file.name, (res && res.msg) || '未知错误');
+            return;
+          }
+          const sheets = Array.isArray(res.sheets) ? res.sheets : [];
+          fileLine.textContent = `已解析：${file.name}（${sheets.length} 个表）`;
+          rows = sheets[0] && Array.isArray(sheets[0].rows) ? (sheets[0].rows as unknown[][]) : [];
+          performance.mark('import:answered');
+          data = dataRows(rows);
+          renderMapping();
+          step('import:mapping', 'import:answered');
+        },
+        (err) => {
+          if (dlg.closed) return;
+          parseFailed(file.name, (err as Error)?.message || '未知错误');
+        },
+      );
   });
 
   function renderMapping(): void {
-    if (!rows.length) { body.textContent = '文件为空或没有表头。'; confirmBtn.hidden = true; return; }
+    if (!rows.length) {
+      body.textContent = '文件为空或没有表头。';
+      confirmBtn.hidden = true;
+      return;
+    }
     const header = (rows[0] || []).map((c) => cellText(c));
     const options = (selected: string | undefined) =>
       `<option value="">不导入</option>` +
-      mod.fields.map((fl) => `<option value="${escapeHtml(fl.key)}"${fl.key === selected ? ' selected' : ''}>${escapeHtml(fl.label)}</option>`).join('');
-    const lines = header.map((h, col) => {
-      const name = h.trim() ? h : '(空列)';
-      const shown = name.length > HEADER_CUT ? name.slice(0, HEADER_CUT) + '…' : name;
-      return `<div class="imp-map-row"><span class="imp-col" title="${escapeHtml(name)}">${escapeHtml(shown)}</span>` +
-        `<select class="imp-sel" data-col="${col}">${options(autoMap(h, mod.fields))}</select></div>`;
-    }).join('');
+      mod.fields
+        .map(
+          (fl) =>
+            `<option value="${escapeHtml(fl.key)}"${fl.key === selected ? ' selected' : ''}>${escapeHtml(fl.label)}</option>`,
+        )
+        .join('');
+    const lines = header
+      .map((h, col) => {
+        const name = h.trim() ? h : '(空列)';
+        const shown = name.length > HEADER_CUT ? name.slice(0, HEADER_CUT) + '…' : name;
+        return (
+          `<div class="imp-map-row"><span class="imp-col" title="${escapeHtml(name)}">${escapeHtml(shown)}</span>` +
+          `<select class="imp-sel" data-col="${col}">${options(autoMap(h, mod.fields))}</select></div>`
+        );
+      })
+      .join('');
     const width = header.length;
     const cells = (r: unknown[], tag: 'th' | 'td') =>
       Array.from({ length: width }, (_, i) => `<${tag}>${escapeHtml(cellText(r[i]))}</${tag}>`).join('');
-    const preview = `<div class="table-wrap imp-preview"><table class="table"><thead><tr>${cells(rows[0] || [], 'th')}</tr></thead><tbody>` +
-      data.slice(0, PREVIEW_ROWS).map((r) => `<tr>${cells(r, 'td')}</tr>`).join('') + `</tbody></table></div>`;
+    const preview =
+      `<div class="table-wrap imp-preview"><table class="table"><thead><tr>${cells(rows[0] || [], 'th')}</tr></thead><tbody>` +
+      data
+        .slice(0, PREVIEW_ROWS)
+        .map((r) => `<tr>${cells(r, 'td')}</tr>`)
+        .join('') +
+      `</tbody></table></div>`;
     body.innerHTML =
       `<div class="imp-map"><div class="imp-map-head"><b>列头映射（第 1 行表头 → 字段）</b>：</div>${lines}</div>` +
-      `<p class="imp-count">数据行：${data.length} 条。已自动匹配的列如上，可手动调整。</p>` + preview;
+      `<p class="imp-count">数据行：${data.length} 条。已自动匹配的列如上，可手动调整。</p>` +
+      preview;
     confirmBtn.hidden = false;
   }
 
@@ -114,10 +160,15 @@ function openImportWizard(kind: string): void {
     if (!rows.length) return;
     performance.mark('import:confirmed');
     const choice: string[] = [];
-    body.querySelectorAll<HTMLSelectElement>('.imp-sel').forEach((sel) => { choice[Number(sel.dataset.col)] = sel.value; });
+    body.querySelectorAll<HTMLSelectElement>('.imp-sel').forEach((sel) => {
+      choice[Number(sel.dataset.col)] = sel.value;
+    });
     const recs = buildRecords(kind as ImportKind, data, choice);
     step('import:records', 'import:confirmed');
-    if (!recs.length) { dlg.setMessage('没有可导入的数据行。'); return; }
+    if (!recs.length) {
+      dlg.setMessage('没有可导入的数据行。');
+      return;
+    }
     performance.mark('import:recorded');
     let total: number;
     let written;
@@ -134,7 +185,9 @@ function openImportWizard(kind: string): void {
     // A refused write leaves storage as it was; say so instead of claiming an import.
     if (!written.ok) {
       logEntry('e', '导入', '表格导入失败', `${kind}：${written.msg}`);
-      dlg.setMessage('导入失败：' + written.msg); toast('导入失败：' + written.msg, 'error'); return;
+      dlg.setMessage('导入失败：' + written.msg);
+      toast('导入失败：' + written.msg, 'error');
+      return;
     }
     logEntry('i', '导入', '表格导入', `${kind} ${recs.length} 条`);
     // These rows are in: a second press must not add them again. Picking a file shows it again.

@@ -4,9 +4,22 @@ import type { EnforceRow, Institution } from './intl-arb/rules';
 import type { City, Zone } from './intl-gba/rules';
 import type { BilingualTemplate, TermCheckResult } from './intl-docs/rules';
 import type { DdChapter, DdSource, SourceKey } from './due-diligence/rules';
-import type { ChatOptions, ChatResult, FeedbackRecord, FeedbackSubmitResult, IpcResult, KeyInfo, SheetsResult } from '../../common/ipc';
+import type {
+  ChatOptions,
+  ChatResult,
+  FeedbackRecord,
+  FeedbackSubmitResult,
+  IpcResult,
+  KeyInfo,
+  SheetsResult,
+} from '../../common/ipc';
 
-export interface AiResult { content: string; llm: boolean; needKey: boolean; silent: boolean }
+export interface AiResult {
+  content: string;
+  llm: boolean;
+  needKey: boolean;
+  silent: boolean;
+}
 
 export interface WorkbenchSurface {
   switchTo(key: string): void;
@@ -18,8 +31,14 @@ export interface WorkbenchSurface {
   openNewCase(): void;
 }
 
-export interface ThemeSurface { get(): 'system' | 'light' | 'dark'; set(mode: string): 'light' | 'dark'; cycle(): void }
-export interface PracticeModule { render(container: HTMLElement, title?: string, sub?: string): void }
+export interface ThemeSurface {
+  get(): 'system' | 'light' | 'dark';
+  set(mode: string): 'light' | 'dark';
+  cycle(): void;
+}
+export interface PracticeModule {
+  render(container: HTMLElement, title?: string, sub?: string): void;
+}
 export interface DueDiligenceSurface extends PracticeModule {
   readonly SEC_ENTERPRISE: readonly DdChapter[];
   readonly SEC_CROSSBORDER: readonly DdChapter[];
@@ -69,13 +88,20 @@ declare global {
     DueDiligence?: DueDiligenceSurface;
     IntlArb?: PracticeModule & { INSTITUTIONS?: readonly Institution[]; ENFORCE?: readonly EnforceRow[] };
     IntlCompliance?: PracticeModule & { SEED: Readonly<Record<string, unknown>> };
-    IntlDocs?: PracticeModule & { TEMPLATES: readonly BilingualTemplate[]; checkTerms(cn?: unknown, en?: unknown): TermCheckResult };
+    IntlDocs?: PracticeModule & {
+      TEMPLATES: readonly BilingualTemplate[];
+      checkTerms(cn?: unknown, en?: unknown): TermCheckResult;
+    };
     IntlGba?: PracticeModule & { CITIES?: readonly City[]; ZONES?: readonly Zone[]; QUALIFY?: readonly string[] };
     IntlKB?: PracticeModule & Record<string, any>;
     /* eslint-enable @typescript-eslint/no-explicit-any */
 
     // the PDF viewer's library, its worker and the data it loads on demand (each a script of its own)
-    __mrvPdfLib?: { getDocument: typeof import('pdfjs-dist').getDocument; GlobalWorkerOptions: typeof import('pdfjs-dist').GlobalWorkerOptions; version: string };
+    __mrvPdfLib?: {
+      getDocument: typeof import('pdfjs-dist').getDocument;
+      GlobalWorkerOptions: typeof import('pdfjs-dist').GlobalWorkerOptions;
+      version: string;
+    };
     __mrvPdfWorker?: () => void;
     __mrvPdfData?: Record<string, Record<string, string>>;
   }

@@ -4,8 +4,19 @@
 // sealed (see key-manager/vault.ts) and ready() resolves once they are opened.
 import { readJSON, writeJSON, type WriteResult } from './common/store';
 import {
-  DEFAULT_BASE, DEFAULT_MODEL, KEY, asConfig, baseOf, migrate, modelOf, storedKey, withKey, withLink,
-  type End, type KeyConfig, type KeyEndConfig,
+  DEFAULT_BASE,
+  DEFAULT_MODEL,
+  KEY,
+  asConfig,
+  baseOf,
+  migrate,
+  modelOf,
+  storedKey,
+  withKey,
+  withLink,
+  type End,
+  type KeyConfig,
+  type KeyEndConfig,
 } from './key-manager/config';
 import { openKeyDialog } from './key-manager/dialog';
 import { Vault, isSealed } from './key-manager/vault';
@@ -14,19 +25,33 @@ const vault = new Vault(() => ({ open: window.__keysOpen, seal: window.__keysSea
 
 const endOf = (end: unknown): End => (end === 'orlix' ? 'orlix' : 'legal');
 
-function read(): KeyConfig { return asConfig(readJSON<unknown>(KEY, {})); }
-function write(cfg: KeyConfig): WriteResult { return writeJSON(KEY, cfg); }
+function read(): KeyConfig {
+  return asConfig(readJSON<unknown>(KEY, {}));
+}
+function write(cfg: KeyConfig): WriteResult {
+  return writeJSON(KEY, cfg);
+}
 
-function getKey(end: End): string { return vault.plain(storedKey(read(), endOf(end))); }
-function getBase(end: End): string { return baseOf(read(), endOf(end)); }
-function getModel(end: End): string { return modelOf(read(), endOf(end)); }
-function isLinked(): boolean { return read().link === true; }
+function getKey(end: End): string {
+  return vault.plain(storedKey(read(), endOf(end)));
+}
+function getBase(end: End): string {
+  return baseOf(read(), endOf(end));
+}
+function getModel(end: End): string {
+  return modelOf(read(), endOf(end));
+}
+function isLinked(): boolean {
+  return read().link === true;
+}
 
 /** Stores the key as given: in the desktop window, callers pass the sealed form from the vault. */
 function setKey(end: End, apiKey: string, baseURL?: string, model?: string): WriteResult {
   return write(withKey(read(), endOf(end), String(apiKey ?? ''), baseURL, model));
 }
-function setLink(on: boolean): WriteResult { return write(withLink(read(), !!on)); }
+function setLink(on: boolean): WriteResult {
+  return write(withLink(read(), !!on));
+}
 
 function openEnd(e: KeyEndConfig | undefined): KeyEndConfig {
   return e && typeof e === 'object' ? { ...e, apiKey: vault.plain(e.apiKey) } : {};
@@ -50,13 +75,16 @@ async function unlock(): Promise<void> {
   const cfg = read();
   for (const end of ['legal', 'orlix'] as const) {
     const e = cfg[end];
-    if (e && typeof e.apiKey === 'string' && sealedOf.has(e.apiKey)) cfg[end] = { ...e, apiKey: sealedOf.get(e.apiKey) };
+    if (e && typeof e.apiKey === 'string' && sealedOf.has(e.apiKey))
+      cfg[end] = { ...e, apiKey: sealedOf.get(e.apiKey) };
   }
   write(cfg);
 }
 
 let unlocked: Promise<void> = Promise.resolve();
-function startUnlock(): void { unlocked = unlock().catch(() => undefined); }
+function startUnlock(): void {
+  unlocked = unlock().catch(() => undefined);
+}
 const ready = (): Promise<void> => unlocked;
 
 async function saveBoth(legal: string, orlix: string, link: boolean): Promise<WriteResult> {
@@ -72,15 +100,21 @@ async function saveBoth(legal: string, orlix: string, link: boolean): Promise<Wr
 }
 
 function openUI(): void {
-  void ready().then(() => openKeyDialog({
-    keys: () => {
-      const cfg = read();
-      return { legal: vault.plain(cfg.legal?.apiKey), orlix: vault.plain(cfg.orlix?.apiKey), link: cfg.link === true };
-    },
-    bases: () => ({ legal: getBase('legal'), orlix: getBase('orlix') }),
-    save: saveBoth,
-    clear: () => setKey('legal', '', '', ''),
-  }));
+  void ready().then(() =>
+    openKeyDialog({
+      keys: () => {
+        const cfg = read();
+        return {
+          legal: vault.plain(cfg.legal?.apiKey),
+          orlix: vault.plain(cfg.orlix?.apiKey),
+          link: cfg.link === true,
+        };
+      },
+      bases: () => ({ legal: getBase('legal'), orlix: getBase('orlix') }),
+      save: saveBoth,
+      clear: () => setKey('legal', '', '', ''),
+    }),
+  );
 }
 
 const migrated = migrate(readJSON<unknown>(KEY, null));

@@ -3,13 +3,25 @@
 // Being first, it also starts the write journal, before any module reads or writes page storage.
 import { startJournal } from './common/journal';
 import {
-  LOG_KEY, appendEntry, buildEntry, errBrief, exportText, maskKey, readEntries, spanDetail, type RunLogEntry,
+  LOG_KEY,
+  appendEntry,
+  buildEntry,
+  errBrief,
+  exportText,
+  maskKey,
+  readEntries,
+  spanDetail,
+  type RunLogEntry,
 } from './log/rules';
 
 startJournal();
 
 function readList(): RunLogEntry[] {
-  try { return readEntries(localStorage.getItem(LOG_KEY)); } catch { return []; }
+  try {
+    return readEntries(localStorage.getItem(LOG_KEY));
+  } catch {
+    return [];
+  }
 }
 
 const Log = {
@@ -20,12 +32,22 @@ const Log = {
       const now = Date.now();
       const list = appendEntry(readList(), buildEntry(now, level, mod, ev, detail), now);
       localStorage.setItem(LOG_KEY, JSON.stringify(list));
-    } catch { /* a refused write drops the entry */ }
+    } catch {
+      /* a refused write drops the entry */
+    }
   },
-  i(mod: string, ev: string, detail?: unknown): void { Log.push('i', mod, ev, detail); },
-  w(mod: string, ev: string, detail?: unknown): void { Log.push('w', mod, ev, detail); },
-  e(mod: string, ev: string, detail?: unknown): void { Log.push('e', mod, ev, detail); },
-  act(mod: string, action: string): void { Log.push('a', mod, action); },
+  i(mod: string, ev: string, detail?: unknown): void {
+    Log.push('i', mod, ev, detail);
+  },
+  w(mod: string, ev: string, detail?: unknown): void {
+    Log.push('w', mod, ev, detail);
+  },
+  e(mod: string, ev: string, detail?: unknown): void {
+    Log.push('e', mod, ev, detail);
+  },
+  act(mod: string, action: string): void {
+    Log.push('a', mod, action);
+  },
   span(mod: string, ev: string): (ok?: boolean, detail?: unknown) => void {
     const started = Date.now();
     return (ok?: boolean, detail?: unknown) => {
@@ -33,16 +55,24 @@ const Log = {
       Log.push(failed ? 'e' : 'i', mod, ev, spanDetail(!failed, Date.now() - started, detail));
     };
   },
-  count(): number { return readList().length; },
+  count(): number {
+    return readList().length;
+  },
   recent(n?: number): RunLogEntry[] {
     const list = readList();
     const k = n === undefined || n === null ? 50 : Math.floor(Number(n));
     if (!(k > 0)) return [];
     return list.slice(-k);
   },
-  exportText(): string { return exportText(readList(), Date.now()); },
+  exportText(): string {
+    return exportText(readList(), Date.now());
+  },
   clear(): number {
-    try { localStorage.removeItem(LOG_KEY); } catch { /* ignored */ }
+    try {
+      localStorage.removeItem(LOG_KEY);
+    } catch {
+      /* ignored */
+    }
     return 0;
   },
   maskKey,

@@ -11,7 +11,13 @@ import { loadAsset } from './common/page-assets';
 import { pageUrl, releasePageUrl } from './common/page-urls';
 import { toast } from './common/toast';
 import {
-  ACCENTS, PROFILE_KEY, accentOf, initialOf, isImageDataUrl, parseProfile, type ProfileRecord,
+  ACCENTS,
+  PROFILE_KEY,
+  accentOf,
+  initialOf,
+  isImageDataUrl,
+  parseProfile,
+  type ProfileRecord,
 } from './common/profile-rules';
 
 export { ACCENTS };
@@ -21,7 +27,10 @@ let record: ProfileRecord = parseProfile(readText(PROFILE_KEY));
 /** The avatar as storage holds it (the held record may be ahead: a removal not yet saved). */
 let storedAvatar = record.avatar;
 
-function load(): void { record = parseProfile(readText(PROFILE_KEY)); storedAvatar = record.avatar; }
+function load(): void {
+  record = parseProfile(readText(PROFILE_KEY));
+  storedAvatar = record.avatar;
+}
 
 /**
  * Writes a record whole; the held record becomes it only when storage took it, and an avatar
@@ -47,7 +56,10 @@ function avatarUrl(ref: string): Promise<string | null> {
     avatarUrls.set(ref, p);
     // Addresses of avatars no longer current are freed.
     for (const [other, url] of avatarUrls) {
-      if (other !== ref && other !== record.avatar) { avatarUrls.delete(other); void url.then(releasePageUrl); }
+      if (other !== ref && other !== record.avatar) {
+        avatarUrls.delete(other);
+        void url.then(releasePageUrl);
+      }
     }
   }
   return p;
@@ -87,7 +99,8 @@ function drawAvatar(el: HTMLElement, rec: ProfileRecord = record): void {
     el.dataset.avatarFor = avatar;
     void avatarUrl(avatar).then((url) => {
       if (el.dataset.avatarFor !== avatar) return;
-      if (url) image(url); else initial();
+      if (url) image(url);
+      else initial();
     });
   } else initial();
   if (!isFileRef(avatar)) delete el.dataset.avatarFor;
@@ -152,10 +165,15 @@ export function circleAvatar(source: HTMLCanvasElement): Promise<Blob> {
   ctx.closePath();
   ctx.clip();
   ctx.drawImage(source, 0, 0, AVATAR_SIZE, AVATAR_SIZE);
-  return new Promise((resolve, reject) => out.toBlob((b) => (b ? resolve(b) : reject(new Error('头像图像未能生成'))), 'image/png'));
+  return new Promise((resolve, reject) =>
+    out.toBlob((b) => (b ? resolve(b) : reject(new Error('头像图像未能生成'))), 'image/png'),
+  );
 }
 
-interface CropperLike { getCroppedCanvas(o: object): HTMLCanvasElement | null; destroy(): void }
+interface CropperLike {
+  getCroppedCanvas(o: object): HTMLCanvasElement | null;
+  destroy(): void;
+}
 type CropperCtor = new (img: HTMLImageElement, options: object) => CropperLike;
 
 const CROPPER_FAILED = '图片裁剪组件未能载入，请取消后重新选择图片';
@@ -169,7 +187,10 @@ async function loadCropper(): Promise<CropperCtor> {
 }
 
 function setUploaded(dataUrl: string, onSaved: () => void): void {
-  if (!isImageDataUrl(dataUrl)) { toast('请选择图片文件', 'error'); return; }
+  if (!isImageDataUrl(dataUrl)) {
+    toast('请选择图片文件', 'error');
+    return;
+  }
   const component = loadCropper();
   let cropper: CropperLike | null = null;
   let unavailable: string | null = null;
@@ -187,7 +208,12 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
         let ref: string | null = null;
         try {
           if (!cropper) throw new Error(unavailable ?? '图片尚未载入');
-          const canvas = cropper.getCroppedCanvas({ width: AVATAR_SIZE, height: AVATAR_SIZE, minWidth: 32, minHeight: 32 });
+          const canvas = cropper.getCroppedCanvas({
+            width: AVATAR_SIZE,
+            height: AVATAR_SIZE,
+            minWidth: 32,
+            minHeight: 32,
+          });
           if (!canvas) throw new Error('未能取得裁剪区域');
           const png = await circleAvatar(canvas);
           const kept = await keepFile(png, 'image/png');
@@ -207,20 +233,39 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
         }
       })();
     },
-    onClose: () => { try { cropper?.destroy(); } catch { /* gone */ } cropper = null; },
+    onClose: () => {
+      try {
+        cropper?.destroy();
+      } catch {
+        /* gone */
+      }
+      cropper = null;
+    },
   });
   const img = dlg.q<HTMLImageElement>('.crop-img')!;
   const imageLoaded = new Promise<void>((resolve) => img.addEventListener('load', () => resolve(), { once: true }));
-  Promise.all([component, imageLoaded]).then(([Ctor]) => {
-    if (dlg.closed) return;
-    cropper = new Ctor(img, {
-      aspectRatio: 1, viewMode: 1, dragMode: 'move', autoCropArea: 1, movable: true, zoomable: true,
-      zoomOnWheel: true, cropBoxMovable: true, cropBoxResizable: true, toggleDragModeOnDblclick: false, background: false,
-    });
-  }, (err: unknown) => {
-    unavailable = (err as Error)?.message || String(err);
-    if (!dlg.closed) toast('保存头像失败：' + unavailable, 'error');
-  });
+  Promise.all([component, imageLoaded]).then(
+    ([Ctor]) => {
+      if (dlg.closed) return;
+      cropper = new Ctor(img, {
+        aspectRatio: 1,
+        viewMode: 1,
+        dragMode: 'move',
+        autoCropArea: 1,
+        movable: true,
+        zoomable: true,
+        zoomOnWheel: true,
+        cropBoxMovable: true,
+        cropBoxResizable: true,
+        toggleDragModeOnDblclick: false,
+        background: false,
+      });
+    },
+    (err: unknown) => {
+      unavailable = (err as Error)?.message || String(err);
+      if (!dlg.closed) toast('保存头像失败：' + unavailable, 'error');
+    },
+  );
   img.addEventListener('error', () => toast('保存头像失败：图片无法读取', 'error'), { once: true });
   img.src = dataUrl;
 }
@@ -228,9 +273,11 @@ function setUploaded(dataUrl: string, onSaved: () => void): void {
 // ---- personal panel ----
 
 function open(): Dialog {
-  const swatches = ACCENTS.map((a) =>
-    `<button type="button" class="accent-swatch" data-action="accent" data-accent="${a.id}" title="${a.label}"` +
-    ` style="background:linear-gradient(135deg, ${a.c1}, ${a.c2})" aria-label="${a.label}"></button>`).join('');
+  const swatches = ACCENTS.map(
+    (a) =>
+      `<button type="button" class="accent-swatch" data-action="accent" data-accent="${a.id}" title="${a.label}"` +
+      ` style="background:linear-gradient(135deg, ${a.c1}, ${a.c2})" aria-label="${a.label}"></button>`,
+  ).join('');
   const dlg = openDialog({
     title: '个人化',
     className: 'profile-panel',
@@ -259,7 +306,10 @@ function open(): Dialog {
         const name = (d.q<HTMLInputElement>('#pp-name')?.value ?? '').trim();
         const title = (d.q<HTMLInputElement>('#pp-title')?.value ?? '').trim();
         const res = save({ ...record, name: name || record.name, title: title || record.title });
-        if (!res.ok) { d.setMessage(res.msg, 'error'); return; }
+        if (!res.ok) {
+          d.setMessage(res.msg, 'error');
+          return;
+        }
         applyAccent();
         renderTopbar();
         d.close();
@@ -269,8 +319,9 @@ function open(): Dialog {
   const preview = dlg.q('[data-preview]')!;
   function redrawPreview(): void {
     drawAvatar(preview);
-    dlg.box.querySelectorAll<HTMLElement>('.accent-swatch').forEach((s) =>
-      s.classList.toggle('is-current', s.dataset.accent === accentOf(record.accent).id));
+    dlg.box
+      .querySelectorAll<HTMLElement>('.accent-swatch')
+      .forEach((s) => s.classList.toggle('is-current', s.dataset.accent === accentOf(record.accent).id));
   }
   redrawPreview();
   const file = dlg.q<HTMLInputElement>('[data-avatar-file]')!;
@@ -279,7 +330,11 @@ function open(): Dialog {
     file.value = '';
     if (!chosen) return;
     readAsDataUrl(chosen)
-      .then((url) => setUploaded(url, () => { if (!dlg.closed) redrawPreview(); }))
+      .then((url) =>
+        setUploaded(url, () => {
+          if (!dlg.closed) redrawPreview();
+        }),
+      )
       .catch((err) => toast('读取图片失败：' + ((err as Error)?.message || String(err)), 'error'));
   });
   return dlg;
@@ -291,14 +346,18 @@ function init(): void {
   const btn = avatarButton();
   if (btn && !btn.dataset.profileBound) {
     btn.dataset.profileBound = '1';
-    btn.addEventListener('click', () => { open(); });
+    btn.addEventListener('click', () => {
+      open();
+    });
   }
 }
 
 const Profile = {
   init,
   get: (): ProfileRecord => record,
-  open: (): void => { open(); },
+  open: (): void => {
+    open();
+  },
   applyAccent,
   renderTopbar,
   setName,
@@ -307,8 +366,15 @@ const Profile = {
 
 window.Profile = Profile;
 
-window.addEventListener('data-imported', () => { load(); applyAccent(); renderTopbar(); });
+window.addEventListener('data-imported', () => {
+  load();
+  applyAccent();
+  renderTopbar();
+});
 // Kept files moved out of page storage: the record now refers to its avatar file.
-window.addEventListener('files-moved', () => { load(); renderTopbar(); });
+window.addEventListener('files-moved', () => {
+  load();
+  renderTopbar();
+});
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
 else init();

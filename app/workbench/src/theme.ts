@@ -36,7 +36,9 @@ function announce(resolved: ResolvedTheme): void {
 }
 
 const Theme = {
-  get(): ThemeMode { return mode; },
+  get(): ThemeMode {
+    return mode;
+  },
   set(next: string): ResolvedTheme {
     mode = normalise(next);
     // A refused write still changes this page; the choice is lost at the next start.
@@ -51,7 +53,9 @@ const Theme = {
 };
 
 apply(mode);
-darkQuery?.addEventListener('change', () => { if (mode === 'system') apply('system'); });
+darkQuery?.addEventListener('change', () => {
+  if (mode === 'system') apply('system');
+});
 window.addEventListener('data-imported', () => {
   mode = normalise(readText(THEME_KEY));
   announce(apply(mode));

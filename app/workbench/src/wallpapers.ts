@@ -3,19 +3,30 @@
 import { fileKind } from './wallpapers/file-kind';
 
 export type WallpaperType = 'preset' | 'image' | 'video';
-export interface WallpaperEntry { name: string; src: string; type: WallpaperType; badge: string }
-export interface CurrentWallpaper { src: string; type: WallpaperType; name: string }
+export interface WallpaperEntry {
+  name: string;
+  src: string;
+  type: WallpaperType;
+  badge: string;
+}
+export interface CurrentWallpaper {
+  src: string;
+  type: WallpaperType;
+  name: string;
+}
 
-const LIBRARY: readonly WallpaperEntry[] = Object.freeze([
-  { name: 'Marovel辉光', src: 'preset:glow', type: 'preset', badge: '预设' },
-  { name: '法律·藏青', src: 'assets/wallpapers/legal-navy.jpg', type: 'image', badge: '图片' },
-  { name: '极光', src: 'assets/wallpapers/aurora.jpg', type: 'image', badge: '图片' },
-  { name: '晚霞', src: 'assets/wallpapers/sunset.jpg', type: 'image', badge: '图片' },
-  { name: '晨雾', src: 'assets/wallpapers/mist.jpg', type: 'image', badge: '图片' },
-  { name: '星云', src: 'assets/wallpapers/nebula.jpg', type: 'image', badge: '图片' },
-  { name: '流光动态', src: 'assets/wallpapers/aurora_small.gif', type: 'image', badge: 'GIF' },
-  { name: '极光视频', src: 'assets/wallpapers/aurora.mp4', type: 'video', badge: '视频' },
-].map((e) => Object.freeze(e as WallpaperEntry)));
+const LIBRARY: readonly WallpaperEntry[] = Object.freeze(
+  [
+    { name: 'Marovel辉光', src: 'preset:glow', type: 'preset', badge: '预设' },
+    { name: '法律·藏青', src: 'assets/wallpapers/legal-navy.jpg', type: 'image', badge: '图片' },
+    { name: '极光', src: 'assets/wallpapers/aurora.jpg', type: 'image', badge: '图片' },
+    { name: '晚霞', src: 'assets/wallpapers/sunset.jpg', type: 'image', badge: '图片' },
+    { name: '晨雾', src: 'assets/wallpapers/mist.jpg', type: 'image', badge: '图片' },
+    { name: '星云', src: 'assets/wallpapers/nebula.jpg', type: 'image', badge: '图片' },
+    { name: '流光动态', src: 'assets/wallpapers/aurora_small.gif', type: 'image', badge: 'GIF' },
+    { name: '极光视频', src: 'assets/wallpapers/aurora.mp4', type: 'video', badge: '视频' },
+  ].map((e) => Object.freeze(e as WallpaperEntry)),
+);
 
 let current: CurrentWallpaper | null = null;
 
@@ -36,7 +47,15 @@ function mediaVideo(src: string): HTMLVideoElement {
 }
 
 function play(v: HTMLVideoElement): void {
-  try { const p = v.play(); if (p && typeof p.catch === 'function') p.catch(() => { /* refused: stays still */ }); } catch { /* ignore */ }
+  try {
+    const p = v.play();
+    if (p && typeof p.catch === 'function')
+      p.catch(() => {
+        /* refused: stays still */
+      });
+  } catch {
+    /* ignore */
+  }
 }
 
 function set(src: string, type: string, name: string, _isLocal?: boolean): void {
@@ -132,7 +151,9 @@ const Wallpapers = {
   set,
   buildThumbs,
   pickFromFile,
-  get current(): CurrentWallpaper | null { return current ? { ...current } : null; },
+  get current(): CurrentWallpaper | null {
+    return current ? { ...current } : null;
+  },
 };
 
 window.Wallpapers = Wallpapers;

@@ -2,7 +2,15 @@
 // encrypted data package with its dialog, on one published object.
 import { startDataBridge as listen } from './wb-data/bridge';
 import { download, exportData, importData, inlineSnapshot, openDataManager, usePackageDeps } from './wb-data/package';
-import { CATEGORY_MAP, FORMAT, MAGIC, SCHEMA_VERSION, VERSION, collect as collectSnapshot, type WorkbenchSnapshot } from './wb-data/snapshot';
+import {
+  CATEGORY_MAP,
+  FORMAT,
+  MAGIC,
+  SCHEMA_VERSION,
+  VERSION,
+  collect as collectSnapshot,
+  type WorkbenchSnapshot,
+} from './wb-data/snapshot';
 
 const collect = (): WorkbenchSnapshot => collectSnapshot();
 // The host shell gets records as the format has them: kept files inline.

@@ -35,7 +35,10 @@ export interface ChatServer {
 }
 
 /** An answer as the provider gives it: the text as the first choice's message content. */
-export const answer = (content: string): Reply => ({ status: 200, body: { id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] } });
+export const answer = (content: string): Reply => ({
+  status: 200,
+  body: { id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] },
+});
 
 export async function startChatServer(): Promise<ChatServer> {
   let queue: Reply[] = [answer('好的')];
@@ -46,11 +49,24 @@ export async function startChatServer(): Promise<ChatServer> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const r = queue.length > 1 ? queue.shift()! : queue[0];
-      if (r.hang) { hanging.add(res); res.on('close', () => hanging.delete(res)); return; }
+      if (r.hang) {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return;
+      }
       if (r.size !== undefined) {
-        res.writeHead(r.status ?? 200, { 'content-type': 'application/json', ...(r.declared ? { 'content-length': String(r.size) } : {}), ...r.headers });
+        res.writeHead(r.status ?? 200, {
+          'content-type': 'application/json',
+          ...(r.declared ? { 'content-length': String(r.size) } : {}),
+          ...r.headers,
+        });
         const chunk = Buffer.alloc(1 << 20, 0x20);
         let left = r.size;
         const pump = () => {
@@ -58,16 +74,24 @@ export async function startChatServer(): Promise<ChatServer> {
             const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
             left -= piece.length;
             streamed += piece.length;
-            if (!res.write(piece)) { res.once('drain', pump); return; }
+            if (!res.write(piece)) {
+              res.once('drain', pump);
+              return;
+            }
           }
           if (!res.destroyed) res.end();
         };
-        res.on('close', () => { left = 0; });
+        res.on('close', () => {
+          left = 0;
+        });
         pump();
         return;
       }
       const text = typeof r.body === 'string' ? r.body : JSON.stringify(r.body ?? {});
-      res.writeHead(r.status ?? 200, { 'content-type': typeof r.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json', ...r.headers });
+      res.writeHead(r.status ?? 200, {
+        'content-type': typeof r.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json',
+        ...r.headers,
+      });
       res.end(text);
     });
   });
@@ -77,13 +101,16 @@ export async function startChatServer(): Promise<ChatServer> {
     base: `http://127.0.0.1:${port}/v1`,
     port,
     requests,
-    reply(...replies) { queue = replies.length ? replies : [answer('好的')]; },
+    reply(...replies) {
+      queue = replies.length ? replies : [answer('好的')];
+    },
     streamed: () => streamed,
-    close: () => new Promise<void>((ok) => {
-      for (const res of hanging) res.destroy();
-      server.closeAllConnections?.();
-      server.close(() => ok());
-    }),
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const res of hanging) res.destroy();
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
   };
 }
 

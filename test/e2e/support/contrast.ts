@@ -3,12 +3,38 @@
 // out here with the WCAG formula. A layer that is an image, a video or the wallpaper counts as
 // every colour it may show: its darkest and its lightest.
 import type { Page } from 'playwright-core';
-import { contrastRatio, luminance, mix, over, requiredRatio, type Rgba } from '../../../app/workbench/src/common/contrast';
+import {
+  contrastRatio,
+  luminance,
+  mix,
+  over,
+  requiredRatio,
+  type Rgba,
+} from '../../../app/workbench/src/common/contrast';
 
-interface Layer { bg: string[]; opacity: number }
-interface Sample { text: string; where: string; fg: string; px: number; weight: number; layers: Layer[]; base: 'opaque' | 'wallpaper'; rect: { left: number; top: number; right: number; bottom: number } }
+interface Layer {
+  bg: string[];
+  opacity: number;
+}
+interface Sample {
+  text: string;
+  where: string;
+  fg: string;
+  px: number;
+  weight: number;
+  layers: Layer[];
+  base: 'opaque' | 'wallpaper';
+  rect: { left: number; top: number; right: number; bottom: number };
+}
 
-export interface ContrastFinding { text: string; where: string; ratio: number; need: number; fg: string; bg: string }
+export interface ContrastFinding {
+  text: string;
+  where: string;
+  ratio: number;
+  need: number;
+  fg: string;
+  bg: string;
+}
 
 /** rgb(), rgba() and color(srgb …) as Chromium writes computed colours. */
 export function parseCssColour(text: string): Rgba {
@@ -23,7 +49,10 @@ export function parseCssColour(text: string): Rgba {
   m = /^oklch\(\s*([-\d.e]+%?)\s+([-\d.e]+)\s+([-\d.e]+)(?:deg)?(?:\s*\/\s*([\d.]+%?))?\s*\)$/.exec(t);
   if (m) {
     const h = (+m[3] * Math.PI) / 180;
-    return { ...fromOklab(m[1].endsWith('%') ? parseFloat(m[1]) / 100 : +m[1], +m[2] * Math.cos(h), +m[2] * Math.sin(h)), a: alpha(m[4]) };
+    return {
+      ...fromOklab(m[1].endsWith('%') ? parseFloat(m[1]) / 100 : +m[1], +m[2] * Math.cos(h), +m[2] * Math.sin(h)),
+      a: alpha(m[4]),
+    };
   }
   throw new Error(`unreadable colour: ${text}`);
 }
@@ -38,47 +67,67 @@ function fromOklab(L: number, a: number, b: number): { r: number; g: number; b: 
     -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s,
     -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s,
   ];
-  const enc = (v: number) => 255 * Math.max(0, Math.min(1, v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055));
+  const enc = (v: number) =>
+    255 * Math.max(0, Math.min(1, v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055));
   return { r: enc(lin[0]), g: enc(lin[1]), b: enc(lin[2]) };
 }
 const alpha = (a?: string) => (a === undefined ? 1 : a.endsWith('%') ? parseFloat(a) / 100 : parseFloat(a));
 
 /** The wallpaper as it stands behind the workbench, as a grid of cells of CELL pixels. */
-export interface WallpaperMap { cell: number; cols: number; rows: number; rgb: number[] }
+export interface WallpaperMap {
+  cell: number;
+  cols: number;
+  rows: number;
+  rgb: number[];
+}
 const CELL = 6;
 
 export async function wallpaperMap(page: Page): Promise<WallpaperMap> {
-  await page.addStyleTag({ content: '.__wp-only #app, .__wp-only #splash, .__wp-only #setup, .__wp-only body > .overlay, .__wp-only #toast { display: none !important; }' });
+  await page.addStyleTag({
+    content:
+      '.__wp-only #app, .__wp-only #splash, .__wp-only #setup, .__wp-only body > .overlay, .__wp-only #toast { display: none !important; }',
+  });
   await page.evaluate(() => document.documentElement.classList.add('__wp-only'));
   const png = (await page.screenshot()).toString('base64');
   await page.evaluate(() => document.documentElement.classList.remove('__wp-only'));
-  return page.evaluate(async ({ data, cell }) => {
-    const img = await createImageBitmap(await (await fetch('data:image/png;base64,' + data)).blob());
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width; canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, img.width, img.height).data;
-    const cols = Math.ceil(img.width / cell), rows = Math.ceil(img.height / cell);
-    const rgb: number[] = [];
-    for (let y = 0; y < rows; y++) {
-      for (let x = 0; x < cols; x++) {
-        const i = (Math.min(img.height - 1, y * cell + (cell >> 1)) * img.width + Math.min(img.width - 1, x * cell + (cell >> 1))) * 4;
-        rgb.push(px[i], px[i + 1], px[i + 2]);
+  return page.evaluate(
+    async ({ data, cell }) => {
+      const img = await createImageBitmap(await (await fetch('data:image/png;base64,' + data)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, img.width, img.height).data;
+      const cols = Math.ceil(img.width / cell),
+        rows = Math.ceil(img.height / cell);
+      const rgb: number[] = [];
+      for (let y = 0; y < rows; y++) {
+        for (let x = 0; x < cols; x++) {
+          const i =
+            (Math.min(img.height - 1, y * cell + (cell >> 1)) * img.width +
+              Math.min(img.width - 1, x * cell + (cell >> 1))) *
+            4;
+          rgb.push(px[i], px[i + 1], px[i + 2]);
+        }
       }
-    }
-    return { cell, cols, rows, rgb };
-  }, { data: png, cell: CELL });
+      return { cell, cols, rows, rgb };
+    },
+    { data: png, cell: CELL },
+  );
 }
 
 /** The darkest and the lightest wallpaper colour under a box. */
 function wallpaperUnder(map: WallpaperMap, r: { left: number; top: number; right: number; bottom: number }): Rgba[] {
-  let lo: Rgba | null = null, hi: Rgba | null = null;
+  let lo: Rgba | null = null,
+    hi: Rgba | null = null;
   // A text scrolled out of the window may come to stand anywhere on it.
   const inside = r.right > 0 && r.bottom > 0 && r.left < map.cols * map.cell && r.top < map.rows * map.cell;
   if (!inside) r = { left: 0, top: 0, right: map.cols * map.cell, bottom: map.rows * map.cell };
-  const x0 = Math.max(0, Math.floor(r.left / map.cell)), x1 = Math.min(map.cols - 1, Math.floor(r.right / map.cell));
-  const y0 = Math.max(0, Math.floor(r.top / map.cell)), y1 = Math.min(map.rows - 1, Math.floor(r.bottom / map.cell));
+  const x0 = Math.max(0, Math.floor(r.left / map.cell)),
+    x1 = Math.min(map.cols - 1, Math.floor(r.right / map.cell));
+  const y0 = Math.max(0, Math.floor(r.top / map.cell)),
+    y1 = Math.min(map.rows - 1, Math.floor(r.bottom / map.cell));
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
       const i = (y * map.cols + x) * 3;
@@ -95,11 +144,16 @@ function collect(): Sample[] {
   const out: Sample[] = [];
   const wallpaper = document.getElementById('wallpaper');
   const wallpaperOn = !!wallpaper && wallpaper.classList.contains('on') && getComputedStyle(wallpaper).opacity !== '0';
-  const colourList = (bgImage: string): string[] => bgImage.match(/rgba?\([^)]*\)|color\(srgb[^)]*\)|okl(?:ab|ch)\([^)]*\)/g) ?? [];
+  const colourList = (bgImage: string): string[] =>
+    bgImage.match(/rgba?\([^)]*\)|color\(srgb[^)]*\)|okl(?:ab|ch)\([^)]*\)/g) ?? [];
   const describe = (el: Element) => {
     const parts: string[] = [];
     for (let e: Element | null = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
-      parts.unshift(e.tagName.toLowerCase() + (e.id ? '#' + e.id : '') + (e.classList.length ? '.' + [...e.classList].slice(0, 2).join('.') : ''));
+      parts.unshift(
+        e.tagName.toLowerCase() +
+          (e.id ? '#' + e.id : '') +
+          (e.classList.length ? '.' + [...e.classList].slice(0, 2).join('.') : ''),
+      );
     }
     return parts.join(' > ');
   };
@@ -114,7 +168,10 @@ function collect(): Sample[] {
     const at = stack.findIndex((e) => e === el || el.contains(e) || e.contains(el));
     return stack.slice(at + 1).filter((e) => /^(IMG|VIDEO|CANVAS)$/.test(e.tagName));
   };
-  const inactive = (el: Element) => !!el.closest('button:disabled, input:disabled, select:disabled, textarea:disabled, fieldset:disabled, [aria-disabled="true"]');
+  const inactive = (el: Element) =>
+    !!el.closest(
+      'button:disabled, input:disabled, select:disabled, textarea:disabled, fieldset:disabled, [aria-disabled="true"]',
+    );
 
   function sample(el: Element, text: string, fg: string, rect: DOMRect) {
     const cs = getComputedStyle(el);
@@ -132,7 +189,10 @@ function collect(): Sample[] {
       media.some((m) => holder.contains(m) && !(pathChild && pathChild.contains(m)));
     for (let e: Element | null = el; e; child = e, e = e.parentElement) {
       // The wallpaper lies between the page's own background and everything else.
-      if (e === document.body && wallpaperOn && outsideWallpaper) { base = 'wallpaper'; break; }
+      if (e === document.body && wallpaperOn && outsideWallpaper) {
+        base = 'wallpaper';
+        break;
+      }
       const s = getComputedStyle(e);
       if (mediaBehind(e, child)) layers.push({ bg: ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'], opacity: 1 });
       const imgs = s.backgroundImage !== 'none' ? colourList(s.backgroundImage) : [];
@@ -140,11 +200,22 @@ function collect(): Sample[] {
       const image = s.backgroundImage.includes('url(') ? ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'] : imgs;
       if (image.length) layers.push({ bg: image, opacity: 1 });
       layers.push({ bg: [s.backgroundColor], opacity: parseFloat(s.opacity) });
-      const opaqueColour = /^rgb\(/.test(s.backgroundColor) || /^(?:color\(srgb|okl(?:ab|ch)\()[^/]*\)$/.test(s.backgroundColor);
-      const opaqueImage = imgs.length > 0 && imgs.every((c) => /^rgb\(|^(?:color\(srgb|okl(?:ab|ch)\()[^/]*\)$/.test(c));
+      const opaqueColour =
+        /^rgb\(/.test(s.backgroundColor) || /^(?:color\(srgb|okl(?:ab|ch)\()[^/]*\)$/.test(s.backgroundColor);
+      const opaqueImage =
+        imgs.length > 0 && imgs.every((c) => /^rgb\(|^(?:color\(srgb|okl(?:ab|ch)\()[^/]*\)$/.test(c));
       if (opaqueColour || opaqueImage) break;
     }
-    out.push({ text: text.slice(0, 40), where: describe(el), fg, px: parseFloat(cs.fontSize), weight: parseInt(cs.fontWeight, 10) || 400, layers: layers.reverse(), base, rect: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom } });
+    out.push({
+      text: text.slice(0, 40),
+      where: describe(el),
+      fg,
+      px: parseFloat(cs.fontSize),
+      weight: parseInt(cs.fontWeight, 10) || 400,
+      layers: layers.reverse(),
+      base,
+      rect: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+    });
   }
 
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -163,8 +234,11 @@ function collect(): Sample[] {
     sample(el, text, fg, rects[0]);
   }
   // Typed values and placeholders of fields, and the chosen option of a list.
-  for (const f of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')) {
-    if (inactive(f) || ['hidden', 'checkbox', 'radio', 'file', 'range', 'color'].includes((f as HTMLInputElement).type)) continue;
+  for (const f of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+    'input, textarea, select',
+  )) {
+    if (inactive(f) || ['hidden', 'checkbox', 'radio', 'file', 'range', 'color'].includes((f as HTMLInputElement).type))
+      continue;
     const r = f.getBoundingClientRect();
     if (!r.width || !r.height || getComputedStyle(f).visibility !== 'visible') continue;
     const isSelect = f instanceof HTMLSelectElement;
@@ -177,14 +251,18 @@ function collect(): Sample[] {
 }
 
 /** Every text of the page below its required ratio, the lowest first; and the lowest ratio seen. */
-export async function contrastFindings(page: Page, wallpaper: WallpaperMap): Promise<{ findings: ContrastFinding[]; lowest: ContrastFinding | null }> {
+export async function contrastFindings(
+  page: Page,
+  wallpaper: WallpaperMap,
+): Promise<{ findings: ContrastFinding[]; lowest: ContrastFinding | null }> {
   const samples = await page.evaluate(collect);
   const findings: ContrastFinding[] = [];
   let lowest: ContrastFinding | null = null;
   for (const s of samples) {
     const fg = parseCssColour(s.fg);
     const layers = s.layers.map((l) => ({ bg: l.bg.map(parseCssColour), opacity: l.opacity }));
-    let worst = Infinity, worstBg: Rgba = fg;
+    let worst = Infinity,
+      worstBg: Rgba = fg;
     const paint = (i: number, backdrop: Rgba): Array<[Rgba, Rgba]> => {
       if (i === layers.length) return [[over(fg, backdrop), backdrop]];
       const res: Array<[Rgba, Rgba]> = [];
@@ -203,12 +281,22 @@ export async function contrastFindings(page: Page, wallpaper: WallpaperMap): Pro
     for (const b of bases) {
       for (const [t, g] of paint(0, b)) {
         const r = contrastRatio(t, g);
-        if (r < worst) { worst = r; worstBg = g; }
+        if (r < worst) {
+          worst = r;
+          worstBg = g;
+        }
       }
     }
     const need = requiredRatio(s.px, s.weight);
     const hex = (c: Rgba) => '#' + [c.r, c.g, c.b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
-    const f: ContrastFinding = { text: s.text, where: s.where, ratio: Math.round(worst * 100) / 100, need, fg: hex(fg), bg: hex(worstBg) };
+    const f: ContrastFinding = {
+      text: s.text,
+      where: s.where,
+      ratio: Math.round(worst * 100) / 100,
+      need,
+      fg: hex(fg),
+      bg: hex(worstBg),
+    };
     if (!lowest || f.ratio / f.need < lowest.ratio / lowest.need) lowest = f;
     if (worst < need) findings.push(f);
   }

@@ -11,7 +11,13 @@ export async function fillStorage(page: Page): Promise<number> {
     for (let chunk = 1 << 20; chunk >= 1; chunk = Math.floor(chunk / 2)) {
       const text = 'x'.repeat(chunk);
       for (;;) {
-        try { localStorage.setItem(`__fill_${i}`, text); i++; total += chunk; } catch { break; }
+        try {
+          localStorage.setItem(`__fill_${i}`, text);
+          i++;
+          total += chunk;
+        } catch {
+          break;
+        }
       }
     }
     return total;

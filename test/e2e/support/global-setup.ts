@@ -14,5 +14,7 @@ export default async function setup(project: TestProject) {
 }
 
 declare module 'vitest' {
-  export interface ProvidedContext { distDir: string }
+  export interface ProvidedContext {
+    distDir: string;
+  }
 }

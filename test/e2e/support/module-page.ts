@@ -22,13 +22,22 @@ export const tabLabels = (page: Page) => page.locator('#content .tab').allTextCo
 export const activeTab = (page: Page) => page.locator('#content .tab.active').textContent();
 export const tab = (page: Page, label: string) => page.locator('#content .tab', { hasText: label });
 export const panel = (page: Page) => page.locator('#content .tab-panel:visible');
-export const pageHeading = async (page: Page) =>
-  [await page.locator('#content .page-title').textContent(), await page.locator('#content .page-sub').textContent()];
+export const pageHeading = async (page: Page) => [
+  await page.locator('#content .page-title').textContent(),
+  await page.locator('#content .page-sub').textContent(),
+];
 
 /** Rows of a register list: the line, the status badge and the date. */
-export const registerRows = (page: Page, list: string) => page.locator(`${list} .reg-row`).evaluateAll((rows) => rows.map((r) => [
-  r.querySelector('.reg-main')?.textContent, r.querySelector('.badge')?.textContent, r.querySelector('.reg-date')?.textContent,
-]));
+export const registerRows = (page: Page, list: string) =>
+  page
+    .locator(`${list} .reg-row`)
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector('.reg-main')?.textContent,
+        r.querySelector('.badge')?.textContent,
+        r.querySelector('.reg-date')?.textContent,
+      ]),
+    );
 
 /** Answers the open question dialog with its delete button. */
 export async function confirmDelete(page: Page, question: string) {

@@ -106,6 +106,9 @@ export async function startOrlixShell(): Promise<OrlixShell> {
       const q = new URLSearchParams({ ...(workbenchUrl ? { workbench: workbenchUrl } : {}), ...extra }).toString();
       return `${site.url}/${q ? '?' + q : ''}`;
     },
-    async close() { await site.close(); rmSync(dir, { recursive: true, force: true }); },
+    async close() {
+      await site.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

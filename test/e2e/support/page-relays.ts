@@ -12,7 +12,10 @@ export type RelayName = 'json' | 'page';
  */
 export type Answer = { status?: number; body?: string } | { hang: true } | { truncated: true } | { stream: number };
 
-export interface RelayRequest { relay: RelayName; url: string }
+export interface RelayRequest {
+  relay: RelayName;
+  url: string;
+}
 
 export interface PageRelays {
   jsonBase: string;
@@ -31,8 +34,13 @@ export async function startRelays(): Promise<PageRelays> {
   const answers: Record<RelayName, Map<string, Answer>> = { json: new Map(), page: new Map() };
   const sockets = new Set<Socket>();
   const relays: PageRelays = {
-    jsonBase: '', pageBase: '', log: [], streamed: [],
-    answer(relay, url, a) { answers[relay].set(url, a); },
+    jsonBase: '',
+    pageBase: '',
+    log: [],
+    streamed: [],
+    answer(relay, url, a) {
+      answers[relay].set(url, a);
+    },
     async close() {
       for (const s of sockets) s.destroy();
       await Promise.all(servers.map((srv) => new Promise<void>((ok) => srv.close(() => ok()))));
@@ -41,12 +49,19 @@ export async function startRelays(): Promise<PageRelays> {
   const handler = (relay: RelayName, path: string, param: string) => (req: IncomingMessage, res: ServerResponse) => {
     const u = new URL(req.url ?? '/', 'http://relay');
     const target = u.searchParams.get(param);
-    if (u.pathname !== path || target === null) { res.writeHead(404, { 'access-control-allow-origin': '*' }); res.end(); return; }
+    if (u.pathname !== path || target === null) {
+      res.writeHead(404, { 'access-control-allow-origin': '*' });
+      res.end();
+      return;
+    }
     relays.log.push({ relay, url: target });
     const a = answers[relay].get(target) ?? { status: 404, body: '' };
     if ('hang' in a) return;
     // Headers promise ten bytes, three come, then the connection ends: a network error while the body is read.
-    if ('truncated' in a) { req.socket.end('HTTP/1.1 200 OK\r\naccess-control-allow-origin: *\r\ncontent-length: 10\r\n\r\nabc'); return; }
+    if ('truncated' in a) {
+      req.socket.end('HTTP/1.1 200 OK\r\naccess-control-allow-origin: *\r\ncontent-length: 10\r\n\r\nabc');
+      return;
+    }
     const type = relay === 'json' ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8';
     if ('stream' in a) {
       res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
@@ -56,7 +71,10 @@ export async function startRelays(): Promise<PageRelays> {
       // One piece a millisecond (about 64 MB a second), so what was sent tells when the reader stopped.
       const pump = () => {
         if (res.destroyed) return;
-        if (sent >= a.stream) { res.end(); return; }
+        if (sent >= a.stream) {
+          res.end();
+          return;
+        }
         sent += piece.length;
         if (res.write(piece)) setTimeout(pump, 1);
         else res.once('drain', pump);
@@ -69,7 +87,10 @@ export async function startRelays(): Promise<PageRelays> {
   };
   const listen = async (h: (req: IncomingMessage, res: ServerResponse) => void): Promise<[Server, string]> => {
     const srv = createServer(h);
-    srv.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+    srv.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
     await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
     return [srv, `http://127.0.0.1:${(srv.address() as { port: number }).port}`];
   };

@@ -27,7 +27,9 @@ export function dialog(page: Page) {
 export async function trapScripts(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { __ran: string[] }).__ran = [];
-    window.alert = (m?: unknown) => { (window as unknown as { __ran: string[] }).__ran.push(String(m)); };
+    window.alert = (m?: unknown) => {
+      (window as unknown as { __ran: string[] }).__ran.push(String(m));
+    };
   });
 }
 export async function scriptsRan(page: Page): Promise<string[]> {
@@ -40,7 +42,11 @@ export async function fillStorage(page: Page): Promise<() => Promise<void>> {
     let chunk = 'x'.repeat(1 << 20);
     let i = 0;
     while (chunk.length > 0) {
-      try { localStorage.setItem(`__fill${i++}`, chunk); } catch { chunk = chunk.slice(0, chunk.length >> 1); }
+      try {
+        localStorage.setItem(`__fill${i++}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
     }
   });
   return async () => {

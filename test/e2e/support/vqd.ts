@@ -11,7 +11,8 @@ export function openPackage(buf: Buffer, pass: string): string {
 
 /** A package sealed by Node from any snapshot, including ones this app would never write. */
 export function sealPackage(snapshot: unknown, pass: string): Buffer {
-  const salt = randomBytes(16), iv = randomBytes(12);
+  const salt = randomBytes(16),
+    iv = randomBytes(12);
   const key = pbkdf2Sync(Buffer.from(pass, 'utf8'), salt, 120000, 32, 'sha256');
   const c = createCipheriv('aes-256-gcm', key, iv);
   const body = Buffer.concat([c.update(Buffer.from(JSON.stringify(snapshot), 'utf8')), c.final(), c.getAuthTag()]);

@@ -10,8 +10,20 @@ describe('bridge table', () => {
   it('publishes the eleven functions and the two key functions in order, then the constant false', () => {
     const bridge = buildBridge(async () => null, { pathFor: () => '' });
     expect(Object.keys(bridge)).toEqual([
-      '__llmChat', '__getLLMKeyInfo', '__adminOpen', '__openExternal', '__checkUpdate', '__quitApp', '__focusORLIX',
-      '__parseImportFile', '__feedbackSubmit', '__feedbackList', '__feedbackApprove', '__keysOpen', '__keysSeal', '__ORLIX_EMBEDDED__',
+      '__llmChat',
+      '__getLLMKeyInfo',
+      '__adminOpen',
+      '__openExternal',
+      '__checkUpdate',
+      '__quitApp',
+      '__focusORLIX',
+      '__parseImportFile',
+      '__feedbackSubmit',
+      '__feedbackList',
+      '__feedbackApprove',
+      '__keysOpen',
+      '__keysSeal',
+      '__ORLIX_EMBEDDED__',
     ]);
     expect(bridge.__ORLIX_EMBEDDED__).toBe(false);
   });
@@ -24,7 +36,13 @@ describe('bridge table', () => {
 
   it('forwards at most one argument unchanged', async () => {
     const calls: unknown[][] = [];
-    const bridge = buildBridge(async (...a) => { calls.push(a); return { ok: true }; }, { pathFor: () => '' });
+    const bridge = buildBridge(
+      async (...a) => {
+        calls.push(a);
+        return { ok: true };
+      },
+      { pathFor: () => '' },
+    );
     const opts = { key: 'k', messages: [] };
     await (bridge.__llmChat as (...a: unknown[]) => Promise<unknown>)(opts, 'extra');
     await (bridge.__quitApp as () => Promise<unknown>)();
@@ -34,10 +52,22 @@ describe('bridge table', () => {
   it.each([
     ['a path the runtime knows', () => '/home/u/a.xlsx', [['import:parse', '/home/u/a.xlsx']]],
     ['no path', () => '', [['import:parseBuffer', new Uint8Array([1, 2, 3]), 'a.xlsx']]],
-    ['a failing path lookup', () => { throw new Error('x'); }, [['import:parseBuffer', new Uint8Array([1, 2, 3]), 'a.xlsx']]],
+    [
+      'a failing path lookup',
+      () => {
+        throw new Error('x');
+      },
+      [['import:parseBuffer', new Uint8Array([1, 2, 3]), 'a.xlsx']],
+    ],
   ])('__parseImportFile with %s', async (_n, pathFor, expected) => {
     const calls: unknown[][] = [];
-    const bridge = buildBridge(async (...a: unknown[]) => { calls.push(a); return { ok: true }; }, { pathFor });
+    const bridge = buildBridge(
+      async (...a: unknown[]) => {
+        calls.push(a);
+        return { ok: true };
+      },
+      { pathFor },
+    );
     const file = new File([new Uint8Array([1, 2, 3])], 'a.xlsx');
     await (bridge.__parseImportFile as (f: File) => Promise<unknown>)(file);
     expect(calls).toEqual(expected);
@@ -71,7 +101,8 @@ describe('wire codec of the chromium bridge', () => {
   });
 
   it('refuses a cyclic value', () => {
-    const a: Record<string, unknown> = {}; a.self = a;
+    const a: Record<string, unknown> = {};
+    a.self = a;
     expect(() => encode(a)).toThrow(/cyclic/);
   });
 });
@@ -80,7 +111,14 @@ describe('shell:openExternal and shell:check-update', () => {
   const PAGE = { url: 'file:///app/workbench/index.html', mainFrame: true };
   function host(externalFails?: string, steps = {}) {
     const rt = new FakeRuntime({ externalFails });
-    loadSequence({ rt, env: {}, appDir: '/app', loadXlsx: () => ({}) as XlsxReader, steps, log: { info() {}, error() {} } });
+    loadSequence({
+      rt,
+      env: {},
+      appDir: '/app',
+      loadXlsx: () => ({}) as XlsxReader,
+      steps,
+      log: { info() {}, error() {} },
+    });
     return rt;
   }
 
@@ -100,13 +138,21 @@ describe('shell:openExternal and shell:check-update', () => {
   });
 
   it('the system refusing is answered with its error', async () => {
-    expect(await host('没有默认浏览器').invoke('shell:openExternal', PAGE, 'https://a.cn')).toEqual({ ok: false, msg: '没有默认浏览器' });
+    expect(await host('没有默认浏览器').invoke('shell:openExternal', PAGE, 'https://a.cn')).toEqual({
+      ok: false,
+      msg: '没有默认浏览器',
+    });
   });
 
   it('check-update answers ok at once without the updater, and after the check with it', async () => {
     expect(await host().invoke('shell:check-update', PAGE)).toEqual({ ok: true });
     let done = false;
-    const rt = host(undefined, { checkNow: async () => { await new Promise((r) => setTimeout(r, 20)); done = true; } });
+    const rt = host(undefined, {
+      checkNow: async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        done = true;
+      },
+    });
     expect(await rt.invoke('shell:check-update', PAGE)).toEqual({ ok: true });
     expect(done).toBe(true);
   });

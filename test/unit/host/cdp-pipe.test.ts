@@ -10,7 +10,9 @@ function pipe() {
   const fromBrowser = new PassThrough();
   const sent: any[] = [];
   toBrowser.setEncoding('utf8');
-  toBrowser.on('data', (d: string) => { for (const m of d.split('\0').filter(Boolean)) sent.push(JSON.parse(m)); });
+  toBrowser.on('data', (d: string) => {
+    for (const m of d.split('\0').filter(Boolean)) sent.push(JSON.parse(m));
+  });
   return { cdp: new CdpPipe(toBrowser, fromBrowser), fromBrowser, sent };
 }
 
@@ -22,8 +24,15 @@ describe('DevTools pipe', () => {
     const a = cdp.send('Target.getTargets');
     const b = cdp.send('Runtime.evaluate', { expression: '1' }, 'S1');
     await tick();
-    expect(sent).toEqual([{ id: 1, method: 'Target.getTargets', params: {} }, { id: 2, method: 'Runtime.evaluate', params: { expression: '1' }, sessionId: 'S1' }]);
-    const answer = JSON.stringify({ id: 2, result: { v: '中文' } }) + '\0' + JSON.stringify({ id: 1, result: { targetInfos: [] } }) + '\0';
+    expect(sent).toEqual([
+      { id: 1, method: 'Target.getTargets', params: {} },
+      { id: 2, method: 'Runtime.evaluate', params: { expression: '1' }, sessionId: 'S1' },
+    ]);
+    const answer =
+      JSON.stringify({ id: 2, result: { v: '中文' } }) +
+      '\0' +
+      JSON.stringify({ id: 1, result: { targetInfos: [] } }) +
+      '\0';
     fromBrowser.write(answer.slice(0, 7));
     fromBrowser.write(answer.slice(7));
     expect(await b).toEqual({ v: '中文' });
@@ -35,7 +44,8 @@ describe('DevTools pipe', () => {
     const big = cdp.send('Runtime.evaluate');
     const next = cdp.send('Target.getTargets');
     const value = 'x'.repeat(2_000_000);
-    const text = JSON.stringify({ id: 1, result: { value } }) + '\0' + JSON.stringify({ id: 2, result: { n: 2 } }) + '\0';
+    const text =
+      JSON.stringify({ id: 1, result: { value } }) + '\0' + JSON.stringify({ id: 2, result: { n: 2 } }) + '\0';
     for (let i = 0; i < text.length; i += 4096) fromBrowser.write(text.slice(i, i + 4096));
     expect(((await big) as { value: string }).value.length).toBe(value.length);
     expect(await next).toEqual({ n: 2 });
@@ -46,7 +56,9 @@ describe('DevTools pipe', () => {
     const seen: unknown[] = [];
     cdp.on('Page.loadEventFired', (p, sid) => seen.push([p, sid]));
     const call = cdp.send('Page.navigate', { url: 'x' });
-    fromBrowser.write(JSON.stringify({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S' }) + '\0');
+    fromBrowser.write(
+      JSON.stringify({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S' }) + '\0',
+    );
     fromBrowser.write('not json\0');
     fromBrowser.write(JSON.stringify({ id: 1, error: { message: 'Cannot navigate' } }) + '\0');
     await expect(call).rejects.toThrow('Page.navigate: Cannot navigate');

@@ -12,11 +12,19 @@ setInterval(() => {}, 1000);
 process.stdout.write('up;');
 `;
 
-async function browser(onTerm: 'ends' | 'ignores', onClose: 'obeys' | 'hangs'): Promise<{ child: ChildProcess; said: () => string }> {
+async function browser(
+  onTerm: 'ends' | 'ignores',
+  onClose: 'obeys' | 'hangs',
+): Promise<{ child: ChildProcess; said: () => string }> {
   const child = spawn(process.execPath, ['-e', BROWSER, onTerm, onClose], { stdio: ['pipe', 'pipe', 'ignore'] });
   let out = '';
   child.stdout!.setEncoding('utf8');
-  await new Promise<void>((ok) => child.stdout!.on('data', (d: string) => { out += d; if (out.includes('up;')) ok(); }));
+  await new Promise<void>((ok) =>
+    child.stdout!.on('data', (d: string) => {
+      out += d;
+      if (out.includes('up;')) ok();
+    }),
+  );
   return { child, said: () => out };
 }
 
@@ -30,7 +38,11 @@ describe('closing the browser', () => {
     ['a browser that ignores both is killed, last', 'ignores', 'hangs', true, 'killed', ''],
   ] as const)('%s', async (_n, onTerm, onClose, pipe, outcome, said) => {
     const b = await browser(onTerm, onClose);
-    const close = pipe ? async () => { b.child.stdin!.write('close\n'); } : null;
+    const close = pipe
+      ? async () => {
+          b.child.stdin!.write('close\n');
+        }
+      : null;
     const started = Date.now();
     const how: CloseOutcome = await closeBrowser(b.child, close, times);
     expect(how).toBe(outcome);
@@ -43,6 +55,14 @@ describe('closing the browser', () => {
     const b = await browser('ends', 'obeys');
     b.child.kill('SIGTERM');
     await new Promise((r) => b.child.once('exit', r));
-    expect(await closeBrowser(b.child, async () => { throw new Error('not called'); }, times)).toBe('gone');
+    expect(
+      await closeBrowser(
+        b.child,
+        async () => {
+          throw new Error('not called');
+        },
+        times,
+      ),
+    ).toBe('gone');
   });
 });

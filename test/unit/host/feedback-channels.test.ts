@@ -23,33 +23,64 @@ let home: string;
 let rt: FakeRuntime;
 const file = () => join(home, '.marovel-legal', 'feedback.json');
 const stored = () => JSON.parse(readFileSync(file(), 'utf8')).items;
-const block = () => { rmSync(join(home, '.marovel-legal'), { recursive: true, force: true }); writeFileSync(join(home, '.marovel-legal'), ''); };
+const block = () => {
+  rmSync(join(home, '.marovel-legal'), { recursive: true, force: true });
+  writeFileSync(join(home, '.marovel-legal'), '');
+};
 
 function start(lookup = true) {
   rt = new FakeRuntime({ paths: { home } });
   loadSequence({
-    rt, env: { PATH: tool.pathEnv }, appDir: APP, loadXlsx: () => ({}) as XlsxReader, log: { info: () => {}, error: () => {} },
+    rt,
+    env: { PATH: tool.pathEnv },
+    appDir: APP,
+    loadXlsx: () => ({}) as XlsxReader,
+    log: { info: () => {}, error: () => {} },
     steps: lookup ? { locateMailTool: localSteps().locateMailTool } : {},
   });
 }
 
-beforeEach(() => { home = mkdtempSync(join(tmpdir(), 'mrv-fbch-')); tool.clear(); tool.setMode('ok'); start(); });
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'mrv-fbch-'));
+  tool.clear();
+  tool.setMode('ok');
+  start();
+});
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-const FORM = { id: 1767577800123, type: 'bug', desc: '打印预览空白', phone: '13800138000', email: 'wang@firm.cn', name: '王律师', at: 1767577800123 };
+const FORM = {
+  id: 1767577800123,
+  type: 'bug',
+  desc: '打印预览空白',
+  phone: '13800138000',
+  email: 'wang@firm.cn',
+  name: '王律师',
+  at: 1767577800123,
+};
 
 describe('feedback:submit', () => {
   it('stores the record, mails it and answers both outcomes', async () => {
     expect(await rt.invoke('feedback:submit', PAGE, FORM)).toEqual({ ok: true, emailed: true, mailMsg: '' });
     expect(stored()).toEqual([{ ...FORM, status: 'pending' }]);
     const [args] = tool.calls();
-    expect(args.slice(0, 6)).toEqual(['message', '+send', '--to', 'service@marovel.cn', '--subject', '[Marovel律师端反馈] Bug问题 - 王律师']);
+    expect(args.slice(0, 6)).toEqual([
+      'message',
+      '+send',
+      '--to',
+      'service@marovel.cn',
+      '--subject',
+      '[Marovel律师端反馈] Bug问题 - 王律师',
+    ]);
     expect(args[7]).toContain('（可回复用户邮箱：wang@firm.cn）');
   });
 
   it('a refused mail leaves the record stored', async () => {
     tool.setMode('refuse');
-    expect(await rt.invoke('feedback:submit', PAGE, FORM)).toEqual({ ok: true, emailed: false, mailMsg: '收件人不在允许名单' });
+    expect(await rt.invoke('feedback:submit', PAGE, FORM)).toEqual({
+      ok: true,
+      emailed: false,
+      mailMsg: '收件人不在允许名单',
+    });
     expect(stored()).toHaveLength(1);
   });
 
@@ -62,7 +93,12 @@ describe('feedback:submit', () => {
     expect(stored()).toEqual([expect.objectContaining({ ...FORM, status: 'approved' })]);
     expect(tool.calls()).toHaveLength(2);
     // another text, time or id is another record
-    for (const other of [{ ...FORM, desc: '打印预览空白。' }, { ...FORM, at: FORM.at + 1 }, { ...FORM, id: 'other' }]) await rt.invoke('feedback:submit', PAGE, other);
+    for (const other of [
+      { ...FORM, desc: '打印预览空白。' },
+      { ...FORM, at: FORM.at + 1 },
+      { ...FORM, id: 'other' },
+    ])
+      await rt.invoke('feedback:submit', PAGE, other);
     expect(stored()).toHaveLength(4);
   });
 
@@ -79,14 +115,17 @@ describe('feedback:submit', () => {
 
   it('without the lookup the fallback path is used; a missing tool is reported', async () => {
     start(false);
-    const r = await rt.invoke('feedback:submit', PAGE, FORM) as { ok: boolean; emailed: boolean; mailMsg: string };
+    const r = (await rt.invoke('feedback:submit', PAGE, FORM)) as { ok: boolean; emailed: boolean; mailMsg: string };
     expect(r).toMatchObject({ ok: true, emailed: false });
     expect(r.mailMsg).toBe('邮件发送失败：未找到邮件工具 agently-cli');
     expect(tool.calls()).toEqual([]);
   });
 
-  it('a page that is not the app\'s is refused before anything is stored', async () => {
-    expect(await rt.invoke('feedback:submit', { url: 'https://evil.example/', mainFrame: true }, FORM)).toMatchObject({ ok: false, msg: expect.stringContaining('拒绝') });
+  it("a page that is not the app's is refused before anything is stored", async () => {
+    expect(await rt.invoke('feedback:submit', { url: 'https://evil.example/', mainFrame: true }, FORM)).toMatchObject({
+      ok: false,
+      msg: expect.stringContaining('拒绝'),
+    });
     expect(existsSync(file())).toBe(false);
   });
 });
@@ -96,7 +135,7 @@ describe('feedback:list and feedback:approve', () => {
     expect(await rt.invoke('feedback:list', CONSOLE)).toEqual([]);
     await rt.invoke('feedback:submit', PAGE, { ...FORM, id: 'a' });
     await rt.invoke('feedback:submit', PAGE, { ...FORM, id: 'b' });
-    expect((await rt.invoke('feedback:list', CONSOLE) as Array<{ id: string }>).map((r) => r.id)).toEqual(['a', 'b']);
+    expect(((await rt.invoke('feedback:list', CONSOLE)) as Array<{ id: string }>).map((r) => r.id)).toEqual(['a', 'b']);
   });
 
   it('approves a numeric id sent as text; approving again renews the time', async () => {
@@ -111,13 +150,25 @@ describe('feedback:list and feedback:approve', () => {
     expect(stored()[0].approvedAt).toBeGreaterThan(first.approvedAt);
   });
 
-  it('of two stored records that share an id, the card\'s own one is approved and only it', async () => {
-    const twin = (desc: string, at: number) => ({ id: 'mk3x9a', type: 'bug', desc, phone: '', email: '', name: '', status: 'pending', at });
+  it("of two stored records that share an id, the card's own one is approved and only it", async () => {
+    const twin = (desc: string, at: number) => ({
+      id: 'mk3x9a',
+      type: 'bug',
+      desc,
+      phone: '',
+      email: '',
+      name: '',
+      status: 'pending',
+      at,
+    });
     mkdirSync(join(home, '.marovel-legal'), { recursive: true });
     writeFileSync(file(), JSON.stringify({ items: [twin('第一条', 100), twin('第二条', 200)] }));
     expect(await rt.invoke('feedback:approve', CONSOLE, { id: 'mk3x9a', pos: 1, at: '200' })).toEqual({ ok: true });
     expect(stored().map((r: { status: string }) => r.status)).toEqual(['pending', 'approved']);
-    expect(await rt.invoke('feedback:approve', CONSOLE, { id: 'mk3x9a', pos: 1, at: '150' })).toEqual({ ok: false, msg: '反馈不存在' });
+    expect(await rt.invoke('feedback:approve', CONSOLE, { id: 'mk3x9a', pos: 1, at: '150' })).toEqual({
+      ok: false,
+      msg: '反馈不存在',
+    });
     expect(stored()[0].status).toBe('pending');
   });
 
@@ -142,7 +193,15 @@ describe('feedback:list and feedback:approve', () => {
 
 function canFreeze(): boolean {
   const dir = mkdtempSync(join(tmpdir(), 'mrv-freeze-'));
-  try { execFileSync('chattr', ['+i', dir], { stdio: 'ignore' }); execFileSync('chattr', ['-i', dir]); return true; } catch { return false; } finally { rmSync(dir, { recursive: true, force: true }); }
+  try {
+    execFileSync('chattr', ['+i', dir], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', dir]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 describe('ids made for records that came without one', () => {
@@ -158,7 +217,9 @@ describe('ids made for records that came without one', () => {
     expect(ids).toHaveLength(201);
     expect(new Set(ids).size).toBe(201);
     const base = NOW.toString(36);
-    expect(ids.filter((id: string) => id !== 'dev-1').every((id: string) => id === base || id.startsWith(base + '-'))).toBe(true);
+    expect(
+      ids.filter((id: string) => id !== 'dev-1').every((id: string) => id === base || id.startsWith(base + '-')),
+    ).toBe(true);
     expect(ids).toContain('dev-1');
   });
 });

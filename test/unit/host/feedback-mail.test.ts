@@ -11,10 +11,33 @@ afterAll(() => tool.remove());
 beforeEach(() => tool.clear());
 
 const AT = Date.UTC(2026, 0, 5, 1, 30);
-const deps = (over: Partial<MailDeps> = {}): MailDeps => ({ tool: tool.path, to: 'service@example.cn', platform: 'linux', now: () => AT, ...over });
-const REC = { id: 'r1', type: 'bug', desc: '导出 Word 时报错', phone: '13800138000', email: '', name: '王律师', status: 'pending', at: AT };
-const SEND = ['message', '+send', '--to', 'service@example.cn', '--subject', '[Marovel律师端反馈] Bug问题 - 王律师', '--body',
-  '类型：Bug 问题\n描述：导出 Word 时报错\n手机号：13800138000\n时间：2026/1/5 09:30:00'];
+const deps = (over: Partial<MailDeps> = {}): MailDeps => ({
+  tool: tool.path,
+  to: 'service@example.cn',
+  platform: 'linux',
+  now: () => AT,
+  ...over,
+});
+const REC = {
+  id: 'r1',
+  type: 'bug',
+  desc: '导出 Word 时报错',
+  phone: '13800138000',
+  email: '',
+  name: '王律师',
+  status: 'pending',
+  at: AT,
+};
+const SEND = [
+  'message',
+  '+send',
+  '--to',
+  'service@example.cn',
+  '--subject',
+  '[Marovel律师端反馈] Bug问题 - 王律师',
+  '--body',
+  '类型：Bug 问题\n描述：导出 Word 时报错\n手机号：13800138000\n时间：2026/1/5 09:30:00',
+];
 
 describe('sendFeedbackEmail', () => {
   it.each<[MailMode, object, number]>([
@@ -43,11 +66,20 @@ describe('sendFeedbackEmail', () => {
     const plain = join(dir, 'agently-cli');
     writeFileSync(plain, '#!/bin/sh\necho {}\n', { mode: 0o644 });
     try {
-      expect(await sendFeedbackEmail(REC, deps({ tool: '/nowhere/agently-cli' }))).toEqual({ ok: false, msg: '邮件发送失败：未找到邮件工具 agently-cli' });
-      expect(await sendFeedbackEmail(REC, deps({ tool: plain }))).toEqual({ ok: false, msg: '邮件发送失败：邮件工具 agently-cli 没有运行权限' });
+      expect(await sendFeedbackEmail(REC, deps({ tool: '/nowhere/agently-cli' }))).toEqual({
+        ok: false,
+        msg: '邮件发送失败：未找到邮件工具 agently-cli',
+      });
+      expect(await sendFeedbackEmail(REC, deps({ tool: plain }))).toEqual({
+        ok: false,
+        msg: '邮件发送失败：邮件工具 agently-cli 没有运行权限',
+      });
       tool.setMode('hang');
       const started = Date.now();
-      expect(await sendFeedbackEmail(REC, deps({ timeoutMs: 400 }))).toEqual({ ok: false, msg: '邮件发送失败：邮件工具 agently-cli 超过 0.4 秒没有回应，已停止' });
+      expect(await sendFeedbackEmail(REC, deps({ timeoutMs: 400 }))).toEqual({
+        ok: false,
+        msg: '邮件发送失败：邮件工具 agently-cli 超过 0.4 秒没有回应，已停止',
+      });
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -59,7 +91,10 @@ describe('sendFeedbackEmail', () => {
     const dir = mkdtempSync(join(tmpdir(), 'mrv-inj-'));
     const marker = join(dir, 'pwned');
     const desc = `"; touch ${marker}; echo "\n$(touch ${marker})\`touch ${marker}\``;
-    await sendFeedbackEmail({ ...REC, desc, name: `'$(touch ${marker})'`, phone: 13800138000 as unknown as string }, deps());
+    await sendFeedbackEmail(
+      { ...REC, desc, name: `'$(touch ${marker})'`, phone: 13800138000 as unknown as string },
+      deps(),
+    );
     const [args] = tool.calls();
     expect(args[5]).toBe(`[Marovel律师端反馈] Bug问题 - '$(touch ${marker})'`);
     expect(args[7]).toContain(`描述：${desc}\n手机号：13800138000`);
@@ -74,11 +109,16 @@ describe('sendFeedbackEmail', () => {
     ['line and paragraph separators', '王律师 - evil\u2028\u2029Bcc: x@evil.cn'],
   ])('one-line arguments lose %s; the description keeps its lines', async (_n, name) => {
     tool.setMode('ok');
-    await sendFeedbackEmail({ ...REC, name, phone: '138\r\n0013', email: 'a@b.cn\nBcc: c@d.cn', desc: '第一行\n第二行' }, deps({ to: 'service@example.cn\r\nCc: x@evil.cn' }));
+    await sendFeedbackEmail(
+      { ...REC, name, phone: '138\r\n0013', email: 'a@b.cn\nBcc: c@d.cn', desc: '第一行\n第二行' },
+      deps({ to: 'service@example.cn\r\nCc: x@evil.cn' }),
+    );
     const [args] = tool.calls();
     expect(args[3]).toBe('service@example.cnCc: x@evil.cn');
     expect(args[5]).toBe('[Marovel律师端反馈] Bug问题 - 王律师 - evilBcc: x@evil.cn');
-    expect(args[7]).toBe('类型：Bug 问题\n描述：第一行\n第二行\n手机号：1380013\n（可回复用户邮箱：a@b.cnBcc: c@d.cn）\n时间：2026/1/5 09:30:00');
+    expect(args[7]).toBe(
+      '类型：Bug 问题\n描述：第一行\n第二行\n手机号：1380013\n（可回复用户邮箱：a@b.cnBcc: c@d.cn）\n时间：2026/1/5 09:30:00',
+    );
   });
 
   it('a description too long for one argument is cut for the mail and still sends', async () => {
@@ -100,6 +140,8 @@ describe('sendFeedbackEmail', () => {
 describe('locateMailTool', () => {
   it('takes what the search path answers, else the fallback', () => {
     expect(locateMailTool({ platform: 'linux', env: { PATH: tool.pathEnv } })).toBe(tool.path);
-    expect(locateMailTool({ platform: 'linux', env: { PATH: '/nowhere:/usr/bin:/bin' }, fallback: '/opt/agently-cli' })).toBe('/opt/agently-cli');
+    expect(
+      locateMailTool({ platform: 'linux', env: { PATH: '/nowhere:/usr/bin:/bin' }, fallback: '/opt/agently-cli' }),
+    ).toBe('/opt/agently-cli');
   });
 });

@@ -4,12 +4,20 @@ import { RunQueue } from '../../../app/feedback/run-queue';
 /** A job that runs until released; records its start in `log`. */
 function jobs(log: string[]) {
   const release = new Map<string, (fail?: boolean) => void>();
-  const job = (name: string) => () => new Promise<string>((ok, fail) => {
-    log.push(name);
-    release.set(name, (bad) => (bad ? fail(new Error(name)) : ok(name)));
-  });
+  const job = (name: string) => () =>
+    new Promise<string>((ok, fail) => {
+      log.push(name);
+      release.set(name, (bad) => (bad ? fail(new Error(name)) : ok(name)));
+    });
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { job, release: async (name: string, fail = false) => { release.get(name)!(fail); await settle(); }, settle };
+  return {
+    job,
+    release: async (name: string, fail = false) => {
+      release.get(name)!(fail);
+      await settle();
+    },
+    settle,
+  };
 }
 
 describe('RunQueue', () => {
@@ -44,7 +52,11 @@ describe('RunQueue', () => {
 
   it('a job that throws at once is answered as a failure', async () => {
     const q = new RunQueue(1);
-    await expect(q.run(() => { throw new Error('x'); })).rejects.toThrow('x');
+    await expect(
+      q.run(() => {
+        throw new Error('x');
+      }),
+    ).rejects.toThrow('x');
     expect(await q.run(async () => 'next')).toBe('next');
   });
 });

@@ -6,11 +6,20 @@ import { FeedbackStore, feedbackPath, readFb, writeFb } from '../../../app/feedb
 
 let home: string;
 let file: string;
-beforeEach(() => { home = mkdtempSync(join(tmpdir(), 'mrv-fb-')); file = feedbackPath(home); });
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'mrv-fb-'));
+  file = feedbackPath(home);
+});
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-const put = (text: string) => { mkdirSync(join(home, '.marovel-legal'), { recursive: true }); writeFileSync(file, text); };
-const append = (rec: unknown) => (items: unknown[]) => { items.push(rec); return { write: true, value: null }; };
+const put = (text: string) => {
+  mkdirSync(join(home, '.marovel-legal'), { recursive: true });
+  writeFileSync(file, text);
+};
+const append = (rec: unknown) => (items: unknown[]) => {
+  items.push(rec);
+  return { write: true, value: null };
+};
 const folder = () => readdirSync(join(home, '.marovel-legal')).sort();
 
 it('lives in .marovel-legal/feedback.json under the home folder', () => {
@@ -36,7 +45,9 @@ describe('readFb', () => {
 describe('writeFb', () => {
   it('creates the folder, writes 2-space JSON and leaves no temporary file', async () => {
     expect(await writeFb(file, { items: [{ id: 'a', desc: '合同' }] })).toBe(true);
-    expect(readFileSync(file, 'utf8')).toBe('{\n  "items": [\n    {\n      "id": "a",\n      "desc": "合同"\n    }\n  ]\n}');
+    expect(readFileSync(file, 'utf8')).toBe(
+      '{\n  "items": [\n    {\n      "id": "a",\n      "desc": "合同"\n    }\n  ]\n}',
+    );
     expect(folder()).toEqual(['feedback.json']);
   });
 
@@ -66,7 +77,9 @@ describe('FeedbackStore', () => {
     const store = new FeedbackStore(file, () => 1767577800000);
     expect((await store.update(append({ id: 'new' }))).written).toBe(true);
     expect(folder()).toEqual(['feedback.json', 'feedback.json.bad-1767577800000']);
-    expect(readFileSync(join(home, '.marovel-legal', 'feedback.json.bad-1767577800000'), 'utf8')).toBe('{"items":[{"id":"old"');
+    expect(readFileSync(join(home, '.marovel-legal', 'feedback.json.bad-1767577800000'), 'utf8')).toBe(
+      '{"items":[{"id":"old"',
+    );
     expect(JSON.parse(readFileSync(file, 'utf8')).items).toEqual([{ id: 'new' }]);
   });
 
@@ -80,10 +93,20 @@ describe('FeedbackStore', () => {
   it('500 changes at once: none lost, each applied once, in order', async () => {
     const store = new FeedbackStore(file);
     let reads = 0;
-    const results = await Promise.all(Array.from({ length: 500 }, (_, i) => store.update((items) => { reads++; items.push({ id: i }); return { write: true, value: i }; })));
+    const results = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        store.update((items) => {
+          reads++;
+          items.push({ id: i });
+          return { write: true, value: i };
+        }),
+      ),
+    );
     expect(results.every((r, i) => r.written && r.value === i)).toBe(true);
     expect(reads).toBe(500);
-    expect(JSON.parse(readFileSync(file, 'utf8')).items.map((r: { id: number }) => r.id)).toEqual(Array.from({ length: 500 }, (_, i) => i));
+    expect(JSON.parse(readFileSync(file, 'utf8')).items.map((r: { id: number }) => r.id)).toEqual(
+      Array.from({ length: 500 }, (_, i) => i),
+    );
     expect(await store.list()).toHaveLength(500);
   });
 

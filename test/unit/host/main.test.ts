@@ -8,12 +8,20 @@ import type { XlsxReader } from '../../../app/channels/import';
 const APP = '/opt/marovel/resources/app';
 const APP_PAGE = { url: `file://${APP}/workbench/index.html`, mainFrame: true };
 
-function start(opts: FakeOptions & { env?: Record<string, string>; steps?: HostDeps['steps']; xlsxFails?: boolean } = {}) {
+function start(
+  opts: FakeOptions & { env?: Record<string, string>; steps?: HostDeps['steps']; xlsxFails?: boolean } = {},
+) {
   const rt = new FakeRuntime(opts);
   const errors: string[] = [];
   const ctx = loadSequence({
-    rt, env: opts.env ?? {}, appDir: APP, steps: opts.steps,
-    loadXlsx: () => { if (opts.xlsxFails) throw new Error('Cannot find module'); return {} as XlsxReader; },
+    rt,
+    env: opts.env ?? {},
+    appDir: APP,
+    steps: opts.steps,
+    loadXlsx: () => {
+      if (opts.xlsxFails) throw new Error('Cannot find module');
+      return {} as XlsxReader;
+    },
     log: { info: () => {}, error: (l) => errors.push(l) },
   });
   return { rt, ctx, errors };
@@ -30,7 +38,22 @@ describe('load sequence', () => {
     expect(kinds[0]).toBe('protocol');
     const landed = CHANNEL_ORDER.filter((c) => HANDLERS[c]);
     expect(kinds.slice(1)).toEqual(landed);
-    expect(landed).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'orlix:focus', 'feedback:submit', 'feedback:list', 'feedback:approve', 'keys:open', 'keys:seal']);
+    expect(landed).toEqual([
+      'llm:chat',
+      'llm:keyinfo',
+      'import:parse',
+      'import:parseBuffer',
+      'admin:open',
+      'shell:openExternal',
+      'shell:check-update',
+      'shell:quit',
+      'orlix:focus',
+      'feedback:submit',
+      'feedback:list',
+      'feedback:approve',
+      'keys:open',
+      'keys:seal',
+    ]);
     expect(rt.openWindows()).toEqual([]);
   });
 
@@ -38,10 +61,29 @@ describe('load sequence', () => {
     let seen: string[] = [];
     const rt = new FakeRuntime();
     loadSequence({
-      rt, env: {}, appDir: APP, loadXlsx: () => ({}) as XlsxReader, log: { info: () => {}, error: () => {} },
-      steps: { locateMailTool: (ctx) => { seen = [...rt.handlers.keys()]; expect(ctx.rt).toBe(rt); } },
+      rt,
+      env: {},
+      appDir: APP,
+      loadXlsx: () => ({}) as XlsxReader,
+      log: { info: () => {}, error: () => {} },
+      steps: {
+        locateMailTool: (ctx) => {
+          seen = [...rt.handlers.keys()];
+          expect(ctx.rt).toBe(rt);
+        },
+      },
     });
-    expect(seen).toEqual(['llm:chat', 'llm:keyinfo', 'import:parse', 'import:parseBuffer', 'admin:open', 'shell:openExternal', 'shell:check-update', 'shell:quit', 'orlix:focus']);
+    expect(seen).toEqual([
+      'llm:chat',
+      'llm:keyinfo',
+      'import:parse',
+      'import:parseBuffer',
+      'admin:open',
+      'shell:openExternal',
+      'shell:check-update',
+      'shell:quit',
+      'orlix:focus',
+    ]);
     expect(rt.handlers.has('feedback:submit')).toBe(true);
   });
 
@@ -58,7 +100,11 @@ describe('load sequence', () => {
 
   it.each([
     ['installed app', { defaultApp: false, argv: ['/opt/m/marovel'] }, [undefined, undefined]],
-    ['development run', { defaultApp: true, execPath: '/dev/electron', argv: ['/dev/electron', '.'] }, ['/dev/electron', [process.cwd()]]],
+    [
+      'development run',
+      { defaultApp: true, execPath: '/dev/electron', argv: ['/dev/electron', '.'] },
+      ['/dev/electron', [process.cwd()]],
+    ],
   ] as const)('scheme registration: %s', (_n, launch, [execPath, args]) => {
     const { rt } = start({ launch: launch as unknown as FakeOptions['launch'] });
     expect(rt.eventsOf('protocol')).toEqual([{ kind: 'protocol', scheme: 'marovel-law', execPath, args }]);
@@ -86,14 +132,24 @@ describe('ready sequence and modes', () => {
     expect(kinds).toEqual(['menu', 'about', 'window', 'load']);
     expect(rt.eventsOf('about')[0]).toMatchObject({ applicationName: 'Marovel·律师端', applicationVersion: '0.1.12' });
     const [win] = rt.openWindows();
-    expect(win.options).toEqual({ width: 1460, height: 950, minWidth: 1100, minHeight: 720, title: WB, backgroundColor: '#0d1424' });
+    expect(win.options).toEqual({
+      width: 1460,
+      height: 950,
+      minWidth: 1100,
+      minHeight: 720,
+      title: WB,
+      backgroundColor: '#0d1424',
+    });
     expect(win.loaded).toEqual([`${APP}/workbench/index.html`]);
     expect(ctx.workbench).toBe(win);
   });
 
   it('operator mode: the admin API and the console window, no workbench window', async () => {
     const order: string[] = [];
-    const { rt, ctx } = start({ env: { ORLIX_ADMIN: '1' }, steps: { startWorkbenchServer: () => order.push('server'), startAdminApiServer: () => order.push('admin-api') } });
+    const { rt, ctx } = start({
+      env: { ORLIX_ADMIN: '1' },
+      steps: { startWorkbenchServer: () => order.push('server'), startAdminApiServer: () => order.push('admin-api') },
+    });
     await rt.emitReady();
     expect(order).toEqual(['server', 'admin-api']);
     const [win] = rt.openWindows();
@@ -110,7 +166,13 @@ describe('ready sequence and modes', () => {
   });
 
   it('a file server that throws at start is logged and the window still opens', async () => {
-    const { rt, errors } = start({ steps: { startWorkbenchServer: () => { throw new Error('端口被占用'); } } });
+    const { rt, errors } = start({
+      steps: {
+        startWorkbenchServer: () => {
+          throw new Error('端口被占用');
+        },
+      },
+    });
     await rt.emitReady();
     expect(errors).toContain('[workbench] 启动异常：端口被占用');
     expect(titles(rt)).toEqual([WB]);
@@ -174,14 +236,21 @@ describe('scheme activation', () => {
 });
 
 describe('closing and activating', () => {
-  it.each([['linux', 1], ['win32', 1], ['darwin', 0]] as const)('%s: closing the last window quits %i time(s)', async (platform, quits) => {
+  it.each([
+    ['linux', 1],
+    ['win32', 1],
+    ['darwin', 0],
+  ] as const)('%s: closing the last window quits %i time(s)', async (platform, quits) => {
     const { rt } = start({ platform });
     await rt.emitReady();
     rt.openWindows()[0].close();
     expect(rt.quitCalls).toBe(quits);
   });
 
-  it.each([[{}, WB], [{ ORLIX_ADMIN: '1' }, ADMIN]] as const)('macOS dock click with no window opens the window of the mode (%j)', async (env, title) => {
+  it.each([
+    [{}, WB],
+    [{ ORLIX_ADMIN: '1' }, ADMIN],
+  ] as const)('macOS dock click with no window opens the window of the mode (%j)', async (env, title) => {
     const { rt } = start({ platform: 'darwin', env: { ...env } });
     await rt.emitReady();
     rt.openWindows()[0].close();
@@ -203,8 +272,11 @@ describe('shell:quit and admin:open', () => {
     const [box] = rt.eventsOf('box');
     expect(box.parent).toBe(rt.openWindows()[0].id);
     expect(box.opts).toMatchObject({
-      buttons: ['彻底退出', '取消'], defaultId: 1, cancelId: 1,
-      message: '要彻底退出Marovel·律师端吗？', detail: '退出后后台进程会一并结束，需要重新启动应用。',
+      buttons: ['彻底退出', '取消'],
+      defaultId: 1,
+      cancelId: 1,
+      message: '要彻底退出Marovel·律师端吗？',
+      detail: '退出后后台进程会一并结束，需要重新启动应用。',
     });
   });
 
@@ -236,7 +308,10 @@ describe('every handler answers only the app pages', () => {
     const { rt } = start();
     await rt.emitReady();
     for (const channel of ['shell:quit', 'admin:open', 'shell:openExternal', 'import:parse']) {
-      expect(await rt.invoke(channel, { url, mainFrame: true }, 'https://a.example/')).toMatchObject({ ok: false, msg: expect.stringContaining('拒绝') });
+      expect(await rt.invoke(channel, { url, mainFrame: true }, 'https://a.example/')).toMatchObject({
+        ok: false,
+        msg: expect.stringContaining('拒绝'),
+      });
     }
     expect(rt.eventsOf('box')).toEqual([]);
     expect(rt.openWindows()).toHaveLength(1);

@@ -5,12 +5,26 @@ import { loadSequence } from '../../../app/main';
 import { FakeRuntime, type FakeWindow } from '../../../app/runtime/fake';
 import type { XlsxReader } from '../../../app/channels/import';
 
-const flat = (entries: MenuEntry[]) => entries.map((m) => [m.label, (m.submenu ?? []).map((e) => (e.separator ? '—' : e.label))]);
+const flat = (entries: MenuEntry[]) =>
+  entries.map((m) => [m.label, (m.submenu ?? []).map((e) => (e.separator ? '—' : e.label))]);
 
 describe('application menu', () => {
   it('macOS', () => {
     expect(flat(buildAppMenu('darwin'))).toEqual([
-      ['Marovel·律师端', ['关于 Marovel·律师端', '—', '服务', '—', '隐藏 Marovel·律师端', '隐藏其他', '全部显示', '—', '退出 Marovel·律师端']],
+      [
+        'Marovel·律师端',
+        [
+          '关于 Marovel·律师端',
+          '—',
+          '服务',
+          '—',
+          '隐藏 Marovel·律师端',
+          '隐藏其他',
+          '全部显示',
+          '—',
+          '退出 Marovel·律师端',
+        ],
+      ],
       ['文件', ['重新加载', '—', '关闭窗口']],
       ['编辑', ['撤销', '重做', '—', '剪切', '复制', '粘贴', '全选']],
       ['视图', ['实际大小', '放大', '缩小', '—', '切换全屏']],
@@ -30,19 +44,38 @@ describe('application menu', () => {
   });
 
   it.each(['darwin', 'win32', 'linux'])('%s: every entry has a Chinese label and a role or an action', (platform) => {
-    const entries = buildAppMenu(platform).flatMap((m) => m.submenu!).filter((e) => !e.separator);
+    const entries = buildAppMenu(platform)
+      .flatMap((m) => m.submenu!)
+      .filter((e) => !e.separator);
     for (const e of entries) {
       expect(e.label).toMatch(/[\u4e00-\u9fff]/);
       expect(Boolean(e.role) !== Boolean(e.action)).toBe(true);
     }
     const roles = Object.fromEntries(entries.filter((e) => e.role).map((e) => [e.label, e.role]));
-    expect(roles).toMatchObject({ '重新加载': 'reload', '切换全屏': 'togglefullscreen', '全选': 'selectAll', '实际大小': 'resetZoom', '最小化': 'minimize' });
+    expect(roles).toMatchObject({
+      重新加载: 'reload',
+      切换全屏: 'togglefullscreen',
+      全选: 'selectAll',
+      实际大小: 'resetZoom',
+      最小化: 'minimize',
+    });
   });
 
   it('Help entries run their action; web links open in the system browser and fail quietly', async () => {
     const rt = new FakeRuntime({ externalFails: 'no browser' });
     const checks: number[] = [];
-    loadSequence({ rt, env: {}, appDir: '/a', loadXlsx: () => ({}) as XlsxReader, steps: { checkNow: async () => { checks.push(1); } }, log: { info() {}, error() {} } });
+    loadSequence({
+      rt,
+      env: {},
+      appDir: '/a',
+      loadXlsx: () => ({}) as XlsxReader,
+      steps: {
+        checkNow: async () => {
+          checks.push(1);
+        },
+      },
+      log: { info() {}, error() {} },
+    });
     await rt.emitReady();
     const help = rt.menu!.find((m) => m.label === '帮助')!.submenu!;
     for (const item of help) item.click?.();
@@ -53,7 +86,11 @@ describe('application menu', () => {
 
   it('the template keeps separators and carries no click where a role acts', () => {
     const t = toTemplate(buildAppMenu('linux'), () => {});
-    expect(t[0].submenu).toEqual([{ label: '重新加载', role: 'reload' }, { type: 'separator' }, { label: '退出', role: 'quit' }]);
+    expect(t[0].submenu).toEqual([
+      { label: '重新加载', role: 'reload' },
+      { type: 'separator' },
+      { label: '退出', role: 'quit' },
+    ]);
   });
 });
 
@@ -105,7 +142,13 @@ describe('link policy', () => {
 
   it('every host window gets the policy: web links leave for the browser and open no window', async () => {
     const rt = new FakeRuntime();
-    loadSequence({ rt, env: {}, appDir: '/opt/app/dist', loadXlsx: () => ({}) as XlsxReader, log: { info() {}, error() {} } });
+    loadSequence({
+      rt,
+      env: {},
+      appDir: '/opt/app/dist',
+      loadXlsx: () => ({}) as XlsxReader,
+      log: { info() {}, error() {} },
+    });
     await rt.emitReady();
     await rt.invoke('admin:open', { url: BASE + 'workbench/index.html', mainFrame: true });
     for (const w of rt.openWindows() as FakeWindow[]) {
@@ -116,7 +159,12 @@ describe('link policy', () => {
       expect(w.navigationHandler!('javascript:alert(1)')).toBe(false);
       expect(w.navigationHandler!(BASE + 'workbench/index.html')).toBe(true);
     }
-    expect(rt.eventsOf('external').map((e) => e.url)).toEqual(['https://example.com/x', 'http://example.com/', 'https://example.com/x', 'http://example.com/']);
+    expect(rt.eventsOf('external').map((e) => e.url)).toEqual([
+      'https://example.com/x',
+      'http://example.com/',
+      'https://example.com/x',
+      'http://example.com/',
+    ]);
     expect(rt.openWindows()).toHaveLength(2);
   });
 });

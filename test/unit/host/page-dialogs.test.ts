@@ -1,17 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { answerPageDialog, planPageDialog, shownText, type DialogAnswer, type PageDialogDeps } from '../../../app/runtime/chromium/page-dialogs';
+import {
+  answerPageDialog,
+  planPageDialog,
+  shownText,
+  type DialogAnswer,
+  type PageDialogDeps,
+} from '../../../app/runtime/chromium/page-dialogs';
 
 const PAGE = 'file:///opt/app/workbench/index.html';
 
 describe('a box a page raises, with no one to answer it (headless)', () => {
   it.each([
-    ['alert', { accept: true }, '[workbench] 页面的提示框（alert）无人应答，已关闭：已保存（file:///opt/app/workbench/index.html）'],
-    ['confirm', { accept: false }, '[workbench] 页面的确认框（confirm）无人应答，已按“取消”答复：已保存（file:///opt/app/workbench/index.html）'],
-    ['prompt', { accept: false }, '[workbench] 页面的输入框（prompt）无人应答，已按“取消”答复：已保存（file:///opt/app/workbench/index.html）'],
-    ['beforeunload', { accept: true }, '[workbench] 页面的离开确认（beforeunload）无人应答，已允许离开：已保存（file:///opt/app/workbench/index.html）'],
-    ['something-new', { accept: false }, '[workbench] 页面的对话框无人应答，已取消：已保存（file:///opt/app/workbench/index.html）'],
+    [
+      'alert',
+      { accept: true },
+      '[workbench] 页面的提示框（alert）无人应答，已关闭：已保存（file:///opt/app/workbench/index.html）',
+    ],
+    [
+      'confirm',
+      { accept: false },
+      '[workbench] 页面的确认框（confirm）无人应答，已按“取消”答复：已保存（file:///opt/app/workbench/index.html）',
+    ],
+    [
+      'prompt',
+      { accept: false },
+      '[workbench] 页面的输入框（prompt）无人应答，已按“取消”答复：已保存（file:///opt/app/workbench/index.html）',
+    ],
+    [
+      'beforeunload',
+      { accept: true },
+      '[workbench] 页面的离开确认（beforeunload）无人应答，已允许离开：已保存（file:///opt/app/workbench/index.html）',
+    ],
+    [
+      'something-new',
+      { accept: false },
+      '[workbench] 页面的对话框无人应答，已取消：已保存（file:///opt/app/workbench/index.html）',
+    ],
   ])('%s is answered at once and logged', (type, answer, log) => {
-    expect(planPageDialog({ type, message: '已保存', url: PAGE + '?k=sk-abc#x' }, { headless: true })).toEqual({ kind: 'answer', answer, log });
+    expect(planPageDialog({ type, message: '已保存', url: PAGE + '?k=sk-abc#x' }, { headless: true })).toEqual({
+      kind: 'answer',
+      answer,
+      log,
+    });
   });
 
   it('logs an empty box and a pop-up without an address plainly', () => {
@@ -26,12 +56,15 @@ describe('a box a page raises, with a user at a visible window', () => {
     ['confirm', '', ['确定', '取消'], 0, 1, [{ accept: true }, { accept: false }]],
     ['prompt', '（2026）', ['确定', '取消'], 0, 1, [{ accept: true, promptText: '（2026）' }, { accept: false }]],
     ['beforeunload', '', ['离开', '留下'], 0, 1, [{ accept: true }, { accept: false }]],
-  ] as const)('%s is asked through the host\'s own box', (type, defaultPrompt, buttons, defaultId, cancelId, answers) => {
-    const plan = planPageDialog({ type, message: '删除全部案件？', defaultPrompt }, { headless: false });
-    expect(plan).toMatchObject({ kind: 'ask', box: { buttons, defaultId, cancelId }, answers });
-    if (plan.kind !== 'ask') return;
-    expect(plan.box.message).toBe(type === 'beforeunload' ? '要离开此页面吗？' : '删除全部案件？');
-  });
+  ] as const)(
+    "%s is asked through the host's own box",
+    (type, defaultPrompt, buttons, defaultId, cancelId, answers) => {
+      const plan = planPageDialog({ type, message: '删除全部案件？', defaultPrompt }, { headless: false });
+      expect(plan).toMatchObject({ kind: 'ask', box: { buttons, defaultId, cancelId }, answers });
+      if (plan.kind !== 'ask') return;
+      expect(plan.box.message).toBe(type === 'beforeunload' ? '要离开此页面吗？' : '删除全部案件？');
+    },
+  );
 
   it('says what a prompt will be given, since the box takes no typing', () => {
     const plan = planPageDialog({ type: 'prompt', message: '案号', defaultPrompt: '' }, { headless: false });
@@ -68,11 +101,19 @@ describe('answering one box', () => {
     let closed = 0;
     const d: PageDialogDeps = {
       headless: opts.headless,
-      respond: async (a) => { said.push(a); },
+      respond: async (a) => {
+        said.push(a);
+      },
       ask: () => {
         if (opts.box === 'throws') throw new Error('no window');
-        const response = opts.box === 'fails' ? Promise.reject(new Error('gone')) : opts.box ?? new Promise<number>(() => {});
-        return { response, close: () => { closed++; } };
+        const response =
+          opts.box === 'fails' ? Promise.reject(new Error('gone')) : (opts.box ?? new Promise<number>(() => {}));
+        return {
+          response,
+          close: () => {
+            closed++;
+          },
+        };
       },
       log: (line) => logs.push(line),
     };
@@ -82,14 +123,21 @@ describe('answering one box', () => {
 
   it('headless: answers and logs at once, whatever the answer costs', async () => {
     const x = deps({ headless: true });
-    x.d.respond = async (a) => { x.said.push(a); throw new Error('No dialog is showing'); };
+    x.d.respond = async (a) => {
+      x.said.push(a);
+      throw new Error('No dialog is showing');
+    };
     answerPageDialog({ type: 'confirm', message: '删除？' }, x.d);
     await flush();
     expect(x.said).toEqual([{ accept: false }]);
     expect(x.logs).toHaveLength(1);
   });
 
-  it.each([[0, { accept: true, promptText: '默认' }], [1, { accept: false }], [7, { accept: false }]])('the user\'s answer %s reaches the page', async (n, answer) => {
+  it.each([
+    [0, { accept: true, promptText: '默认' }],
+    [1, { accept: false }],
+    [7, { accept: false }],
+  ])("the user's answer %s reaches the page", async (n, answer) => {
     const x = deps({ headless: false, box: Promise.resolve(n) });
     answerPageDialog({ type: 'prompt', message: '案号', defaultPrompt: '默认' }, x.d);
     await flush();
@@ -97,17 +145,25 @@ describe('answering one box', () => {
     expect(x.logs).toEqual([]);
   });
 
-  it.each(['fails', 'throws'] as const)('a box that %s leaves the page answered as if no one were there', async (box) => {
-    const x = deps({ headless: false, box });
-    answerPageDialog({ type: 'confirm', message: '删除？' }, x.d);
-    await flush();
-    expect(x.said).toEqual([{ accept: false }]);
-    expect(x.logs[0]).toMatch(/^\[workbench\] 页面的确认框（confirm）无人应答/);
-  });
+  it.each(['fails', 'throws'] as const)(
+    'a box that %s leaves the page answered as if no one were there',
+    async (box) => {
+      const x = deps({ headless: false, box });
+      answerPageDialog({ type: 'confirm', message: '删除？' }, x.d);
+      await flush();
+      expect(x.said).toEqual([{ accept: false }]);
+      expect(x.logs[0]).toMatch(/^\[workbench\] 页面的确认框（confirm）无人应答/);
+    },
+  );
 
-  it('gives back what takes the host\'s box away when the page\'s box ends otherwise; its late answer goes nowhere', async () => {
+  it("gives back what takes the host's box away when the page's box ends otherwise; its late answer goes nowhere", async () => {
     let answer: (n: number) => void = () => {};
-    const x = deps({ headless: false, box: new Promise<number>((r) => { answer = r; }) });
+    const x = deps({
+      headless: false,
+      box: new Promise<number>((r) => {
+        answer = r;
+      }),
+    });
     const drop = answerPageDialog({ type: 'confirm', message: '删除？' }, x.d);
     drop();
     expect(x.closed()).toBe(1);

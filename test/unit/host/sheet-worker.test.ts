@@ -6,7 +6,14 @@ import { buildSync } from 'esbuild';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importParseBuffer, READER_MISSING, type XlsxReader } from '../../../app/channels/import';
-import { parseBuffer, parseFile, workerParser, type ParseAnswer, type SheetParser, type WorkerParserOptions } from '../../../app/channels/sheet-parser';
+import {
+  parseBuffer,
+  parseFile,
+  workerParser,
+  type ParseAnswer,
+  type SheetParser,
+  type WorkerParserOptions,
+} from '../../../app/channels/sheet-parser';
 import { decode, EncodedAnswer } from '../../../app/runtime/wire';
 import { sampleBytes } from '../../fixtures/spreadsheets';
 
@@ -17,9 +24,20 @@ let big: string;
 const parsers: SheetParser[] = [];
 
 beforeAll(() => {
-  buildSync({ entryPoints: [join(__dirname, '../../../app/channels/sheet-worker.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: script, external: ['@e965/xlsx'], logLevel: 'error' });
+  buildSync({
+    entryPoints: [join(__dirname, '../../../app/channels/sheet-worker.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: script,
+    external: ['@e965/xlsx'],
+    logLevel: 'error',
+  });
   // a reader that takes its time to load, as the real one does on a slow disk
-  writeFileSync(join(dir, 'slow-reader.js'), `Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 800);\nmodule.exports = require(${JSON.stringify(reader)});\n`);
+  writeFileSync(
+    join(dir, 'slow-reader.js'),
+    `Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 800);\nmodule.exports = require(${JSON.stringify(reader)});\n`,
+  );
   const rows = [['案号', '案件名称', '当事人']];
   for (let i = 0; i < 20000; i++) rows.push([`（2026）沪0101民初${i}号`, `买卖合同纠纷${i}`, `上海某某公司${i % 500}`]);
   const wb = XLSX.utils.book_new();
@@ -47,7 +65,9 @@ describe('parsing in the worker', () => {
   it('answers what the host thread would, dates as Dates, as wire text', async () => {
     const a = await parseBuffer(small(), 'a.xlsx', parser());
     expect(a).toBeInstanceOf(EncodedAnswer);
-    expect(asPage(a)).toEqual(importParseBuffer(small(), 'a.xlsx', { xlsx: XLSX as unknown as XlsxReader, readFile: () => new Uint8Array() }));
+    expect(asPage(a)).toEqual(
+      importParseBuffer(small(), 'a.xlsx', { xlsx: XLSX as unknown as XlsxReader, readFile: () => new Uint8Array() }),
+    );
   });
 
   it('a parse that comes before the reader has loaded waits for it and is answered', async () => {
@@ -63,8 +83,16 @@ describe('parsing in the worker', () => {
   it.each([
     ['no path', () => parseFile('', parser()), { ok: false, msg: '未传文件路径' }],
     ['no bytes', () => parseBuffer(new Uint8Array(0), 'a.xlsx', parser()), { ok: false, msg: '空文件' }],
-    ['a reader that cannot be loaded (path)', () => parseFile('/x.xlsx', parser({ reader: join(dir, 'no-such-reader.js') })), { ok: false, msg: READER_MISSING }],
-    ['a reader that cannot be loaded (bytes)', () => parseBuffer(small(), 'a.xlsx', parser({ reader: join(dir, 'no-such-reader.js') })), { ok: false, msg: READER_MISSING }],
+    [
+      'a reader that cannot be loaded (path)',
+      () => parseFile('/x.xlsx', parser({ reader: join(dir, 'no-such-reader.js') })),
+      { ok: false, msg: READER_MISSING },
+    ],
+    [
+      'a reader that cannot be loaded (bytes)',
+      () => parseBuffer(small(), 'a.xlsx', parser({ reader: join(dir, 'no-such-reader.js') })),
+      { ok: false, msg: READER_MISSING },
+    ],
   ])('%s', async (_n, run, want) => {
     expect(await run()).toEqual(want);
   });
@@ -87,7 +115,11 @@ describe('limits: a parse beyond one is ended, answered in words, and the next p
   it.each([
     ['time', { timeLimitMs: 150 }, /^解析失败：解析超过 0 秒仍未完成，已停止（表格过大或已损坏）$/],
     ['memory', { memoryLimitMb: 24 }, /^解析失败：表格过大，解析所需内存超过 24 MB 的上限$/],
-    ['cells', { limits: { maxCells: 30000, maxUnzippedBytes: 200 << 20 } }, /^解析失败：表格过大：「S」的已用区域有 20001 行 × 3 列，超过 30,000 个单元格的上限$/],
+    [
+      'cells',
+      { limits: { maxCells: 30000, maxUnzippedBytes: 200 << 20 } },
+      /^解析失败：表格过大：「S」的已用区域有 20001 行 × 3 列，超过 30,000 个单元格的上限$/,
+    ],
   ])('%s', async (_n, opts, msg) => {
     const p = parser(opts);
     expect(await parseFile(big, p)).toEqual({ ok: false, msg: expect.stringMatching(msg) });
@@ -97,7 +129,11 @@ describe('limits: a parse beyond one is ended, answered in words, and the next p
 
   it('parses that wait behind one that is ended are still answered, in order', async () => {
     const p = parser({ timeLimitMs: 150 });
-    const answers = await Promise.all([parseFile(big, p), parseBuffer(small(), 'a.xlsx', p), parseFile(join(dir, 'missing.xlsx'), p)]);
+    const answers = await Promise.all([
+      parseFile(big, p),
+      parseBuffer(small(), 'a.xlsx', p),
+      parseFile(join(dir, 'missing.xlsx'), p),
+    ]);
     expect(answers[0]).toMatchObject({ ok: false, msg: expect.stringMatching(/解析超过/) });
     expect((asPage(answers[1]) as { ok: boolean }).ok).toBe(true);
     expect(answers[2]).toMatchObject({ ok: false, msg: expect.stringMatching(/^解析失败：.*ENOENT/) });
@@ -107,7 +143,12 @@ describe('limits: a parse beyond one is ended, answered in words, and the next p
 it('the committed fixtures parse in the worker as on the host thread', async () => {
   const p = parser();
   const fixtures = join(__dirname, '../../fixtures/hostile');
-  const inflated = asPage(await parseFile(join(fixtures, 'inflated-dimension.xlsx'), p)) as { sheets: Array<{ rows: unknown[][] }> };
+  const inflated = asPage(await parseFile(join(fixtures, 'inflated-dimension.xlsx'), p)) as {
+    sheets: Array<{ rows: unknown[][] }>;
+  };
   expect(inflated.sheets.map((s) => s.rows.length)).toEqual([2, 2]);
-  expect(await parseBuffer(new Uint8Array(readFileSync(join(fixtures, 'zip-bomb.xlsx'))), 'b.xlsx', p)).toEqual({ ok: false, msg: expect.stringMatching(/^解析失败：文件解压后超过 200 MB/) });
+  expect(await parseBuffer(new Uint8Array(readFileSync(join(fixtures, 'zip-bomb.xlsx'))), 'b.xlsx', p)).toEqual({
+    ok: false,
+    msg: expect.stringMatching(/^解析失败：文件解压后超过 200 MB/),
+  });
 });

@@ -2,9 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
 function start(env: Record<string, string | undefined>) {
-  const clean: Record<string, string | undefined> = { ...process.env, DISPLAY: undefined, WAYLAND_DISPLAY: undefined, MAROVEL_HEADLESS: undefined, MAROVEL_RUNTIME: undefined, ...env };
+  const clean: Record<string, string | undefined> = {
+    ...process.env,
+    DISPLAY: undefined,
+    WAYLAND_DISPLAY: undefined,
+    MAROVEL_HEADLESS: undefined,
+    MAROVEL_RUNTIME: undefined,
+    ...env,
+  };
   for (const k of Object.keys(clean)) if (clean[k] === undefined) delete clean[k];
-  return spawnSync(process.execPath, ['scripts/start.mjs'], { env: clean as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 10000 });
+  return spawnSync(process.execPath, ['scripts/start.mjs'], {
+    env: clean as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+    timeout: 10000,
+  });
 }
 
 describe('npm start without a display', () => {

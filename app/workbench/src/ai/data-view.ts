@@ -14,7 +14,9 @@ export interface AiDataView {
   approvals: Rec[];
 }
 
-export interface SnapshotLike { categories?: Record<string, Record<string, string> | undefined> }
+export interface SnapshotLike {
+  categories?: Record<string, Record<string, string> | undefined>;
+}
 
 const SOURCES: Array<[member: keyof AiDataView, category: string, key: string]> = [
   ['clients', 'clients', KEYS.clients],
@@ -27,7 +29,11 @@ const SOURCES: Array<[member: keyof AiDataView, category: string, key: string]> 
 
 function parse(text: unknown): unknown {
   if (typeof text !== 'string' || !text) return undefined;
-  try { return JSON.parse(text); } catch { return undefined; }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -48,7 +54,14 @@ export function clientList(value: unknown): Rec[] {
   return [];
 }
 
-export const emptyView = (): AiDataView => ({ clients: [], contracts: [], calendar: [], evidence: [], documents: [], approvals: [] });
+export const emptyView = (): AiDataView => ({
+  clients: [],
+  contracts: [],
+  calendar: [],
+  evidence: [],
+  documents: [],
+  approvals: [],
+});
 
 export function dataView(snapshot: SnapshotLike | null | undefined): AiDataView {
   const view = emptyView();

@@ -7,7 +7,10 @@ export function daysLeft(date: unknown, now: Date = new Date()): number | null {
   return daysUntil(date, now);
 }
 
-export interface Upcoming { rec: Rec; days: number | null }
+export interface Upcoming {
+  rec: Rec;
+  days: number | null;
+}
 
 /**
  * Open calendar entries with a date, soonest first, ties in stored order. Entries whose date

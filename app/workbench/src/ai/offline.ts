@@ -25,19 +25,37 @@ const p = (html: string, cls = '') => `<p${cls ? ` class="${cls}"` : ''}>${html}
 const DIM = 'dim';
 const DIMMER = 'dim ai-dimmer';
 
-export interface Ctx { view: AiDataView; now: Date }
+export interface Ctx {
+  view: AiDataView;
+  now: Date;
+}
 
 // ---- briefing ------------------------------------------------------------------------------
 
 function tile(u: Upcoming): string {
   const d = u.days;
   let badge: string, kind: string, tip: string;
-  if (d === null) { badge = '日期待核'; kind = 'badge-info'; tip = '日期无法识别，请在日历看板核对。'; }
-  else if (d <= 0) { badge = '已到'; kind = 'badge-danger'; tip = '已到期，建议立即办理并及时告知当事人。'; }
-  else if (d <= 3) { badge = `${d} 天`; kind = 'badge-warning'; tip = '临近，建议本周内处理并备好材料。'; }
-  else { badge = `${d} 天`; kind = 'badge-info'; tip = '时间较充裕，建议提前准备、留足余量。'; }
-  return `<div class="ai-tile"><div class="ai-tile-head"><span class="ai-tile-title">${e(u.rec.title, '节点')}</span>` +
-    `<span class="badge ${kind}">${badge}</span></div><div class="ai-tile-tip dim">${tip}</div></div>`;
+  if (d === null) {
+    badge = '日期待核';
+    kind = 'badge-info';
+    tip = '日期无法识别，请在日历看板核对。';
+  } else if (d <= 0) {
+    badge = '已到';
+    kind = 'badge-danger';
+    tip = '已到期，建议立即办理并及时告知当事人。';
+  } else if (d <= 3) {
+    badge = `${d} 天`;
+    kind = 'badge-warning';
+    tip = '临近，建议本周内处理并备好材料。';
+  } else {
+    badge = `${d} 天`;
+    kind = 'badge-info';
+    tip = '时间较充裕，建议提前准备、留足余量。';
+  }
+  return (
+    `<div class="ai-tile"><div class="ai-tile-head"><span class="ai-tile-title">${e(u.rec.title, '节点')}</span>` +
+    `<span class="badge ${kind}">${badge}</span></div><div class="ai-tile-tip dim">${tip}</div></div>`
+  );
 }
 
 export function briefing(params: unknown, { view, now }: Ctx): string {
@@ -50,11 +68,17 @@ export function briefing(params: unknown, { view, now }: Ctx): string {
   const lines: string[] = [];
   if (overdue.length) lines.push(p(`有 <b>${overdue.length}</b> 个节点已到/逾期，请立即处理。`, 'ai-danger'));
   if (near.length) lines.push(p(`另有 ${near.length} 个节点 3 天内临近。`, 'ai-warning'));
-  lines.push(p(`当前在办案件 <b>${cases.length}</b> 条；库内合同 <b>${view.contracts.length}</b> 份、证据 <b>${view.evidence.length}</b> 项。`));
+  lines.push(
+    p(
+      `当前在办案件 <b>${cases.length}</b> 条；库内合同 <b>${view.contracts.length}</b> 份、证据 <b>${view.evidence.length}</b> 项。`,
+    ),
+  );
   const cards = [`<div class="card ai-card"><h4 class="ai-card-title">重点提示</h4>${lines.join('')}</div>`];
   if (upcoming.length) {
-    cards.push(`<div class="card ai-card"><h4 class="ai-card-title">近期必办 <span class="badge badge-info">日历看板</span></h4>` +
-      `<div class="ai-tiles">${upcoming.slice(0, 6).map(tile).join('')}</div></div>`);
+    cards.push(
+      `<div class="card ai-card"><h4 class="ai-card-title">近期必办 <span class="badge badge-info">日历看板</span></h4>` +
+        `<div class="ai-tiles">${upcoming.slice(0, 6).map(tile).join('')}</div></div>`,
+    );
   }
   if (cases.length) {
     const badges = cases.slice(0, 8).map((c) => {
@@ -62,7 +86,9 @@ export function briefing(params: unknown, { view, now }: Ctx): string {
       const label = txt(r.title, txt(r.no, txt(r.party, '案')));
       return `<span class="badge badge-info">${escapeHtml(label)}</span>`;
     });
-    cards.push(`<div class="card ai-card"><h4 class="ai-card-title">在办案件</h4><div class="ai-badges">${badges.join(' ')}</div></div>`);
+    cards.push(
+      `<div class="card ai-card"><h4 class="ai-card-title">在办案件</h4><div class="ai-badges">${badges.join(' ')}</div></div>`,
+    );
   }
   return `<div class="ai-brief">${cards.join('')}</div>`;
 }
@@ -76,13 +102,25 @@ export function deadline(params: unknown, { view, now }: Ctx): string {
   if (!blank(q.title)) {
     let count = '';
     if (q.days !== undefined && q.days !== null) count = fieldText(q.days);
-    else { const d = daysLeft(q.date, now); if (d !== null) count = String(d); }
+    else {
+      const d = daysLeft(q.date, now);
+      if (d !== null) count = String(d);
+    }
     paras.push(p(`<b>${e(q.title)}</b>：到期 ${e(q.date, '—')}${IDEO}距 <b>${escapeHtml(count)}</b> 天`));
   }
   paras.push(p('<b>近期关键节点（来自你的日历看板）：</b>'));
-  paras.push(p(near.length
-    ? near.map((u) => `• ${e(u.rec.title)}（${e(u.rec.date)}，${u.days === null ? '日期待核' : u.days <= 0 ? '已到/逾期' : `${u.days} 天`}）`).join('<br>')
-    : '（暂无未完成节点）'));
+  paras.push(
+    p(
+      near.length
+        ? near
+            .map(
+              (u) =>
+                `• ${e(u.rec.title)}（${e(u.rec.date)}，${u.days === null ? '日期待核' : u.days <= 0 ? '已到/逾期' : `${u.days} 天`}）`,
+            )
+            .join('<br>')
+        : '（暂无未完成节点）',
+    ),
+  );
   paras.push(p('优先办理以上事项（依据法定期限/审限/举证期限）。', DIM));
   return note(paras);
 }
@@ -93,10 +131,13 @@ const contains = (hay: unknown, needle: string) => fieldText(hay).includes(needl
 
 export function caseSummary(params: unknown, { view }: Ctx): string {
   const c = asRec(params);
-  const no = txt(c.no), title = txt(c.title);
+  const no = txt(c.no),
+    title = txt(c.title);
   const n = view.evidence.filter((ev) => {
     const key = txt(ev.caseNo, txt(ev.caseRef, txt(ev.caseTitle)));
-    return (no !== '' && contains(key, no)) || (title !== '' && (contains(ev.caseTitle, title) || contains(ev.title, title)));
+    return (
+      (no !== '' && contains(key, no)) || (title !== '' && (contains(ev.caseTitle, title) || contains(ev.title, title)))
+    );
   }).length;
   const rows: Array<[string, string]> = [
     ['案件要点', `${e(c.party)} 与对方就 ${e(c.title, '案涉事项')} 发生争议（案号：${e(c.no)}，关联证据 ${n} 项）。`],
@@ -117,7 +158,13 @@ export function contractReview(params: unknown, { view }: Ctx): string {
     ['修改建议', '—— 建议将 X 条修改为……；—— 建议新增……条款。'],
   ];
   if (view.contracts.length) {
-    rows.push(['在库合同', view.contracts.slice(0, 5).map((k) => e(k.name, txt(k.type, '合同'))).join('；')]);
+    rows.push([
+      '在库合同',
+      view.contracts
+        .slice(0, 5)
+        .map((k) => e(k.name, txt(k.type, '合同')))
+        .join('；'),
+    ]);
   }
   return sumList(rows);
 }
@@ -160,7 +207,10 @@ export function intlKnowledge(params: unknown): string {
     ['条目', e(q.title, '（未命名）')],
     ['领域', e(q.domain, '—')],
     ['要点', e(q.summary, '—')],
-    ['对办案的价值', '1) 可作为涉外案件检索与论证的依据线索……；2) 可用于向客户提示跨境合规要点……；3) 需核对现行有效文本及适用范围……。（以上为摘要骨架，供律师补充完善。）'],
+    [
+      '对办案的价值',
+      '1) 可作为涉外案件检索与论证的依据线索……；2) 可用于向客户提示跨境合规要点……；3) 需核对现行有效文本及适用范围……。（以上为摘要骨架，供律师补充完善。）',
+    ],
   ]);
 }
 
@@ -179,7 +229,10 @@ export function crossBorderCompliance(params: unknown): string {
   return note([
     p(`<b>筛查对象</b>：${e(q.type, '主体')}：${e(q.target, '—')}`),
     p(`<b>命中/风险</b>：${e(riskWords(q.risk) ?? q.risk, '待评估')}${matched}`),
-    p('<b>建议</b>：1) 结合官方实时清单复核；2) 补充最终用户/最终用途审查；3) 必要时做专项合规尽调并用人工结论定稿。', DIM),
+    p(
+      '<b>建议</b>：1) 结合官方实时清单复核；2) 补充最终用户/最终用途审查；3) 必要时做专项合规尽调并用人工结论定稿。',
+      DIM,
+    ),
     p('—— AI 依据本地清单+规则初筛生成，须律师核实。', DIMMER),
   ]);
 }
@@ -208,7 +261,9 @@ export function gbaLawyer(params: unknown): string {
   const q = asRec(params);
   return note([
     p(`<b>事项</b>：${e(q.type, '大湾区')}：${e(q.target, '—')}`),
-    p('1) 相关资质/执业范围以司法部规定为准；2) 结合港澳律师执业与内地法律衔接；3) 关注合作区（前海/横琴/南沙）便利化政策。'),
+    p(
+      '1) 相关资质/执业范围以司法部规定为准；2) 结合港澳律师执业与内地法律衔接；3) 关注合作区（前海/横琴/南沙）便利化政策。',
+    ),
     p('—— AI 依据本地资料归纳，须律师核实。', DIMMER),
   ]);
 }
@@ -226,7 +281,9 @@ export function foreignJudgmentEnforcement(params: unknown): string {
   const q = asRec(params);
   return note([
     p(`<b>对象</b>：${e(q.type, '执行')}：${e(q.target, '—')}`),
-    p('要点：1) 是否适用《纽约公约》/国际条约或互惠；2) 程序与材料（裁决/判决正本、翻译、执行申请）；3) 正当程序与公共政策审查风险。'),
+    p(
+      '要点：1) 是否适用《纽约公约》/国际条约或互惠；2) 程序与材料（裁决/判决正本、翻译、执行申请）；3) 正当程序与公共政策审查风险。',
+    ),
     p('—— 初判供参考，须由律师结合具体裁决/判决与执行地法律定稿。', DIMMER),
   ]);
 }

@@ -2,7 +2,10 @@
 import { emptyView, type AiDataView } from './data-view';
 import * as offline from './offline';
 
-export interface Skill { name: string; run(params: unknown, ctx: offline.Ctx): string }
+export interface Skill {
+  name: string;
+  run(params: unknown, ctx: offline.Ctx): string;
+}
 
 export const SKILLS: Record<string, Skill> = {
   transcribe: { name: '录音转写规范化', run: offline.transcribe },

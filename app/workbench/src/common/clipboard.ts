@@ -10,7 +10,11 @@ export function copyByCommand(text: string): boolean {
   document.body.appendChild(ta);
   ta.select();
   let ok: boolean;
-  try { ok = document.execCommand('copy'); } catch { ok = false; }
+  try {
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
+  }
   ta.remove();
   return ok;
 }
@@ -18,7 +22,12 @@ export function copyByCommand(text: string): boolean {
 export async function copyText(text: string): Promise<boolean> {
   const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
   if (clip && typeof clip.writeText === 'function') {
-    try { await clip.writeText(text); return true; } catch { /* try the older way */ }
+    try {
+      await clip.writeText(text);
+      return true;
+    } catch {
+      /* try the older way */
+    }
   }
   return copyByCommand(text);
 }

@@ -1,19 +1,31 @@
 // Colour contrast as the WCAG 2 formula counts it, and the accent's readable forms. No DOM.
 
-export interface Rgba { r: number; g: number; b: number; a: number }
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
 
 /** #rgb, #rrggbb or #rrggbbaa; null for anything else. */
 export function parseHex(text: string): Rgba | null {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
   if (!m) return null;
   let h = m[1];
-  if (h.length === 3) h = h.split('').map((c) => c + c).join('');
+  if (h.length === 3)
+    h = h
+      .split('')
+      .map((c) => c + c)
+      .join('');
   const n = (i: number) => parseInt(h.slice(i, i + 2), 16);
   return { r: n(0), g: n(2), b: n(4), a: h.length === 8 ? n(6) / 255 : 1 };
 }
 
 export function toHex(c: Rgba): string {
-  const x = (v: number) => Math.round(Math.max(0, Math.min(255, v))).toString(16).padStart(2, '0');
+  const x = (v: number) =>
+    Math.round(Math.max(0, Math.min(255, v)))
+      .toString(16)
+      .padStart(2, '0');
   return `#${x(c.r)}${x(c.g)}${x(c.b)}`;
 }
 
@@ -37,7 +49,8 @@ export function luminance(c: Rgba): number {
 }
 
 export function contrastRatio(a: Rgba, b: Rgba): number {
-  const la = luminance(a), lb = luminance(b);
+  const la = luminance(a),
+    lb = luminance(b);
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
@@ -54,7 +67,8 @@ const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
  * against the other colour: towards black when the other is lighter, towards white when darker.
  */
 export function readableAgainst(colour: string, other: string, target: number): string {
-  const c = parseHex(colour), o = parseHex(other);
+  const c = parseHex(colour),
+    o = parseHex(other);
   if (!c || !o) return colour;
   const towards = luminance(o) > luminance(c) ? BLACK : WHITE;
   for (let step = 0; step <= 50; step++) {

@@ -16,13 +16,21 @@ export function pickersSpeakChinese(told: unknown, language: string, intlLocale:
 
 export function browserSpeaksChinese(): boolean {
   try {
-    return pickersSpeakChinese(window.__BROWSER_CHINESE__, navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale);
-  } catch { return false; }
+    return pickersSpeakChinese(
+      window.__BROWSER_CHINESE__,
+      navigator.language,
+      new Intl.DateTimeFormat().resolvedOptions().locale,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** A date or time input; `attrs` is further attribute markup (already escaped). */
 export function dateTimeInput(kind: 'date' | 'time', id: string, name: string, value: string, attrs = ''): string {
-  const common = (id ? `id="${escapeHtml(id)}" ` : '') + (name ? `name="${escapeHtml(name)}" ` : '') +
+  const common =
+    (id ? `id="${escapeHtml(id)}" ` : '') +
+    (name ? `name="${escapeHtml(name)}" ` : '') +
     `value="${escapeHtml(value)}" data-field-kind="${kind}" ${attrs}`;
   if (browserSpeaksChinese()) return `<input type="${kind}" ${common}>`;
   const hint = kind === 'date' ? 'YYYY-MM-DD，如 2026-08-01' : 'HH:MM（24 小时制），如 09:30';

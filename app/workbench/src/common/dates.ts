@@ -16,7 +16,9 @@ export function nowStr(d: Date = new Date()): string {
 export function parseLocalDate(text: unknown): Date | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(fieldText(text));
   if (!m) return null;
-  const y = Number(m[1]), mo = Number(m[2]), d = Number(m[3]);
+  const y = Number(m[1]),
+    mo = Number(m[2]),
+    d = Number(m[3]);
   const date = new Date(y, mo - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date;
@@ -55,6 +57,7 @@ export function normalizeDateText(text: unknown): string | null {
 export function normalizeTimeText(text: unknown): string | null {
   const m = /^\s*(\d{1,2})\s*[:：点]\s*(\d{1,2})\s*分?\s*$/.exec(fieldText(text));
   if (!m) return null;
-  const h = Number(m[1]), min = Number(m[2]);
+  const h = Number(m[1]),
+    min = Number(m[2]);
   return h < 24 && min < 60 ? `${pad2(h)}:${pad2(min)}` : null;
 }

@@ -39,7 +39,19 @@ export interface Dialog {
 import { escapeHtml } from './escape';
 
 /** Text fields in which Enter means "done": single-line inputs, not areas, buttons or pickers. */
-const ENTER_INPUTS = new Set(['text', 'password', 'search', 'email', 'tel', 'url', 'number', 'date', 'time', 'datetime-local', 'month']);
+const ENTER_INPUTS = new Set([
+  'text',
+  'password',
+  'search',
+  'email',
+  'tel',
+  'url',
+  'number',
+  'date',
+  'time',
+  'datetime-local',
+  'month',
+]);
 
 /**
  * The keyboard of every dialog, installed once per page (every page module bundles this file,
@@ -62,16 +74,34 @@ function installKeys(): void {
     if (!box) return;
     if (ev.key === 'Escape') {
       const own = (top as HTMLElement & { __mrvEscape?: () => void }).__mrvEscape;
-      if (typeof own === 'function') { ev.preventDefault(); own(); return; }
-      const closer = box.querySelector<HTMLElement>('.dlg-actions [data-close]') ?? box.querySelector<HTMLElement>('.dlg-head [data-close]');
+      if (typeof own === 'function') {
+        ev.preventDefault();
+        own();
+        return;
+      }
+      const closer =
+        box.querySelector<HTMLElement>('.dlg-actions [data-close]') ??
+        box.querySelector<HTMLElement>('.dlg-head [data-close]');
       if (!closer) return;
       ev.preventDefault();
       closer.click();
       return;
     }
     const field = ev.target as HTMLInputElement | null;
-    if (!field || field.tagName !== 'INPUT' || !box.contains(field) || !ENTER_INPUTS.has(field.type) || ev.shiftKey || ev.altKey || ev.ctrlKey || ev.metaKey) return;
-    const primary = [...box.querySelectorAll<HTMLButtonElement>('.dlg-actions .btn-primary')].filter((b) => !b.disabled && !b.hidden);
+    if (
+      !field ||
+      field.tagName !== 'INPUT' ||
+      !box.contains(field) ||
+      !ENTER_INPUTS.has(field.type) ||
+      ev.shiftKey ||
+      ev.altKey ||
+      ev.ctrlKey ||
+      ev.metaKey
+    )
+      return;
+    const primary = [...box.querySelectorAll<HTMLButtonElement>('.dlg-actions .btn-primary')].filter(
+      (b) => !b.disabled && !b.hidden,
+    );
     if (primary.length !== 1) return;
     ev.preventDefault();
     primary[0].click();
@@ -109,14 +139,18 @@ export function openDialog(opts: DialogOptions): Dialog {
       overlay.remove();
       opts.onClose?.();
     },
-    setEscape(fn) { (overlay as HTMLElement & { __mrvEscape?: () => void }).__mrvEscape = fn; },
-    get closed() { return closed; },
+    setEscape(fn) {
+      (overlay as HTMLElement & { __mrvEscape?: () => void }).__mrvEscape = fn;
+    },
+    get closed() {
+      return closed;
+    },
   };
   overlay.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
     const outside = target === overlay && opts.closeOnOutside !== false;
     const closer = target.closest?.('[data-close]');
-    if ((outside || (closer && box.contains(closer))) ) {
+    if (outside || (closer && box.contains(closer))) {
       if (opts.beforeClose && !opts.beforeClose()) return;
       dialog.close();
       return;
@@ -132,14 +166,22 @@ export function openDialog(opts: DialogOptions): Dialog {
 }
 
 /** The main button of an action bar; icon is markup put before the label. */
-export interface MainAction { action: string; label: string; danger?: boolean; disabled?: boolean; icon?: string }
+export interface MainAction {
+  action: string;
+  label: string;
+  danger?: boolean;
+  disabled?: boolean;
+  icon?: string;
+}
 
 /** The usual action bar: the cancel (or close) control, then the one main action. */
 export function actionBar(opts: { cancel?: string; primary: MainAction }): string {
   const p = opts.primary;
-  return `<button type="button" class="btn" data-close>${escapeHtml(opts.cancel ?? '取消')}</button>` +
+  return (
+    `<button type="button" class="btn" data-close>${escapeHtml(opts.cancel ?? '取消')}</button>` +
     `<button type="button" class="btn ${p.danger ? 'btn-danger' : 'btn-primary'}" data-action="${escapeHtml(p.action)}"${p.disabled ? ' disabled' : ''}>` +
-    `${p.icon ?? ''}${escapeHtml(p.label)}</button>`;
+    `${p.icon ?? ''}${escapeHtml(p.label)}</button>`
+  );
 }
 
 /** Values of the named fields ([name] attributes) inside an element, trimmed. */
@@ -147,7 +189,10 @@ export function formValues(root: ParentNode): Record<string, string> {
   const out: Record<string, string> = {};
   root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('[name]').forEach((el) => {
     if ((el as HTMLInputElement).type === 'file') return;
-    if ((el as HTMLInputElement).type === 'checkbox') { out[el.name] = (el as HTMLInputElement).checked ? '1' : ''; return; }
+    if ((el as HTMLInputElement).type === 'checkbox') {
+      out[el.name] = (el as HTMLInputElement).checked ? '1' : '';
+      return;
+    }
     out[el.name] = el.value.trim();
   });
   return out;
@@ -155,7 +200,11 @@ export function formValues(root: ParentNode): Record<string, string> {
 
 /** A yes/no question: cancel first (the answer of Escape and of a click outside), the yes action last. */
 export function askDialog(opts: {
-  title?: string; question: string; yesLabel: string; danger?: boolean; className?: string;
+  title?: string;
+  question: string;
+  yesLabel: string;
+  danger?: boolean;
+  className?: string;
   /** Gets the dialog, so a failure can be shown on its message line; close it when done. */
   onYes(dialog: Dialog): void;
 }): Dialog {
@@ -163,9 +212,12 @@ export function askDialog(opts: {
     title: opts.title ?? '请确认',
     className: ('dlg-ask ' + (opts.className ?? '')).trim(),
     body: `<p>${escapeHtml(opts.question)}</p>`,
-    actions: `<button type="button" class="btn" data-close autofocus>取消</button>` +
+    actions:
+      `<button type="button" class="btn" data-close autofocus>取消</button>` +
       `<button type="button" class="btn ${opts.danger === false ? 'btn-primary' : 'btn-danger'}" data-action="yes">${escapeHtml(opts.yesLabel)}</button>`,
-    onAction: (action, _el, d) => { if (action === 'yes') opts.onYes(d); },
+    onAction: (action, _el, d) => {
+      if (action === 'yes') opts.onYes(d);
+    },
   });
   dlg.q('[autofocus]')?.focus();
   return dlg;
@@ -173,11 +225,22 @@ export function askDialog(opts: {
 
 /** A yes/no question whose yes closes it first, then runs onYes. */
 export function confirmAction(question: string, yesLabel: string, onYes: () => void, className = ''): Dialog {
-  return askDialog({ question, yesLabel, className, onYes: (d) => { d.close(); onYes(); } });
+  return askDialog({
+    question,
+    yesLabel,
+    className,
+    onYes: (d) => {
+      d.close();
+      onYes();
+    },
+  });
 }
 
 /** A message the user acknowledges (in place of the browser's alert box); onClose runs when it goes away. */
-export function notice(message: string, opts: { onClose?: () => void; title?: string; className?: string } = {}): Dialog {
+export function notice(
+  message: string,
+  opts: { onClose?: () => void; title?: string; className?: string } = {},
+): Dialog {
   const dlg = openDialog({
     title: opts.title ?? '提示',
     className: ('dlg-ask ' + (opts.className ?? '')).trim(),

@@ -10,7 +10,9 @@ const REF_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export type FileRef = string;
 
 export function isFileRef(value: unknown): value is FileRef {
-  return typeof value === 'string' && value.startsWith(FILE_REF_PREFIX) && REF_ID.test(value.slice(FILE_REF_PREFIX.length));
+  return (
+    typeof value === 'string' && value.startsWith(FILE_REF_PREFIX) && REF_ID.test(value.slice(FILE_REF_PREFIX.length))
+  );
 }
 
 export const refOf = (id: string): FileRef => FILE_REF_PREFIX + id;
@@ -87,17 +89,23 @@ export function splitAtRefs(text: string): TextPiece[] {
  * when the file is gone; a reference the lookup does not know (undefined) stays as it is.
  */
 export function inlineRefs(text: string, dataUrl: (ref: FileRef) => string | null | undefined): string {
-  return splitAtRefs(text).map((p) => {
-    if (typeof p === 'string') return p;
-    const url = dataUrl(p.ref);
-    if (url === undefined) return JSON.stringify(p.ref);
-    return url === null ? 'null' : JSON.stringify(url);
-  }).join('');
+  return splitAtRefs(text)
+    .map((p) => {
+      if (typeof p === 'string') return p;
+      const url = dataUrl(p.ref);
+      if (url === undefined) return JSON.stringify(p.ref);
+      return url === null ? 'null' : JSON.stringify(url);
+    })
+    .join('');
 }
 
 // ---- moving data URLs out of a stored text ------------------------------------------------
 
-export interface MovedFile { id: string; type: string; /** the data URL, or the token it was cut to */ source: string }
+export interface MovedFile {
+  id: string;
+  type: string;
+  /** the data URL, or the token it was cut to */ source: string;
+}
 
 /**
  * The stored text of a file-holding store with every data URL in its file fields replaced by a
@@ -115,7 +123,11 @@ export function moveOutFiles(
   const store = FILE_FIELDS.find((f) => f.key === key);
   if (!store || (!text.includes('data:') && !text.includes(FILE_REF_PREFIX))) return null;
   let value: unknown;
-  try { value = JSON.parse(text); } catch { return null; }
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
   const files: MovedFile[] = [];
   let changed = false;
   const take = (row: Record<string, unknown>) => {
@@ -149,12 +161,17 @@ export function moveOutFiles(
 function putBackTokens(value: unknown, back: (token: string) => string | undefined, depth = 0): boolean {
   if (!value || typeof value !== 'object' || depth > 32) return false;
   let any = false;
-  const entries: Array<[string | number, unknown]> = Array.isArray(value) ? value.map((v, i) => [i, v]) : Object.entries(value);
+  const entries: Array<[string | number, unknown]> = Array.isArray(value)
+    ? value.map((v, i) => [i, v])
+    : Object.entries(value);
   for (const [k, v] of entries) {
     if (typeof v === 'string') {
       if (!v.startsWith(FILE_REF_PREFIX)) continue;
       const text = back(v);
-      if (text !== undefined) { (value as Record<string | number, unknown>)[k] = text; any = true; }
+      if (text !== undefined) {
+        (value as Record<string | number, unknown>)[k] = text;
+        any = true;
+      }
     } else if (v && typeof v === 'object') {
       any = putBackTokens(v, back, depth + 1) || any;
     }
@@ -165,11 +182,13 @@ function putBackTokens(value: unknown, back: (token: string) => string | undefin
 /** A store text that holds tokens outside the file stores: each whole-value token put back as its text. */
 export function putBackInText(text: string, back: (token: string) => string | undefined): string {
   if (!text.includes(FILE_REF_PREFIX)) return text;
-  return splitAtRefs(text).map((p) => {
-    if (typeof p === 'string') return p;
-    const t = back(p.ref);
-    return t === undefined ? JSON.stringify(p.ref) : JSON.stringify(t);
-  }).join('');
+  return splitAtRefs(text)
+    .map((p) => {
+      if (typeof p === 'string') return p;
+      const t = back(p.ref);
+      return t === undefined ? JSON.stringify(p.ref) : JSON.stringify(t);
+    })
+    .join('');
 }
 
 // ---- base64 -------------------------------------------------------------------------------
@@ -191,14 +210,19 @@ export function toBase64(bytes: Uint8Array): string {
   if (typeof native === 'function') return native.call(bytes);
   let s = '';
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0, i = 0;
+  let o = 0,
+    i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = B64_CODES[n >> 18]; out[o++] = B64_CODES[(n >> 12) & 63]; out[o++] = B64_CODES[(n >> 6) & 63]; out[o++] = B64_CODES[n & 63];
+    out[o++] = B64_CODES[n >> 18];
+    out[o++] = B64_CODES[(n >> 12) & 63];
+    out[o++] = B64_CODES[(n >> 6) & 63];
+    out[o++] = B64_CODES[n & 63];
   }
   if (i < bytes.length) {
     const n = (bytes[i] << 16) | ((i + 1 < bytes.length ? bytes[i + 1] : 0) << 8);
-    out[o++] = B64_CODES[n >> 18]; out[o++] = B64_CODES[(n >> 12) & 63];
+    out[o++] = B64_CODES[n >> 18];
+    out[o++] = B64_CODES[(n >> 12) & 63];
     out[o++] = i + 1 < bytes.length ? B64_CODES[(n >> 6) & 63] : 61;
     out[o] = 61;
   }
@@ -211,20 +235,29 @@ export function fromBase64(input: Uint8Array | string): Uint8Array | null {
   const text = typeof input === 'string' ? input : null;
   const from = (Uint8Array as unknown as NativeFrom).fromBase64;
   if (typeof from === 'function') {
-    try { return from(text ?? latin1(input as Uint8Array)); } catch { return null; }
+    try {
+      return from(text ?? latin1(input as Uint8Array));
+    } catch {
+      return null;
+    }
   }
   const src = typeof input === 'string' ? asciiBytes(input) : input;
   let len = src.length;
   while (len > 0 && src[len - 1] === 61) len--;
   if (src.length % 4 !== 0 || src.length - len > 2) return null;
   const out = new Uint8Array(Math.floor((len * 3) / 4));
-  let o = 0, acc = 0, bits = 0;
+  let o = 0,
+    acc = 0,
+    bits = 0;
   for (let i = 0; i < len; i++) {
     const v = B64_VALUE[src[i]];
     if (v < 0) return null;
     acc = (acc << 6) | v;
     bits += 6;
-    if (bits >= 8) { bits -= 8; out[o++] = (acc >> bits) & 255; }
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 255;
+    }
   }
   return out;
 }

@@ -3,7 +3,15 @@
 // (file-ref.ts) where it once held a data URL. Writes answer as the store helper's do: a refused
 // write is reported, never shown as success.
 import {
-  FILE_FIELDS, fromBase64, idOfRef, isFileRef, moveOutFiles, refOf, refsIn, safeType, type FileRef,
+  FILE_FIELDS,
+  fromBase64,
+  idOfRef,
+  isFileRef,
+  moveOutFiles,
+  refOf,
+  refsIn,
+  safeType,
+  type FileRef,
 } from './file-ref';
 import { pageUrl, releasePageUrl } from './page-urls';
 import { allKeys, clearStorage, readText, writeAll, writeText, type WriteResult } from './store';
@@ -11,7 +19,12 @@ import { allKeys, clearStorage, readText, writeAll, writeText, type WriteResult 
 const DB_NAME = 'marovel-files';
 const STORE = 'files';
 
-interface FileEntry { blob: Blob; type: string; size: number; created: number }
+interface FileEntry {
+  blob: Blob;
+  type: string;
+  size: number;
+  created: number;
+}
 
 export type KeepResult = { ok: true; ref: FileRef } | { ok: false; msg: string };
 
@@ -21,19 +34,33 @@ function openDb(): Promise<IDBDatabase> {
   if (opening) return opening;
   const p = new Promise<IDBDatabase>((resolve, reject) => {
     let req: IDBOpenDBRequest;
-    try { req = indexedDB.open(DB_NAME, 1); } catch (err) { reject(err); return; }
-    req.onupgradeneeded = () => { req.result.createObjectStore(STORE); };
+    try {
+      req = indexedDB.open(DB_NAME, 1);
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(STORE);
+    };
     req.onsuccess = () => {
       const db = req.result;
-      db.onversionchange = () => { db.close(); opening = null; };
-      db.onclose = () => { opening = null; };
+      db.onversionchange = () => {
+        db.close();
+        opening = null;
+      };
+      db.onclose = () => {
+        opening = null;
+      };
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error('无法打开'));
     req.onblocked = () => reject(new Error('文件存储正被另一个窗口升级'));
   });
   opening = p;
-  p.catch(() => { if (opening === p) opening = null; });
+  p.catch(() => {
+    if (opening === p) opening = null;
+  });
   return p;
 }
 
@@ -42,12 +69,26 @@ async function inTransaction<T>(mode: IDBTransactionMode, work: (store: IDBObjec
   const db = await openDb();
   return new Promise<T>((resolve, reject) => {
     let tx: IDBTransaction;
-    try { tx = db.transaction(STORE, mode, { durability: 'strict' }); } catch (err) { reject(err); return; }
+    try {
+      tx = db.transaction(STORE, mode, { durability: 'strict' });
+    } catch (err) {
+      reject(err);
+      return;
+    }
     let out: T;
     tx.addEventListener('complete', () => resolve(out));
     tx.addEventListener('abort', () => reject(tx.error ?? new Error('写入被取消')));
     tx.addEventListener('error', (ev) => ev.preventDefault());
-    try { out = work(tx.objectStore(STORE)); } catch (err) { try { tx.abort(); } catch { /* already over */ } reject(err); }
+    try {
+      out = work(tx.objectStore(STORE));
+    } catch (err) {
+      try {
+        tx.abort();
+      } catch {
+        /* already over */
+      }
+      reject(err);
+    }
   });
 }
 
@@ -71,11 +112,17 @@ let persistAsked = false;
 function askPersistence(): void {
   if (persistAsked) return;
   persistAsked = true;
-  try { void navigator.storage?.persist?.().catch(() => false); } catch { /* not offered */ }
+  try {
+    void navigator.storage?.persist?.().catch(() => false);
+  } catch {
+    /* not offered */
+  }
 }
 
 /** Keeps several files in one step: all are stored, or none is. */
-export async function keepFiles(files: Array<{ id?: string; blob: Blob; type?: string }>): Promise<{ ok: true; refs: FileRef[] } | { ok: false; msg: string }> {
+export async function keepFiles(
+  files: Array<{ id?: string; blob: Blob; type?: string }>,
+): Promise<{ ok: true; refs: FileRef[] } | { ok: false; msg: string }> {
   if (!files.length) return { ok: true, refs: [] };
   const now = Date.now();
   const rows = files.map((f) => {
@@ -84,7 +131,9 @@ export async function keepFiles(files: Array<{ id?: string; blob: Blob; type?: s
     return { id: f.id ?? newFileId(), entry: { blob, type, size: blob.size, created: now } satisfies FileEntry };
   });
   try {
-    await inTransaction('readwrite', (store) => { for (const r of rows) store.put(r.entry, r.id); });
+    await inTransaction('readwrite', (store) => {
+      for (const r of rows) store.put(r.entry, r.id);
+    });
   } catch (err) {
     return { ok: false, msg: describeFileError(err) };
   }
@@ -104,10 +153,14 @@ export async function readFile(ref: unknown): Promise<Blob | null> {
     let row: FileEntry | undefined;
     await inTransaction('readonly', (store) => {
       const req = store.get(idOfRef(ref)) as IDBRequest<FileEntry | undefined>;
-      req.onsuccess = () => { row = req.result; };
+      req.onsuccess = () => {
+        row = req.result;
+      };
     });
     return row && row.blob instanceof Blob ? row.blob : null;
-  } catch { return null; }
+  } catch {
+    return null;
+  }
 }
 
 /** Several kept files read in one step, by reference (null for one that is gone). */
@@ -119,10 +172,15 @@ export async function readFiles(refs: Iterable<unknown>): Promise<Map<string, Bl
     await inTransaction('readonly', (store) => {
       for (const ref of wanted) {
         const req = store.get(idOfRef(ref)) as IDBRequest<FileEntry | undefined>;
-        req.onsuccess = () => { const row = req.result; out.set(ref, row && row.blob instanceof Blob ? row.blob : null); };
+        req.onsuccess = () => {
+          const row = req.result;
+          out.set(ref, row && row.blob instanceof Blob ? row.blob : null);
+        };
       }
     });
-  } catch { for (const ref of wanted) if (!out.has(ref)) out.set(ref, null); }
+  } catch {
+    for (const ref of wanted) if (!out.has(ref)) out.set(ref, null);
+  }
   return out;
 }
 
@@ -130,11 +188,22 @@ export async function readFiles(refs: Iterable<unknown>): Promise<Map<string, Bl
 export async function dropFiles(refs: Iterable<unknown>): Promise<void> {
   const ids = [...new Set([...refs].filter(isFileRef).map(idOfRef))];
   if (!ids.length) return;
-  try { await inTransaction('readwrite', (store) => { for (const id of ids) store.delete(id); }); } catch { /* swept later */ }
+  try {
+    await inTransaction('readwrite', (store) => {
+      for (const id of ids) store.delete(id);
+    });
+  } catch {
+    /* swept later */
+  }
 }
 
 export async function clearFiles(): Promise<WriteResult> {
-  try { await inTransaction('readwrite', (store) => { store.clear(); }); return { ok: true }; } catch (err) {
+  try {
+    await inTransaction('readwrite', (store) => {
+      store.clear();
+    });
+    return { ok: true };
+  } catch (err) {
     return { ok: false, msg: '文件存储未能清空：' + ((err as Error)?.message || String(err)) };
   }
 }
@@ -142,7 +211,8 @@ export async function clearFiles(): Promise<WriteResult> {
 /** Number and total bytes of the kept files; null when the store cannot be read. */
 export async function fileTotals(): Promise<{ count: number; bytes: number } | null> {
   try {
-    let count = 0, bytes = 0;
+    let count = 0,
+      bytes = 0;
     await inTransaction('readonly', (store) => {
       const cur = store.openCursor();
       cur.onsuccess = () => {
@@ -154,7 +224,9 @@ export async function fileTotals(): Promise<{ count: number; bytes: number } | n
       };
     });
     return { count, bytes };
-  } catch { return null; }
+  } catch {
+    return null;
+  }
 }
 
 /** The ids every value in page storage refers to. */
@@ -180,7 +252,10 @@ export async function writeAllWithFiles(
   const kept = await keepFiles(files);
   if (!kept.ok) return kept;
   const res = writeAll(entries);
-  if (!res.ok) { await dropFiles(kept.refs); return res; }
+  if (!res.ok) {
+    await dropFiles(kept.refs);
+    return res;
+  }
   const after = referencedIds();
   await dropFiles([...before].filter((id) => !after.has(id)).map(refOf));
   return res;
@@ -213,7 +288,10 @@ export async function moveInlineFiles(): Promise<number> {
     if (rows.length !== out.files.length) continue;
     const kept = await keepFiles(rows);
     if (!kept.ok) return moved;
-    if (readText(key) !== text || !writeText(key, out.text).ok) { await dropFiles(kept.refs); continue; }
+    if (readText(key) !== text || !writeText(key, out.text).ok) {
+      await dropFiles(kept.refs);
+      continue;
+    }
     moved += rows.length;
   }
   return moved;
@@ -240,11 +318,17 @@ export async function sweepFiles(keptBefore: number): Promise<number> {
     const gone = stale.filter((id) => !now.has(id));
     await dropFiles(gone.map(refOf));
     return gone.length;
-  } catch { return 0; }
+  } catch {
+    return 0;
+  }
 }
 
 /** A file opened for a viewer: its bytes and a page address for them, freed by release(). */
-export interface OpenedFile { blob: Blob; url: string; release(): void }
+export interface OpenedFile {
+  blob: Blob;
+  url: string;
+  release(): void;
+}
 
 /**
  * Opens a kept file (a reference) or bytes this page can already reach (a data URL of an older
@@ -260,5 +344,7 @@ export async function openForView(source: { file: FileRef } | { url: string }): 
   try {
     const blob = await (await fetch(source.url)).blob();
     return { blob, url: source.url, release: () => {} };
-  } catch { return null; }
+  } catch {
+    return null;
+  }
 }

@@ -29,9 +29,7 @@ export function nextSeq(stored: number, last: number): number {
 }
 
 /** A journal record: the latest write of a key (text null: the key was removed), or a clear of every key. */
-export type JournalRecord =
-  | { seq: number; key: string; text: string | null }
-  | { seq: number; clear: true };
+export type JournalRecord = { seq: number; key: string; text: string | null } | { seq: number; clear: true };
 
 export interface RestorePlan {
   /** Every key is removed first (a clear that never reached the disk). */
@@ -48,13 +46,20 @@ const size = (key: string, text: string | null) => (text === null ? 0 : key.leng
  * What a start puts back: the records numbered above the stored number, applied in order on top
  * of what storage holds. A record whose text storage already holds needs nothing.
  */
-export function restorePlan(stored: number, records: readonly JournalRecord[], current: (key: string) => string | null): RestorePlan {
+export function restorePlan(
+  stored: number,
+  records: readonly JournalRecord[],
+  current: (key: string) => string | null,
+): RestorePlan {
   const newer = records.filter((r) => r.seq > stored).sort((a, b) => a.seq - b.seq);
   const top = newer.reduce((m, r) => Math.max(m, r.seq), stored);
   let clear = false;
   const last = new Map<string, string | null>();
   for (const r of newer) {
-    if ('clear' in r) { clear = true; last.clear(); } else last.set(r.key, r.text);
+    if ('clear' in r) {
+      clear = true;
+      last.clear();
+    } else last.set(r.key, r.text);
   }
   const writes = [...last]
     .filter(([key, text]) => (clear ? text !== null : current(key) !== text))

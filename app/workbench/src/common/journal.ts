@@ -5,7 +5,15 @@
 // journal's state lives on the window, made by the first copy that runs, which is the run log's
 // script (it loads before every module that reads or writes page storage).
 // Without IndexedDB the journal is off and writes behave as they did before it.
-import { nextSeq, parseSeq, restorePlan, seqText, SEQ_KEY, type JournalRecord, type RestorePlan } from './journal-rules';
+import {
+  nextSeq,
+  parseSeq,
+  restorePlan,
+  seqText,
+  SEQ_KEY,
+  type JournalRecord,
+  type RestorePlan,
+} from './journal-rules';
 import { KEYS } from './keys';
 
 const DB_NAME = 'marovel-journal';
@@ -31,15 +39,27 @@ interface Journal {
 }
 
 function storage(): Storage | null {
-  try { return globalThis.localStorage ?? null; } catch { return null; }
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function readRaw(s: Storage, key: string): string | null {
-  try { return s.getItem(key); } catch { return null; }
+  try {
+    return s.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
 function writeSeq(s: Storage | null, seq: number): void {
-  try { s?.setItem(SEQ_KEY, seqText(seq)); } catch { /* the next write's number is taken from this page's count */ }
+  try {
+    s?.setItem(SEQ_KEY, seqText(seq));
+  } catch {
+    /* the next write's number is taken from this page's count */
+  }
 }
 
 const GLOBAL = '__marovelJournal';
@@ -52,9 +72,22 @@ function journal(): Journal {
 function begin(): Journal {
   const s = storage();
   const stored = s ? parseSeq(readRaw(s, SEQ_KEY)) : 0;
-  const j: Journal = { state: 'off', db: null, last: stored, pending: new Map(), clearAt: null, waiting: [], busy: false, settled: Promise.resolve() };
+  const j: Journal = {
+    state: 'off',
+    db: null,
+    last: stored,
+    pending: new Map(),
+    clearAt: null,
+    waiting: [],
+    busy: false,
+    settled: Promise.resolve(),
+  };
   let idb: IDBFactory | undefined;
-  try { idb = globalThis.indexedDB; } catch { idb = undefined; }
+  try {
+    idb = globalThis.indexedDB;
+  } catch {
+    idb = undefined;
+  }
   if (!s || !idb) return j;
   j.state = 'checking';
   j.settled = check(j, s, idb, stored, takeReloaded()).catch(() => {
@@ -70,23 +103,36 @@ function takeReloaded(): boolean {
     const was = sessionStorage.getItem(RELOADED) !== null;
     if (was) sessionStorage.removeItem(RELOADED);
     return was;
-  } catch { return false; }
+  } catch {
+    return false;
+  }
 }
 
 async function check(j: Journal, s: Storage, idb: IDBFactory, stored: number, reloaded: boolean): Promise<void> {
   const db = await openDb(idb);
   // the journal's database is being deleted: give it up for this page
-  db.onversionchange = () => { db.close(); j.state = 'off'; j.db = null; j.pending.clear(); settleClear(j); };
+  db.onversionchange = () => {
+    db.close();
+    j.state = 'off';
+    j.db = null;
+    j.pending.clear();
+    settleClear(j);
+  };
   const records = await newerRecords(db, stored);
   // A clear made meanwhile stands: nothing from before it goes back.
-  const plan: RestorePlan = j.clearAt === null ? restorePlan(stored, records, (k) => readRaw(s, k)) : { clear: false, writes: [], top: stored };
+  const plan: RestorePlan =
+    j.clearAt === null ? restorePlan(stored, records, (k) => readRaw(s, k)) : { clear: false, writes: [], top: stored };
   const put = putBack(s, plan);
   // This page's own writes so far were numbered from the stored number: they come after what
   // the journal holds (a key it put back drops this page's write, made from what was lost).
-  if (plan.clear) j.pending.clear(); else for (const [key] of plan.writes) j.pending.delete(key);
+  if (plan.clear) j.pending.clear();
+  else for (const [key] of plan.writes) j.pending.delete(key);
   if (plan.top > stored) {
     j.last = Math.max(j.last, plan.top);
-    if (j.pending.size) { const seq = ++j.last; for (const e of j.pending.values()) e.seq = seq; }
+    if (j.pending.size) {
+      const seq = ++j.last;
+      for (const e of j.pending.values()) e.seq = seq;
+    }
     writeSeq(s, Math.max(j.last, parseSeq(readRaw(s, SEQ_KEY))));
   }
   j.db = db;
@@ -95,7 +141,11 @@ async function check(j: Journal, s: Storage, idb: IDBFactory, stored: number, re
   if (!put.done && !put.failed) return;
   logRestore(put.done, put.failed);
   if (!put.done || reloaded) return;
-  try { sessionStorage.setItem(RELOADED, '1'); } catch { /* no reload guard: reload all the same */ }
+  try {
+    sessionStorage.setItem(RELOADED, '1');
+  } catch {
+    /* no reload guard: reload all the same */
+  }
   location.reload();
   // the page is going: nothing that waits for the journal runs on it
   await new Promise<never>(() => {});
@@ -103,15 +153,24 @@ async function check(j: Journal, s: Storage, idb: IDBFactory, stored: number, re
 
 /** Writes the plan into page storage; answers how many keys changed and how many could not be put back. */
 function putBack(s: Storage, plan: RestorePlan): { done: number; failed: number } {
-  let done = 0, failed = 0;
+  let done = 0,
+    failed = 0;
   if (plan.clear) {
-    try { s.clear(); done++; } catch { failed++; }
+    try {
+      s.clear();
+      done++;
+    } catch {
+      failed++;
+    }
   }
   for (const [key, text] of plan.writes) {
     try {
-      if (text === null) s.removeItem(key); else s.setItem(key, text);
+      if (text === null) s.removeItem(key);
+      else s.setItem(key, text);
       done++;
-    } catch { failed++; }
+    } catch {
+      failed++;
+    }
   }
   return { done, failed };
 }
@@ -121,14 +180,23 @@ function logRestore(done: number, failed: number): void {
     const log = window.Log;
     if (done) log?.i('存储', '已恢复上次意外退出前未写入磁盘的保存', `${done} 项`);
     if (failed) log?.e('存储', '上次意外退出前的部分保存未能恢复', `${failed} 项：本地存储空间不足`);
-  } catch { /* the log is optional */ }
+  } catch {
+    /* the log is optional */
+  }
 }
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     let req: IDBOpenDBRequest;
-    try { req = idb.open(DB_NAME, 1); } catch (err) { reject(err); return; }
-    req.onupgradeneeded = () => { req.result.createObjectStore(STORE).createIndex(BY_SEQ, 'seq'); };
+    try {
+      req = idb.open(DB_NAME, 1);
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(STORE).createIndex(BY_SEQ, 'seq');
+    };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('journal'));
     req.onblocked = () => reject(new Error('journal blocked'));
@@ -150,12 +218,16 @@ function kick(j: Journal): void {
   if (j.state !== 'on' || j.busy || (!j.pending.size && j.clearAt === null)) return;
   j.busy = true;
   queueMicrotask(() => {
-    const batch = j.pending, clearAt = j.clearAt, waiting = j.waiting;
+    const batch = j.pending,
+      clearAt = j.clearAt,
+      waiting = j.waiting;
     j.pending = new Map();
     j.clearAt = null;
     j.waiting = [];
     commit(j.db, clearAt, batch)
-      .catch(() => { /* the page-storage write stands, as without the journal */ })
+      .catch(() => {
+        /* the page-storage write stands, as without the journal */
+      })
       .then(() => {
         for (const w of waiting) w();
         j.busy = false;
@@ -166,9 +238,17 @@ function kick(j: Journal): void {
 
 function commit(db: IDBDatabase | null, clearAt: number | null, batch: Journal['pending']): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    if (!db) { reject(new Error('journal closed')); return; }
+    if (!db) {
+      reject(new Error('journal closed'));
+      return;
+    }
     let tx: IDBTransaction;
-    try { tx = db.transaction(STORE, 'readwrite', { durability: 'strict' }); } catch (err) { reject(err); return; }
+    try {
+      tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    } catch (err) {
+      reject(err);
+      return;
+    }
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('journal'));
     try {
@@ -179,7 +259,11 @@ function commit(db: IDBDatabase | null, clearAt: number | null, batch: Journal['
       }
       for (const [key, e] of batch) store.put({ seq: e.seq, key, text: e.text }, key);
     } catch (err) {
-      try { tx.abort(); } catch { /* already over */ }
+      try {
+        tx.abort();
+      } catch {
+        /* already over */
+      }
       reject(err);
     }
   });

@@ -2,7 +2,12 @@
 import { fieldText } from './fields';
 
 const REFERENCES: Readonly<Record<string, string>> = {
-  '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'",
+  '&nbsp;': ' ',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#39;': "'",
 };
 const WITH_NBSP = /&(?:nbsp|lt|gt|amp|quot|#39);/g;
 const ESCAPES_ONLY = /&(?:lt|gt|amp|quot|#39);/g;
@@ -13,5 +18,7 @@ const ESCAPES_ONLY = /&(?:lt|gt|amp|quot|#39);/g;
  * Document bodies also carry "&nbsp;", a plain space; nbsp: false leaves it as written.
  */
 export function stripTags(text: unknown, opts: { nbsp?: boolean } = {}): string {
-  return fieldText(text).replace(/<[^>]+>/g, '').replace(opts.nbsp === false ? ESCAPES_ONLY : WITH_NBSP, (m) => REFERENCES[m]);
+  return fieldText(text)
+    .replace(/<[^>]+>/g, '')
+    .replace(opts.nbsp === false ? ESCAPES_ONLY : WITH_NBSP, (m) => REFERENCES[m]);
 }

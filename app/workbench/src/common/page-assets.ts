@@ -20,7 +20,11 @@ export function loadAsset(path: string, failText: string): Promise<void> {
         el.src = path;
       }
       el.onload = () => resolve();
-      el.onerror = () => { el.remove(); loading.delete(path); reject(new Error(failText)); };
+      el.onerror = () => {
+        el.remove();
+        loading.delete(path);
+        reject(new Error(failText));
+      };
       document.head.appendChild(el);
     });
     loading.set(path, p);

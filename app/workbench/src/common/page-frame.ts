@@ -3,16 +3,25 @@
 import { escapeHtml } from './escape';
 
 export function pageHead(title: string, subtitle: string, controls = ''): string {
-  return `<div class="page-head"><div><h2 class="page-title">${escapeHtml(title)}</h2>` +
-    `<p class="page-sub">${escapeHtml(subtitle)}</p></div><div class="page-tools">${controls}</div></div>`;
+  return (
+    `<div class="page-head"><div><h2 class="page-title">${escapeHtml(title)}</h2>` +
+    `<p class="page-sub">${escapeHtml(subtitle)}</p></div><div class="page-tools">${controls}</div></div>`
+  );
 }
 
 /** empty: the line an empty table shows instead of its rows, saying what to do. */
 export function table(headings: string[], rows: string, empty = ''): string {
-  const body = rows || (empty ? `<tr class="empty-row"><td colspan="${headings.length + 1}" class="empty">${escapeHtml(empty)}</td></tr>` : '');
-  return `<div class="table-wrap"><table class="table"><thead><tr>` +
-    headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('') + `<th>直达</th></tr></thead>` +
-    `<tbody>${body}</tbody></table></div>`;
+  const body =
+    rows ||
+    (empty
+      ? `<tr class="empty-row"><td colspan="${headings.length + 1}" class="empty">${escapeHtml(empty)}</td></tr>`
+      : '');
+  return (
+    `<div class="table-wrap"><table class="table"><thead><tr>` +
+    headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('') +
+    `<th>直达</th></tr></thead>` +
+    `<tbody>${body}</tbody></table></div>`
+  );
 }
 
 export function link(viewKey: string, label: string): string {
@@ -30,8 +39,11 @@ export function row(cells: string[], links: Array<[string, string]>): string {
  */
 export function cardHead(title: string, badge = '', look: { headClass?: string; badgeClass?: string } = {}): string {
   const head = look.headClass ? `rec-card-head ${look.headClass}` : 'rec-card-head';
-  return `<div class="${head}"><h3>${escapeHtml(title)}</h3>` +
-    (badge ? `<span class="${look.badgeClass ?? 'badge badge-info'}">${escapeHtml(badge)}</span>` : '') + `</div>`;
+  return (
+    `<div class="${head}"><h3>${escapeHtml(title)}</h3>` +
+    (badge ? `<span class="${look.badgeClass ?? 'badge badge-info'}">${escapeHtml(badge)}</span>` : '') +
+    `</div>`
+  );
 }
 
 /** A labelled form field; control is the field's markup with the same id. In a form line, `size` gives it more or less room. */

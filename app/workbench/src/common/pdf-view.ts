@@ -21,7 +21,8 @@ function loadLib(): Promise<Lib> {
   if (!lib) {
     lib = (async () => {
       await Promise.all([loadScript('js/pdf-lib.js'), loadScript('js/pdf-worker.js')]);
-      const l = window.__mrvPdfLib, start = window.__mrvPdfWorker;
+      const l = window.__mrvPdfLib,
+        start = window.__mrvPdfWorker;
       if (!l || typeof start !== 'function') throw new Error('PDF 组件未就绪');
       if (!l.GlobalWorkerOptions.workerPort) {
         const url = URL.createObjectURL(new Blob([`(${start.toString()})()`], { type: 'text/javascript' }));
@@ -29,7 +30,9 @@ function loadLib(): Promise<Lib> {
       }
       return l;
     })();
-    lib.catch(() => { lib = null; });
+    lib.catch(() => {
+      lib = null;
+    });
   }
   return lib;
 }
@@ -85,7 +88,11 @@ export function mountPdf(host: HTMLElement, file: Blob, name: string): PdfViewer
   let disposed = false;
   let doc: PdfDoc | null = null;
   let task: { destroy(): Promise<void> } | null = null;
-  let page = 1, pages = 0, fit = true, scale = 1, lastWidth = 0;
+  let page = 1,
+    pages = 0,
+    fit = true,
+    scale = 1,
+    lastWidth = 0;
   let rendering: { cancel(): void } | null = null;
   let drawSeq = 0;
 
@@ -94,7 +101,8 @@ export function mountPdf(host: HTMLElement, file: Blob, name: string): PdfViewer
     bar.hidden = true;
     stage.hidden = true;
     state.classList.add('pdfv-error');
-    state.innerHTML = `<span>${escapeHtml(pdfErrorText(err))}</span>` +
+    state.innerHTML =
+      `<span>${escapeHtml(pdfErrorText(err))}</span>` +
       `<button type="button" class="btn btn-sm" data-pdf="download">${icon('download')}<span>下载</span></button>`;
   };
 
@@ -127,7 +135,9 @@ export function mountPdf(host: HTMLElement, file: Blob, name: string): PdfViewer
     showState();
     const r = p.render({ canvas, viewport: view, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined });
     rendering = r;
-    try { await r.promise; } catch (err) {
+    try {
+      await r.promise;
+    } catch (err) {
       if ((err as { name?: string })?.name !== 'RenderingCancelledException') fail(err);
       return;
     }
@@ -138,12 +148,17 @@ export function mountPdf(host: HTMLElement, file: Blob, name: string): PdfViewer
     const el = (ev.target as HTMLElement).closest<HTMLButtonElement>('[data-pdf]');
     if (!el || el.disabled) return;
     const act = el.dataset.pdf;
-    if (act === 'download') { saveBytes(name || 'document.pdf', file); return; }
+    if (act === 'download') {
+      saveBytes(name || 'document.pdf', file);
+      return;
+    }
     if (!doc) return;
     if (act === 'prev' && page > 1) page--;
     else if (act === 'next' && page < pages) page++;
-    else if (act === 'in' || act === 'out') { fit = false; scale = nextZoom(scale, act === 'in' ? 1 : -1); }
-    else if (act === 'fit') fit = true;
+    else if (act === 'in' || act === 'out') {
+      fit = false;
+      scale = nextZoom(scale, act === 'in' ? 1 : -1);
+    } else if (act === 'fit') fit = true;
     else return;
     void draw();
   });
@@ -167,7 +182,10 @@ export function mountPdf(host: HTMLElement, file: Blob, name: string): PdfViewer
       } as Parameters<Lib['getDocument']>[0]);
       task = loading;
       doc = await loading.promise;
-      if (disposed) { void loading.destroy(); return 0; }
+      if (disposed) {
+        void loading.destroy();
+        return 0;
+      }
       pages = doc.numPages;
       state.hidden = true;
       bar.hidden = false;

@@ -13,8 +13,15 @@ export interface PrintWindowOptions {
 /** Opens the window, writes html into it and, delayMs later, its print dialog. */
 export function printInWindow(html: string, opts: PrintWindowOptions): void {
   let win: Window | null;
-  try { win = window.open('about:blank', '_blank'); } catch { win = null; }
-  if (!win) { opts.onBlocked(); return; }
+  try {
+    win = window.open('about:blank', '_blank');
+  } catch {
+    win = null;
+  }
+  if (!win) {
+    opts.onBlocked();
+    return;
+  }
   const target = win;
   try {
     target.document.open();
@@ -26,7 +33,13 @@ export function printInWindow(html: string, opts: PrintWindowOptions): void {
     return;
   }
   const print = () => {
-    try { target.focus(); target.print(); } catch { /* the window was closed meanwhile */ }
+    try {
+      target.focus();
+      target.print();
+    } catch {
+      /* the window was closed meanwhile */
+    }
   };
-  if (opts.delayMs > 0) setTimeout(print, opts.delayMs); else print();
+  if (opts.delayMs > 0) setTimeout(print, opts.delayMs);
+  else print();
 }

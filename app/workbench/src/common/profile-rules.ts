@@ -5,11 +5,29 @@ export const PROFILE_KEY = KEYS.profile;
 export const PROFILE_INFO_KEY = KEYS.profileInfo;
 export const TEAM_KEY = KEYS.team;
 
-export interface ProfileRecord { name: string; title: string; avatar: string | null; accent: string }
-export interface ProfileInfoRecord { firm: string; specialty: string; years: string }
-export interface TeamMemberRecord { name: string; role: string; fixed: boolean }
+export interface ProfileRecord {
+  name: string;
+  title: string;
+  avatar: string | null;
+  accent: string;
+}
+export interface ProfileInfoRecord {
+  firm: string;
+  specialty: string;
+  years: string;
+}
+export interface TeamMemberRecord {
+  name: string;
+  role: string;
+  fixed: boolean;
+}
 
-export interface Accent { id: string; label: string; c1: string; c2: string }
+export interface Accent {
+  id: string;
+  label: string;
+  c1: string;
+  c2: string;
+}
 export const ACCENTS: Accent[] = [
   { id: 'blue', label: '蓝', c1: '#4f8cff', c2: '#7aa8ff' },
   { id: 'violet', label: '紫', c1: '#7b5bff', c2: '#a98cff' },
@@ -34,7 +52,11 @@ export function mergeProfile(stored: unknown): ProfileRecord {
 
 export function parseProfile(text: string | null): ProfileRecord {
   if (!text) return mergeProfile(null);
-  try { return mergeProfile(JSON.parse(text)); } catch { return mergeProfile(null); }
+  try {
+    return mergeProfile(JSON.parse(text));
+  } catch {
+    return mergeProfile(null);
+  }
 }
 
 /** The first character of the trimmed name, or 律 for none. */

@@ -9,7 +9,12 @@ import { toast } from './toast';
  * from; when the list no longer holds that record there, the list is drawn again and the
  * lawyer told so, and the answer is null.
  */
-export function rowPlace(row: HTMLElement, list: readonly unknown[], redraw: () => void, changed: string): number | null {
+export function rowPlace(
+  row: HTMLElement,
+  list: readonly unknown[],
+  redraw: () => void,
+  changed: string,
+): number | null {
   const at = placeOf(list, row.dataset.at, row.dataset.stamp);
   if (at !== null) return at;
   redraw();
@@ -21,9 +26,16 @@ export function rowPlace(row: HTMLElement, list: readonly unknown[], redraw: () 
  * Asks before removing the row's record; the answer removes it from the list as read then (it
  * may have changed while the question was open). A refused write is reported; the list is drawn again.
  */
-export function confirmRowRemoval<T>(row: HTMLElement, opts: {
-  question: string; load: () => T[]; save: (list: T[]) => WriteResult; redraw: () => void; changed: string;
-}): void {
+export function confirmRowRemoval<T>(
+  row: HTMLElement,
+  opts: {
+    question: string;
+    load: () => T[];
+    save: (list: T[]) => WriteResult;
+    redraw: () => void;
+    changed: string;
+  },
+): void {
   if (rowPlace(row, opts.load(), opts.redraw, opts.changed) === null) return;
   confirmAction(opts.question, '删除', () => {
     const list = opts.load();

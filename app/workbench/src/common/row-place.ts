@@ -6,8 +6,13 @@
 /** A short fingerprint of a record as it stands: a 53-bit hash of its JSON text. */
 export function rowStamp(rec: unknown): string {
   let text: string;
-  try { text = JSON.stringify(rec) ?? ''; } catch { text = ''; }
-  let h1 = 0xdeadbeef, h2 = 0x41c6ce57;
+  try {
+    text = JSON.stringify(rec) ?? '';
+  } catch {
+    text = '';
+  }
+  let h1 = 0xdeadbeef,
+    h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ c, 2654435761);

@@ -8,11 +8,19 @@ import { KEYS } from './keys';
 export type WriteResult = { ok: true } | { ok: false; msg: string };
 
 function storage(): Storage | null {
-  try { return globalThis.localStorage ?? null; } catch { return null; }
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function readText(key: string): string | null {
-  try { return storage()?.getItem(key) ?? null; } catch { return null; }
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** Parsed JSON of a key, or the fallback when absent or unreadable. */
@@ -22,7 +30,9 @@ export function readJSON<T>(key: string, fallback: T): T {
   try {
     const value = JSON.parse(text);
     return value === null || value === undefined ? fallback : (value as T);
-  } catch { return fallback; }
+  } catch {
+    return fallback;
+  }
 }
 
 /** A stored list; anything that is not an array reads as empty. */
@@ -45,7 +55,11 @@ export function readMap<T = unknown>(key: string): Record<string, T> {
 
 export function describeWriteError(err: unknown): string {
   const name = (err as { name?: string })?.name ?? '';
-  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || (err as { code?: number })?.code === 22) {
+  if (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    (err as { code?: number })?.code === 22
+  ) {
     return '本地存储空间已满，未能保存';
   }
   return '本地存储写入失败：' + ((err as Error)?.message || String(err));
@@ -54,21 +68,33 @@ export function describeWriteError(err: unknown): string {
 export function writeText(key: string, text: string): WriteResult {
   const s = storage();
   if (!s) return { ok: false, msg: '本地存储不可用，未能保存' };
-  try { s.setItem(key, text); } catch (err) { return { ok: false, msg: describeWriteError(err) }; }
+  try {
+    s.setItem(key, text);
+  } catch (err) {
+    return { ok: false, msg: describeWriteError(err) };
+  }
   journalWrites([[key, text]]);
   return { ok: true };
 }
 
 export function writeJSON(key: string, value: unknown): WriteResult {
   let text: string;
-  try { text = JSON.stringify(value); } catch (err) { return { ok: false, msg: '数据无法保存：' + (err as Error).message }; }
+  try {
+    text = JSON.stringify(value);
+  } catch (err) {
+    return { ok: false, msg: '数据无法保存：' + (err as Error).message };
+  }
   return writeText(key, text);
 }
 
 export function removeKey(key: string): WriteResult {
   const s = storage();
   if (!s) return { ok: false, msg: '本地存储不可用' };
-  try { s.removeItem(key); } catch (err) { return { ok: false, msg: describeWriteError(err) }; }
+  try {
+    s.removeItem(key);
+  } catch (err) {
+    return { ok: false, msg: describeWriteError(err) };
+  }
   journalWrites([[key, null]]);
   return { ok: true };
 }
@@ -77,7 +103,11 @@ export function removeKey(key: string): WriteResult {
 export async function clearStorage(): Promise<WriteResult> {
   const s = storage();
   if (!s) return { ok: false, msg: '本地存储不可用' };
-  try { s.clear(); } catch (err) { return { ok: false, msg: '清空失败：' + ((err as Error)?.message || String(err)) }; }
+  try {
+    s.clear();
+  } catch (err) {
+    return { ok: false, msg: '清空失败：' + ((err as Error)?.message || String(err)) };
+  }
   await journalCleared();
   return { ok: true };
 }
@@ -87,7 +117,14 @@ export function allKeys(): string[] {
   const s = storage();
   if (!s) return [];
   const keys: string[] = [];
-  try { for (let i = 0; i < s.length; i++) { const k = s.key(i); if (k !== null) keys.push(k); } } catch { /* none */ }
+  try {
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null) keys.push(k);
+    }
+  } catch {
+    /* none */
+  }
   return keys;
 }
 
@@ -108,7 +145,11 @@ function hasRoom(s: Storage, chars: number): WriteResult {
   } catch (err) {
     return { ok: false, msg: describeWriteError(err) };
   } finally {
-    try { s.removeItem(ROOM_PROBE); } catch { /* nothing was written */ }
+    try {
+      s.removeItem(ROOM_PROBE);
+    } catch {
+      /* nothing was written */
+    }
   }
 }
 
@@ -128,17 +169,33 @@ export function writeAll(entries: Array<[key: string, text: string | null]>): Wr
   const growth = plan.reduce((sum, e) => sum + size(e.k, e.text) - size(e.k, e.old), 0);
   const room = hasRoom(s, growth);
   if (!room.ok) return room;
-  const order = [...plan].sort((a, b) => (size(a.k, a.text) - size(a.k, a.old)) - (size(b.k, b.text) - size(b.k, b.old)));
+  const order = [...plan].sort((a, b) => size(a.k, a.text) - size(a.k, a.old) - (size(b.k, b.text) - size(b.k, b.old)));
   const done: typeof plan = [];
   for (const e of order) {
     try {
-      if (e.text === null) s.removeItem(e.k); else s.setItem(e.k, e.text);
+      if (e.text === null) s.removeItem(e.k);
+      else s.setItem(e.k, e.text);
       done.push(e);
     } catch (err) {
-      for (const d of done) { try { s.removeItem(d.k); } catch { /* removing frees room */ } }
-      for (const d of done) { try { if (d.old !== null) s.setItem(d.k, d.old); } catch { /* checked below */ } }
+      for (const d of done) {
+        try {
+          s.removeItem(d.k);
+        } catch {
+          /* removing frees room */
+        }
+      }
+      for (const d of done) {
+        try {
+          if (d.old !== null) s.setItem(d.k, d.old);
+        } catch {
+          /* checked below */
+        }
+      }
       const intact = done.every((d) => readText(d.k) === d.old);
-      return { ok: false, msg: describeWriteError(err) + (intact ? '' : '（部分数据未能恢复，请勿关闭页面并立即导出数据包）') };
+      return {
+        ok: false,
+        msg: describeWriteError(err) + (intact ? '' : '（部分数据未能恢复，请勿关闭页面并立即导出数据包）'),
+      };
     }
   }
   journalWrites(plan.map((e) => [e.k, e.text] as const));
@@ -149,7 +206,10 @@ export function writeAll(entries: Array<[key: string, text: string | null]>): Wr
  * Stored entries as records whose named fields are text (read by `fieldText`, absent as "");
  * entries that are not objects are left out. For lists restored or imported from outside.
  */
-export function textRecords<K extends string>(list: readonly unknown[], fields: readonly K[]): Array<Record<K, string> & Record<string, unknown>> {
+export function textRecords<K extends string>(
+  list: readonly unknown[],
+  fields: readonly K[],
+): Array<Record<K, string> & Record<string, unknown>> {
   return list.filter(isRecord).map((v) => {
     const out: Record<string, unknown> = { ...v };
     for (const f of fields) out[f] = fieldText(v[f]);

@@ -2,13 +2,21 @@
 // without redrawing the page.
 import { escapeHtml } from './escape';
 
-export interface TabDef { key: string; label: string }
+export interface TabDef {
+  key: string;
+  label: string;
+}
 
 /**
  * A page's own look for its row: the row's and each tab's classes, the attribute that carries a
  * tab's key, and the one that names each section (none where the page redraws on a tab).
  */
-export interface TabLook { bar: string; tab: string; attr: string; panel?: string }
+export interface TabLook {
+  bar: string;
+  tab: string;
+  attr: string;
+  panel?: string;
+}
 
 const PLAIN: TabLook = { bar: 'tabs', tab: 'tab', attr: 'data-tab', panel: 'data-panel' };
 
@@ -16,10 +24,16 @@ const PLAIN: TabLook = { bar: 'tabs', tab: 'tab', attr: 'data-tab', panel: 'data
 const barSelector = (look: TabLook) => '.' + look.bar.split(' ')[0];
 
 export function tabBar(tabs: readonly TabDef[], active: string, label: string, look: TabLook = PLAIN): string {
-  return `<div class="${look.bar}" role="tablist" aria-label="${escapeHtml(label)}">` + tabs.map((t) => {
-    const on = t.key === active;
-    return `<button type="button" class="${look.tab}${on ? ' active' : ''}" role="tab" aria-selected="${on}" ${look.attr}="${escapeHtml(t.key)}">${escapeHtml(t.label)}</button>`;
-  }).join('') + `</div>`;
+  return (
+    `<div class="${look.bar}" role="tablist" aria-label="${escapeHtml(label)}">` +
+    tabs
+      .map((t) => {
+        const on = t.key === active;
+        return `<button type="button" class="${look.tab}${on ? ' active' : ''}" role="tab" aria-selected="${on}" ${look.attr}="${escapeHtml(t.key)}">${escapeHtml(t.label)}</button>`;
+      })
+      .join('') +
+    `</div>`
+  );
 }
 
 /** A section shown only while its tab is active. */
@@ -47,7 +61,9 @@ export function showTab(root: HTMLElement, key: string, look: TabLook = PLAIN): 
   });
   const panel = look.panel;
   if (!panel) return;
-  root.querySelectorAll<HTMLElement>(`[${panel}]`).forEach((p) => { p.hidden = p.getAttribute(panel) !== key; });
+  root.querySelectorAll<HTMLElement>(`[${panel}]`).forEach((p) => {
+    p.hidden = p.getAttribute(panel) !== key;
+  });
 }
 
 /** Sets one tab's label in place (for counts). */

@@ -2,15 +2,25 @@
 import { pad2 } from '../common/dates';
 import { KEYS } from '../common/keys';
 
-export interface ImportField { key: string; label: string; aliases: string[] }
-export interface ImportModule { label: string; storageKey: string; fields: ImportField[] }
+export interface ImportField {
+  key: string;
+  label: string;
+  aliases: string[];
+}
+export interface ImportModule {
+  label: string;
+  storageKey: string;
+  fields: ImportField[];
+}
 export type ImportKind = 'cases' | 'clients' | 'contracts';
 
 const f = (key: string, label: string, aliases: string): ImportField => ({ key, label, aliases: aliases.split(', ') });
 
 export const MODULES: Record<ImportKind, ImportModule> = {
   cases: {
-    label: '案件', storageKey: KEYS.cases, fields: [
+    label: '案件',
+    storageKey: KEYS.cases,
+    fields: [
       f('no', '案号', '案号, 案件编号, 编号, 立案号, 案件号'),
       f('title', '案件标题', '案件标题, 案件名称, 名称, 案由, 案件'),
       f('type', '案件类型', '案件类型, 类型, 性质'),
@@ -24,7 +34,9 @@ export const MODULES: Record<ImportKind, ImportModule> = {
     ],
   },
   clients: {
-    label: '客户', storageKey: KEYS.clients, fields: [
+    label: '客户',
+    storageKey: KEYS.clients,
+    fields: [
       f('name', '姓名/名称', '姓名, 名称, 客户名, 客户名称, 当事人, 委托人'),
       f('type', '客户类型', '类型, 客户类型, 性质'),
       f('phone', '电话', '电话, 手机, 手机号, 联系电话, 联系方式'),
@@ -35,7 +47,9 @@ export const MODULES: Record<ImportKind, ImportModule> = {
     ],
   },
   contracts: {
-    label: '合同', storageKey: KEYS.contracts, fields: [
+    label: '合同',
+    storageKey: KEYS.contracts,
+    fields: [
       f('no', '合同编号', '合同编号, 编号, 合同号, no'),
       f('name', '合同名称', '合同名称, 名称, 合同名'),
       f('type', '合同类型', '类型, 合同类型'),
@@ -48,7 +62,11 @@ export const MODULES: Record<ImportKind, ImportModule> = {
   },
 };
 
-const norm = (s: unknown) => String(s ?? '').trim().toLowerCase().replace(/\s+/g, '');
+const norm = (s: unknown) =>
+  String(s ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, '');
 
 /** The field key a header name maps to: exact key or alias first, then an alias contained in it. */
 export function autoMap(header: unknown, fields: ImportField[]): string | undefined {
@@ -65,7 +83,6 @@ export function autoMap(header: unknown, fields: ImportField[]): string | undefi
   }
   return undefined;
 }
-
 
 /** A cell as text: a date value as its local calendar day, empty cells as "". */
 export function cellText(cell: unknown): string {
@@ -108,7 +125,9 @@ export function buildRows(kind: ImportKind, rows: unknown[][], choice: string[])
 /** buildRows over data rows already picked out (the wizard picks them once per file). */
 export function buildRecords(kind: ImportKind, data: unknown[][], choice: string[]): Row[] {
   const fieldToCol = new Map<string, number>();
-  choice.forEach((key, col) => { if (key) fieldToCol.set(key, col); });
+  choice.forEach((key, col) => {
+    if (key) fieldToCol.set(key, col);
+  });
   const fields = [...fieldToCol].filter(([key]) => key !== 'date' && key !== 'expiry');
   const dateCol = fieldToCol.get('date');
   const expiryCol = fieldToCol.get('expiry');
@@ -132,7 +151,9 @@ export function buildRecords(kind: ImportKind, data: unknown[][], choice: string
 }
 
 const filledCell = (c: unknown) =>
-  typeof c === 'number' || typeof c === 'boolean' || (c instanceof Date ? !isNaN(c.getTime()) : cellText(c).trim() !== '');
+  typeof c === 'number' ||
+  typeof c === 'boolean' ||
+  (c instanceof Date ? !isNaN(c.getTime()) : cellText(c).trim() !== '');
 
 /** Rows after the header that hold at least one non-empty cell. */
 export function dataRows(rows: unknown[][]): unknown[][] {
@@ -164,7 +185,10 @@ export function clientMapFrom(stored: unknown): Record<string, Record<string, un
 }
 
 /** Imported clients go under their names; one that exists is replaced in its place. */
-export function mergeClients(map: Record<string, Record<string, unknown>>, rows: Row[]): Record<string, Record<string, unknown>> {
+export function mergeClients(
+  map: Record<string, Record<string, unknown>>,
+  rows: Row[],
+): Record<string, Record<string, unknown>> {
   const out = clientMapFrom(map);
   for (const r of rows) out[r.name] = r;
   return out;

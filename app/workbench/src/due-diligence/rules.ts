@@ -56,67 +56,188 @@ export interface DdChapter {
 }
 
 const chapter = (id: string, no: string, title: string, src: SourceKey[], hint: string, caution?: string): DdChapter =>
-  Object.freeze(caution === undefined
-    ? { id, no, title, hint, src: Object.freeze(src) }
-    : { id, no, title, hint, src: Object.freeze(src), caution });
+  Object.freeze(
+    caution === undefined
+      ? { id, no, title, hint, src: Object.freeze(src) }
+      : { id, no, title, hint, src: Object.freeze(src), caution },
+  );
 
 export const SEC_ENTERPRISE: readonly DdChapter[] = Object.freeze([
-  chapter('e1', '一', '主体概况', ['gsxt', 'credit'],
-    '企业全称｜统一社会信用代码｜企业类型｜成立日期｜登记状态（存续/在业/吊销/注销/迁出）｜法定代表人｜注册资本/实缴资本｜注册地址｜登记机关｜经营范围｜营业期限｜资质与行政许可'),
-  chapter('e2', '二', '股权与控制关系', ['gsxt', 'credit'],
-    '股东名称｜股东类型｜认缴出资额｜实缴出资额｜持股比例｜出资方式｜出资时间｜股权状态（正常/质押/冻结）；股权穿透至自然人／国资／外资终止点；实际控制人认定与认定依据'),
-  chapter('e3', '三', '司法风险', ['zxgk', 'wenshu', 'rmfygg'],
-    '涉诉案件｜被执行人｜失信被执行人｜限制高消费｜终本案件｜股权冻结与司法拍卖：案号或执行案号｜案由｜法院｜立案日期｜标的额或未履行金额｜当前状态'),
-  chapter('e4', '四', '经营合规', ['credit', 'gsxt'],
-    '经营异常名录｜严重违法失信名单｜行政处罚｜欠税公告｜信用中国红黑名单：文号｜事由｜金额｜日期｜作出机关｜状态'),
-  chapter('e5', '五', '知识产权', ['cnipa'],
-    '商标（注册号｜类别｜状态）｜专利（申请号或专利号｜类型｜法律状态）｜著作权与软件著作权｜知识产权质押与无效、撤销程序'),
-  chapter('e6', '六', '舆情与经营状况', ['rmfygg', 'gsxt'],
-    '公开新闻报道｜招投标与中标｜融资与股权变动｜破产重整或清算信息｜官网公示与实际经营是否相符（逐条标注来源与日期）'),
-  chapter('e7', '七', '结论与风险提示', ['gsxt', 'credit'],
-    '整体风险评级（高/中/低/信息不足）｜已核实的关键事实｜重大风险点（依据哪条记录、影响什么交易安排、建议采取什么措施）｜未能核实事项及已检索范围｜针对调查目的的可操作建议'),
+  chapter(
+    'e1',
+    '一',
+    '主体概况',
+    ['gsxt', 'credit'],
+    '企业全称｜统一社会信用代码｜企业类型｜成立日期｜登记状态（存续/在业/吊销/注销/迁出）｜法定代表人｜注册资本/实缴资本｜注册地址｜登记机关｜经营范围｜营业期限｜资质与行政许可',
+  ),
+  chapter(
+    'e2',
+    '二',
+    '股权与控制关系',
+    ['gsxt', 'credit'],
+    '股东名称｜股东类型｜认缴出资额｜实缴出资额｜持股比例｜出资方式｜出资时间｜股权状态（正常/质押/冻结）；股权穿透至自然人／国资／外资终止点；实际控制人认定与认定依据',
+  ),
+  chapter(
+    'e3',
+    '三',
+    '司法风险',
+    ['zxgk', 'wenshu', 'rmfygg'],
+    '涉诉案件｜被执行人｜失信被执行人｜限制高消费｜终本案件｜股权冻结与司法拍卖：案号或执行案号｜案由｜法院｜立案日期｜标的额或未履行金额｜当前状态',
+  ),
+  chapter(
+    'e4',
+    '四',
+    '经营合规',
+    ['credit', 'gsxt'],
+    '经营异常名录｜严重违法失信名单｜行政处罚｜欠税公告｜信用中国红黑名单：文号｜事由｜金额｜日期｜作出机关｜状态',
+  ),
+  chapter(
+    'e5',
+    '五',
+    '知识产权',
+    ['cnipa'],
+    '商标（注册号｜类别｜状态）｜专利（申请号或专利号｜类型｜法律状态）｜著作权与软件著作权｜知识产权质押与无效、撤销程序',
+  ),
+  chapter(
+    'e6',
+    '六',
+    '舆情与经营状况',
+    ['rmfygg', 'gsxt'],
+    '公开新闻报道｜招投标与中标｜融资与股权变动｜破产重整或清算信息｜官网公示与实际经营是否相符（逐条标注来源与日期）',
+  ),
+  chapter(
+    'e7',
+    '七',
+    '结论与风险提示',
+    ['gsxt', 'credit'],
+    '整体风险评级（高/中/低/信息不足）｜已核实的关键事实｜重大风险点（依据哪条记录、影响什么交易安排、建议采取什么措施）｜未能核实事项及已检索范围｜针对调查目的的可操作建议',
+  ),
 ]);
 
 export const SEC_CROSSBORDER: readonly DdChapter[] = Object.freeze([
-  chapter('x1', '一', '投资主体与交易结构', ['gsxt', 'credit'],
-    '投资方主体（全称｜统一社会信用代码｜存续状态）｜拟设或拟并购境外主体（注册地｜法律形式）｜持股路径与层级｜投资金额与出资方式｜是否涉及境外投资（ODI）备案或核准'),
-  chapter('x2', '二', '东道国市场准入与外资限制', ['lexcom', 'zw'],
-    '外资准入负面清单或限制类行业｜是否要求与本地股东合资｜持股比例上下限｜行业许可与牌照（主管机关｜申请条件｜办理周期）｜是否需要设立本地实体或代表处'),
-  chapter('x3', '三', '外汇与资金跨境', ['lexcom', 'zw'],
-    '东道国外汇管制程度｜资本金汇入与利润汇出的限制｜是否需外汇登记或审批｜利润、特许权使用费、服务费汇出的预提税与手续｜撤资与清算资金汇回路径'),
-  chapter('x4', '四', '劳动与用工合规', ['lexcom', 'zw'],
-    '劳动合同形式与必备条款｜试用期与解雇限制｜最低工资与法定福利｜社保与用工配额｜外籍员工工作许可与签证｜工会与集体协商要求｜劳资争议处理机制'),
-  chapter('x5', '五', '税务与常设机构风险', ['lexcom', 'zw'],
-    '企业所得税与预提税率｜流转税及类似税种｜常设机构认定风险｜税收协定与优惠适用条件｜转让定价与关联交易合规｜税务登记与申报义务'),
-  chapter('x6', '六', '数据跨境与出口管制', ['lexcom', 'zw'],
-    '东道国数据本地化与出境限制｜个人数据保护立法与合规义务｜跨境传输的合法性基础与安全评估｜出口管制与经济制裁清单筛查｜行业特殊监管（金融／医疗／电信等）'),
-  chapter('x7', '七', '争议解决与投资保护', ['lexcom', 'zw'],
-    '争议解决方式（当地法院／仲裁机构／第三地仲裁）｜裁决的承认与执行（《纽约公约》适用）｜是否与我国缔结双边投资保护协定｜征收与国有化补偿标准｜政治风险保险或担保安排｜整体风险评级与可操作建议'),
+  chapter(
+    'x1',
+    '一',
+    '投资主体与交易结构',
+    ['gsxt', 'credit'],
+    '投资方主体（全称｜统一社会信用代码｜存续状态）｜拟设或拟并购境外主体（注册地｜法律形式）｜持股路径与层级｜投资金额与出资方式｜是否涉及境外投资（ODI）备案或核准',
+  ),
+  chapter(
+    'x2',
+    '二',
+    '东道国市场准入与外资限制',
+    ['lexcom', 'zw'],
+    '外资准入负面清单或限制类行业｜是否要求与本地股东合资｜持股比例上下限｜行业许可与牌照（主管机关｜申请条件｜办理周期）｜是否需要设立本地实体或代表处',
+  ),
+  chapter(
+    'x3',
+    '三',
+    '外汇与资金跨境',
+    ['lexcom', 'zw'],
+    '东道国外汇管制程度｜资本金汇入与利润汇出的限制｜是否需外汇登记或审批｜利润、特许权使用费、服务费汇出的预提税与手续｜撤资与清算资金汇回路径',
+  ),
+  chapter(
+    'x4',
+    '四',
+    '劳动与用工合规',
+    ['lexcom', 'zw'],
+    '劳动合同形式与必备条款｜试用期与解雇限制｜最低工资与法定福利｜社保与用工配额｜外籍员工工作许可与签证｜工会与集体协商要求｜劳资争议处理机制',
+  ),
+  chapter(
+    'x5',
+    '五',
+    '税务与常设机构风险',
+    ['lexcom', 'zw'],
+    '企业所得税与预提税率｜流转税及类似税种｜常设机构认定风险｜税收协定与优惠适用条件｜转让定价与关联交易合规｜税务登记与申报义务',
+  ),
+  chapter(
+    'x6',
+    '六',
+    '数据跨境与出口管制',
+    ['lexcom', 'zw'],
+    '东道国数据本地化与出境限制｜个人数据保护立法与合规义务｜跨境传输的合法性基础与安全评估｜出口管制与经济制裁清单筛查｜行业特殊监管（金融／医疗／电信等）',
+  ),
+  chapter(
+    'x7',
+    '七',
+    '争议解决与投资保护',
+    ['lexcom', 'zw'],
+    '争议解决方式（当地法院／仲裁机构／第三地仲裁）｜裁决的承认与执行（《纽约公约》适用）｜是否与我国缔结双边投资保护协定｜征收与国有化补偿标准｜政治风险保险或担保安排｜整体风险评级与可操作建议',
+  ),
 ]);
 
 export const CAUTION_PERSON =
   '个人信息仅限与本次尽调目的相关的公开司法与行政记录；通讯方式、社交账号、家庭成员、住址、身份证号等隐私与敏感个人信息一律不采集、不记载。';
 
 export const SEC_PERSON: readonly DdChapter[] = Object.freeze([
-  chapter('p1', '一', '同名识别与调查说明', ['gsxt', 'rmfygg'],
-    '姓名｜已知限定条件（任职单位／所在地区／出生年份／关联案件）｜同名识别结论（已完成身份同一性确认 / 存在同名可能，未完成身份同一性确认）｜调查目的｜检索范围', CAUTION_PERSON),
-  chapter('p2', '二', '公开任职与对外投资', ['gsxt'],
-    '主体名称｜担任职务或持股情况｜公示来源｜查询日期；无记录时写「经检索未发现公开任职或投资公示记录（检索日期 …）」', CAUTION_PERSON),
-  chapter('p3', '三', '被执行 / 失信 / 限制高消费', ['zxgk'],
-    '执行案号｜执行法院｜立案日期｜执行标的｜未履行金额｜失信情形｜限高措施｜当前状态', CAUTION_PERSON),
-  chapter('p4', '四', '裁判文书与公告', ['wenshu', 'rmfygg'],
-    '案号｜案由｜法院｜裁判日期｜当事人地位｜裁判结果要点｜是否与本次调查对象为同一人（同名甄别依据）', CAUTION_PERSON),
-  chapter('p5', '五', '风险结论', ['zxgk', 'wenshu'],
-    '整体风险评级（高/中/低/信息不足）｜已核实的负面记录｜同名可能导致的误判提示｜对本次调查目的的影响判断', CAUTION_PERSON),
-  chapter('p6', '六', '合规声明与建议', ['gsxt', 'credit'],
-    '检索范围与时间｜未能核实事项｜信息使用限制（仅限本次尽调目的）｜后续建议（如需进一步核实的公开渠道）', CAUTION_PERSON),
+  chapter(
+    'p1',
+    '一',
+    '同名识别与调查说明',
+    ['gsxt', 'rmfygg'],
+    '姓名｜已知限定条件（任职单位／所在地区／出生年份／关联案件）｜同名识别结论（已完成身份同一性确认 / 存在同名可能，未完成身份同一性确认）｜调查目的｜检索范围',
+    CAUTION_PERSON,
+  ),
+  chapter(
+    'p2',
+    '二',
+    '公开任职与对外投资',
+    ['gsxt'],
+    '主体名称｜担任职务或持股情况｜公示来源｜查询日期；无记录时写「经检索未发现公开任职或投资公示记录（检索日期 …）」',
+    CAUTION_PERSON,
+  ),
+  chapter(
+    'p3',
+    '三',
+    '被执行 / 失信 / 限制高消费',
+    ['zxgk'],
+    '执行案号｜执行法院｜立案日期｜执行标的｜未履行金额｜失信情形｜限高措施｜当前状态',
+    CAUTION_PERSON,
+  ),
+  chapter(
+    'p4',
+    '四',
+    '裁判文书与公告',
+    ['wenshu', 'rmfygg'],
+    '案号｜案由｜法院｜裁判日期｜当事人地位｜裁判结果要点｜是否与本次调查对象为同一人（同名甄别依据）',
+    CAUTION_PERSON,
+  ),
+  chapter(
+    'p5',
+    '五',
+    '风险结论',
+    ['zxgk', 'wenshu'],
+    '整体风险评级（高/中/低/信息不足）｜已核实的负面记录｜同名可能导致的误判提示｜对本次调查目的的影响判断',
+    CAUTION_PERSON,
+  ),
+  chapter(
+    'p6',
+    '六',
+    '合规声明与建议',
+    ['gsxt', 'credit'],
+    '检索范围与时间｜未能核实事项｜信息使用限制（仅限本次尽调目的）｜后续建议（如需进一步核实的公开渠道）',
+    CAUTION_PERSON,
+  ),
 ]);
 
 /** Subject kinds in chip order; the first is the initial choice. */
-export const KINDS: readonly string[] = Object.freeze(['企业', '个体工商户', '事业单位', '社会组织', '境外投资', '自然人']);
+export const KINDS: readonly string[] = Object.freeze([
+  '企业',
+  '个体工商户',
+  '事业单位',
+  '社会组织',
+  '境外投资',
+  '自然人',
+]);
 
 /** Purposes in chip order; the first is the initial choice. A purpose selects nothing. */
-export const PURPOSES: readonly string[] = Object.freeze(['交易前审查', '诉讼前尽调', '投资尽调', '跨境投资尽调', '一般了解']);
+export const PURPOSES: readonly string[] = Object.freeze([
+  '交易前审查',
+  '诉讼前尽调',
+  '投资尽调',
+  '跨境投资尽调',
+  '一般了解',
+]);
 
 export function sectionsFor(kind: string): readonly DdChapter[] {
   if (kind === '自然人') return SEC_PERSON;
@@ -150,7 +271,12 @@ export function openSrc(source: DdSource, name: string, deps: OpenDeps): void {
   deps.toast(openedMessage(source, name));
 }
 
-export interface DdChapterEntry { id: string; content: string; source: string; date: string }
+export interface DdChapterEntry {
+  id: string;
+  content: string;
+  source: string;
+  date: string;
+}
 
 export const newEntry = (id: string): DdChapterEntry => ({ id, content: '', source: '', date: '' });
 
@@ -205,7 +331,14 @@ export function reportText(r: ReportInput, today: string, sources: Readonly<Reco
   return lines.join('\n');
 }
 
-export interface DdReportRecord { id: string; objName: string; kind: string; purpose: string; date: string; text: string }
+export interface DdReportRecord {
+  id: string;
+  objName: string;
+  kind: string;
+  purpose: string;
+  date: string;
+  text: string;
+}
 
 /** "d", the millisecond clock and a whole number below 1000, without separators. */
 export function reportId(nowMs: number, random01: number): string {
@@ -217,19 +350,24 @@ const str = fieldText;
 /** The stored report list: anything but a list reads as none; items that are not records are skipped. */
 export function parseReports(value: unknown): DdReportRecord[] {
   if (!Array.isArray(value)) return [];
-  return value
-    .filter(isRecord)
-    .map((x) => ({
-      id: str(x.id), objName: str(x.objName), kind: str(x.kind), purpose: str(x.purpose), date: str(x.date), text: str(x.text),
-    }));
+  return value.filter(isRecord).map((x) => ({
+    id: str(x.id),
+    objName: str(x.objName),
+    kind: str(x.kind),
+    purpose: str(x.purpose),
+    date: str(x.date),
+    text: str(x.text),
+  }));
 }
 
 /** The print page for a report: title and body escaped, blanks and line breaks kept. */
 export function reportPrintHtml(title: string, body: string): string {
   const escape = escapeHtml;
-  return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     `<title>${escape(title)}</title>` +
     '<style>body{margin:32px;font:14px/1.75 "PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#000;background:#fff}' +
     'pre{margin:0;white-space:pre-wrap;word-break:break-word;font:inherit}</style>' +
-    `</head><body><pre>${escape(body)}</pre></body></html>`;
+    `</head><body><pre>${escape(body)}</pre></body></html>`
+  );
 }

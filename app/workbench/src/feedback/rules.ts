@@ -16,10 +16,34 @@ export interface FeedbackForm {
 export const DESC_MAX = 5000;
 export const NAME_MAX = 40;
 
-export const KINDS: ReadonlyArray<{ type: FeedbackKind; label: string; hint: string; icon: string; placeholder: string }> = [
-  { type: 'bug', label: 'Bug 问题', hint: '功能出错、数据不对', icon: 'bug', placeholder: '在哪个页面、做了什么操作、看到了什么提示？步骤越具体，越快修好。' },
-  { type: 'advice', label: '改进建议', hint: '哪里可以做得更好', icon: 'bulb', placeholder: '您希望哪项功能更顺手？也可以说说您平时的办案习惯。' },
-  { type: 'intent', label: '使用疑问', hint: '不清楚怎么用', icon: 'help', placeholder: '您想完成什么事情、卡在了哪一步？' },
+export const KINDS: ReadonlyArray<{
+  type: FeedbackKind;
+  label: string;
+  hint: string;
+  icon: string;
+  placeholder: string;
+}> = [
+  {
+    type: 'bug',
+    label: 'Bug 问题',
+    hint: '功能出错、数据不对',
+    icon: 'bug',
+    placeholder: '在哪个页面、做了什么操作、看到了什么提示？步骤越具体，越快修好。',
+  },
+  {
+    type: 'advice',
+    label: '改进建议',
+    hint: '哪里可以做得更好',
+    icon: 'bulb',
+    placeholder: '您希望哪项功能更顺手？也可以说说您平时的办案习惯。',
+  },
+  {
+    type: 'intent',
+    label: '使用疑问',
+    hint: '不清楚怎么用',
+    icon: 'help',
+    placeholder: '您想完成什么事情、卡在了哪一步？',
+  },
 ];
 
 const PHONE = /^\+?[\d\s-]{6,20}$/;
@@ -31,19 +55,28 @@ export function checkForm(f: FeedbackForm): FormCheck {
   if (!KINDS.some((k) => k.type === f.type)) return { ok: false, field: 'type', msg: '请选择反馈类型' };
   const desc = f.desc.trim();
   if (!desc) return { ok: false, field: 'desc', msg: '请填写反馈内容' };
-  if (Array.from(desc).length > DESC_MAX) return { ok: false, field: 'desc', msg: `反馈内容请控制在 ${DESC_MAX} 字以内` };
+  if (Array.from(desc).length > DESC_MAX)
+    return { ok: false, field: 'desc', msg: `反馈内容请控制在 ${DESC_MAX} 字以内` };
   const phone = f.phone.trim();
-  if (phone && (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 6)) return { ok: false, field: 'phone', msg: '手机号格式不正确（可留空）' };
+  if (phone && (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 6))
+    return { ok: false, field: 'phone', msg: '手机号格式不正确（可留空）' };
   const email = f.email.trim();
   if (email && !EMAIL.test(email)) return { ok: false, field: 'email', msg: '邮箱格式不正确（可留空）' };
-  if (Array.from(f.name.trim()).length > NAME_MAX) return { ok: false, field: 'name', msg: `称呼请控制在 ${NAME_MAX} 字以内` };
+  if (Array.from(f.name.trim()).length > NAME_MAX)
+    return { ok: false, field: 'name', msg: `称呼请控制在 ${NAME_MAX} 字以内` };
   return { ok: true };
 }
 
 export function buildRecord(f: FeedbackForm, id: string, now: number): FeedbackRecord {
   return {
-    id, type: f.type, desc: f.desc.trim(), phone: f.phone.trim(), email: f.email.trim(), name: f.name.trim(),
-    status: 'pending', at: now,
+    id,
+    type: f.type,
+    desc: f.desc.trim(),
+    phone: f.phone.trim(),
+    email: f.email.trim(),
+    name: f.name.trim(),
+    status: 'pending',
+    at: now,
   };
 }
 
@@ -57,9 +90,7 @@ export function recordToSend(f: FeedbackForm, last: FeedbackRecord | null, id: s
   return same ? last : fresh;
 }
 
-export type Outcome =
-  | { done: true; text: string }
-  | { done: false; text: string };
+export type Outcome = { done: true; text: string } | { done: false; text: string };
 
 /** What the lawyer is told: done closes the form (the maintainers have it), else the form stays. */
 export function outcomeOf(res: FeedbackSubmitResult | null | undefined): Outcome {

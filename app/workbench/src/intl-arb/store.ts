@@ -8,7 +8,10 @@ export const CASES_KEY = KEYS.arbCases;
 
 /** Stored nodes with text fields and a true-or-false done; entries that are not objects are left out. */
 function readNodes(): ArbNodeRecord[] {
-  return textRecords(readList(NODES_KEY), ['id', 'label', 'date', 'note'] as const).map((n) => ({ ...n, done: n.done === true }));
+  return textRecords(readList(NODES_KEY), ['id', 'label', 'date', 'note'] as const).map((n) => ({
+    ...n,
+    done: n.done === true,
+  }));
 }
 
 /**
@@ -23,5 +26,6 @@ export function loadNodes(defaults: () => ArbNodeRecord[]): { nodes: ArbNodeReco
 }
 
 export const saveNodes = (nodes: ArbNodeRecord[]): WriteResult => writeJSON(NODES_KEY, nodes);
-export const loadCases = (): ArbCaseRecord[] => textRecords(readList(CASES_KEY), ['id', 'title', 'inst', 'amount', 'status', 'date'] as const);
+export const loadCases = (): ArbCaseRecord[] =>
+  textRecords(readList(CASES_KEY), ['id', 'title', 'inst', 'amount', 'status', 'date'] as const);
 export const saveCases = (cases: ArbCaseRecord[]): WriteResult => writeJSON(CASES_KEY, cases);

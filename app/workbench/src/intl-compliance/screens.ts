@@ -3,9 +3,26 @@
 import { escapeHtml } from '../common/escape';
 import { toast } from '../common/toast';
 import {
-  CHECKLIST, DATA_NOTE_TAIL, NO_PATH, STEP_MARK, aiMemo, assessDataExport, checklistRisk, classifyItem, countLabel,
-  dataScaleLabel, dataTypeLabel, hasReceiver, hitLines, partyMatched, partyMeta, pathText, riskBadge, screenParty,
-  type ComplianceLogEntry, type RiskLevel,
+  CHECKLIST,
+  DATA_NOTE_TAIL,
+  NO_PATH,
+  STEP_MARK,
+  aiMemo,
+  assessDataExport,
+  checklistRisk,
+  classifyItem,
+  countLabel,
+  dataScaleLabel,
+  dataTypeLabel,
+  hasReceiver,
+  hitLines,
+  partyMatched,
+  partyMeta,
+  pathText,
+  riskBadge,
+  screenParty,
+  type ComplianceLogEntry,
+  type RiskLevel,
 } from './rules';
 import { loadList, pushLog } from './store';
 
@@ -28,9 +45,11 @@ function resultArea(container: HTMLElement, key: string): HTMLElement | null {
   return area;
 }
 
-const kv = (k: string, v: string) => `<div class="ic-kv"><span class="ic-k">${k}</span><span class="ic-v">${escapeHtml(v)}</span></div>`;
+const kv = (k: string, v: string) =>
+  `<div class="ic-kv"><span class="ic-k">${k}</span><span class="ic-v">${escapeHtml(v)}</span></div>`;
 const head = (title: string, risk: RiskLevel) => `<div class="ic-res-head"><h4>${title}</h4>${riskBadge(risk)}</div>`;
-const aiBox = (title: string, memo: string) => `<h4 class="ic-sub">${title}</h4><div class="cs-ai-box ic-ai">${memo}</div>`;
+const aiBox = (title: string, memo: string) =>
+  `<h4 class="ic-sub">${title}</h4><div class="cs-ai-box ic-ai">${memo}</div>`;
 const saveButton = `<div class="ic-run"><button type="button" class="btn" data-ic-save>保存为合规记录</button></div>`;
 const memo = (params: Record<string, string>) => aiMemo(params, window.__callAI);
 
@@ -60,9 +79,15 @@ export function runPartyScreen(container: HTMLElement): void {
   const name = valueOf(container, 'ic-party-name').trim();
   const country = valueOf(container, 'ic-party-country').trim();
   const id = valueOf(container, 'ic-party-id').trim();
-  if (!name) { area.innerHTML = `<p class="ic-empty">请输入主体名称</p>`; reveal(area); return; }
+  if (!name) {
+    area.innerHTML = `<p class="ic-empty">请输入主体名称</p>`;
+    reveal(area);
+    return;
+  }
   const result = screenParty(name, loadList());
-  area.innerHTML = `<div class="ic-res">` + head('筛查结果', result.risk) +
+  area.innerHTML =
+    `<div class="ic-res">` +
+    head('筛查结果', result.risk) +
     `<div class="ic-meta">${kv('主体', name)}${country ? kv('国别', country) : ''}${id ? kv('证件', id) : ''}</div>` +
     `<div class="ic-hits">${hitLines(result)}</div>` +
     aiBox('AI 合规初筛', memo({ target: name, country, id, risk: result.risk, matched: partyMatched(result) })) +
@@ -76,12 +101,19 @@ export function runItemScreen(container: HTMLElement): void {
   if (!area) return;
   const desc = valueOf(container, 'ic-item-desc').trim();
   const code = valueOf(container, 'ic-item-code').trim();
-  if (!desc) { area.innerHTML = `<p class="ic-empty">请输入物项/技术描述</p>`; reveal(area); return; }
+  if (!desc) {
+    area.innerHTML = `<p class="ic-empty">请输入物项/技术描述</p>`;
+    reveal(area);
+    return;
+  }
   const cls = classifyItem(desc);
-  area.innerHTML = `<div class="ic-res">` + head('物项定级', cls.risk) +
+  area.innerHTML =
+    `<div class="ic-res">` +
+    head('物项定级', cls.risk) +
     `<div class="ic-meta">${kv('描述', desc)}${code ? kv('HS/编码', code) : ''}</div>` +
     `<p class="ic-line"><b>类别</b>：${escapeHtml(cls.label)}</p><p class="ic-line"><b>建议</b>：${escapeHtml(cls.note)}</p>` +
-    aiBox('AI 合规初筛', memo({ type: '物项筛查', target: desc, meta: code, risk: cls.risk })) + `</div>`;
+    aiBox('AI 合规初筛', memo({ type: '物项筛查', target: desc, meta: code, risk: cls.risk })) +
+    `</div>`;
   reveal(area);
   log(container, { type: '物项筛查', target: desc, meta: code, risk: cls.risk });
 }
@@ -91,14 +123,20 @@ export function runChecklist(container: HTMLElement): void {
   if (!area) return;
   const ticked = CHECKLIST.filter((p) => checked(container, `[data-ic-point="${p.key}"]`));
   const risk = checklistRisk(ticked.length);
-  const body = ticked.length === 0
-    ? `<p class="ic-line">未勾选任何风险点，暂按&lt;低风险&gt;处理（仍需结合具体交易判断）。</p>`
-    : `<p class="ic-line"><b>命中 ${ticked.length} 项合规关注：</b></p>` +
-      `<ul class="ic-points">${ticked.map((p) => `<li>• ${escapeHtml(p.label)}</li>`).join('')}</ul>` +
-      `<p class="ic-line"><b>建议</b>：逐项排查并留痕；需人工复核，AI 仅作初筛提示。</p>`;
+  const body =
+    ticked.length === 0
+      ? `<p class="ic-line">未勾选任何风险点，暂按&lt;低风险&gt;处理（仍需结合具体交易判断）。</p>`
+      : `<p class="ic-line"><b>命中 ${ticked.length} 项合规关注：</b></p>` +
+        `<ul class="ic-points">${ticked.map((p) => `<li>• ${escapeHtml(p.label)}</li>`).join('')}</ul>` +
+        `<p class="ic-line"><b>建议</b>：逐项排查并留痕；需人工复核，AI 仅作初筛提示。</p>`;
   const meta = countLabel(ticked.length);
-  area.innerHTML = `<div class="ic-res">` + head('合规体检结果', risk) + body +
-    aiBox('AI 综合提示', memo({ type: '交易合规体检', target: '交易', meta, risk })) + saveButton + `</div>`;
+  area.innerHTML =
+    `<div class="ic-res">` +
+    head('合规体检结果', risk) +
+    body +
+    aiBox('AI 综合提示', memo({ type: '交易合规体检', target: '交易', meta, risk })) +
+    saveButton +
+    `</div>`;
   reveal(area);
   bindSave(container, area, { type: '交易合规体检', target: '交易合规', meta, risk });
 }
@@ -112,11 +150,15 @@ export function runDataScreen(container: HTMLElement): void {
   const result = assessDataExport({ type, scale, receiver, cii: checked(container, '#ic-data-cii') });
   const typeLabel = dataTypeLabel(type) || '—';
   const withReceiver = hasReceiver(receiver);
-  area.innerHTML = `<div class="ic-res">` + head('数据出境评估', result.risk) +
+  area.innerHTML =
+    `<div class="ic-res">` +
+    head('数据出境评估', result.risk) +
     `<div class="ic-meta">${kv('数据类型', typeLabel)}${kv('规模', dataScaleLabel(scale) || '—')}${withReceiver ? kv('接收方', receiver) : ''}</div>` +
     `<p class="ic-line"><b>结论</b>：${riskBadge(result.risk)}</p>` +
     `<p class="ic-line"><b>建议路径</b>：${escapeHtml(result.paths.length ? pathText(result.paths) : NO_PATH)}</p>` +
-    `<p class="ic-line"><b>说明</b>：${escapeHtml(result.note + DATA_NOTE_TAIL)}</p>` + saveButton + `</div>`;
+    `<p class="ic-line"><b>说明</b>：${escapeHtml(result.note + DATA_NOTE_TAIL)}</p>` +
+    saveButton +
+    `</div>`;
   reveal(area);
   bindSave(container, area, {
     type: '数据出境评估',

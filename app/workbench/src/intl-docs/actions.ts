@@ -8,7 +8,13 @@ import { escapeHtml } from '../common/escape';
 import { printInWindow } from '../common/print-window';
 import { toast } from '../common/toast';
 import {
-  PRINT_TITLE, bilingualPrintHtml, checkTerms, completeBlanks, copyText, exportParagraphs, stripMarkup,
+  PRINT_TITLE,
+  bilingualPrintHtml,
+  checkTerms,
+  completeBlanks,
+  copyText,
+  exportParagraphs,
+  stripMarkup,
 } from './rules';
 import { currentBuiltin, state } from './state';
 import { addSavedDoc } from './store';
@@ -25,7 +31,8 @@ const AI_MISSING = '<p>（AI 桥未接）</p>';
 const AI_FAILED = '<p>AI 生成失败。</p>';
 
 const valueOf = (root: ParentNode, id: string) => byId<HTMLTextAreaElement>(id, root)?.value ?? '';
-const errorText = (err: unknown) => (err && typeof err === 'object' && (err as Error).message) ? (err as Error).message : String(err);
+const errorText = (err: unknown) =>
+  err && typeof err === 'object' && (err as Error).message ? (err as Error).message : String(err);
 
 /** Replaces an output element's content by one message box; nothing when the element is absent. */
 export function setGenOut(el: Element | null | undefined, message: string): void {
@@ -61,9 +68,10 @@ export function termReport(root: ParentNode): void {
   if (!area) return;
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
-  area.innerHTML = !cn.trim() || !en.trim()
-    ? `<div class="idoc-report"><p class="idoc-note">${escapeHtml(TERM_NEED_BOTH)}</p></div>`
-    : termReportHtml(checkTerms(cn, en));
+  area.innerHTML =
+    !cn.trim() || !en.trim()
+      ? `<div class="idoc-report"><p class="idoc-note">${escapeHtml(TERM_NEED_BOTH)}</p></div>`
+      : termReportHtml(checkTerms(cn, en));
 }
 
 export function orlixGen(root: ParentNode): void {
@@ -71,7 +79,10 @@ export function orlixGen(root: ParentNode): void {
   const cnBox = byId<HTMLTextAreaElement>('gCn', root);
   const cn = cnBox?.value ?? '';
   const en = valueOf(root, 'gEn');
-  if (!cn.trim() && !en.trim()) { setGenOut(out, '请先选择模板或输入正文'); return; }
+  if (!cn.trim() && !en.trim()) {
+    setGenOut(out, '请先选择模板或输入正文');
+    return;
+  }
   if (cnBox) cnBox.value = completeBlanks(cn.trim() ? cn : en);
   setGenOut(out, 'Orlix 生成：当前未接算力，已做本地结构补全（把空白处标为【待补充】），非 AI 产出。');
 }
@@ -81,7 +92,10 @@ function copyGen(root: ParentNode): void {
   const failed = () => setGenOut(out, '复制失败（请手动复制）');
   try {
     const writing = navigator.clipboard?.writeText(copyText(valueOf(root, 'gCn'), valueOf(root, 'gEn')));
-    if (!writing) { failed(); return; }
+    if (!writing) {
+      failed();
+      return;
+    }
     writing.then(() => setGenOut(out, '已复制到剪贴板'), failed);
   } catch {
     failed();
@@ -92,7 +106,10 @@ function copyGen(root: ParentNode): void {
 export function saveGen(root: ParentNode, redraw: () => void): void {
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
-  if (cn === '' && en === '') { notice('内容为空'); return; }
+  if (cn === '' && en === '') {
+    notice('内容为空');
+    return;
+  }
   const res = addSavedDoc({ name: currentBuiltin()?.name ?? '未命名双语文书', date: localDate(), cn, en });
   if (!res.ok) {
     setGenOut(byId('genOut', root), '保存失败：' + res.msg + '（编辑内容仍在两栏中）');
@@ -111,7 +128,10 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
   const out = byId('genOut', root);
   const cn = valueOf(root, 'gCn');
   const en = valueOf(root, 'gEn');
-  if (!cn.trim() && !en.trim()) { setGenOut(out, '内容为空，无法导出'); return; }
+  if (!cn.trim() && !en.trim()) {
+    setGenOut(out, '内容为空，无法导出');
+    return;
+  }
   const writer = window.Docx;
   if (!writer || typeof writer.build !== 'function') {
     setGenOut(out, '导出失败：docx 生成器未加载（请确认工作台页面已加载 js/docx.js）');
@@ -125,7 +145,10 @@ export async function exportWordDocx(root: ParentNode): Promise<void> {
     setGenOut(out, '导出失败：' + errorText(err));
     return;
   }
-  setGenOut(out, '已导出 .docx（OOXML，Word / WPS 可直接打开编辑）。如需自己的版式：在电脑或手机 WPS 里调整后打印。内置「打印/PDF」使用的是固定版式。');
+  setGenOut(
+    out,
+    '已导出 .docx（OOXML，Word / WPS 可直接打开编辑）。如需自己的版式：在电脑或手机 WPS 里调整后打印。内置「打印/PDF」使用的是固定版式。',
+  );
 }
 
 export function printGen(root: ParentNode): void {
@@ -155,18 +178,24 @@ export function bindEditor(root: HTMLElement, redraw: () => void): void {
     orlix: () => orlixGen(root),
   };
   const oneOff: Record<string, () => void> = {
-    word: () => { void exportWordDocx(root); },
+    word: () => {
+      void exportWordDocx(root);
+    },
     print: () => printGen(root),
     copy: () => copyGen(root),
     save: () => saveGen(root, redraw),
   };
-  root.querySelectorAll<HTMLElement>('[data-act]').forEach((btn) => btn.addEventListener('click', () => {
-    const key = btn.dataset.act as Exclude<ActionKey, ''>;
-    if (!ACTION_KEYS.includes(key)) return;
-    markActive(root, key);
-    outputs[key]();
-  }));
-  root.querySelectorAll<HTMLElement>('[data-one]').forEach((btn) => btn.addEventListener('click', () => oneOff[btn.dataset.one ?? '']?.()));
+  root.querySelectorAll<HTMLElement>('[data-act]').forEach((btn) =>
+    btn.addEventListener('click', () => {
+      const key = btn.dataset.act as Exclude<ActionKey, ''>;
+      if (!ACTION_KEYS.includes(key)) return;
+      markActive(root, key);
+      outputs[key]();
+    }),
+  );
+  root
+    .querySelectorAll<HTMLElement>('[data-one]')
+    .forEach((btn) => btn.addEventListener('click', () => oneOff[btn.dataset.one ?? '']?.()));
   byId('tToEn', root)?.addEventListener('click', () => translateTab(root, 'cn-en'));
   byId('tToCn', root)?.addEventListener('click', () => translateTab(root, 'en-cn'));
 }

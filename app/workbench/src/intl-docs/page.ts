@@ -16,11 +16,22 @@ const all = <T extends HTMLElement = HTMLElement>(root: ParentNode, sel: string)
 
 /** Draws the whole page; with the container alone it keeps the router's last title and subtitle. */
 export function render(container: HTMLElement, title?: string, sub?: string): void {
-  if (title !== undefined || sub !== undefined) { state.title = title ?? ''; state.sub = sub ?? ''; }
+  if (title !== undefined || sub !== undefined) {
+    state.title = title ?? '';
+    state.sub = sub ?? '';
+  }
   container.innerHTML = pageHtml({
-    title: state.title, sub: state.sub, tab: state.tab, hasCurrent: hasCurrent(), currentName: currentName(),
-    openTplId: state.openTplId, origLang: state.origLang, activeAction: state.activeAction,
-    templates: TEMPLATES, userTpls: loadUserTpls(), saved: loadSaved(),
+    title: state.title,
+    sub: state.sub,
+    tab: state.tab,
+    hasCurrent: hasCurrent(),
+    currentName: currentName(),
+    openTplId: state.openTplId,
+    origLang: state.origLang,
+    activeAction: state.activeAction,
+    templates: TEMPLATES,
+    userTpls: loadUserTpls(),
+    saved: loadSaved(),
   });
   bind(container);
   if (state.tab === 'gen' && hasCurrent()) prefillGen(container);
@@ -41,8 +52,13 @@ export function renderVars(root: ParentNode, tpl: { bodyCn: readonly string[] })
 
 function fillVars(root: ParentNode): void {
   const out = byId('genOut', root);
-  const pairs = fillPairs(all<HTMLInputElement>(root, '#gVars [data-var]').map((el) => [el.dataset.var ?? '', el.value] as const));
-  if (!pairs.length) { setGenOut(out, '请先至少填写一个变量值'); return; }
+  const pairs = fillPairs(
+    all<HTMLInputElement>(root, '#gVars [data-var]').map((el) => [el.dataset.var ?? '', el.value] as const),
+  );
+  if (!pairs.length) {
+    setGenOut(out, '请先至少填写一个变量值');
+    return;
+  }
   const cn = byId<HTMLTextAreaElement>('gCn', root);
   const en = byId<HTMLTextAreaElement>('gEn', root);
   const res = applyFill(cn?.value ?? '', en?.value ?? '', pairs);
@@ -84,13 +100,18 @@ function toggleOriginal(container: HTMLElement, id: string): void {
     const panel = card.querySelector<HTMLElement>('[data-orig-panel]');
     if (panel) panel.hidden = !open;
     const btn = card.querySelector<HTMLElement>('[data-orig]');
-    if (btn) { btn.textContent = open ? '收起原文' : '查看原文'; btn.setAttribute('aria-expanded', String(open)); }
+    if (btn) {
+      btn.textContent = open ? '收起原文' : '查看原文';
+      btn.setAttribute('aria-expanded', String(open));
+    }
   });
 }
 
 /** Shows the chosen language's body in every full-text panel, closed ones included. */
 export function applyOrigLang(container: HTMLElement): void {
-  all(container, '[data-body]').forEach((body) => { body.hidden = body.dataset.body !== state.origLang; });
+  all(container, '[data-body]').forEach((body) => {
+    body.hidden = body.dataset.body !== state.origLang;
+  });
   all(container, '[data-lang]').forEach((btn) => {
     const on = btn.dataset.lang === state.origLang;
     btn.classList.toggle('active', on);
@@ -119,12 +140,20 @@ export function useUserTpl(container: HTMLElement, id: string): void {
 
 /** Asks, removes, and redraws; a refused write is reported and nothing else changes. */
 function confirmRemoval(container: HTMLElement, question: string, remove: () => WriteResult, done: string): void {
-  confirmAction(question, '删除', () => {
-    const res = remove();
-    if (!res.ok) { toast('删除失败：' + res.msg, 'error'); return; }
-    render(container);
-    toast(done);
-  }, DIALOG_CLASS);
+  confirmAction(
+    question,
+    '删除',
+    () => {
+      const res = remove();
+      if (!res.ok) {
+        toast('删除失败：' + res.msg, 'error');
+        return;
+      }
+      render(container);
+      toast(done);
+    },
+    DIALOG_CLASS,
+  );
 }
 
 export const removeUserTpl = (container: HTMLElement, id: string): void =>
@@ -143,9 +172,15 @@ async function uploadTemplate(container: HTMLElement, input: HTMLInputElement): 
   } finally {
     input.value = '';
   }
-  if (!text.trim()) { toast('文件内容为空', 'error'); return; }
+  if (!text.trim()) {
+    toast('文件内容为空', 'error');
+    return;
+  }
   const res = addUserTpl(file.name, text);
-  if (!res.ok) { toast('未能保存自有模板：' + res.msg, 'error'); return; }
+  if (!res.ok) {
+    toast('未能保存自有模板：' + res.msg, 'error');
+    return;
+  }
   render(container);
   toast('已上传自有模板：' + file.name);
 }
@@ -154,7 +189,8 @@ function previewSaved(container: HTMLElement, id: string): void {
   const box = container.querySelector<HTMLElement>(`[data-preview="${CSS.escape(id)}"]`);
   if (!box) return;
   const rec = loadSaved().find((d) => d.id === id);
-  if (rec) box.innerHTML = viewHtml(rec); else box.textContent = '未找到';
+  if (rec) box.innerHTML = viewHtml(rec);
+  else box.textContent = '未找到';
   box.hidden = false;
 }
 
@@ -162,7 +198,10 @@ const deleteSaved = (container: HTMLElement, id: string): void =>
   confirmRemoval(container, '删除该文书？', () => removeSavedDoc(id), '已删除');
 
 function goToEditor(container: HTMLElement): void {
-  if (!hasCurrent()) { toast('请先在下方任一模板上点「生成」', 'error'); return; }
+  if (!hasCurrent()) {
+    toast('请先在下方任一模板上点「生成」', 'error');
+    return;
+  }
   switchTabAndRender(container, 'gen');
   toast('已切到「生成 / 编辑」');
 }
@@ -176,13 +215,18 @@ export function bind(container: HTMLElement): void {
   byId('libGoGen', root)?.addEventListener('click', () => goToEditor(container));
   on('data-gen', (id) => generateBuiltin(container, id));
   on('data-orig', (id) => toggleOriginal(container, id));
-  on('data-lang', (lang) => { state.origLang = lang === 'en' ? 'en' : 'cn' as Lang; applyOrigLang(container); });
+  on('data-lang', (lang) => {
+    state.origLang = lang === 'en' ? 'en' : ('cn' as Lang);
+    applyOrigLang(container);
+  });
   on('data-ugen', (id) => useUserTpl(container, id));
   on('data-udel', (id) => removeUserTpl(container, id));
   on('data-view', (id) => previewSaved(container, id));
   on('data-del', (id) => deleteSaved(container, id));
   const file = byId<HTMLInputElement>('intlTplFile', root);
   on('data-upload', () => file?.click());
-  file?.addEventListener('change', () => { void uploadTemplate(container, file); });
+  file?.addEventListener('change', () => {
+    void uploadTemplate(container, file);
+  });
   bindEditor(root, () => render(container));
 }

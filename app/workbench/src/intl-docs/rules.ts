@@ -15,14 +15,38 @@ export interface BilingualTemplate {
 }
 
 /** A template the lawyer uploaded: its file name and whole text. */
-export interface IntlUserTemplateRecord { id: string; name: string; text: string }
+export interface IntlUserTemplateRecord {
+  id: string;
+  name: string;
+  text: string;
+}
 
 /** One saved pair of texts. */
-export interface BilingualDocRecord { id: string; name: string; date: string; cn: string; en: string }
+export interface BilingualDocRecord {
+  id: string;
+  name: string;
+  date: string;
+  cn: string;
+  en: string;
+}
 
-export interface TermPair { cn: string; en: string; alts: string[] }
-export interface TermIssue { cn: string; kind: string; paraEn: number; excerpt: string; suggest: string }
-export interface TermCheckResult { hit: number; issues: TermIssue[]; marked: string }
+export interface TermPair {
+  cn: string;
+  en: string;
+  alts: string[];
+}
+export interface TermIssue {
+  cn: string;
+  kind: string;
+  paraEn: number;
+  excerpt: string;
+  suggest: string;
+}
+export interface TermCheckResult {
+  hit: number;
+  issues: TermIssue[];
+  marked: string;
+}
 
 /** Paragraphs as shown and loaded into a box: one empty line between them. */
 export const joinParas = (paras: readonly string[]): string => paras.join('\n\n');
@@ -30,21 +54,42 @@ export const joinParas = (paras: readonly string[]): string => paras.join('\n\n'
 // ---------------------------------------------------------------- placeholders
 
 export const VAR_LABEL: Readonly<Record<string, string>> = {
-  '{{甲方}}': '甲方', '{{乙方}}': '乙方', '{{日期}}': '日期', '{{期限}}': '期限', '{{准据法}}': '准据法',
-  '{{争议解决机构}}': '争议解决机构', '{{交易事项}}': '交易事项', '{{案由}}': '案由', '{{不招揽期限}}': '不招揽期限',
-  '{{返还期限}}': '返还期限', '{{优先文本}}': '优先文本', '{{委托事项}}': '委托事项',
+  '{{甲方}}': '甲方',
+  '{{乙方}}': '乙方',
+  '{{日期}}': '日期',
+  '{{期限}}': '期限',
+  '{{准据法}}': '准据法',
+  '{{争议解决机构}}': '争议解决机构',
+  '{{交易事项}}': '交易事项',
+  '{{案由}}': '案由',
+  '{{不招揽期限}}': '不招揽期限',
+  '{{返还期限}}': '返还期限',
+  '{{优先文本}}': '优先文本',
+  '{{委托事项}}': '委托事项',
 };
 
 export const VAR_DEMO: Readonly<Record<string, string>> = {
-  '{{期限}}': '三年', '{{准据法}}': '中华人民共和国法律', '{{争议解决机构}}': '中国国际经济贸易仲裁委员会（CIETAC）',
-  '{{不招揽期限}}': '两年', '{{返还期限}}': '十五个工作日', '{{优先文本}}': '中文',
+  '{{期限}}': '三年',
+  '{{准据法}}': '中华人民共和国法律',
+  '{{争议解决机构}}': '中国国际经济贸易仲裁委员会（CIETAC）',
+  '{{不招揽期限}}': '两年',
+  '{{返还期限}}': '十五个工作日',
+  '{{优先文本}}': '中文',
 };
 
 export const VAR_KEY_EN: Readonly<Record<string, string>> = {
-  '{{甲方}}': '{{Party A}}', '{{乙方}}': '{{Party B}}', '{{日期}}': '{{Date}}', '{{期限}}': '{{Term}}',
-  '{{准据法}}': '{{Governing Law}}', '{{争议解决机构}}': '{{Arbitration Institution}}', '{{交易事项}}': '{{Transaction}}',
-  '{{案由}}': '{{Cause of Action}}', '{{不招揽期限}}': '{{Non-solicitation Period}}', '{{返还期限}}': '{{Return Period}}',
-  '{{优先文本}}': '{{Prevailing Language}}', '{{委托事项}}': '{{Matters Authorised}}',
+  '{{甲方}}': '{{Party A}}',
+  '{{乙方}}': '{{Party B}}',
+  '{{日期}}': '{{Date}}',
+  '{{期限}}': '{{Term}}',
+  '{{准据法}}': '{{Governing Law}}',
+  '{{争议解决机构}}': '{{Arbitration Institution}}',
+  '{{交易事项}}': '{{Transaction}}',
+  '{{案由}}': '{{Cause of Action}}',
+  '{{不招揽期限}}': '{{Non-solicitation Period}}',
+  '{{返还期限}}': '{{Return Period}}',
+  '{{优先文本}}': '{{Prevailing Language}}',
+  '{{委托事项}}': '{{Matters Authorised}}',
 };
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
@@ -83,7 +128,11 @@ export function replaceAllLiteral(text: string, key: string, value: string): { t
 }
 
 /** The one-click fill over both boxes: the Chinese placeholder in the Chinese text, its English form in the English text. */
-export function applyFill(cn: string, en: string, pairs: ReadonlyArray<readonly [string, string]>): { cn: string; en: string; replaced: number } {
+export function applyFill(
+  cn: string,
+  en: string,
+  pairs: ReadonlyArray<readonly [string, string]>,
+): { cn: string; en: string; replaced: number } {
   let replaced = 0;
   for (const [key, value] of pairs) {
     const c = replaceAllLiteral(cn, key, value);
@@ -144,7 +193,15 @@ export function termExcerpt(line: string, form: string): string {
   const start = p > EXCERPT_SIDE ? p - EXCERPT_SIDE : 0;
   const end = p + form.length;
   const tail = Math.min(end + EXCERPT_SIDE, t.length);
-  return (start > 0 ? '…' : '') + t.slice(start, p) + '【' + t.slice(p, end) + '】' + t.slice(end, tail) + (tail < t.length ? '…' : '');
+  return (
+    (start > 0 ? '…' : '') +
+    t.slice(start, p) +
+    '【' +
+    t.slice(p, end) +
+    '】' +
+    t.slice(end, tail) +
+    (tail < t.length ? '…' : '')
+  );
 }
 
 /** The text with each form's occurrences bracketed (at most 40 per form), forms taken in order on the text as marked so far. */
@@ -162,7 +219,10 @@ export function buildMarked(text: string, forms: readonly string[]): string {
       pos = i + form.length;
       marked++;
     }
-    if (marked) { pieces.push(out.slice(pos)); out = pieces.join(''); }
+    if (marked) {
+      pieces.push(out.slice(pos));
+      out = pieces.join('');
+    }
   }
   return out;
 }
@@ -186,11 +246,17 @@ export function checkTerms(cnText?: unknown, enText?: unknown): TermCheckResult 
     const variants = found.join('、');
     let kind: string, suggest: string, sought: string;
     if (!hasEn && !found.length) {
-      kind = '译文里未找到对应译法'; suggest = `建议在英文栏使用「${row.en}」`; sought = row.en;
+      kind = '译文里未找到对应译法';
+      suggest = `建议在英文栏使用「${row.en}」`;
+      sought = row.en;
     } else if (hasEn) {
-      kind = `译法不统一：「${row.en}」与「${variants}」同时出现`; suggest = `建议统一为「${row.en}」`; sought = found[0];
+      kind = `译法不统一：「${row.en}」与「${variants}」同时出现`;
+      suggest = `建议统一为「${row.en}」`;
+      sought = found[0];
     } else {
-      kind = `用了非推荐译法「${variants}」`; suggest = `建议统一为「${row.en}」`; sought = found[0];
+      kind = `用了非推荐译法「${variants}」`;
+      suggest = `建议统一为「${row.en}」`;
+      sought = found[0];
     }
     let paraEn = 0;
     let excerpt = '';
@@ -222,7 +288,11 @@ export const copyText = (cn: string, en: string): string => `${cn}\n\n${'='.repe
 
 /** The paragraphs of an export: each line trimmed, blank lines left out; Chinese first, English when not blank. */
 export function exportParagraphs(cn: string, en: string): string[] {
-  const lines = (text: string) => text.split(LINE_BREAK).map((l) => l.trim()).filter(Boolean);
+  const lines = (text: string) =>
+    text
+      .split(LINE_BREAK)
+      .map((l) => l.trim())
+      .filter(Boolean);
   return [...lines(cn), ...(en.trim() ? lines(en) : [])];
 }
 
@@ -230,7 +300,8 @@ export const PRINT_TITLE = '双语文书';
 
 /** The print page: both texts escaped, line breaks and spacing kept, the fixed layout. */
 export function bilingualPrintHtml(cn: string, en: string): string {
-  return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     `<title>${escapeHtml(PRINT_TITLE)}</title><style>` +
     'body{font-family:SimSun,"Songti SC",serif;font-size:14px;line-height:1.9;margin:0;padding:40px;color:#000;background:#fff}' +
     'h1{font-size:20px;text-align:center;margin:0 0 16px}h2{font-size:16px;margin:20px 0 8px}' +
@@ -239,7 +310,8 @@ export function bilingualPrintHtml(cn: string, en: string): string {
     `<h1>${escapeHtml(PRINT_TITLE)}</h1>` +
     `<h2>中文</h2><div class="t">${escapeHtml(cn)}</div>` +
     `<h2>English</h2><div class="t">${escapeHtml(en)}</div>` +
-    '</body></html>';
+    '</body></html>'
+  );
 }
 
 // ---------------------------------------------------------------- stored records
@@ -248,13 +320,17 @@ const str = fieldText;
 
 /** Stored user templates as records; entries without an id are dropped. */
 export function parseUserTemplates(list: readonly unknown[]): IntlUserTemplateRecord[] {
-  return list.filter(isRecord).filter((r) => str(r.id) !== '')
+  return list
+    .filter(isRecord)
+    .filter((r) => str(r.id) !== '')
     .map((r) => ({ id: str(r.id), name: str(r.name), text: str(r.text) }));
 }
 
 /** Stored bilingual documents as records; entries without an id are dropped. */
 export function parseSavedDocs(list: readonly unknown[]): BilingualDocRecord[] {
-  return list.filter(isRecord).filter((r) => str(r.id) !== '')
+  return list
+    .filter(isRecord)
+    .filter((r) => str(r.id) !== '')
     .map((r) => ({ id: str(r.id), name: str(r.name), date: str(r.date), cn: str(r.cn), en: str(r.en) }));
 }
 
@@ -269,17 +345,28 @@ export function freshId(prefix: string, nowMs: number, taken: ReadonlyArray<{ id
 // ---------------------------------------------------------------- the guide and the glossary
 
 /** k: the step's key; t: its title; d: what it involves. */
-export interface CertGuideRow { k: string; t: string; d: string }
+export interface CertGuideRow {
+  k: string;
+  t: string;
+  d: string;
+}
 
 export const CERT_GUIDE: readonly CertGuideRow[] = [
   { k: 'notary', t: '公证', d: '境内文件涉外公证书：由公证处办理，确认签名/印鉴/文件真实性。' },
   { k: 'legalize', t: '领事认证', d: '公证书 → 外交部或地方外办认证 → 目的国驻华使领馆认证（适用非海牙公约成员）。' },
-  { k: 'apostille', t: '海牙认证(Apostille)', d: '中国已加入《取消外国公文书认证要求的公约》(海牙公约)，部分文件仅需附加证明书(Apostille)，免领事认证。' },
+  {
+    k: 'apostille',
+    t: '海牙认证(Apostille)',
+    d: '中国已加入《取消外国公文书认证要求的公约》(海牙公约)，部分文件仅需附加证明书(Apostille)，免领事认证。',
+  },
   { k: 'dual', t: '中英对照', d: '涉外文件建议中英对照并公证翻译；术语一致、份数/份数核对。' },
 ];
 
 export const GLOSSARY: ReadonlyArray<readonly [string, string]> = [
   ['诉讼', '起诉状 complaint · 答辩状 statement of defense · 证据 evidence · 一审 first instance'],
-  ['仲裁', '仲裁申请书 application for arbitration · 仲裁庭 tribunal · 裁决 award · 承认与执行 recognition & enforcement'],
+  [
+    '仲裁',
+    '仲裁申请书 application for arbitration · 仲裁庭 tribunal · 裁决 award · 承认与执行 recognition & enforcement',
+  ],
   ['交易', '保密协议 NDA · 违约 breach · 准据法 governing law · 争议解决 dispute resolution'],
 ];

@@ -4,7 +4,13 @@
 import { fieldText } from '../common/fields';
 import { KEYS } from '../common/keys';
 import { readList, writeJSON, type WriteResult } from '../common/store';
-import { freshId, parseSavedDocs, parseUserTemplates, type BilingualDocRecord, type IntlUserTemplateRecord } from './rules';
+import {
+  freshId,
+  parseSavedDocs,
+  parseUserTemplates,
+  type BilingualDocRecord,
+  type IntlUserTemplateRecord,
+} from './rules';
 
 export const USER_TPL_KEY = KEYS.docsUserTemplates;
 export const SAVED_KEY = KEYS.docsSaved;
@@ -15,10 +21,15 @@ export const saveUserTpls = (list: readonly unknown[]): WriteResult => writeJSON
 export const loadSaved = (): BilingualDocRecord[] => parseSavedDocs(readList(SAVED_KEY));
 export const saveSaved = (list: readonly unknown[]): WriteResult => writeJSON(SAVED_KEY, list);
 
-const idOf = (entry: unknown): string => fieldText(entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined);
+const idOf = (entry: unknown): string =>
+  fieldText(entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined);
 
 /** Puts a new user template at the front of the stored list. */
-export function addUserTpl(name: string, text: string, nowMs = Date.now()): WriteResult & { record?: IntlUserTemplateRecord } {
+export function addUserTpl(
+  name: string,
+  text: string,
+  nowMs = Date.now(),
+): WriteResult & { record?: IntlUserTemplateRecord } {
   const raw = readList(USER_TPL_KEY);
   const record = { id: freshId('u', nowMs, parseUserTemplates(raw)), name, text };
   const res = saveUserTpls([record, ...raw]);

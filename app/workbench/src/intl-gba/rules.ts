@@ -4,9 +4,16 @@ import { localDate } from '../common/dates';
 import { stampId } from '../common/ids';
 
 /** n: the city's name; d: what its practice is like. */
-export interface City { n: string; d: string }
+export interface City {
+  n: string;
+  d: string;
+}
 /** k: the zone's key; n: its name (and city); d: its policies. */
-export interface Zone { k: string; n: string; d: string }
+export interface Zone {
+  k: string;
+  n: string;
+  d: string;
+}
 
 export const CITIES: readonly City[] = [
   { n: '广州', d: '省城与两岸三地法律资源集聚地；粤港澳大湾区核心引擎。' },
@@ -21,8 +28,16 @@ export const CITIES: readonly City[] = [
 ];
 
 export const ZONES: readonly Zone[] = [
-  { k: 'qianhai', n: '前海（深圳）', d: '深港现代服务业合作区；支持跨境执业、涉外法律人才引进、国际商事争议解决（前海法院/深圳国际仲裁院）。' },
-  { k: 'hengqin', n: '横琴（珠海）', d: '粤澳深度合作区；澳车北上、跨境产业与生活便利化、澳门法律人才来内地执业探索。' },
+  {
+    k: 'qianhai',
+    n: '前海（深圳）',
+    d: '深港现代服务业合作区；支持跨境执业、涉外法律人才引进、国际商事争议解决（前海法院/深圳国际仲裁院）。',
+  },
+  {
+    k: 'hengqin',
+    n: '横琴（珠海）',
+    d: '粤澳深度合作区；澳车北上、跨境产业与生活便利化、澳门法律人才来内地执业探索。',
+  },
   { k: 'nansha', n: '南沙（广州）', d: '粤港澳全面合作示范区；跨境贸易、航运、科技创新与国际商事调解/仲裁。' },
 ];
 
@@ -35,15 +50,33 @@ export const QUALIFY: readonly string[] = [
 
 export const COOP_STATUSES = ['洽谈中', '合作中', '已结'] as const;
 
-export interface GbaCoopRecord { id: string; name: string; item: string; caseRef: string; status: string; date: string }
+export interface GbaCoopRecord {
+  id: string;
+  name: string;
+  item: string;
+  caseRef: string;
+  status: string;
+  date: string;
+}
 export type CoopInput = { name: string; item: string; caseRef: string; status: string };
 
 /** The registration the form describes, or the reason it cannot be stored. */
-export function newCoop(input: CoopInput, existing: readonly GbaCoopRecord[], now: Date): GbaCoopRecord | { error: string } {
+export function newCoop(
+  input: CoopInput,
+  existing: readonly GbaCoopRecord[],
+  now: Date,
+): GbaCoopRecord | { error: string } {
   const name = input.name.trim();
   if (!name) return { error: '请填写港澳律师' };
   const status = (COOP_STATUSES as readonly string[]).includes(input.status) ? input.status : COOP_STATUSES[0];
-  return { id: stampId('c', existing, now.getTime()), name, item: input.item.trim(), caseRef: input.caseRef.trim(), status, date: localDate(now) };
+  return {
+    id: stampId('c', existing, now.getTime()),
+    name,
+    item: input.item.trim(),
+    caseRef: input.caseRef.trim(),
+    status,
+    date: localDate(now),
+  };
 }
 
 /** The register line's text: the name, then the matter and the related case when given. */

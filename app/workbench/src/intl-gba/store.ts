@@ -5,5 +5,6 @@ import type { GbaCoopRecord } from './rules';
 
 export const COOP_KEY = KEYS.gbaCoop;
 
-export const loadCoop = (): GbaCoopRecord[] => textRecords(readList(COOP_KEY), ['id', 'name', 'item', 'caseRef', 'status', 'date'] as const);
+export const loadCoop = (): GbaCoopRecord[] =>
+  textRecords(readList(COOP_KEY), ['id', 'name', 'item', 'caseRef', 'status', 'date'] as const);
 export const saveCoop = (list: GbaCoopRecord[]): WriteResult => writeJSON(COOP_KEY, list);

@@ -17,8 +17,7 @@ export const RELAY_TIMEOUT_MS = 20_000;
 export const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 export type FetchOutcome =
-  | { ok: true; source: KbSource; item: KbItemRecord }
-  | { ok: false; source: KbSource; error: string };
+  { ok: true; source: KbSource; item: KbItemRecord } | { ok: false; source: KbSource; error: string };
 
 /** A failure of one relay request, in words the page shows. */
 class RelayFailure extends Error {}
@@ -51,7 +50,10 @@ async function readCapped(res: Response, max: number): Promise<string> {
 async function getText(url: string, timeoutMs: number, maxBytes: number): Promise<{ status: number; body: string }> {
   const ctrl = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => { timedOut = true; ctrl.abort(); }, timeoutMs);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeoutMs);
   const timeout = () => new RelayFailure(`请求超时（${Math.round(timeoutMs / 1000)} 秒）`);
   try {
     let res: Response;
@@ -70,7 +72,10 @@ async function getText(url: string, timeoutMs: number, maxBytes: number): Promis
     try {
       return { status: res.status, body: await readCapped(res, maxBytes) };
     } catch (err) {
-      if (err instanceof RelayFailure) { ctrl.abort(); throw err; }
+      if (err instanceof RelayFailure) {
+        ctrl.abort();
+        throw err;
+      }
       if (timedOut) throw timeout();
       throw new RelayFailure('读取答复时连接中断');
     }
@@ -80,7 +85,12 @@ async function getText(url: string, timeoutMs: number, maxBytes: number): Promis
 }
 
 /** Tries the relays in order for one source's page. */
-export async function fetchOne(source: KbSource, relays: readonly Relay[] = proxies(), timeoutMs = RELAY_TIMEOUT_MS, maxBytes = ANSWER_MAX_BYTES): Promise<FetchOutcome> {
+export async function fetchOne(
+  source: KbSource,
+  relays: readonly Relay[] = proxies(),
+  timeoutMs = RELAY_TIMEOUT_MS,
+  maxBytes = ANSWER_MAX_BYTES,
+): Promise<FetchOutcome> {
   let lastError = '';
   for (const relay of relays) {
     let answer: { status: number; body: string };
@@ -90,9 +100,15 @@ export async function fetchOne(source: KbSource, relays: readonly Relay[] = prox
       lastError = err instanceof RelayFailure ? err.message : '请求失败';
       continue;
     }
-    if (answer.status < 200 || answer.status > 299) { lastError = `HTTP ${answer.status}`; continue; }
+    if (answer.status < 200 || answer.status > 299) {
+      lastError = `HTTP ${answer.status}`;
+      continue;
+    }
     const page = pageFromBody(answer.body, relay.json);
-    if (page === null) { lastError = '中转未返回页面内容'; continue; }
+    if (page === null) {
+      lastError = '中转未返回页面内容';
+      continue;
+    }
     if (!page) return { ok: false, source, error: lastError || '中转返回了空页面' };
     return { ok: true, source, item: makeItemFromFetched(source, page, Date.now()) };
   }
@@ -123,7 +139,11 @@ async function runCapture(): Promise<CaptureOutcome> {
   const failures: CaptureOutcome['failures'] = [];
   for (const source of list) {
     let outcome: FetchOutcome;
-    try { outcome = await fetchOne(source); } catch { outcome = { ok: false, source, error: '页面内容无法处理' }; }
+    try {
+      outcome = await fetchOne(source);
+    } catch {
+      outcome = { ok: false, source, error: '页面内容无法处理' };
+    }
     results.push({ name: source.name, ok: outcome.ok });
     if (outcome.ok) fresh.push(outcome.item);
     else failures.push({ name: source.name, error: outcome.error });
@@ -143,7 +163,9 @@ async function runCapture(): Promise<CaptureOutcome> {
 /** One run over every source; a call during a run answers that run's outcome. */
 export function captureNow(): Promise<CaptureOutcome> {
   if (running) return running;
-  const run = runCapture().finally(() => { running = null; });
+  const run = runCapture().finally(() => {
+    running = null;
+  });
   running = run;
   return run;
 }
@@ -160,12 +182,15 @@ export type CapturedHook = (outcome: CaptureOutcome) => void;
 export function tick(onCaptured?: () => CapturedHook | undefined): void {
   if (running) return;
   if (!isDue(loadCfg(), Date.now(), lastRunEnd())) return;
-  captureNow().then((outcome) => {
-    // A scheduled run redraws nothing, but storage refusing its results is still said.
-    if (outcome.writeError) toast(`定时抓取结果未能保存：${outcome.writeError}`, 'error');
-    const hook = onCaptured?.();
-    if (typeof hook === 'function') hook(outcome);
-  }, (err) => console.error('[intl-kb] scheduled capture failed', err));
+  captureNow().then(
+    (outcome) => {
+      // A scheduled run redraws nothing, but storage refusing its results is still said.
+      if (outcome.writeError) toast(`定时抓取结果未能保存：${outcome.writeError}`, 'error');
+      const hook = onCaptured?.();
+      if (typeof hook === 'function') hook(outcome);
+    },
+    (err) => console.error('[intl-kb] scheduled capture failed', err),
+  );
 }
 
 export const TICK_MS = 60_000;
@@ -174,6 +199,10 @@ let timer: ReturnType<typeof setInterval> | null = null;
 export function startScheduler(onCaptured?: () => CapturedHook | undefined): void {
   if (timer !== null) return;
   timer = setInterval(() => {
-    try { tick(onCaptured); } catch (err) { console.error('[intl-kb] tick failed', err); }
+    try {
+      tick(onCaptured);
+    } catch (err) {
+      console.error('[intl-kb] tick failed', err);
+    }
   }, TICK_MS);
 }

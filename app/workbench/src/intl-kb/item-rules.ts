@@ -3,22 +3,48 @@
 import { localDate } from '../common/dates';
 import { TITLE_MAX, pageText, titleMarkup } from './page-text';
 import {
-  fetchedId, isRecord, manualId, seedId, text,
-  type Importance, type KbItemRecord, type KbSource, type StoredItem,
+  fetchedId,
+  isRecord,
+  manualId,
+  seedId,
+  text,
+  type Importance,
+  type KbItemRecord,
+  type KbSource,
+  type StoredItem,
 } from './rules';
 
 // ---- seeds ------------------------------------------------------------------------------------
 
 export interface SeedRow {
-  title: string; source: string; date: string; jurisdiction: string; domain: string; topic: string;
-  importance: Importance; tags: string[]; summary: string; url: string;
+  title: string;
+  source: string;
+  date: string;
+  jurisdiction: string;
+  domain: string;
+  topic: string;
+  importance: Importance;
+  tags: string[];
+  summary: string;
+  url: string;
 }
 
 export function seedItem(seed: SeedRow, now: number): KbItemRecord {
   return {
-    id: seedId(seed.title, seed.source), source: seed.source, url: seed.url, title: seed.title, date: seed.date,
-    jurisdiction: seed.jurisdiction, domain: seed.domain, topic: seed.topic, importance: seed.importance,
-    tags: [...seed.tags], summary: seed.summary, content: seed.summary, capturedAt: now, provenance: 'seed',
+    id: seedId(seed.title, seed.source),
+    source: seed.source,
+    url: seed.url,
+    title: seed.title,
+    date: seed.date,
+    jurisdiction: seed.jurisdiction,
+    domain: seed.domain,
+    topic: seed.topic,
+    importance: seed.importance,
+    tags: [...seed.tags],
+    summary: seed.summary,
+    content: seed.summary,
+    capturedAt: now,
+    provenance: 'seed',
   };
 }
 
@@ -49,10 +75,20 @@ export function makeItemFromFetched(source: KbSource, page: string, now: number)
   const markup = titleMarkup(page);
   const title = (markup === null ? body.slice(0, TITLE_MAX) : pageText(markup, TITLE_MAX)) || source.name;
   return {
-    id: fetchedId(source.url, title), source: source.name, url: source.url, title,
-    date: localDate(new Date(now)), jurisdiction: '中国', domain: source.tag, topic: source.tag,
-    importance: 'medium', tags: [source.tag], summary: body ? body.slice(0, SUMMARY_MAX) : NO_TEXT_SUMMARY,
-    content: body, capturedAt: now, provenance: 'fetch',
+    id: fetchedId(source.url, title),
+    source: source.name,
+    url: source.url,
+    title,
+    date: localDate(new Date(now)),
+    jurisdiction: '中国',
+    domain: source.tag,
+    topic: source.tag,
+    importance: 'medium',
+    tags: [source.tag],
+    summary: body ? body.slice(0, SUMMARY_MAX) : NO_TEXT_SUMMARY,
+    content: body,
+    capturedAt: now,
+    provenance: 'fetch',
   };
 }
 
@@ -75,21 +111,41 @@ export function mergeCaptured(stored: StoredItem[], fresh: readonly KbItemRecord
  */
 export function pageFromBody(body: string, jsonRelay: boolean): string | null {
   let parsed: unknown;
-  try { parsed = JSON.parse(body); } catch { return body; }
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
   if (isRecord(parsed) && typeof parsed.contents === 'string' && parsed.contents !== '') return parsed.contents;
   return jsonRelay ? null : body;
 }
 
 // ---- manual item ------------------------------------------------------------------------------
 
-export interface AddForm { title: string; topic: string; jurisdiction: string; source: string; summary: string }
+export interface AddForm {
+  title: string;
+  topic: string;
+  jurisdiction: string;
+  source: string;
+  summary: string;
+}
 
 export function manualItem(form: AddForm, now: number): KbItemRecord {
   const title = form.title.trim();
   return {
-    id: manualId(title, now), source: form.source.trim() || '手动录入', url: '', title,
-    date: localDate(new Date(now)), jurisdiction: form.jurisdiction.trim() || '中国', domain: '手动',
-    topic: form.topic.trim() || '—', importance: 'medium', tags: ['手动'],
-    summary: form.summary.trim() || '（无摘要）', content: form.summary, capturedAt: now, provenance: 'manual',
+    id: manualId(title, now),
+    source: form.source.trim() || '手动录入',
+    url: '',
+    title,
+    date: localDate(new Date(now)),
+    jurisdiction: form.jurisdiction.trim() || '中国',
+    domain: '手动',
+    topic: form.topic.trim() || '—',
+    importance: 'medium',
+    tags: ['手动'],
+    summary: form.summary.trim() || '（无摘要）',
+    content: form.summary,
+    capturedAt: now,
+    provenance: 'manual',
   };
 }

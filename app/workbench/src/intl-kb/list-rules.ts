@@ -3,15 +3,30 @@
 import { num, tagsOf, text, type Importance, type StoredItem } from './rules';
 
 export type SortKey = 'date-desc' | 'importance' | 'date-asc';
-export const SORTS: ReadonlyArray<[SortKey, string]> = [['date-desc', '最新优先'], ['importance', '重要优先'], ['date-asc', '最早优先']];
+export const SORTS: ReadonlyArray<[SortKey, string]> = [
+  ['date-desc', '最新优先'],
+  ['importance', '重要优先'],
+  ['date-asc', '最早优先'],
+];
 
 /** A filter value; null is "全部". */
-export interface ListState { q: string; jurisdiction: string | null; domain: string | null; importance: string | null; sort: SortKey }
+export interface ListState {
+  q: string;
+  jurisdiction: string | null;
+  domain: string | null;
+  importance: string | null;
+  sort: SortKey;
+}
 
 export const IMPORT_ORDER: Readonly<Record<string, number>> = { high: 3, medium: 2, low: 1 };
-export const importanceRank = (v: unknown) => (Object.prototype.hasOwnProperty.call(IMPORT_ORDER, text(v)) ? IMPORT_ORDER[text(v)] : 0);
+export const importanceRank = (v: unknown) =>
+  Object.prototype.hasOwnProperty.call(IMPORT_ORDER, text(v)) ? IMPORT_ORDER[text(v)] : 0;
 
-export const IMPORTANCE_LABEL: ReadonlyArray<[Importance, string]> = [['high', '高'], ['medium', '中'], ['low', '低']];
+export const IMPORTANCE_LABEL: ReadonlyArray<[Importance, string]> = [
+  ['high', '高'],
+  ['medium', '中'],
+  ['low', '低'],
+];
 
 /** The badge of an importance: text and tone. */
 export function importanceBadge(v: unknown): { label: string; tone: 'danger' | 'warning' | 'success' } {
@@ -31,11 +46,14 @@ export function sortDate(v: unknown): string | null {
 
 /** Comparison by code points, so the chip rows read the same on every machine. */
 export function compareCodePoints(a: string, b: string): number {
-  const ia = a[Symbol.iterator](), ib = b[Symbol.iterator]();
+  const ia = a[Symbol.iterator](),
+    ib = b[Symbol.iterator]();
   for (;;) {
-    const x = ia.next(), y = ib.next();
+    const x = ia.next(),
+      y = ib.next();
     if (x.done || y.done) return x.done && y.done ? 0 : x.done ? -1 : 1;
-    const cx = x.value.codePointAt(0)!, cy = y.value.codePointAt(0)!;
+    const cx = x.value.codePointAt(0)!,
+      cy = y.value.codePointAt(0)!;
     if (cx !== cy) return cx - cy;
   }
 }
@@ -59,7 +77,8 @@ export class ItemList {
     if (!this.hay) {
       // One lower-cased search text per item, built once per draw.
       this.hay = this.items.map((it) =>
-        (text(it.title) + text(it.summary) + text(it.topic) + tagsOf(it.tags).join(' ')).toLowerCase());
+        (text(it.title) + text(it.summary) + text(it.topic) + tagsOf(it.tags).join(' ')).toLowerCase(),
+      );
     }
     return this.hay[i];
   }
@@ -111,11 +130,13 @@ export class ItemList {
     if (Array.isArray(o)) return o.filter(keep);
     // "date-desc": the undated items stand among the dated ones by capture time (a later one
     // first, the dated item on a tie); "date-asc": after the dated ones, in stored order.
-    const a = o.dated.filter(keep), b = o.undated.filter(keep);
+    const a = o.dated.filter(keep),
+      b = o.undated.filter(keep);
     if (s.sort === 'date-asc') return a.concat(b);
     const cap = (i: number) => num(this.items[i].capturedAt);
     const out: number[] = [];
-    let i = 0, j = 0;
+    let i = 0,
+      j = 0;
     while (i < a.length && j < b.length) out.push(cap(b[j]) > cap(a[i]) ? b[j++] : a[i++]);
     while (i < a.length) out.push(a[i++]);
     while (j < b.length) out.push(b[j++]);

@@ -7,7 +7,8 @@
 /** The first n code units of a buffer as text, lone surrogates kept. */
 function codesToText(buf: Uint16Array, n: number): string {
   const parts: string[] = [];
-  for (let i = 0; i < n; i += 8192) parts.push(String.fromCharCode.apply(null, buf.subarray(i, Math.min(n, i + 8192)) as unknown as number[]));
+  for (let i = 0; i < n; i += 8192)
+    parts.push(String.fromCharCode.apply(null, buf.subarray(i, Math.min(n, i + 8192)) as unknown as number[]));
   return parts.join('');
 }
 
@@ -31,8 +32,17 @@ function asciiLower(s: string): string {
 export function isBlank(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
   if (c < 0xa0) return false;
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /** Each block from `open` to the first `close` after it, in any case, replaced by a blank. */
@@ -70,9 +80,16 @@ function blankTagsAndFold(s: string, max: number): string {
     if (c === 60 && tags) {
       if (gt <= i) gt = s.indexOf('>', i + 1);
       if (gt < 0) tags = false;
-      else if (gt > i + 1) { blank = true; i = gt; continue; }
+      else if (gt > i + 1) {
+        blank = true;
+        i = gt;
+        continue;
+      }
     }
-    if (isBlank(c)) { blank = true; continue; }
+    if (isBlank(c)) {
+      blank = true;
+      continue;
+    }
     if (blank && n) {
       if (n === max) break;
       out[n++] = 32;
@@ -86,7 +103,10 @@ function blankTagsAndFold(s: string, max: number): string {
 
 /** The first `max` characters of the page text (all of it by default). */
 export function pageText(html: string, max = Infinity): string {
-  return blankTagsAndFold(blankBlocks(blankBlocks(String(html ?? ''), '<script', '</script>'), '<style', '</style>'), max);
+  return blankTagsAndFold(
+    blankBlocks(blankBlocks(String(html ?? ''), '<script', '</script>'), '<style', '</style>'),
+    max,
+  );
 }
 
 /** The visible text of a page: script and style blocks and tags blanked, white space folded. */
@@ -103,7 +123,10 @@ function firstElement(page: string, low: string, tag: string): string | null {
     const at = low.indexOf(open, from);
     if (at < 0) return null;
     const next = page.charCodeAt(at + open.length);
-    if (next !== 62 && !isBlank(next)) { from = at + 1; continue; }
+    if (next !== 62 && !isBlank(next)) {
+      from = at + 1;
+      continue;
+    }
     const gt = page.indexOf('>', at + open.length);
     // Without an end to this opening tag, or a closing tag after it, no later one has either.
     if (gt < 0) return null;

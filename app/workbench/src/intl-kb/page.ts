@@ -33,7 +33,10 @@ function drawList(root: HTMLElement, list: ItemList): void {
   listObserver = null;
   const shown = list.shown(state);
   if (countEl) countEl.textContent = countText(shown.length, list.items.length);
-  if (!shown.length) { listEl.innerHTML = emptyLine(list.items.length); return; }
+  if (!shown.length) {
+    listEl.innerHTML = emptyLine(list.items.length);
+    return;
+  }
   let next = Math.min(shown.length, FIRST_ROWS);
   let html = '';
   for (let i = 0; i < next; i++) html += itemRow(list.items[shown[i]], shown[i]);
@@ -41,7 +44,9 @@ function drawList(root: HTMLElement, list: ItemList): void {
   if (next >= shown.length) return;
   const marker = document.createElement('div');
   marker.className = 'kb-more dim';
-  const label = () => { marker.textContent = `已显示 ${count(next)} / ${count(shown.length)} 条，向下滚动继续加载`; };
+  const label = () => {
+    marker.textContent = `已显示 ${count(next)} / ${count(shown.length)} 条，向下滚动继续加载`;
+  };
   label();
   listEl.appendChild(marker);
   const more = () => {
@@ -50,18 +55,33 @@ function drawList(root: HTMLElement, list: ItemList): void {
     for (let i = next; i < end; i++) slice += itemRow(list.items[shown[i]], shown[i]);
     marker.insertAdjacentHTML('beforebegin', slice);
     next = end;
-    if (next >= shown.length) { observer?.disconnect(); marker.remove(); } else label();
+    if (next >= shown.length) {
+      observer?.disconnect();
+      marker.remove();
+    } else label();
   };
-  const observer = typeof IntersectionObserver === 'function'
-    ? new IntersectionObserver((entries) => { if (entries.some((e) => e.isIntersecting)) more(); }, { rootMargin: '600px' })
-    : null;
-  if (observer) { observer.observe(marker); listObserver = observer; } else while (next < shown.length) more();
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (entries) => {
+            if (entries.some((e) => e.isIntersecting)) more();
+          },
+          { rootMargin: '600px' },
+        )
+      : null;
+  if (observer) {
+    observer.observe(marker);
+    listObserver = observer;
+  } else while (next < shown.length) more();
 }
 
 // ---- render and bind --------------------------------------------------------------------------
 
 export function render(container: HTMLElement, title?: string, sub?: string): void {
-  if (title !== undefined) { lastTitle = title; lastSub = sub ?? ''; }
+  if (title !== undefined) {
+    lastTitle = title;
+    lastSub = sub ?? '';
+  }
   const items = loadItems();
   const meta = loadMeta();
   const { watch } = runWatch(items, loadWatch());
@@ -78,7 +98,10 @@ function stillShown(container: HTMLElement): boolean {
 }
 
 /** The page as its dialogs see it. */
-const handle = (container: HTMLElement): KbPageHandle => ({ redraw: () => redraw(container), shown: () => stillShown(container) });
+const handle = (container: HTMLElement): KbPageHandle => ({
+  redraw: () => redraw(container),
+  shown: () => stillShown(container),
+});
 
 export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaRecord): void {
   const list = new ItemList(items);
@@ -92,7 +115,9 @@ export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaR
 
   on('[data-kb-add]', 'click', () => openAddModal(handle(container)));
   on('[data-kb-io]', 'click', () => openIoModal(handle(container)));
-  on('[data-kb-fetch]', 'click', () => { void doFetch(container); });
+  on('[data-kb-fetch]', 'click', () => {
+    void doFetch(container);
+  });
   on('[data-kb-cfg]', 'click', () => openCfgModal(handle(container)));
   on('[data-kb-official]', 'click', (el) => {
     const site = official()[Number(el.dataset.kbOfficial)];
@@ -100,26 +125,42 @@ export function bind(container: HTMLElement, items: StoredItem[], _meta: KbMetaR
   });
 
   // Each keystroke redraws the list and its counts only, so the field keeps focus and caret.
-  on('[data-kb-q]', 'input', (el) => { state.q = (el as HTMLInputElement).value; drawList(container, list); });
+  on('[data-kb-q]', 'input', (el) => {
+    state.q = (el as HTMLInputElement).value;
+    drawList(container, list);
+  });
   on('[data-kb-chip]', 'click', (el) => {
     const key = el.dataset.kbChip as FilterKey;
     state[key] = el.hasAttribute('data-all') ? null : (el.dataset.value ?? '');
     redraw(container);
   });
-  on('[data-kb-sort]', 'change', (el) => { state.sort = (el as HTMLSelectElement).value as SortKey; redraw(container); });
+  on('[data-kb-sort]', 'change', (el) => {
+    state.sort = (el as HTMLSelectElement).value as SortKey;
+    redraw(container);
+  });
 
   on('[data-kb-watch-on]', 'click', () => {
     const field = container.querySelector<HTMLInputElement>('[data-kb-watch]');
     const words = parseWatchWords(field?.value ?? '');
     const { watch, write } = runWatch(loadItems(), { ...loadWatch(), words });
     redraw(container);
-    if (!write.ok) { toast(write.msg, 'error'); return; }
-    toast(words.length ? `盯守已开启：${words.length} 个关键词，命中 ${watch.hits.length} 条` : '已停止盯守（未填写关键词）');
+    if (!write.ok) {
+      toast(write.msg, 'error');
+      return;
+    }
+    toast(
+      words.length
+        ? `盯守已开启：${words.length} 个关键词，命中 ${watch.hits.length} 条`
+        : '已停止盯守（未填写关键词）',
+    );
   });
   on('[data-kb-watch-off]', 'click', () => {
     const write = saveWatch(emptyWatch());
     redraw(container);
-    if (!write.ok) { toast(write.msg, 'error'); return; }
+    if (!write.ok) {
+      toast(write.msg, 'error');
+      return;
+    }
     toast('已停止盯守并清除订阅');
   });
 
@@ -162,7 +203,10 @@ function removeItem(container: HTMLElement, item: StoredItem, pos: number): void
   stored.splice(at, 1);
   const write = saveItems(stored);
   redraw(container);
-  if (!write.ok) { toast(write.msg, 'error'); return; }
+  if (!write.ok) {
+    toast(write.msg, 'error');
+    return;
+  }
   toast('已删除');
 }
 
@@ -170,7 +214,10 @@ function removeItem(container: HTMLElement, item: StoredItem, pos: number): void
 
 /** The toast after a run: success only when every source gave its page. */
 function runToast(outcome: CaptureOutcome): void {
-  if (outcome.writeError) { toast(`抓取结果未能保存：${outcome.writeError}`, 'error'); return; }
+  if (outcome.writeError) {
+    toast(`抓取结果未能保存：${outcome.writeError}`, 'error');
+    return;
+  }
   const total = outcome.results.length;
   const ok = outcome.results.filter((r) => r.ok).length;
   if (total && !ok) toast(`抓取失败：${total} 个源均未取到`, 'error');
@@ -180,7 +227,10 @@ function runToast(outcome: CaptureOutcome): void {
 
 export async function doFetch(container: HTMLElement): Promise<void> {
   const btn = container.querySelector<HTMLButtonElement>('[data-kb-fetch]');
-  if (btn) { btn.disabled = true; btn.textContent = '…抓取中'; }
+  if (btn) {
+    btn.disabled = true;
+    btn.textContent = '…抓取中';
+  }
   const status = container.querySelector<HTMLElement>('[data-kb-status]');
   if (status) status.textContent = `正在抓取 ${sources().length} 个源…`;
   let outcome: CaptureOutcome;

@@ -24,12 +24,35 @@ export type KbItemRecord = {
 /** An entry of the stored list as read: a record whose fields may be missing or of any type. */
 export type StoredItem = Partial<Record<keyof KbItemRecord, unknown>> & Record<string, unknown>;
 
-export interface KbSourceResult { name: string; ok: boolean }
-export interface KbMetaRecord { lastRun?: number; lastResult?: KbSourceResult[]; total?: number; [k: string]: unknown }
-export interface KbCaptureConfig { enabled: boolean; freq: string; hour: number; minute: number; weekday: number; createdAt: number }
-export interface KbWatchRecord { words: string[]; last: number; hits: string[] }
+export interface KbSourceResult {
+  name: string;
+  ok: boolean;
+}
+export interface KbMetaRecord {
+  lastRun?: number;
+  lastResult?: KbSourceResult[];
+  total?: number;
+  [k: string]: unknown;
+}
+export interface KbCaptureConfig {
+  enabled: boolean;
+  freq: string;
+  hour: number;
+  minute: number;
+  weekday: number;
+  createdAt: number;
+}
+export interface KbWatchRecord {
+  words: string[];
+  last: number;
+  hits: string[];
+}
 
-export interface KbSource { name: string; tag: string; url: string }
+export interface KbSource {
+  name: string;
+  tag: string;
+  url: string;
+}
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -91,12 +114,18 @@ export function isWebUrl(v: unknown): boolean {
   try {
     const u = new URL(t);
     return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch { return false; }
+  } catch {
+    return false;
+  }
 }
 
 /** The text of a JSON import: a list replaces the store, anything else is refused with its reason. */
 export function parseImport(textIn: string): { ok: true; items: unknown[] } | { ok: false; msg: string } {
   let v: unknown;
-  try { v = JSON.parse(textIn); } catch { return { ok: false, msg: '解析失败' }; }
+  try {
+    v = JSON.parse(textIn);
+  } catch {
+    return { ok: false, msg: '解析失败' };
+  }
   return Array.isArray(v) ? { ok: true, items: v } : { ok: false, msg: '格式不正确' };
 }

@@ -10,7 +10,11 @@ const intOr = (v: unknown, dflt: number) => (typeof v === 'number' && Number.isI
 /** Monday 1 … Sunday 7. */
 export const isoWeekday = (d: Date) => ((d.getDay() + 6) % 7) + 1;
 
-export function isDue(cfg: KbCaptureConfig | null | undefined, now: number, lastRun: number | null | undefined): boolean {
+export function isDue(
+  cfg: KbCaptureConfig | null | undefined,
+  now: number,
+  lastRun: number | null | undefined,
+): boolean {
   if (!cfg || cfg.enabled !== true) return false;
   const last = num(lastRun);
   const createdAt = num(cfg.createdAt);
@@ -24,7 +28,13 @@ export function isDue(cfg: KbCaptureConfig | null | undefined, now: number, last
   return false;
 }
 
-export interface CfgForm { enabled: boolean; freq: string; hour: string; minute: string; weekday: string }
+export interface CfgForm {
+  enabled: boolean;
+  freq: string;
+  hour: string;
+  minute: string;
+  weekday: string;
+}
 
 /** A typed field: empty gives the default, a whole number inside the clock its value, anything else null. */
 function clockField(raw: string, dflt: number, max: number): number | null {
@@ -36,8 +46,11 @@ function clockField(raw: string, dflt: number, max: number): number | null {
 }
 
 /** The record the cadence dialog stores, or the refusal to show when the time is outside the clock. */
-export function cfgFromForm(form: CfgForm, stored: KbCaptureConfig | null, openedAt: number):
-  { ok: true; cfg: KbCaptureConfig } | { ok: false; msg: string } {
+export function cfgFromForm(
+  form: CfgForm,
+  stored: KbCaptureConfig | null,
+  openedAt: number,
+): { ok: true; cfg: KbCaptureConfig } | { ok: false; msg: string } {
   const hour = clockField(form.hour, CFG_DEFAULTS.hour, 23);
   const minute = clockField(form.minute, CFG_DEFAULTS.minute, 59);
   if (hour === null || minute === null) return { ok: false, msg: '时间须在 0–23 时、0–59 分之间' };
@@ -45,7 +58,10 @@ export function cfgFromForm(form: CfgForm, stored: KbCaptureConfig | null, opene
   return {
     ok: true,
     cfg: {
-      enabled: form.enabled, freq: form.freq, hour, minute,
+      enabled: form.enabled,
+      freq: form.freq,
+      hour,
+      minute,
       weekday: Number.isInteger(wd) && wd >= 1 && wd <= 7 ? wd : 1,
       createdAt: stored && typeof stored.createdAt === 'number' ? stored.createdAt : openedAt,
     },

@@ -2,8 +2,14 @@
 import { KEYS } from '../common/keys';
 import { readJSON, writeJSON, type WriteResult } from '../common/store';
 import {
-  cfgFrom, itemsFrom, metaFrom, watchFrom,
-  type KbCaptureConfig, type KbMetaRecord, type KbWatchRecord, type StoredItem,
+  cfgFrom,
+  itemsFrom,
+  metaFrom,
+  watchFrom,
+  type KbCaptureConfig,
+  type KbMetaRecord,
+  type KbWatchRecord,
+  type StoredItem,
 } from './rules';
 import { computeWatch } from './watch-rules';
 
@@ -25,7 +31,11 @@ export const loadWatch = (): KbWatchRecord => watchFrom(readJSON<unknown>(WATCH_
 export const saveWatch = (watch: KbWatchRecord): WriteResult => writeJSON(WATCH_KEY, watch);
 
 /** Compares the items with the watch record, writes the result and answers it with the write's outcome. */
-export function runWatch(items: readonly StoredItem[], watch: KbWatchRecord, now = Date.now()): { watch: KbWatchRecord; write: WriteResult } {
+export function runWatch(
+  items: readonly StoredItem[],
+  watch: KbWatchRecord,
+  now = Date.now(),
+): { watch: KbWatchRecord; write: WriteResult } {
   const next = computeWatch(items, watch, now);
   return { watch: next, write: saveWatch(next) };
 }

@@ -8,8 +8,13 @@ import { cardHead as frameCardHead, pageHead } from '../common/page-frame';
 import type { CaptureOutcome } from './capture';
 import { IMPORTANCE_LABEL, SORTS, distinctValues, importanceBadge, type ListState } from './list-rules';
 import {
-  isWebUrl, tagsOf, text,
-  type KbMetaRecord, type KbSourceResult, type KbWatchRecord, type StoredItem,
+  isWebUrl,
+  tagsOf,
+  text,
+  type KbMetaRecord,
+  type KbSourceResult,
+  type KbWatchRecord,
+  type StoredItem,
 } from './rules';
 import { official, sources } from './sources';
 
@@ -28,8 +33,10 @@ export const optionList = (list: ReadonlyArray<readonly [string, string]>, curre
   list.map(([v, t]) => `<option value="${v}"${current === v ? ' selected' : ''}>${escapeHtml(t)}</option>`).join('');
 
 function statCard(label: string, value: string | number, foot = '', footClass = 'dim'): string {
-  return `<div class="card rec-stat kb-stat"><div class="rec-stat-title">${escapeHtml(label)}</div>` +
-    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line ${footClass}">${escapeHtml(foot)}</div></div>`;
+  return (
+    `<div class="card rec-stat kb-stat"><div class="rec-stat-title">${escapeHtml(label)}</div>` +
+    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line ${footClass}">${escapeHtml(foot)}</div></div>`
+  );
 }
 
 /** The "上次抓取" card: the day of the last run and, from its stored results, how it went. */
@@ -39,7 +46,12 @@ function lastRunCard(meta: KbMetaRecord): string {
   if (day === '未抓取' || !results.length) return statCard('上次抓取', day);
   const ok = results.filter((r) => r && r.ok === true).length;
   if (!ok) return statCard('上次抓取', day, '抓取失败：未取到任何源', 'kb-stat-fail');
-  return statCard('上次抓取', day, `成功 ${count(ok)} / ${count(results.length)} 源`, ok < results.length ? 'kb-stat-fail' : 'dim');
+  return statCard(
+    '上次抓取',
+    day,
+    `成功 ${count(ok)} / ${count(results.length)} 源`,
+    ok < results.length ? 'kb-stat-fail' : 'dim',
+  );
 }
 
 /** A panel's heading line: its aside is a dim note unless a badge's class is given. */
@@ -47,14 +59,20 @@ const cardHead = (title: string, aside: string, asideClass = 'kb-aside dim') =>
   frameCardHead(title, aside, { headClass: 'kb-card-head', badgeClass: asideClass });
 
 function officialCard(): string {
-  const rows = official().map((o, i) =>
-    `<div class="kb-official-row"><div class="kb-official-main">` +
-    `<div class="kb-official-name"><b>${escapeHtml(o.name)}</b><span class="badge badge-info">官方</span></div>` +
-    `<div class="kb-official-issuer dim">${escapeHtml(o.issuer)}</div>` +
-    `<div class="kb-official-note">${escapeHtml(o.note)}</div></div>` +
-    `<button type="button" class="btn btn-sm" data-kb-official="${i}" title="${escapeHtml(o.url)}">${icon('external')}直达官网</button></div>`).join('');
-  return `<section class="card kb-card kb-official">${cardHead('官方权威源', '跳转 · 不抓取')}${rows}` +
-    `<p class="kb-note dim">以上为司法部与省级律协的公益性涉外法律服务平台，内容权威、免费开放。本模块只做跳转、不复制其内容；在本案中引用后，可用「＋ 新增」把要点留存在本机。</p></section>`;
+  const rows = official()
+    .map(
+      (o, i) =>
+        `<div class="kb-official-row"><div class="kb-official-main">` +
+        `<div class="kb-official-name"><b>${escapeHtml(o.name)}</b><span class="badge badge-info">官方</span></div>` +
+        `<div class="kb-official-issuer dim">${escapeHtml(o.issuer)}</div>` +
+        `<div class="kb-official-note">${escapeHtml(o.note)}</div></div>` +
+        `<button type="button" class="btn btn-sm" data-kb-official="${i}" title="${escapeHtml(o.url)}">${icon('external')}直达官网</button></div>`,
+    )
+    .join('');
+  return (
+    `<section class="card kb-card kb-official">${cardHead('官方权威源', '跳转 · 不抓取')}${rows}` +
+    `<p class="kb-note dim">以上为司法部与省级律协的公益性涉外法律服务平台，内容权威、免费开放。本模块只做跳转、不复制其内容；在本案中引用后，可用「＋ 新增」把要点留存在本机。</p></section>`
+  );
 }
 
 function watchCard(watch: KbWatchRecord): string {
@@ -62,18 +80,25 @@ function watchCard(watch: KbWatchRecord): string {
   if (watch.words.length) {
     const last = watch.last ? localDate(new Date(watch.last)) : '尚未比对';
     status = `<div class="kb-watch-status">盯守中：${escapeHtml(watch.words.join('、'))}\u3000上次比对：${escapeHtml(last)}\u3000命中：${count(watch.hits.length)} 条</div>`;
-    const hits = watch.hits.slice(0, HITS_LISTED).map((t) =>
-      `<div class="kb-hit" title="${escapeHtml(t)}">· ${escapeHtml(t)}</div>`).join('');
-    const rest = watch.hits.length > HITS_LISTED ? `<div class="kb-hit-more dim">… 其余 ${count(watch.hits.length - HITS_LISTED)} 条见下方条目列表</div>` : '';
+    const hits = watch.hits
+      .slice(0, HITS_LISTED)
+      .map((t) => `<div class="kb-hit" title="${escapeHtml(t)}">· ${escapeHtml(t)}</div>`)
+      .join('');
+    const rest =
+      watch.hits.length > HITS_LISTED
+        ? `<div class="kb-hit-more dim">… 其余 ${count(watch.hits.length - HITS_LISTED)} 条见下方条目列表</div>`
+        : '';
     status += hits || rest ? `<div class="kb-hits">${hits}${rest}</div>` : '';
   }
-  return `<section class="card kb-card kb-watch">${cardHead('法规盯守', '本地比对 · 不做后台推送')}` +
+  return (
+    `<section class="card kb-card kb-watch">${cardHead('法规盯守', '本地比对 · 不做后台推送')}` +
     `<p class="kb-note">填入你关心的关键词（如：数据出境、出口管制、反倾销、外汇），用空格或逗号分隔。每次抓取后自动比对，命中即列在下方。</p>` +
     `<div class="kb-watch-form"><input type="text" class="kb-input" data-kb-watch aria-label="盯守关键词" placeholder="数据出境 出口管制 反倾销" value="${escapeHtml(watch.words.join(' '))}">` +
     `<button type="button" class="btn btn-primary btn-sm" data-kb-watch-on>开启 / 更新盯守</button>` +
     `<button type="button" class="btn btn-sm" data-kb-watch-off>停止盯守</button></div>` +
     status +
-    `<p class="kb-note dim">说明：浏览器关闭时无法后台运行，所以这里是「打开工作台 / 手动抓取时比对」，不是推送。</p></section>`;
+    `<p class="kb-note dim">说明：浏览器关闭时无法后台运行，所以这里是「打开工作台 / 手动抓取时比对」，不是推送。</p></section>`
+  );
 }
 
 export type FilterKey = 'jurisdiction' | 'domain' | 'importance';
@@ -85,26 +110,34 @@ function chipRow(state: ListState, label: string, key: FilterKey, values: Readon
     const attr = value === null ? 'data-all' : `data-value="${escapeHtml(value)}"`;
     return `<button type="button" class="kb-chip${on ? ' on' : ''}" data-kb-chip="${key}" ${attr} aria-pressed="${on}" title="${escapeHtml(shownText)}">${escapeHtml(shownText)}</button>`;
   };
-  return `<div class="kb-filter-row"><span class="kb-filter-label">${escapeHtml(label)}</span><div class="kb-chips" role="group" aria-label="${escapeHtml(label)}">` +
-    chip(null, '全部') + values.map(([v, t]) => chip(v, t)).join('') + `</div></div>`;
+  return (
+    `<div class="kb-filter-row"><span class="kb-filter-label">${escapeHtml(label)}</span><div class="kb-chips" role="group" aria-label="${escapeHtml(label)}">` +
+    chip(null, '全部') +
+    values.map(([v, t]) => chip(v, t)).join('') +
+    `</div></div>`
+  );
 }
 
 function filtersCard(state: ListState, items: readonly StoredItem[]): string {
   const asChips = (vals: string[]): Array<[string, string]> => vals.map((v) => [v, v || '（未填）']);
-  return `<section class="card kb-card kb-filters">${cardHead('检索 / 过滤', '直连本地 · 断网可用')}` +
+  return (
+    `<section class="card kb-card kb-filters">${cardHead('检索 / 过滤', '直连本地 · 断网可用')}` +
     `<input type="search" class="kb-input kb-search" data-kb-q aria-label="检索" placeholder="搜索标题 / 摘要 / 主题 / 标签…" value="${escapeHtml(state.q)}">` +
     chipRow(state, '法域', 'jurisdiction', asChips(distinctValues(items, 'jurisdiction'))) +
     chipRow(state, '领域', 'domain', asChips(distinctValues(items, 'domain'))) +
     chipRow(state, '重要', 'importance', IMPORTANCE_LABEL) +
     `<div class="kb-filter-row"><label class="kb-filter-label" for="kb-sort">排序</label>` +
-    `<select id="kb-sort" class="kb-select" data-kb-sort>${optionList(SORTS, state.sort)}</select></div></section>`;
+    `<select id="kb-sort" class="kb-select" data-kb-sort>${optionList(SORTS, state.sort)}</select></div></section>`
+  );
 }
 
 function captureCard(): string {
-  return `<section class="card kb-card kb-capture">${cardHead('抓取工具', 'best-effort · 生产改后端爬虫', 'badge badge-warning')}` +
+  return (
+    `<section class="card kb-card kb-capture">${cardHead('抓取工具', 'best-effort · 生产改后端爬虫', 'badge badge-warning')}` +
     `<div class="kb-status" data-kb-status aria-live="polite">${escapeHtml(IDLE_STATUS)}</div>` +
     `<button type="button" class="btn btn-sm" data-kb-cfg>抓取节奏</button>` +
-    `<p class="kb-note dim">每日 / 每周 + 时间节点自动抓取；数据存本机。</p></section>`;
+    `<p class="kb-note dim">每日 / 每周 + 时间节点自动抓取；数据存本机。</p></section>`
+  );
 }
 
 /** One item's row; `pos` is its place in the list this render read. */
@@ -113,9 +146,13 @@ export function itemRow(item: StoredItem, pos: number): string {
   const badge = importanceBadge(item.importance);
   const url = text(item.url).trim();
   const link = isWebUrl(url)
-    ? `<a class="kb-origin" href="${escapeHtml(url)}" target="_blank" rel="noopener noreferrer" title="${escapeHtml(url)}">原文</a>` : '';
-  const tags = tagsOf(item.tags).map((t) => `<span class="kb-tag" title="${escapeHtml(t)}">${escapeHtml(t)}</span>`).join('');
-  return `<article class="kb-item" data-pos="${pos}">` +
+    ? `<a class="kb-origin" href="${escapeHtml(url)}" target="_blank" rel="noopener noreferrer" title="${escapeHtml(url)}">原文</a>`
+    : '';
+  const tags = tagsOf(item.tags)
+    .map((t) => `<span class="kb-tag" title="${escapeHtml(t)}">${escapeHtml(t)}</span>`)
+    .join('');
+  return (
+    `<article class="kb-item" data-pos="${pos}">` +
     `<div class="kb-item-head"><button type="button" class="rec-link kb-title" data-kb-toggle title="${escapeHtml(title)}">${escapeHtml(title)}</button>` +
     `<span class="badge badge-${badge.tone}">${badge.label}</span><span class="kb-date dim">${escapeHtml(text(item.date))}</span></div>` +
     `<div class="kb-meta dim"><span class="kb-meta-text">${escapeHtml(text(item.jurisdiction))} · ${escapeHtml(text(item.domain))}\u3000来源：${escapeHtml(text(item.source))}</span>${link}</div>` +
@@ -123,7 +160,8 @@ export function itemRow(item: StoredItem, pos: number): string {
     (tags ? `<div class="kb-tags">${tags}</div>` : '') +
     `<div class="kb-actions"><button type="button" class="btn btn-sm" data-kb-ai>AI 摘要</button>` +
     `<button type="button" class="btn btn-sm btn-danger" data-kb-del>删除</button></div>` +
-    `<div class="kb-ai" data-kb-aibox hidden></div></article>`;
+    `<div class="kb-ai" data-kb-aibox hidden></div></article>`
+  );
 }
 
 export const countText = (shown: number, total: number) => `知识条目（${count(shown)}/${count(total)}）`;
@@ -134,7 +172,11 @@ export function aiSummary(item: StoredItem): string {
   const none = '<div class="kb-ai-none dim">未接 AI 桥</div>';
   if (typeof call !== 'function') return none;
   try {
-    const out = call('intl-knowledge', { title: text(item.title), domain: text(item.domain), summary: text(item.summary) });
+    const out = call('intl-knowledge', {
+      title: text(item.title),
+      domain: text(item.domain),
+      summary: text(item.summary),
+    });
     return out ? String(out) : none;
   } catch {
     return '<div class="kb-ai-none dim">AI 生成失败。</div>';
@@ -142,12 +184,21 @@ export function aiSummary(item: StoredItem): string {
 }
 
 export function emptyLine(total: number): string {
-  const hint = total ? '换个关键词，或点各行的「全部」查看所有条目。' : '点「＋ 新增」录入要点，或点「立即抓取」抓取官方源。';
+  const hint = total
+    ? '换个关键词，或点各行的「全部」查看所有条目。'
+    : '点「＋ 新增」录入要点，或点「立即抓取」抓取官方源。';
   return `<div class="empty kb-empty">当前筛选下无条目<div class="kb-empty-hint">${hint}</div></div>`;
 }
 
 /** The whole page for the stores as read; the list itself is drawn after, as it scrolls. */
-export function pageView(v: { title: string; sub: string; state: ListState; items: readonly StoredItem[]; meta: KbMetaRecord; watch: KbWatchRecord }): string {
+export function pageView(v: {
+  title: string;
+  sub: string;
+  state: ListState;
+  items: readonly StoredItem[];
+  meta: KbMetaRecord;
+  watch: KbWatchRecord;
+}): string {
   const { items } = v;
   const high = items.filter((it) => text(it.importance) === 'high').length;
   const tools =
@@ -155,16 +206,21 @@ export function pageView(v: { title: string; sub: string; state: ListState; item
     `<button type="button" class="btn" data-kb-io>导出/导入</button>` +
     `<button type="button" class="btn" data-kb-fetch>立即抓取</button>`;
   // The list's heading is the live count each keystroke rewrites, so it is found by its own mark.
-  return `<div class="kb-page">` + pageHead(v.title, v.sub, tools) +
+  return (
+    `<div class="kb-page">` +
+    pageHead(v.title, v.sub, tools) +
     `<div class="rec-stats kb-stats">` +
-    statCard('知识条目', count(items.length)) + statCard('涉外·新法/政策', count(high), '高价值') +
-    statCard('抓取源', sources().length) + lastRunCard(v.meta) +
+    statCard('知识条目', count(items.length)) +
+    statCard('涉外·新法/政策', count(high), '高价值') +
+    statCard('抓取源', sources().length) +
+    lastRunCard(v.meta) +
     `</div>` +
     `<div class="kb-grid">${officialCard()}${watchCard(v.watch)}</div>` +
     `<div class="kb-grid kb-grid-tools">${filtersCard(v.state, items)}${captureCard()}</div>` +
     `<section class="card kb-card kb-list-card"><div class="rec-card-head kb-card-head"><h3 data-kb-count>${countText(0, items.length)}</h3>` +
     `<span class="badge badge-info">直连本地 · 新《律师法》第七条</span></div><div class="kb-list" data-kb-list></div></section>` +
-    `</div>`;
+    `</div>`
+  );
 }
 
 /** The capture panel's line after a run: how many sources gave their page, a mark each, and why the others did not. */
@@ -172,11 +228,17 @@ export function runSummary(results: readonly KbSourceResult[], failures: Capture
   const ok = results.filter((r) => r.ok).length;
   const why = new Map(failures.map((f) => [f.name, f.error]));
   // The separator stays with the source before it, so a wrapped line never starts with one.
-  const marks = results.map((r, i) => {
-    const title = r.ok ? '成功' : `失败：${why.get(r.name) || '未取到页面'}`;
-    return `<span class="kb-src" data-ok="${r.ok}">${escapeHtml(r.name)}：<span class="kb-mark ${r.ok ? 'kb-mark-ok' : 'kb-mark-fail'}" role="img" aria-label="${r.ok ? '成功' : '失败'}" title="${escapeHtml(title)}">${icon(r.ok ? 'check' : 'cross')}</span>${i < results.length - 1 ? ' ·' : ''}</span>`;
-  }).join(' ');
-  const reasons = failures.map((f) => `<div class="kb-src-error">${escapeHtml(f.name)}：${escapeHtml(f.error)}</div>`).join('');
-  return `本次抓取：成功 <b>${ok}</b> 源，失败 <b>${results.length - ok}</b> 源。<br><span class="kb-src-list">${marks}</span>` +
-    (reasons ? `<div class="kb-src-errors">未取到的源：${reasons}</div>` : '');
+  const marks = results
+    .map((r, i) => {
+      const title = r.ok ? '成功' : `失败：${why.get(r.name) || '未取到页面'}`;
+      return `<span class="kb-src" data-ok="${r.ok}">${escapeHtml(r.name)}：<span class="kb-mark ${r.ok ? 'kb-mark-ok' : 'kb-mark-fail'}" role="img" aria-label="${r.ok ? '成功' : '失败'}" title="${escapeHtml(title)}">${icon(r.ok ? 'check' : 'cross')}</span>${i < results.length - 1 ? ' ·' : ''}</span>`;
+    })
+    .join(' ');
+  const reasons = failures
+    .map((f) => `<div class="kb-src-error">${escapeHtml(f.name)}：${escapeHtml(f.error)}</div>`)
+    .join('');
+  return (
+    `本次抓取：成功 <b>${ok}</b> 源，失败 <b>${results.length - ok}</b> 源。<br><span class="kb-src-list">${marks}</span>` +
+    (reasons ? `<div class="kb-src-errors">未取到的源：${reasons}</div>` : '')
+  );
 }

@@ -5,7 +5,9 @@ import { tagsOf, text, type KbWatchRecord, type StoredItem } from './rules';
 /** The watched words of the watch field: split at blanks and the five separators, trimmed, first of each kept. */
 export function parseWatchWords(input: string): string[] {
   const out: string[] = [];
-  for (const piece of String(input ?? '').replace(/[,，、;；]/g, ' ').split(/[\s\u3000\u00a0\ufeff]+/)) {
+  for (const piece of String(input ?? '')
+    .replace(/[,，、;；]/g, ' ')
+    .split(/[\s\u3000\u00a0\ufeff]+/)) {
     const w = piece.trim();
     if (w && !out.includes(w)) out.push(w);
   }
@@ -13,7 +15,14 @@ export function parseWatchWords(input: string): string[] {
 }
 
 export function watchBlob(item: StoredItem): string {
-  return [text(item.title), text(item.summary), text(item.topic), text(item.jurisdiction), text(item.domain), tagsOf(item.tags).join(' ')].join(' ');
+  return [
+    text(item.title),
+    text(item.summary),
+    text(item.topic),
+    text(item.jurisdiction),
+    text(item.domain),
+    tagsOf(item.tags).join(' '),
+  ].join(' ');
 }
 
 /** The watch record after comparing the items; with no words the hits clear and `last` stays. */

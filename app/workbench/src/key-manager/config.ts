@@ -9,8 +9,17 @@ export const DEFAULT_MODEL = MODEL_DEFAULT;
 export const DEFAULT_BASE = ZORVEK_DEFAULT;
 
 export type End = 'legal' | 'orlix';
-export interface KeyEndConfig { apiKey?: string; baseURL?: string; model?: string }
-export interface KeyConfig { legal?: KeyEndConfig; orlix?: KeyEndConfig; link?: boolean; [member: string]: unknown }
+export interface KeyEndConfig {
+  apiKey?: string;
+  baseURL?: string;
+  model?: string;
+}
+export interface KeyConfig {
+  legal?: KeyEndConfig;
+  orlix?: KeyEndConfig;
+  link?: boolean;
+  [member: string]: unknown;
+}
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -27,7 +36,11 @@ export function migrate(value: unknown): KeyConfig | null {
   const flatWithMode = 'mode' in value;
   if (!flatWithKey && !flatWithMode) return null;
   const out: KeyConfig = { ...value };
-  out.legal = { apiKey: str(value.apiKey), baseURL: str(value.baseURL) || DEFAULT_BASE, model: str(value.model) || DEFAULT_MODEL };
+  out.legal = {
+    apiKey: str(value.apiKey),
+    baseURL: str(value.baseURL) || DEFAULT_BASE,
+    model: str(value.model) || DEFAULT_MODEL,
+  };
   for (const m of ['mode', 'apiKey', 'baseURL', 'model']) delete out[m];
   if (flatWithKey) out.link = false;
   return out;

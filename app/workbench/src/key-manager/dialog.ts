@@ -67,8 +67,12 @@ export function openKeyDialog(deps: KeyDialogDeps): void {
     dlg.q('#kmOrlixBase')!.textContent = '请求发往：' + bases.orlix;
   };
   linkBox.addEventListener('change', applyLink);
-  legalIn.addEventListener('input', () => { if (linkBox.checked) orlixIn.value = legalIn.value || orlixOwn; });
-  orlixIn.addEventListener('input', () => { if (!orlixIn.disabled) orlixOwn = orlixIn.value; });
+  legalIn.addEventListener('input', () => {
+    if (linkBox.checked) orlixIn.value = legalIn.value || orlixOwn;
+  });
+  orlixIn.addEventListener('input', () => {
+    if (!orlixIn.disabled) orlixOwn = orlixIn.value;
+  });
   applyLink();
   refreshKeyUi();
 
@@ -76,12 +80,21 @@ export function openKeyDialog(deps: KeyDialogDeps): void {
     const legal = legalIn.value.trim();
     const linked = linkBox.checked;
     const orlixField = linked ? '' : orlixIn.value.trim();
-    if (!legal) { dlg.setMessage('请填写法律工作台 Zorvek API Key', 'error'); return; }
+    if (!legal) {
+      dlg.setMessage('请填写法律工作台 Zorvek API Key', 'error');
+      return;
+    }
     btn.disabled = true;
     try {
       const res = await deps.save(legal, linked ? legal : orlixField || legal, linked);
-      if (!res.ok) { dlg.setMessage('未能保存：' + (res.msg || '本地存储写入失败'), 'error'); return; }
-      dlg.setMessage('已保存。' + (linked ? '（MarovelAI 联动共用法律工作台 Key）' : '（法律工作台 与 MarovelAI 各自独立 Key）'), 'success');
+      if (!res.ok) {
+        dlg.setMessage('未能保存：' + (res.msg || '本地存储写入失败'), 'error');
+        return;
+      }
+      dlg.setMessage(
+        '已保存。' + (linked ? '（MarovelAI 联动共用法律工作台 Key）' : '（法律工作台 与 MarovelAI 各自独立 Key）'),
+        'success',
+      );
       refreshKeyUi();
     } finally {
       btn.disabled = false;
@@ -89,9 +102,15 @@ export function openKeyDialog(deps: KeyDialogDeps): void {
   }
 
   function clear() {
-    if (!deps.keys().legal) { dlg.setMessage('当前没有已保存的 Key。', 'info'); return; }
+    if (!deps.keys().legal) {
+      dlg.setMessage('当前没有已保存的 Key。', 'info');
+      return;
+    }
     const res = deps.clear();
-    if (!res.ok) { dlg.setMessage('未能清除：' + (res.msg || '本地存储写入失败'), 'error'); return; }
+    if (!res.ok) {
+      dlg.setMessage('未能清除：' + (res.msg || '本地存储写入失败'), 'error');
+      return;
+    }
     legalIn.value = '';
     if (linkBox.checked) orlixIn.value = orlixOwn;
     dlg.setMessage('已清除本机保存的 API Key。AI 功能将退回本地模板模式，业务数据不受影响。', 'success');

@@ -13,7 +13,8 @@ export interface KeysBridge {
 
 export const UNLOCK_TIMEOUT_MS = 10000;
 
-export const isSealed = (stored: unknown): stored is string => typeof stored === 'string' && stored.startsWith(SEALED_PREFIX);
+export const isSealed = (stored: unknown): stored is string =>
+  typeof stored === 'string' && stored.startsWith(SEALED_PREFIX);
 
 export type Protected = { ok: true; keys: string[] } | { ok: false; msg: string };
 
@@ -24,18 +25,23 @@ export class Vault {
   constructor(private bridge: () => KeysBridge) {}
 
   /** Whether keys written now must be sealed first. */
-  get protecting(): boolean { return this.sealing; }
+  get protecting(): boolean {
+    return this.sealing;
+  }
 
   /** The usable key for a stored one: plain as is, sealed when this machine opened it, else "". */
   plain(stored: unknown): string {
     if (typeof stored !== 'string') return '';
-    return isSealed(stored) ? this.opened.get(stored) ?? '' : stored;
+    return isSealed(stored) ? (this.opened.get(stored) ?? '') : stored;
   }
 
   /** Opens the sealed keys among the stored ones; learns whether this window seals keys. */
   async unlock(stored: unknown[]): Promise<void> {
     const b = this.bridge();
-    if (typeof b.open !== 'function') { this.sealing = false; return; }
+    if (typeof b.open !== 'function') {
+      this.sealing = false;
+      return;
+    }
     const sealed = [...new Set(stored.filter(isSealed))];
     try {
       // a host that never answers must not hold every AI call behind it
@@ -45,7 +51,9 @@ export class Vault {
       ]);
       this.sealing = !!(res && res.ok && res.available);
       const keys = res && res.ok && Array.isArray(res.keys) ? res.keys : [];
-      sealed.forEach((s, i) => { if (typeof keys[i] === 'string' && keys[i]) this.opened.set(s, keys[i]); });
+      sealed.forEach((s, i) => {
+        if (typeof keys[i] === 'string' && keys[i]) this.opened.set(s, keys[i]);
+      });
     } catch {
       // The host did not answer: keep trying to seal on save, so no plain key gets written.
       this.sealing = typeof b.seal === 'function';
@@ -62,7 +70,9 @@ export class Vault {
       if (!res || !res.ok || !Array.isArray(res.sealed) || res.sealed.length !== keys.length) {
         return { ok: false, msg: (res && res.msg) || 'Key 加密失败' };
       }
-      res.sealed.forEach((s, i) => { if (s) this.opened.set(s, keys[i]); });
+      res.sealed.forEach((s, i) => {
+        if (s) this.opened.set(s, keys[i]);
+      });
       return { ok: true, keys: res.sealed };
     } catch (err) {
       return { ok: false, msg: 'Key 加密失败：' + ((err as Error)?.message || String(err)) };

@@ -22,7 +22,11 @@ export const DETAIL_MAX = 200;
 
 /** A value as text that never throws (an odd object can refuse even String()). */
 function safeText(value: unknown): string {
-  try { return String(value); } catch { return Object.prototype.toString.call(value); }
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /**
@@ -54,7 +58,9 @@ export function readEntries(text: string | null): RunLogEntry[] {
   try {
     const value = JSON.parse(text);
     return Array.isArray(value) ? (value as RunLogEntry[]) : [];
-  } catch { return []; }
+  } catch {
+    return [];
+  }
 }
 
 /** Entries older than 30 days go first; then only the last 1,000 stay. */
@@ -76,7 +82,6 @@ export function errBrief(err: unknown): string {
   return text.slice(0, 160);
 }
 
-
 /** Local date and time as the zh-CN locale writes it with the 24-hour clock: 2026/9/11 14:05:09. */
 export function fmtLocal(ms: number): string {
   const d = new Date(ms);
@@ -88,7 +93,12 @@ export const LEVEL_WORD: Record<string, string> = { i: '信息', w: '警告', e:
 
 function detailText(d: unknown): string {
   if (typeof d === 'string') return d;
-  try { const json = JSON.stringify(d); return json === undefined ? safeText(d) : json; } catch { return safeText(d); }
+  try {
+    const json = JSON.stringify(d);
+    return json === undefined ? safeText(d) : json;
+  } catch {
+    return safeText(d);
+  }
 }
 
 export function entryLine(e: RunLogEntry): string {
@@ -107,7 +117,9 @@ export function exportText(stored: RunLogEntry[], now: number): string {
     '说明：仅记录技术事件，不含案件、客户、文书、证据等业务内容，',
     '      不含完整 API Key。日志仅存本机，是否提供给我们由您决定。',
     '─'.repeat(60),
-  ].map((l) => l + '\n').join('');
+  ]
+    .map((l) => l + '\n')
+    .join('');
   return head + list.map(entryLine).join('\n');
 }
 

@@ -11,7 +11,10 @@ export interface BridgeWindow {
 }
 
 /** Whether a message is a request this page answers, and where the reply goes (or null). */
-export function replyTarget(self: { parent: unknown }, ev: { source: unknown; origin: string; data: unknown }): string | null {
+export function replyTarget(
+  self: { parent: unknown },
+  ev: { source: unknown; origin: string; data: unknown },
+): string | null {
   const parent = self.parent;
   if (!parent || parent === self) return null;
   if (ev.source !== parent) return null;
@@ -28,13 +31,26 @@ export function startDataBridge(collect: () => unknown, win: Window = window): v
   started = true;
   win.addEventListener('message', (ev: MessageEvent) => {
     let target: string | null;
-    try { target = replyTarget(win, ev); } catch { return; }
+    try {
+      target = replyTarget(win, ev);
+    } catch {
+      return;
+    }
     if (!target) return;
     const to = target;
     // Collected at the request; the kept files are read before the reply goes.
-    Promise.resolve().then(collect).then(
-      (data) => { (win.parent as Window).postMessage({ type: REPLY_TYPE, data }, to); },
-      () => { /* no reply */ },
-    ).catch(() => { /* no reply */ });
+    Promise.resolve()
+      .then(collect)
+      .then(
+        (data) => {
+          (win.parent as Window).postMessage({ type: REPLY_TYPE, data }, to);
+        },
+        () => {
+          /* no reply */
+        },
+      )
+      .catch(() => {
+        /* no reply */
+      });
   });
 }

@@ -3,10 +3,22 @@
 // bytes, each file's base64 copied in place of its reference (so no text ever has to hold the
 // whole package); restore cuts the data URLs out of the plaintext bytes before it is parsed, and
 // moves the ones in file fields to the file store. Pure: no DOM, no storage.
-import { FILE_FIELDS, dataUrlHead, fromBase64, moveOutFiles, putBackInText, refOf, splitAtRefs, type FileRef } from '../common/file-ref';
+import {
+  FILE_FIELDS,
+  dataUrlHead,
+  fromBase64,
+  moveOutFiles,
+  putBackInText,
+  refOf,
+  splitAtRefs,
+  type FileRef,
+} from '../common/file-ref';
 
 /** A kept file as the export needs it: its media type and its bytes as base64. */
-export interface InlineFile { type: string; base64: string }
+export interface InlineFile {
+  type: string;
+  base64: string;
+}
 
 export interface SnapshotForBytes {
   format: string;
@@ -29,21 +41,39 @@ const inString = (s: string): string => JSON.stringify(s).slice(1, -1);
 export function snapshotBytes(snap: SnapshotForBytes, files: Map<FileRef, InlineFile | null>): Uint8Array {
   const parts: Array<Uint8Array | { ref: FileRef; base64: string }> = [];
   let pending = '';
-  const text = (s: string) => { pending += s; };
-  const flush = () => { if (pending) { parts.push(enc.encode(pending)); pending = ''; } };
+  const text = (s: string) => {
+    pending += s;
+  };
+  const flush = () => {
+    if (pending) {
+      parts.push(enc.encode(pending));
+      pending = '';
+    }
+  };
   const quoteClose = inString('"');
-  text(`{"format":${JSON.stringify(snap.format)},"version":${JSON.stringify(snap.version)},` +
-    `"schemaVersion":${JSON.stringify(snap.schemaVersion)},"exportedAt":${JSON.stringify(snap.exportedAt)},"categories":{`);
+  text(
+    `{"format":${JSON.stringify(snap.format)},"version":${JSON.stringify(snap.version)},` +
+      `"schemaVersion":${JSON.stringify(snap.schemaVersion)},"exportedAt":${JSON.stringify(snap.exportedAt)},"categories":{`,
+  );
   Object.keys(snap.categories).forEach((name, ci) => {
     text(`${ci ? ',' : ''}${JSON.stringify(name)}:{`);
     const cat = snap.categories[name];
     Object.keys(cat).forEach((key, ki) => {
       text(`${ki ? ',' : ''}${JSON.stringify(key)}:"`);
       for (const piece of splitAtRefs(cat[key])) {
-        if (typeof piece === 'string') { text(inString(piece)); continue; }
+        if (typeof piece === 'string') {
+          text(inString(piece));
+          continue;
+        }
         const file = files.get(piece.ref);
-        if (file === undefined) { text(inString(JSON.stringify(piece.ref))); continue; }
-        if (file === null) { text('null'); continue; }
+        if (file === undefined) {
+          text(inString(JSON.stringify(piece.ref)));
+          continue;
+        }
+        if (file === null) {
+          text('null');
+          continue;
+        }
         text(inString('"' + inString(dataUrlHead(file.type))));
         flush();
         parts.push({ ref: piece.ref, base64: file.base64 });
@@ -61,27 +91,39 @@ export function snapshotBytes(snap: SnapshotForBytes, files: Map<FileRef, Inline
   const written = new Map<FileRef, number>();
   let at = 0;
   for (const p of parts) {
-    if (p instanceof Uint8Array) { out.set(p, at); at += p.length; continue; }
+    if (p instanceof Uint8Array) {
+      out.set(p, at);
+      at += p.length;
+      continue;
+    }
     const len = p.base64.length;
     const first = written.get(p.ref);
     if (first !== undefined) out.copyWithin(at, first, first + len);
-    else { enc.encodeInto(p.base64, out.subarray(at, at + len)); written.set(p.ref, at); }
+    else {
+      enc.encodeInto(p.base64, out.subarray(at, at + len));
+      written.set(p.ref, at);
+    }
     at += len;
   }
   return out;
 }
 
-
 // ---- restore ------------------------------------------------------------------------------
 
 /** A data URL cut out of a package's plaintext: its media type and where its base64 lies. */
-export interface CutFile { type: string; start: number; end: number }
+export interface CutFile {
+  type: string;
+  start: number;
+  end: number;
+}
 
-const BACKSLASH = 0x5c, QUOTE = 0x22;
+const BACKSLASH = 0x5c,
+  QUOTE = 0x22;
 const DATA = enc.encode('data:');
 const BASE64_MARK = enc.encode(';base64,');
 
-const isB64 = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47 || c === 61;
+const isB64 = (c: number) =>
+  (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47 || c === 61;
 const isTypeChar = (c: number) => isB64(c) || c === 46 || c === 45 || c === 95 || c === 59;
 const startsAt = (b: Uint8Array, at: number, what: Uint8Array) => {
   if (at + what.length > b.length) return false;
@@ -102,7 +144,11 @@ export function cutDataUrls(plain: Uint8Array, newId: () => string): { text: str
   let i = plain.indexOf(BACKSLASH);
   while (i >= 0 && i + 1 < plain.length) {
     const prev = i > 0 ? plain[i - 1] : 0;
-    if (plain[i + 1] === QUOTE && (prev === 58 || prev === 44 || prev === 91 || prev === 32) && startsAt(plain, i + 2, DATA)) {
+    if (
+      plain[i + 1] === QUOTE &&
+      (prev === 58 || prev === 44 || prev === 91 || prev === 32) &&
+      startsAt(plain, i + 2, DATA)
+    ) {
       const cut = cutAt(plain, i + 2);
       if (cut) {
         const t = refOf(newId());
@@ -137,7 +183,11 @@ function cutAt(b: Uint8Array, at: number): { file: CutFile; after: number } | nu
 }
 
 /** A file the restore keeps: its new id, media type and bytes. */
-export interface RestoredFile { id: string; type: string; bytes: Uint8Array }
+export interface RestoredFile {
+  id: string;
+  type: string;
+  bytes: Uint8Array;
+}
 
 /**
  * The restore's writes with its files: each file-holding store has its data URLs (cut tokens or
@@ -158,7 +208,8 @@ export function withFiles(
   };
   const bytesOf = (source: string): Uint8Array => {
     const c = cuts.get(source);
-    const bytes = c && plain ? fromBase64(plain.subarray(c.start, c.end)) : fromBase64(source.slice(source.indexOf(',') + 1));
+    const bytes =
+      c && plain ? fromBase64(plain.subarray(c.start, c.end)) : fromBase64(source.slice(source.indexOf(',') + 1));
     if (!bytes) throw new Error('数据包中的文件内容已损坏');
     return bytes;
   };

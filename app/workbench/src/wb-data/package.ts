@@ -4,9 +4,23 @@ import { saveBytes } from '../common/download';
 import { logEntry } from '../common/run-log';
 import { inlineRefs, refsIn, safeType, toBase64, type FileRef } from '../common/file-ref';
 import { newFileId, readFiles, writeAllWithFiles } from '../common/file-store';
-import { cutDataUrls, snapshotBytes, withFiles, type InlineFile, type RestoredFile, type SnapshotForBytes } from './package-files';
 import {
-  NOT_CARRIED_NOTE, defaultPackageName, openPackageBytes, restorePlan, restoreQuestion, sealPackage, type CategoryMap, type RestorePlan,
+  cutDataUrls,
+  snapshotBytes,
+  withFiles,
+  type InlineFile,
+  type RestoredFile,
+  type SnapshotForBytes,
+} from './package-files';
+import {
+  NOT_CARRIED_NOTE,
+  defaultPackageName,
+  openPackageBytes,
+  restorePlan,
+  restoreQuestion,
+  sealPackage,
+  type CategoryMap,
+  type RestorePlan,
 } from './vqd';
 import { escapeHtml } from '../common/escape';
 
@@ -17,7 +31,9 @@ export interface PackageDeps {
 
 let deps: PackageDeps | null = null;
 /** The snapshot side hands in collect() and the category map when the module loads. */
-export function usePackageDeps(d: PackageDeps): void { deps = d; }
+export function usePackageDeps(d: PackageDeps): void {
+  deps = d;
+}
 function need(): PackageDeps {
   if (!deps) throw new Error('数据模块未就绪');
   return deps;
@@ -26,7 +42,8 @@ function need(): PackageDeps {
 /** Every file the snapshot's stores refer to. */
 function snapshotRefs(snap: SnapshotForBytes): Set<FileRef> {
   const refs = new Set<FileRef>();
-  for (const cat of Object.values(snap.categories)) for (const text of Object.values(cat)) for (const r of refsIn(text)) refs.add(r);
+  for (const cat of Object.values(snap.categories))
+    for (const text of Object.values(cat)) for (const r of refsIn(text)) refs.add(r);
   return refs;
 }
 
@@ -36,9 +53,14 @@ export async function exportData(passphrase: string): Promise<Uint8Array> {
   const snapshot = need().collect() as unknown as SnapshotForBytes;
   const blobs = await readFiles(snapshotRefs(snapshot));
   const files = new Map<FileRef, InlineFile | null>();
-  await Promise.all([...blobs].map(async ([ref, blob]) => {
-    files.set(ref, blob ? { type: safeType(blob.type), base64: toBase64(new Uint8Array(await blob.arrayBuffer())) } : null);
-  }));
+  await Promise.all(
+    [...blobs].map(async ([ref, blob]) => {
+      files.set(
+        ref,
+        blob ? { type: safeType(blob.type), base64: toBase64(new Uint8Array(await blob.arrayBuffer())) } : null,
+      );
+    }),
+  );
   return sealPackage(snapshotBytes(snapshot, files), passphrase);
 }
 
@@ -75,7 +97,11 @@ export interface RestoreResult {
 function aiBases(): Record<string, string> {
   const km = window.KeyMgr;
   if (!km || typeof km.getBase !== 'function') return {};
-  try { return { 法律工作台: String(km.getBase('legal')), MarovelAI: String(km.getBase('orlix')) }; } catch { return {}; }
+  try {
+    return { 法律工作台: String(km.getBase('legal')), MarovelAI: String(km.getBase('orlix')) };
+  } catch {
+    return {};
+  }
 }
 
 /** An opened package: what it would write, and when it was exported. Nothing is written yet. */
@@ -111,7 +137,10 @@ export async function importData(file: Blob, passphrase: string): Promise<Restor
 
 async function applyRestore({ plan, entries, files }: OpenedPackage): Promise<RestoreResult> {
   const basesBefore = aiBases();
-  const written = await writeAllWithFiles(entries, files.map((f) => ({ id: f.id, blob: new Blob([f.bytes as BlobPart], { type: f.type }), type: f.type })));
+  const written = await writeAllWithFiles(
+    entries,
+    files.map((f) => ({ id: f.id, blob: new Blob([f.bytes as BlobPart], { type: f.type }), type: f.type })),
+  );
   if (!written.ok) throw new Error(written.msg);
   window.dispatchEvent(new Event('data-imported'));
   const basesAfter = aiBases();
@@ -140,16 +169,22 @@ export function openDataManager(): void {
       `<button type="button" class="btn" data-action="import">导入 .vqd</button>` +
       `<button type="button" class="btn btn-primary" data-action="export">导出全套 .vqd</button>`,
     onAction(action) {
-      const pass = (dlg.q<HTMLInputElement>('#dmPass')!).value;
+      const pass = dlg.q<HTMLInputElement>('#dmPass')!.value;
       if (action === 'export') {
-        if (!pass) { dlg.setMessage('请先设置导出口令'); return; }
+        if (!pass) {
+          dlg.setMessage('请先设置导出口令');
+          return;
+        }
         exportData(pass).then(
           (bytes) => {
             download(defaultPackageName(), bytes);
             logEntry('i', '数据包', '导出 .vqd', `${bytes.byteLength} 字节`);
             dlg.setMessage('已导出 .vqd（内容已用口令加密）', 'success');
           },
-          (err) => { logEntry('e', '数据包', '导出失败', errText(err)); dlg.setMessage('导出失败：' + errText(err)); },
+          (err) => {
+            logEntry('e', '数据包', '导出失败', errText(err));
+            dlg.setMessage('导出失败：' + errText(err));
+          },
         );
       } else if (action === 'import') {
         const input = dlg.q<HTMLInputElement>('#dmFile')!;
@@ -162,22 +197,40 @@ export function openDataManager(): void {
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     if (!file) return;
-    const pass = (dlg.q<HTMLInputElement>('#dmPass')!).value;
+    const pass = dlg.q<HTMLInputElement>('#dmPass')!.value;
     // Cleared so that picking the same file again (say after a wrong passphrase) fires again.
     input.value = '';
-    if (!pass) { dlg.setMessage('请输入当初导出时设置的口令'); return; }
+    if (!pass) {
+      dlg.setMessage('请输入当初导出时设置的口令');
+      return;
+    }
     dlg.setMessage('');
-    const failed = (err: unknown) => { logEntry('e', '数据包', '还原失败', errText(err)); dlg.setMessage('导入失败：' + errText(err)); };
+    const failed = (err: unknown) => {
+      logEntry('e', '数据包', '还原失败', errText(err));
+      dlg.setMessage('导入失败：' + errText(err));
+    };
     // Nothing is overwritten before the lawyer has seen what the package holds and said yes.
-    readPackage(file, pass).then((opened) => askRestore(opened).then(async (yes) => {
-      if (!yes) { dlg.setMessage('已取消导入，本机数据未改动', 'info'); return; }
-      const res = await applyRestore(opened);
-      logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`);
-      // A package can carry another AI address: the key and case data would go there next.
-      const moved = res.movedBases.map(([end, from, to]) => `${end}的 AI 请求地址已由 ${from} 改为 ${to}`).join('；');
-      dlg.setMessage(`导入成功，共 ${res.count} 类数据已还原` +
-        (moved ? `。注意：${moved}，如非本人设置，请在「算力与 Key」中重新保存 Key。` : ''), moved ? 'info' : 'success');
-    })).catch(failed);
+    readPackage(file, pass)
+      .then((opened) =>
+        askRestore(opened).then(async (yes) => {
+          if (!yes) {
+            dlg.setMessage('已取消导入，本机数据未改动', 'info');
+            return;
+          }
+          const res = await applyRestore(opened);
+          logEntry('i', '数据包', '还原 .vqd', `${res.count} 类`);
+          // A package can carry another AI address: the key and case data would go there next.
+          const moved = res.movedBases
+            .map(([end, from, to]) => `${end}的 AI 请求地址已由 ${from} 改为 ${to}`)
+            .join('；');
+          dlg.setMessage(
+            `导入成功，共 ${res.count} 类数据已还原` +
+              (moved ? `。注意：${moved}，如非本人设置，请在「算力与 Key」中重新保存 Key。` : ''),
+            moved ? 'info' : 'success',
+          );
+        }),
+      )
+      .catch(failed);
   });
 }
 
@@ -189,7 +242,8 @@ function askRestore(opened: OpenedPackage): Promise<boolean> {
     openDialog({
       title: '确认导入数据包',
       className: 'dlg-restore-ask',
-      body: `<p class="dm-ask">${escapeHtml(q.question)}</p>` +
+      body:
+        `<p class="dm-ask">${escapeHtml(q.question)}</p>` +
         `<dl class="dm-facts"><dt>导出时间</dt><dd>${escapeHtml(q.when)}</dd><dt>包含数据</dt><dd>${escapeHtml(q.holds || '（无）')}</dd></dl>` +
         `<p class="dm-note">本机上这些类别的现有数据将被数据包中的内容替换；数据包未包含的类别保持不变。</p>` +
         `<p class="dm-note dm-left-out">${escapeHtml(NOT_CARRIED_NOTE)}</p>`,
@@ -200,7 +254,9 @@ function askRestore(opened: OpenedPackage): Promise<boolean> {
         d.close();
         resolve(true);
       },
-      onClose() { if (!answered) resolve(false); },
+      onClose() {
+        if (!answered) resolve(false);
+      },
     });
   });
 }

@@ -19,7 +19,19 @@ export const CATEGORY_MAP: CategoryMap = [
   ['approvals', [KEYS.approvals]],
   ['calendar', [KEYS.calendar]],
   ['settings', [KEYS.theme]],
-  ['intl', [KEYS.kbItems, KEYS.kbMeta, KEYS.kbCfg, KEYS.complianceLog, KEYS.docsSaved, KEYS.gbaCoop, KEYS.arbCases, KEYS.arbNodes]],
+  [
+    'intl',
+    [
+      KEYS.kbItems,
+      KEYS.kbMeta,
+      KEYS.kbCfg,
+      KEYS.complianceLog,
+      KEYS.docsSaved,
+      KEYS.gbaCoop,
+      KEYS.arbCases,
+      KEYS.arbNodes,
+    ],
+  ],
 ];
 
 export type SnapshotCategories = Record<string, Record<string, string>>;
@@ -40,7 +52,11 @@ export interface StorageLike {
 }
 
 export function pageStorage(): StorageLike | null {
-  try { return globalThis.localStorage ?? null; } catch { return null; }
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The stored text of a key, or undefined when it is absent or storage cannot be read. */
@@ -48,7 +64,9 @@ export function lsGet(key: string, storage: StorageLike | null = pageStorage()):
   try {
     const v = storage?.getItem(key);
     return v === null || v === undefined ? undefined : v;
-  } catch { return undefined; }
+  } catch {
+    return undefined;
+  }
 }
 
 /** Stores a text; answers whether storage took it. */
@@ -75,7 +93,9 @@ export function collect(storage: StorageLike | null = pageStorage(), now: Date =
       const text = lsGet(key, storage);
       if (text !== undefined) all[key] = text;
     }
-  } catch { /* a failed walk keeps what it gathered */ }
+  } catch {
+    /* a failed walk keeps what it gathered */
+  }
   categories._all = all;
   return { format: FORMAT, version: VERSION, schemaVersion: SCHEMA_VERSION, exportedAt: now.toISOString(), categories };
 }

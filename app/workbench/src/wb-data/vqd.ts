@@ -22,7 +22,10 @@ export async function deriveKey(passphrase: string, salt: Uint8Array): Promise<C
   const base = await subtle().importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveKey']);
   return subtle().deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: PBKDF2_ITERATIONS },
-    base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'],
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
   );
 }
 
@@ -78,11 +81,14 @@ export const NOT_CARRIED: ReadonlyArray<readonly [key: string, words: string]> =
 ];
 
 /** Said at export and before a restore, so that moving machines holds no surprise. */
-export const NOT_CARRIED_NOTE =
-  `数据包不含${NOT_CARRIED.map(([, words]) => words).join('和')}：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。`;
+export const NOT_CARRIED_NOTE = `数据包不含${NOT_CARRIED.map(([, words]) => words).join('和')}：它们只留在保存它们的那台电脑上，不随数据包迁移或还原。`;
 
 /** names: the categories restored, in package order. */
-export interface RestorePlan { entries: Array<[string, string]>; count: number; names: string[] }
+export interface RestorePlan {
+  entries: Array<[string, string]>;
+  count: number;
+  names: string[];
+}
 
 /**
  * The writes a restore makes, in the package's category order: a category of the map writes
@@ -112,8 +118,11 @@ export function restorePlan(categories: unknown, map: CategoryMap): RestorePlan 
     if (cat === null || cat === undefined) continue;
     if (!isPlainObject(cat)) throw new Error(MALFORMED);
     const bag = cat as Record<string, unknown>;
-    if (row) { for (const key of row[1]) if (Object.prototype.hasOwnProperty.call(bag, key)) take(bag, key); }
-    else { for (const key of Object.keys(bag)) if (inAllPrefixes(key)) take(bag, key); }
+    if (row) {
+      for (const key of row[1]) if (Object.prototype.hasOwnProperty.call(bag, key)) take(bag, key);
+    } else {
+      for (const key of Object.keys(bag)) if (inAllPrefixes(key)) take(bag, key);
+    }
     names.push(name);
   }
   return { entries: lastWriteWins(entries), count: names.length, names };
@@ -132,15 +141,29 @@ function lastWriteWins(entries: Array<[string, string]>): Array<[string, string]
 
 /** What the restore question names each category. */
 export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
-  profile: '个人资料', clients: '客户', contracts: '合同', finance: '财务', documents: '文书', evidence: '证据',
-  approvals: '授权签批', calendar: '日历', settings: '外观设置', intl: '涉外模块', _all: '全部工作台数据（含案件）',
+  profile: '个人资料',
+  clients: '客户',
+  contracts: '合同',
+  finance: '财务',
+  documents: '文书',
+  evidence: '证据',
+  approvals: '授权签批',
+  calendar: '日历',
+  settings: '外观设置',
+  intl: '涉外模块',
+  _all: '全部工作台数据（含案件）',
 };
 
 /** The question asked before a restore writes anything, and the facts it shows. */
-export function restoreQuestion(plan: Pick<RestorePlan, 'count' | 'names'>, exportedAt: unknown): { question: string; when: string; holds: string } {
+export function restoreQuestion(
+  plan: Pick<RestorePlan, 'count' | 'names'>,
+  exportedAt: unknown,
+): { question: string; when: string; holds: string } {
   const d = typeof exportedAt === 'string' ? new Date(exportedAt) : null;
   const when = d && !Number.isNaN(d.getTime()) ? nowStr(d) : '未知';
-  const holds = plan.names.map((n) => (Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, n) ? CATEGORY_LABELS[n] : n)).join('、');
+  const holds = plan.names
+    .map((n) => (Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, n) ? CATEGORY_LABELS[n] : n))
+    .join('、');
   return { question: `导入将覆盖本机的 ${plan.count} 类数据，确定继续？`, when, holds };
 }
 

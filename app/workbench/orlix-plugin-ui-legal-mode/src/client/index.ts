@@ -2,7 +2,15 @@
 // default preset, the workbench page covers the host shell's window, and a floating button
 // reopens it. The page comes from this application's loopback file server.
 import { ensureButton, ensureOverlay, removeButton } from './overlay';
-import { CHECK_INTERVAL_MS, decide, defaultHit, INITIAL_STATE, presetsOfAnswer, sessionHit, type PluginState } from './rules';
+import {
+  CHECK_INTERVAL_MS,
+  decide,
+  defaultHit,
+  INITIAL_STATE,
+  presetsOfAnswer,
+  sessionHit,
+  type PluginState,
+} from './rules';
 
 /** The loopback file server's built-in address; it does not follow the server's port setting. */
 export const WORKBENCH_URL = 'http://127.0.0.1:3089/';
@@ -38,13 +46,26 @@ type Bag = Record<string, unknown>;
 const bag = (v: unknown): Bag | null => (typeof v === 'object' && v !== null ? (v as Bag) : null);
 
 function service(ctx: LegalModeClientContext, name: string): Bag | null {
-  try { return typeof ctx?.get === 'function' ? bag(ctx.get(name)) : null; } catch { return null; }
+  try {
+    return typeof ctx?.get === 'function' ? bag(ctx.get(name)) : null;
+  } catch {
+    return null;
+  }
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('timeout')), ms);
-    p.then((v) => { clearTimeout(timer); resolve(v); }, (e) => { clearTimeout(timer); reject(e); });
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
   });
 }
 
@@ -80,7 +101,9 @@ export function createLegalModePlugin(opts: LegalModeOptions = {}): LegalModePlu
   };
 
   const open = () => ensureOverlay(doc(), workbenchUrl);
-  const openFromButton = () => { open(); };
+  const openFromButton = () => {
+    open();
+  };
 
   const checkOnce = async () => {
     try {
@@ -89,17 +112,24 @@ export function createLegalModePlugin(opts: LegalModeOptions = {}): LegalModePlu
       const out = decide(state, bySession, byDefault);
       // an overlay that could not open yet (no body) is tried again at the next check
       state = out.openOverlay && !open() ? { ...out.state, shown: false } : out.state;
-      if (out.button === 'ensure') ensureButton(doc(), openFromButton); else removeButton(doc());
+      if (out.button === 'ensure') ensureButton(doc(), openFromButton);
+      else removeButton(doc());
     } catch {
       // a check never troubles the host shell's user
     }
   };
 
   const check = (): Promise<void> => {
-    if (running) { again = true; return running; }
+    if (running) {
+      again = true;
+      return running;
+    }
     running = (async () => {
       try {
-        do { again = false; await checkOnce(); } while (again);
+        do {
+          again = false;
+          await checkOnce();
+        } while (again);
       } finally {
         running = null;
       }
@@ -113,11 +143,16 @@ export function createLegalModePlugin(opts: LegalModeOptions = {}): LegalModePlu
       connection = service(ctx, 'connection');
       try {
         const list = bag(sessions?.list);
-        if (list && typeof list.subscribe === 'function') list.subscribe(() => { void check(); });
+        if (list && typeof list.subscribe === 'function')
+          list.subscribe(() => {
+            void check();
+          });
       } catch {
         // without change notices the timer still checks
       }
-      every(CHECK_INTERVAL_MS, () => { void check(); });
+      every(CHECK_INTERVAL_MS, () => {
+        void check();
+      });
     },
     check,
     state: () => ({ ...state }),

@@ -64,7 +64,10 @@ function bindCloseButton(button: HTMLButtonElement, overlay: HTMLElement) {
     button.addEventListener('pointercancel', end);
   });
   button.addEventListener('click', () => {
-    if (dragged) { dragged = false; return; }
+    if (dragged) {
+      dragged = false;
+      return;
+    }
     overlay.remove();
   });
 }
@@ -81,9 +84,14 @@ export function ensureOverlay(doc: Document, workbenchUrl: string, now: number =
   frame.setAttribute('allow', 'clipboard-write');
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;';
   frame.src = `${workbenchUrl}?v=${now}`;
-  const close = pillButton(doc, CLOSE_ID, 'close', CLOSE_LABEL,
+  const close = pillButton(
+    doc,
+    CLOSE_ID,
+    'close',
+    CLOSE_LABEL,
     `position:fixed;top:14px;right:18px;z-index:${Z_CLOSE};padding:7px 14px;background:rgba(15,23,42,.92);` +
-    'cursor:grab;touch-action:none;user-select:none;-webkit-user-select:none;');
+      'cursor:grab;touch-action:none;user-select:none;-webkit-user-select:none;',
+  );
   bindCloseButton(close, overlay);
   overlay.append(frame, close);
   doc.body.append(overlay);
@@ -92,8 +100,13 @@ export function ensureOverlay(doc: Document, workbenchUrl: string, now: number =
 
 export function ensureButton(doc: Document, open: () => void): void {
   if (doc.getElementById(FLOAT_ID) || !doc.body) return;
-  const b = pillButton(doc, FLOAT_ID, 'scales', FLOAT_LABEL,
-    `position:fixed;right:20px;bottom:20px;z-index:${Z_FLOAT};padding:10px 16px;background:#1e3a8a;cursor:pointer;`);
+  const b = pillButton(
+    doc,
+    FLOAT_ID,
+    'scales',
+    FLOAT_LABEL,
+    `position:fixed;right:20px;bottom:20px;z-index:${Z_FLOAT};padding:10px 16px;background:#1e3a8a;cursor:pointer;`,
+  );
   b.addEventListener('click', open);
   doc.body.append(b);
 }

@@ -16,6 +16,8 @@ const frozen = (t: BilingualTemplate): BilingualTemplate => {
   return Object.freeze(t);
 };
 
-export const TEMPLATES: readonly BilingualTemplate[] = Object.freeze([nda, poa, complaint, arb, opinion, guarantee, loi, data].map(frozen));
+export const TEMPLATES: readonly BilingualTemplate[] = Object.freeze(
+  [nda, poa, complaint, arb, opinion, guarantee, loi, data].map(frozen),
+);
 
 export const templateById = (id: string): BilingualTemplate | undefined => TEMPLATES.find((t) => t.id === id);

@@ -8,8 +8,16 @@ import { KEYS } from '../../common/keys';
 export type ApprovalStatus = 'pending' | 'signed' | 'rejected';
 export type SignMethod = 'electronic' | 'paper';
 
-export interface ApprovalHistoryEntry { action: string; time: string; note: string }
-export interface ApprovalSupplementEntry { name: string; size: number; time: string }
+export interface ApprovalHistoryEntry {
+  action: string;
+  time: string;
+  note: string;
+}
+export interface ApprovalSupplementEntry {
+  name: string;
+  size: number;
+  time: string;
+}
 
 export interface ApprovalRecord {
   id: string;
@@ -70,8 +78,26 @@ const text = fieldText;
 
 /** The fields a request holds as text; the two lists hold records of their own. */
 export const APPROVAL_TEXT_FIELDS = [
-  'id', 'caseNo', 'caseTitle', 'type', 'party', 'court', 'applicant', 'authorizer', 'item', 'preferredMethod', 'content',
-  'status', 'date', 'signer', 'signDate', 'signature', 'signMethod', 'rejectReason', 'scan', 'scanName',
+  'id',
+  'caseNo',
+  'caseTitle',
+  'type',
+  'party',
+  'court',
+  'applicant',
+  'authorizer',
+  'item',
+  'preferredMethod',
+  'content',
+  'status',
+  'date',
+  'signer',
+  'signDate',
+  'signature',
+  'signMethod',
+  'rejectReason',
+  'scan',
+  'scanName',
 ] as const;
 
 /** Stored rows as records: non-objects dropped, text fields read as text, missing lists read as empty ones. */
@@ -99,7 +125,13 @@ export function cloneApproval(rec: ApprovalRecord): ApprovalRecord {
   };
 }
 
-export interface CaseFacts { no?: string; title?: string; type?: string; party?: string; court?: string }
+export interface CaseFacts {
+  no?: string;
+  title?: string;
+  type?: string;
+  party?: string;
+  court?: string;
+}
 
 export function defaultContent(c: CaseFacts, authorizer: string): string {
   return `兹有${text(c.party)}与${text(c.type)}案件（${text(c.no)}），因${text(c.title)}，需${authorizer}授权，以推进后续程序。`;
@@ -190,7 +222,11 @@ export function supplementNote(note: string, count: number): string {
   return '已补充相关材料' + (count > 0 ? `（${count} 份）` : '');
 }
 
-export function addSupplements(rec: ApprovalRecord, files: Array<{ name: string; size: number }>, now: string): ApprovalRecord {
+export function addSupplements(
+  rec: ApprovalRecord,
+  files: Array<{ name: string; size: number }>,
+  now: string,
+): ApprovalRecord {
   const out = cloneApproval(rec);
   for (const f of files) out.supplementary.push({ name: text(f.name), size: Number(f.size) || 0, time: now });
   return out;

@@ -9,7 +9,14 @@ import { dropFiles, keepFile, openForView, type OpenedFile } from '../../common/
 import { mountPdf } from '../../common/pdf-view';
 import { printOpenView } from '../shell/print';
 import { findApproval, redrawApprovals, replaceApproval } from './approval-store';
-import { rejectApproval, scanKind, scanRefusal, signApproval, type ApprovalRecord, type SignMethod } from './approval-rules';
+import {
+  rejectApproval,
+  scanKind,
+  scanRefusal,
+  signApproval,
+  type ApprovalRecord,
+  type SignMethod,
+} from './approval-rules';
 import { isPending, sheetHTML } from './approval-sheet-markup';
 import { setupSignature, type SignaturePad } from './signature-pad';
 
@@ -19,7 +26,8 @@ export function exportApprovPDF(): void {
 }
 
 /** A kept source of the signed sheet: the file it refers to, or the data URL of an older record. */
-const keptSource = (value: unknown) => (isFileRef(value) ? { file: value } : typeof value === 'string' && value ? { url: value } : null);
+const keptSource = (value: unknown) =>
+  isFileRef(value) ? { file: value } : typeof value === 'string' && value ? { url: value } : null;
 
 /**
  * Fills in the kept files of a signed sheet: the signature image (only an image is ever drawn),
@@ -31,9 +39,16 @@ function showSignedFiles(rec: ApprovalRecord, d: Dialog): () => void {
   const sig = keptSource(rec.signature);
   if (sigHost && sig) {
     void openForView(sig).then((f) => {
-      if (!f || d.closed) { f?.release(); if (!f) sigHost.textContent = '签字图像未找到'; return; }
+      if (!f || d.closed) {
+        f?.release();
+        if (!f) sigHost.textContent = '签字图像未找到';
+        return;
+      }
       opened.push(f);
-      if (!/^image\/(?!svg)/i.test(f.blob.type)) { sigHost.textContent = '未留存签字图像'; return; }
+      if (!/^image\/(?!svg)/i.test(f.blob.type)) {
+        sigHost.textContent = '未留存签字图像';
+        return;
+      }
       const img = document.createElement('img');
       img.className = 'as-sig-img';
       img.alt = '授权人签字';
@@ -46,15 +61,24 @@ function showSignedFiles(rec: ApprovalRecord, d: Dialog): () => void {
   let scanFile: Promise<OpenedFile | null> | null = null;
   const openScan = () => {
     if (!scanFile && scan) {
-      scanFile = openForView(scan).then((f) => { if (f) opened.push(f); return f; });
+      scanFile = openForView(scan).then((f) => {
+        if (f) opened.push(f);
+        return f;
+      });
     }
     return scanFile ?? Promise.resolve(null);
   };
-  if (link && scan) void openScan().then((f) => { if (f && !d.closed) link.href = f.url; });
+  if (link && scan)
+    void openScan().then((f) => {
+      if (f && !d.closed) link.href = f.url;
+    });
   d.box.addEventListener('click', (ev) => {
     if (!(ev.target as HTMLElement).closest('[data-action=scan-view]')) return;
     void openScan().then((f) => {
-      if (!f) { showToast('扫描件文件未找到，可能已在数据清理或换机时丢失', 'error'); return; }
+      if (!f) {
+        showToast('扫描件文件未找到，可能已在数据清理或换机时丢失', 'error');
+        return;
+      }
       const name = rec.scanName || '纸质签批扫描件.pdf';
       const view = openDialog({
         title: name,
@@ -67,21 +91,36 @@ function showSignedFiles(rec: ApprovalRecord, d: Dialog): () => void {
       const pdf = mountPdf(view.q<HTMLElement>('[data-scan-view]')!, f.blob, name);
     });
   });
-  return () => { for (const f of opened) f.release(); };
+  return () => {
+    for (const f of opened) f.release();
+  };
 }
 
 /** Whether the page can draw the photo (a signature it cannot show is no signature). */
 async function drawable(file: Blob): Promise<boolean> {
-  try { (await createImageBitmap(file)).close(); return true; } catch { return false; }
+  try {
+    (await createImageBitmap(file)).close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the file begins as a PDF does. */
 async function looksLikePdf(file: Blob): Promise<boolean> {
-  try { return (await file.slice(0, 1024).text()).includes('%PDF-'); } catch { return false; }
+  try {
+    return (await file.slice(0, 1024).text()).includes('%PDF-');
+  } catch {
+    return false;
+  }
 }
 
 /** The paper upload of an open sheet: kept in the file store until it is signed or dropped. */
-interface PaperUpload { name: string; kind: 'image' | 'pdf'; ref: string }
+interface PaperUpload {
+  name: string;
+  kind: 'image' | 'pdf';
+  ref: string;
+}
 
 export function openApprovalDoc(given: ApprovalRecord): void {
   const rec = findApproval(given.id) ?? given;
@@ -129,7 +168,9 @@ export function openApprovalDoc(given: ApprovalRecord): void {
 
   function setMode(next: SignMethod, d: Dialog) {
     mode = next;
-    d.box.querySelectorAll<HTMLElement>('[data-panel]').forEach((p) => { p.hidden = p.dataset.panel !== next; });
+    d.box.querySelectorAll<HTMLElement>('[data-panel]').forEach((p) => {
+      p.hidden = p.dataset.panel !== next;
+    });
     d.box.querySelectorAll<HTMLElement>('.as-mode').forEach((b) => {
       const on = b.dataset.mode === next;
       b.classList.toggle('active', on);
@@ -138,24 +179,34 @@ export function openApprovalDoc(given: ApprovalRecord): void {
   }
 
   const stateEl = dlg.q('[data-role=scan-state]');
-  const showUpload = () => { if (stateEl) stateEl.textContent = upload ? '已上传：' + upload.name : '未上传'; };
+  const showUpload = () => {
+    if (stateEl) stateEl.textContent = upload ? '已上传：' + upload.name : '未上传';
+  };
   const input = dlg.q<HTMLInputElement>('[data-role=scan-file]');
   input?.addEventListener('change', () => {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return; // a cancelled picker keeps the earlier upload
     const refusal = scanRefusal(file.type, file.name, file.size);
-    if (refusal) { showToast(refusal, 'error'); dlg.setMessage(refusal); return; }
+    if (refusal) {
+      showToast(refusal, 'error');
+      dlg.setMessage(refusal);
+      return;
+    }
     dlg.setMessage('');
     const seq = ++readSeq;
     const kind = scanKind(file.type, file.name)!;
     if (stateEl) stateEl.textContent = '正在读取：' + file.name + '…';
     reading = (async () => {
       try {
-        if (kind === 'image' && !(await drawable(file))) throw new Error('无法识别该图片，请上传 JPG 或 PNG 格式的照片');
+        if (kind === 'image' && !(await drawable(file)))
+          throw new Error('无法识别该图片，请上传 JPG 或 PNG 格式的照片');
         if (kind === 'pdf' && !(await looksLikePdf(file))) throw new Error('无法读取该 PDF 文件');
         const kept = await keepFile(file, kind === 'pdf' ? 'application/pdf' : file.type);
-        if (seq !== readSeq || dlg.closed) { if (kept.ok) void dropFiles([kept.ref]); return; }
+        if (seq !== readSeq || dlg.closed) {
+          if (kept.ok) void dropFiles([kept.ref]);
+          return;
+        }
         if (!kept.ok) throw new Error(kept.msg);
         if (upload) void dropFiles([upload.ref]);
         upload = { name: file.name, kind, ref: kept.ref };
@@ -165,22 +216,35 @@ export function openApprovalDoc(given: ApprovalRecord): void {
         showToast(msg, 'error');
         dlg.setMessage(msg);
       } finally {
-        if (seq === readSeq) { reading = null; showUpload(); }
+        if (seq === readSeq) {
+          reading = null;
+          showUpload();
+        }
       }
     })();
   });
 
   function current(d: Dialog): ApprovalRecord | null {
     const held = findApproval(rec.id);
-    if (!held) { d.setMessage('该授权申请已不存在（可能已被删除或数据已重新导入）'); return null; }
+    if (!held) {
+      d.setMessage('该授权申请已不存在（可能已被删除或数据已重新导入）');
+      return null;
+    }
     return held;
   }
 
   /** Writes the changed request; on success the sheet closes and the list is drawn again. */
   function done(d: Dialog, next: ApprovalRecord | null, okText: string, okKind: 'success' | 'error'): boolean {
-    if (!next) { d.setMessage('该申请已不是待签批状态，请关闭后重新打开'); return false; }
+    if (!next) {
+      d.setMessage('该申请已不是待签批状态，请关闭后重新打开');
+      return false;
+    }
     const res = replaceApproval(next);
-    if (!res.ok) { d.setMessage(res.msg); showToast(res.msg, 'error'); return false; }
+    if (!res.ok) {
+      d.setMessage(res.msg);
+      showToast(res.msg, 'error');
+      return false;
+    }
     // The request now holds the upload (if it was signed with it): closing must not drop it.
     if (upload && (next.signature === upload.ref || next.scan === upload.ref)) upload = null;
     d.close();
@@ -206,25 +270,40 @@ export function openApprovalDoc(given: ApprovalRecord): void {
     try {
       let input: { method: SignMethod; signature: string; scan?: string; scanName?: string };
       if (mode === 'electronic') {
-        if (!pad || !pad.isSigned()) { showToast('请先完成手写电子签', 'error'); return; }
+        if (!pad || !pad.isSigned()) {
+          showToast('请先完成手写电子签', 'error');
+          return;
+        }
         const png = await pad.toBlob();
-        if (!png) { d.setMessage('签名图像未能生成，请重试'); return; }
+        if (!png) {
+          d.setMessage('签名图像未能生成，请重试');
+          return;
+        }
         const kept = await keepFile(png, 'image/png');
-        if (!kept.ok) { d.setMessage(kept.msg); showToast(kept.msg, 'error'); return; }
+        if (!kept.ok) {
+          d.setMessage(kept.msg);
+          showToast(kept.msg, 'error');
+          return;
+        }
         padFile = kept.ref;
         input = { method: 'electronic', signature: kept.ref };
       } else {
         // Wait for the chosen file to be read and kept before deciding.
         while (reading) await reading;
         if (d.closed) return;
-        if (!upload) { showToast('请先上传纸质签批扫描件', 'error'); return; }
-        input = upload.kind === 'image'
-          ? { method: 'paper', signature: upload.ref, scan: '', scanName: upload.name }
-          : { method: 'paper', signature: '', scan: upload.ref, scanName: upload.name };
+        if (!upload) {
+          showToast('请先上传纸质签批扫描件', 'error');
+          return;
+        }
+        input =
+          upload.kind === 'image'
+            ? { method: 'paper', signature: upload.ref, scan: '', scanName: upload.name }
+            : { method: 'paper', signature: '', scan: upload.ref, scanName: upload.name };
       }
       const held = current(d);
       if (!held) return;
-      if (done(d, signApproval(held, { ...input, now: nowStr() }), '已签批，签批记录已留存在本工作台', 'success')) padFile = null;
+      if (done(d, signApproval(held, { ...input, now: nowStr() }), '已签批，签批记录已留存在本工作台', 'success'))
+        padFile = null;
     } finally {
       if (padFile) void dropFiles([padFile]);
       busy = false;

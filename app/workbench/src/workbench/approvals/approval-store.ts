@@ -11,16 +11,21 @@ export function loadApprovals(): ApprovalRecord[] {
 }
 
 let approvals: ApprovalRecord[] = loadApprovals();
-onStoresReload(() => { approvals = loadApprovals(); });
+onStoresReload(() => {
+  approvals = loadApprovals();
+});
 
 /** The held list (oldest first). */
-export function heldApprovals(): readonly ApprovalRecord[] { return approvals; }
+export function heldApprovals(): readonly ApprovalRecord[] {
+  return approvals;
+}
 
 export function findApproval(id: string): ApprovalRecord | undefined {
   return approvals.find((a) => a.id === id);
 }
 
-const keptFiles = (list: readonly ApprovalRecord[]) => new Set(list.flatMap((a) => [a.signature, a.scan].filter(isFileRef)));
+const keptFiles = (list: readonly ApprovalRecord[]) =>
+  new Set(list.flatMap((a) => [a.signature, a.scan].filter(isFileRef)));
 
 /**
  * Writes the given list whole; only when storage took it does it become the held list, and the
@@ -48,5 +53,9 @@ export function replaceApproval(updated: ApprovalRecord): WriteResult {
 
 /** The list view registers its redraw here, so the sheet can redraw it after signing. */
 let redraw: () => void = () => {};
-export function setApprovalsRedraw(fn: () => void): void { redraw = fn; }
-export function redrawApprovals(): void { redraw(); }
+export function setApprovalsRedraw(fn: () => void): void {
+  redraw = fn;
+}
+export function redrawApprovals(): void {
+  redraw();
+}

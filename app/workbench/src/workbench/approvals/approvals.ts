@@ -9,12 +9,27 @@ import { contentEl, registerView } from '../shell/core';
 import { getCases } from '../shell/case-store';
 import { meName } from '../shell/lawyer';
 import {
-  APPROV_ITEMS, AUTHORIZERS, LOCK_TIP, NO_REASON, addSupplements,
-  createApproval, isApprovalDeletable, resubmitApproval, signMethodLabel, statusInfo,
+  APPROV_ITEMS,
+  AUTHORIZERS,
+  LOCK_TIP,
+  NO_REASON,
+  addSupplements,
+  createApproval,
+  isApprovalDeletable,
+  resubmitApproval,
+  signMethodLabel,
+  statusInfo,
   type ApprovalRecord,
 } from './approval-rules';
 import { openApprovalDoc } from './approval-sheet';
-import { findApproval, heldApprovals, loadApprovals, replaceApproval, saveApprovals, setApprovalsRedraw } from './approval-store';
+import {
+  findApproval,
+  heldApprovals,
+  loadApprovals,
+  replaceApproval,
+  saveApprovals,
+  setApprovalsRedraw,
+} from './approval-store';
 
 export { findApproval, heldApprovals, loadApprovals, replaceApproval, saveApprovals };
 
@@ -29,7 +44,8 @@ const VIEW_SUB = '案号+核心内容导出 PDF 授权人电子签 双方留档'
 let viewTitle = VIEW_TITLE;
 let viewSub = VIEW_SUB;
 
-const LOCK_ICON = '<svg viewBox="0 0 24 24" width="15" height="15" fill="none" stroke="currentColor" stroke-width="2" ' +
+const LOCK_ICON =
+  '<svg viewBox="0 0 24 24" width="15" height="15" fill="none" stroke="currentColor" stroke-width="2" ' +
   'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="5" y="11" width="14" height="10" rx="2"/>' +
   '<path d="M8 11V7a4 4 0 0 1 8 0v4"/></svg>';
 
@@ -52,7 +68,8 @@ function rowHTML(a: ApprovalRecord): string {
   if (a.status === 'pending' || !['signed', 'rejected'].includes(a.status)) {
     acts += `<button type="button" class="btn btn-sm btn-primary" data-act="open" data-id="${id}">审批/签</button>`;
   } else if (a.status === 'rejected') {
-    acts += `<button type="button" class="btn btn-sm btn-primary" data-act="supp" data-id="${id}">补充并重发起</button>` +
+    acts +=
+      `<button type="button" class="btn btn-sm btn-primary" data-act="supp" data-id="${id}">补充并重发起</button>` +
       `<button type="button" class="btn btn-sm" data-act="open" data-id="${id}">查看</button>`;
   } else {
     acts += `<button type="button" class="btn btn-sm" data-act="open" data-id="${id}">查看</button>`;
@@ -60,32 +77,54 @@ function rowHTML(a: ApprovalRecord): string {
   acts += isApprovalDeletable(a)
     ? `<button type="button" class="btn btn-sm btn-danger" data-act="del" data-id="${id}">删除</button>`
     : `<span class="approv-lock" title="${escapeHtml(LOCK_TIP)}" aria-label="${escapeHtml(LOCK_TIP)}">${LOCK_ICON}</span>`;
-  return `<tr data-id="${id}"><td>${first}</td><td>${escapeHtml(a.item)}</td><td>${escapeHtml(a.applicant)}</td>` +
+  return (
+    `<tr data-id="${id}"><td>${first}</td><td>${escapeHtml(a.item)}</td><td>${escapeHtml(a.applicant)}</td>` +
     `<td>${escapeHtml(a.authorizer)}</td><td>${status}</td><td class="approv-date">${escapeHtml(a.date)}</td>` +
-    `<td><div class="approv-acts">${acts}</div></td></tr>`;
+    `<td><div class="approv-acts">${acts}</div></td></tr>`
+  );
 }
 
 function viewHTML(): string {
   const count = (s: string) => heldApprovals().filter((a) => a.status === s).length;
   const counters: Array<[string, number, string]> = [
-    ['授权申请', heldApprovals().length, ''], ['待签批', count('pending'), 'warning'],
-    ['已签批', count('signed'), 'success'], ['已拒绝', count('rejected'), 'danger'],
+    ['授权申请', heldApprovals().length, ''],
+    ['待签批', count('pending'), 'warning'],
+    ['已签批', count('signed'), 'success'],
+    ['已拒绝', count('rejected'), 'danger'],
   ];
-  const head = `<div class="page-head"><div><h2 class="page-title">${escapeHtml(viewTitle)}</h2>` +
+  const head =
+    `<div class="page-head"><div><h2 class="page-title">${escapeHtml(viewTitle)}</h2>` +
     `<p class="page-sub">${escapeHtml(viewSub)}</p></div><div class="page-tools">` +
     `<button type="button" class="btn btn-primary" data-act="new">＋ 新建授权申请</button></div></div>`;
-  const stats = `<div class="approv-stats">` + counters.map(([label, n, tone]) =>
-    `<div class="card approv-stat${tone ? ' tone-' + tone : ''}"><div class="approv-stat-n">${n}</div>` +
-    `<div class="approv-stat-l">${escapeHtml(label)}</div></div>`).join('') + `</div>`;
+  const stats =
+    `<div class="approv-stats">` +
+    counters
+      .map(
+        ([label, n, tone]) =>
+          `<div class="card approv-stat${tone ? ' tone-' + tone : ''}"><div class="approv-stat-n">${n}</div>` +
+          `<div class="approv-stat-l">${escapeHtml(label)}</div></div>`,
+      )
+      .join('') +
+    `</div>`;
   if (!heldApprovals().length) {
-    return head + stats + `<div class="card empty approv-empty"><div>暂无授权申请</div>` +
-      `<div class="dim">点击「新建授权申请」，从案件生成审批单</div></div>`;
+    return (
+      head +
+      stats +
+      `<div class="card empty approv-empty"><div>暂无授权申请</div>` +
+      `<div class="dim">点击「新建授权申请」，从案件生成审批单</div></div>`
+    );
   }
   const cols = ['案号 / 案件', '申请事项', '申请人(被授权人)', '授权人', '状态/签批方式', '申请日期', '操作'];
-  return head + stats + `<div class="card approv-list"><h3 class="approv-card-title">授权申请列表</h3>` +
+  return (
+    head +
+    stats +
+    `<div class="card approv-list"><h3 class="approv-card-title">授权申请列表</h3>` +
     `<div class="table-wrap"><table class="table approv-table"><thead><tr>` +
-    cols.map((c) => `<th>${escapeHtml(c)}</th>`).join('') + `</tr></thead><tbody>` +
-    heldApprovals().map(rowHTML).join('') + `</tbody></table></div></div>`;
+    cols.map((c) => `<th>${escapeHtml(c)}</th>`).join('') +
+    `</tr></thead><tbody>` +
+    heldApprovals().map(rowHTML).join('') +
+    `</tbody></table></div></div>`
+  );
 }
 
 function bindView(root: HTMLElement): void {
@@ -93,9 +132,16 @@ function bindView(root: HTMLElement): void {
     const el = (ev.target as HTMLElement).closest<HTMLElement>('[data-act]');
     if (!el || !root.contains(el)) return;
     const act = el.dataset.act;
-    if (act === 'new') { openApprovalForm(); return; }
+    if (act === 'new') {
+      openApprovalForm();
+      return;
+    }
     const rec = findApproval(el.dataset.id ?? '');
-    if (!rec) { showToast('该授权申请已不存在', 'error'); renderApprovalView(); return; }
+    if (!rec) {
+      showToast('该授权申请已不存在', 'error');
+      renderApprovalView();
+      return;
+    }
     if (act === 'open') openApprovalDoc(rec);
     else if (act === 'supp') openSupplementModal(rec);
     else if (act === 'del') confirmDeleteApproval(rec);
@@ -123,8 +169,9 @@ registerView('approval', (container, title, sub) => {
 
 export function openApprovalForm(): void {
   const cases = getCases();
-  const caseOptions = cases.map((c, i) =>
-    `<option value="${i}">${escapeHtml(c.no)} — ${escapeHtml(c.title)}</option>`).join('');
+  const caseOptions = cases
+    .map((c, i) => `<option value="${i}">${escapeHtml(c.no)} — ${escapeHtml(c.title)}</option>`)
+    .join('');
   const body =
     `<div class="form-group"><label for="apCase">选择案件</label>` +
     (cases.length
@@ -133,9 +180,11 @@ export function openApprovalForm(): void {
         `<div class="approv-hint">暂无案件：请先在「案件管理」中新建案件，再从案件生成审批单。</div>`) +
     `</div>` +
     `<div class="form-row"><div class="form-group"><label for="apItem">申请事项</label><select id="apItem" name="item">` +
-    APPROV_ITEMS.map((it) => `<option value="${escapeHtml(it)}">${escapeHtml(it)}</option>`).join('') + `</select></div>` +
+    APPROV_ITEMS.map((it) => `<option value="${escapeHtml(it)}">${escapeHtml(it)}</option>`).join('') +
+    `</select></div>` +
     `<div class="form-group"><label for="apAuth">授权人</label><select id="apAuth" name="authorizer">` +
-    AUTHORIZERS.map((n) => `<option value="${escapeHtml(n)}">${escapeHtml(n)}</option>`).join('') + `</select></div></div>` +
+    AUTHORIZERS.map((n) => `<option value="${escapeHtml(n)}">${escapeHtml(n)}</option>`).join('') +
+    `</select></div></div>` +
     `<div class="form-group"><label for="apContent">核心内容 / 申请说明</label>` +
     `<textarea id="apContent" name="content" rows="3" placeholder="如：因案件进入关键阶段，申请授权对外签署和解协议……"></textarea></div>` +
     `<div class="form-group"><span class="approv-label">建议签批方式</span><div class="approv-radios">` +
@@ -149,11 +198,16 @@ export function openApprovalForm(): void {
       if (action !== 'create') return;
       const idx = Number(dlg.q<HTMLSelectElement>('[name=caseIdx]')?.value);
       const c = cases[idx];
-      if (!c) { dlg.setMessage('请选择案件'); return; }
+      if (!c) {
+        dlg.setMessage('请选择案件');
+        return;
+      }
       const method = dlg.q<HTMLInputElement>('[name=method]:checked')?.value === 'paper' ? 'paper' : 'electronic';
       const now = nowStr();
       const rec = createApproval({
-        id: uid(), caseRec: c, applicant: meName(),
+        id: uid(),
+        caseRec: c,
+        applicant: meName(),
         authorizer: dlg.q<HTMLSelectElement>('[name=authorizer]')?.value ?? '',
         item: dlg.q<HTMLSelectElement>('[name=item]')?.value ?? APPROV_ITEMS[0],
         preferredMethod: method,
@@ -161,7 +215,10 @@ export function openApprovalForm(): void {
         now,
       });
       const res = saveApprovals([...heldApprovals(), rec]);
-      if (!res.ok) { dlg.setMessage(res.msg); return; }
+      if (!res.ok) {
+        dlg.setMessage(res.msg);
+        return;
+      }
       dlg.close();
       renderApprovalView();
       openApprovalDoc(rec);
@@ -173,7 +230,9 @@ export function openApprovalForm(): void {
 
 function suppListHTML(rec: ApprovalRecord): string {
   if (!rec.supplementary.length) return `<div class="dim">暂未补充材料</div>`;
-  return `<ul class="approv-files">` + rec.supplementary.map((s) => `<li>${escapeHtml(s.name)}</li>`).join('') + `</ul>`;
+  return (
+    `<ul class="approv-files">` + rec.supplementary.map((s) => `<li>${escapeHtml(s.name)}</li>`).join('') + `</ul>`
+  );
 }
 
 export function openSupplementModal(rec: ApprovalRecord): void {
@@ -194,13 +253,22 @@ export function openSupplementModal(rec: ApprovalRecord): void {
     body,
     actions: actionBar({ primary: { action: 'resubmit', label: '重新发起签批' } }),
     onAction(action, _el, d) {
-      if (action === 'pick') { d.q<HTMLInputElement>('[data-role=supp-file]')?.click(); return; }
+      if (action === 'pick') {
+        d.q<HTMLInputElement>('[data-role=supp-file]')?.click();
+        return;
+      }
       if (action !== 'resubmit') return;
       const note = d.q<HTMLTextAreaElement>('#apSuppNote')?.value ?? '';
       const next = resubmitApproval(current(), note, nowStr());
-      if (!next) { d.setMessage('该申请当前不是已拒绝状态，无需重新发起'); return; }
+      if (!next) {
+        d.setMessage('该申请当前不是已拒绝状态，无需重新发起');
+        return;
+      }
       const res = replaceApproval(next);
-      if (!res.ok) { d.setMessage(res.msg); return; }
+      if (!res.ok) {
+        d.setMessage(res.msg);
+        return;
+      }
       d.close();
       renderApprovalView();
       showToast('已重新发起，等待授权人签批');
@@ -213,7 +281,10 @@ export function openSupplementModal(rec: ApprovalRecord): void {
     if (!files.length) return;
     // Kept at once, so the names stay on the request even if the dialog is cancelled.
     const res = replaceApproval(addSupplements(current(), files, nowStr()));
-    if (!res.ok) { dlg.setMessage(res.msg); return; }
+    if (!res.ok) {
+      dlg.setMessage(res.msg);
+      return;
+    }
     dlg.setMessage('');
     const list = dlg.q('[data-role=supp-list]');
     if (list) list.innerHTML = suppListHTML(current());
@@ -226,18 +297,30 @@ export function openSupplementModal(rec: ApprovalRecord): void {
 const NOT_DELETABLE = '该申请已进入签批流程/有签批反馈，不可删除';
 
 export function confirmDeleteApproval(rec: ApprovalRecord): void {
-  if (!isApprovalDeletable(rec)) { showToast(NOT_DELETABLE, 'error'); return; }
+  if (!isApprovalDeletable(rec)) {
+    showToast(NOT_DELETABLE, 'error');
+    return;
+  }
   openDialog({
     title: '删除授权申请',
-    body: `<p>确认删除该申请？此操作不可撤销。</p>` +
+    body:
+      `<p>确认删除该申请？此操作不可撤销。</p>` +
       `<div>案号：<b>${escapeHtml(rec.caseNo)}</b></div><div>案件：${escapeHtml(rec.caseTitle)}</div>`,
     actions: actionBar({ primary: { action: 'delete', label: '确认删除', danger: true } }),
     onAction(action, _el, dlg) {
       if (action !== 'delete') return;
       const held = findApproval(rec.id);
-      if (held && !isApprovalDeletable(held)) { dlg.close(); showToast(NOT_DELETABLE, 'error'); renderApprovalView(); return; }
+      if (held && !isApprovalDeletable(held)) {
+        dlg.close();
+        showToast(NOT_DELETABLE, 'error');
+        renderApprovalView();
+        return;
+      }
       const res = saveApprovals(heldApprovals().filter((a) => a.id !== rec.id));
-      if (!res.ok) { dlg.setMessage(res.msg); return; }
+      if (!res.ok) {
+        dlg.setMessage(res.msg);
+        return;
+      }
       dlg.close();
       renderApprovalView();
       showToast('已删除该授权申请');

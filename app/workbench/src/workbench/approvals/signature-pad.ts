@@ -52,7 +52,9 @@ export function setupSignature(canvas: HTMLCanvasElement): SignaturePad {
     ctx.beginPath();
     ctx.moveTo(p.x, p.y);
   };
-  const up = () => { drawing = false; };
+  const up = () => {
+    drawing = false;
+  };
   canvas.addEventListener('pointerdown', down);
   window.addEventListener('pointermove', move);
   window.addEventListener('pointerup', up);
@@ -62,9 +64,16 @@ export function setupSignature(canvas: HTMLCanvasElement): SignaturePad {
       if (!ctx) return false;
       return hasInk(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
     },
-    clear() { ctx?.clearRect(0, 0, canvas.width, canvas.height); drawing = false; },
-    toDataURL() { return canvas.toDataURL('image/png'); },
-    toBlob() { return new Promise((resolve) => canvas.toBlob(resolve, 'image/png')); },
+    clear() {
+      ctx?.clearRect(0, 0, canvas.width, canvas.height);
+      drawing = false;
+    },
+    toDataURL() {
+      return canvas.toDataURL('image/png');
+    },
+    toBlob() {
+      return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+    },
     dispose() {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);

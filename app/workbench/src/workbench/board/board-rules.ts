@@ -2,26 +2,53 @@
 import { fieldText } from '../../common/fields';
 import { daysUntil, localDate, parseLocalDate } from '../../common/dates';
 
-export interface Segment { name: string; count: number; color: string }
-export interface CaseLike { status?: unknown; type?: unknown; lawyer?: unknown; title?: unknown; date?: unknown; progress?: unknown }
+export interface Segment {
+  name: string;
+  count: number;
+  color: string;
+}
+export interface CaseLike {
+  status?: unknown;
+  type?: unknown;
+  lawyer?: unknown;
+  title?: unknown;
+  date?: unknown;
+  progress?: unknown;
+}
 
 export const OTHER_COLOR = '#8899aa';
 
 export const STATUS_COLOR: Record<string, string> = {
-  审理中: '#4f8cff', 已立案: '#35d39a', 等待开庭: '#ffb83d', 举证中: '#ff8a3d', 执行中: '#7b5bff', 待立案: '#f43f8e',
+  审理中: '#4f8cff',
+  已立案: '#35d39a',
+  等待开庭: '#ffb83d',
+  举证中: '#ff8a3d',
+  执行中: '#7b5bff',
+  待立案: '#f43f8e',
 };
 export const TYPE_COLOR: Record<string, string> = {
-  民事: '#4f8cff', 刑事: '#f43f8e', 行政: '#ffb83d', 执行: '#7b5bff', 非诉: '#12b5a5',
+  民事: '#4f8cff',
+  刑事: '#f43f8e',
+  行政: '#ffb83d',
+  执行: '#7b5bff',
+  非诉: '#12b5a5',
 };
 /** The reports page colours types without the row 非诉. */
 export const REPORT_TYPE_COLOR: Record<string, string> = {
-  民事: '#4f8cff', 刑事: '#f43f8e', 行政: '#ffb83d', 执行: '#7b5bff',
+  民事: '#4f8cff',
+  刑事: '#f43f8e',
+  行政: '#ffb83d',
+  执行: '#7b5bff',
 };
 
-export interface Phase { name: string; share: number; color: string }
+export interface Phase {
+  name: string;
+  share: number;
+  color: string;
+}
 export const PHASES: Phase[] = [
   { name: '委托立案', share: 0.08, color: '#4f8cff' },
-  { name: '举证期', share: 0.30, color: '#ff9d3d' },
+  { name: '举证期', share: 0.3, color: '#ff9d3d' },
   { name: '庭前/开庭', share: 0.16, color: '#7b5bff' },
   { name: '判决', share: 0.22, color: '#f43f8e' },
   { name: '执行', share: 0.24, color: '#12b5a5' },
@@ -29,7 +56,9 @@ export const PHASES: Phase[] = [
 
 export type PhaseState = 'done' | 'current' | 'pending';
 export const STATE_LABEL: Record<PhaseState, string> = { done: '已完成', current: '进行中', pending: '未开始' };
-export function stateLabel(state: PhaseState): string { return STATE_LABEL[state]; }
+export function stateLabel(state: PhaseState): string {
+  return STATE_LABEL[state];
+}
 
 /** A stored field as text (a missing or unreadable one as empty text). */
 export const field = fieldText;
@@ -52,8 +81,22 @@ export function segments(cases: CaseLike[], key: 'status' | 'type', colors: Reco
   return countBy(cases, key).map((s) => ({ ...s, color: colorOf(colors, s.name) }));
 }
 
-export interface Arc { name: string; count: number; color: string; dash: number; gap: number; offset: number }
-export interface DonutGeometry { size: number; stroke: number; radius: number; circumference: number; centre: number; arcs: Arc[] }
+export interface Arc {
+  name: string;
+  count: number;
+  color: string;
+  dash: number;
+  gap: number;
+  offset: number;
+}
+export interface DonutGeometry {
+  size: number;
+  stroke: number;
+  radius: number;
+  circumference: number;
+  centre: number;
+  arcs: Arc[];
+}
 
 export const DONUT_STROKE = 22;
 export const DONUT_GAP = 3;
@@ -74,7 +117,11 @@ export function donutGeometry(segs: Segment[], size = 150): DonutGeometry {
   return { size, stroke: DONUT_STROKE, radius, circumference: c, centre: size / 2, arcs };
 }
 
-export interface LoadBar { name: string; count: number; pct: number }
+export interface LoadBar {
+  name: string;
+  count: number;
+  pct: number;
+}
 export function lawyerLoad(cases: CaseLike[]): LoadBar[] {
   const counts = countBy(cases, 'lawyer');
   const most = Math.max(1, ...counts.map((c) => c.count));
@@ -97,7 +144,11 @@ const PHASE_ENDS = (() => {
   return PHASES.map((p) => (cum += Math.round(p.share * 1000)));
 })();
 
-export interface GanttWindow { start: number; end: number; today: number }
+export interface GanttWindow {
+  start: number;
+  end: number;
+  today: number;
+}
 export function ganttWindow(now: number): GanttWindow {
   return { start: now - WINDOW_BEFORE_MS, end: now + WINDOW_AFTER_MS, today: now };
 }
@@ -108,7 +159,11 @@ export function pos(w: GanttWindow, t: number): number {
 }
 
 /** t: the tick's moment (epoch ms); pct: its place across the window. */
-export interface Tick { t: number; pct: number; label: string }
+export interface Tick {
+  t: number;
+  pct: number;
+  label: string;
+}
 export function ganttTicks(w: GanttWindow): Tick[] {
   const ticks: Tick[] = [];
   for (let t = w.start; t <= w.end; t += TICK_MS) {
@@ -125,9 +180,23 @@ export function progressValue(p: unknown): number {
   return NaN;
 }
 
-export interface PhaseBar { name: string; color: string; state: PhaseState; start: number; end: number; left: number; width: number }
+export interface PhaseBar {
+  name: string;
+  color: string;
+  state: PhaseState;
+  start: number;
+  end: number;
+  left: number;
+  width: number;
+}
 /** title: the first characters, with "…" when the title is longer; progressed: the progress reads as a number. */
-export interface GanttRow { title: string; fullTitle: string; dated: boolean; progressed: boolean; phases: Array<PhaseBar & { shown: boolean }> }
+export interface GanttRow {
+  title: string;
+  fullTitle: string;
+  dated: boolean;
+  progressed: boolean;
+  phases: Array<PhaseBar & { shown: boolean }>;
+}
 
 /** The first characters of a title, counted as characters, not UTF-16 units. */
 export function cutTitle(title: string, n = TITLE_CHARS): string {
@@ -140,7 +209,11 @@ export function ganttRow(c: CaseLike, w: GanttWindow): GanttRow {
   const short = cutTitle(fullTitle);
   const progress = progressValue(c?.progress);
   const row: GanttRow = {
-    title: short.length < fullTitle.length ? short + '…' : short, fullTitle, dated: !!startDate, progressed: Number.isFinite(progress), phases: [],
+    title: short.length < fullTitle.length ? short + '…' : short,
+    fullTitle,
+    dated: !!startDate,
+    progressed: Number.isFinite(progress),
+    phases: [],
   };
   if (!startDate) return row;
   const start = startDate.getTime();
@@ -153,8 +226,14 @@ export function ganttRow(c: CaseLike, w: GanttWindow): GanttRow {
     const right = Math.min(to, w.end);
     const shown = right > left;
     row.phases.push({
-      name: p.name, color: p.color, state, start: from, end: to, shown,
-      left: shown ? pos(w, left) : 0, width: shown ? pos(w, right) - pos(w, left) : 0,
+      name: p.name,
+      color: p.color,
+      state,
+      start: from,
+      end: to,
+      shown,
+      left: shown ? pos(w, left) : 0,
+      width: shown ? pos(w, right) - pos(w, left) : 0,
     });
     from = to;
   });
@@ -167,8 +246,21 @@ export function ganttRows(cases: CaseLike[], w: GanttWindow): GanttRow[] {
 
 // ---- near deadlines (from the calendar) ----
 
-export interface CalendarLike { date?: unknown; time?: unknown; type?: unknown; title?: unknown; completed?: unknown; caseRef?: unknown }
-export interface DeadlineItem { title: string; meta: string; time: string; done: boolean; urgent: boolean }
+export interface CalendarLike {
+  date?: unknown;
+  time?: unknown;
+  type?: unknown;
+  title?: unknown;
+  completed?: unknown;
+  caseRef?: unknown;
+}
+export interface DeadlineItem {
+  title: string;
+  meta: string;
+  time: string;
+  done: boolean;
+  urgent: boolean;
+}
 export const DEADLINE_ROWS = 6;
 
 /** Urgent when the node text names today, tomorrow or "N 天内". */
@@ -197,14 +289,30 @@ export function deadlineItems(entries: CalendarLike[], now: Date): DeadlineItem[
     else text = `${when}（${days} 天后）`;
     const type = field(e.type);
     const ref = field(e.caseRef);
-    return { title: field(e.title), meta: ref && type ? `${ref} · ${type}` : ref || type, time: text, done: false, urgent: isUrgent(text) };
+    return {
+      title: field(e.title),
+      meta: ref && type ? `${ref} · ${type}` : ref || type,
+      time: text,
+      done: false,
+      urgent: isUrgent(text),
+    };
   });
 }
 
 // ---- report figures ----
 
-export interface FeeLike { date?: unknown; type?: unknown; amount?: unknown; desc?: unknown; caseTitle?: unknown }
-export interface FeeRow { date: string; type: string; amount: string }
+export interface FeeLike {
+  date?: unknown;
+  type?: unknown;
+  amount?: unknown;
+  desc?: unknown;
+  caseTitle?: unknown;
+}
+export interface FeeRow {
+  date: string;
+  type: string;
+  amount: string;
+}
 
 /** A ledger row of either shape: the legacy five-text list or the object. */
 export function feeRow(row: unknown): FeeRow | null {
@@ -227,7 +335,9 @@ export function amountValue(text: string): number | null {
 export function fmtMoney(n: number): string {
   const neg = n < 0;
   const cents = Math.round(Math.abs(n) * 100);
-  const whole = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = Math.floor(cents / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const frac = cents % 100;
   return (neg ? '-' : '') + '¥' + whole + (frac ? '.' + String(frac).padStart(2, '0') : '');
 }
@@ -263,7 +373,8 @@ export function reportFigures(cases: CaseLike[], fees: unknown[], now: Date): Re
     if (r.type !== 'income' && r.type !== '收入') continue;
     if (r.date.slice(0, 7) !== month) continue;
     const v = amountValue(r.amount);
-    if (v === null) unread++; else income += v;
+    if (v === null) unread++;
+    else income += v;
   }
   const monthIncome = rows ? Math.round(income * 100) / 100 : null;
   const lawyers = new Set(cases.map((c) => field(c?.lawyer).trim()).filter(Boolean)).size;
@@ -272,8 +383,15 @@ export function reportFigures(cases: CaseLike[], fees: unknown[], now: Date): Re
   const lost = cases.filter((c) => field(c?.status) === '败诉').length;
   const decided = won + lost;
   return {
-    total, open: total - closed, closed, monthIncome, unreadAmounts: unread, lawyers, perHead,
-    winRate: decided ? won / decided : null, decided,
+    total,
+    open: total - closed,
+    closed,
+    monthIncome,
+    unreadAmounts: unread,
+    lawyers,
+    perHead,
+    winRate: decided ? won / decided : null,
+    decided,
   };
 }
 

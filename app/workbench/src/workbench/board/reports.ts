@@ -12,8 +12,10 @@ import { pageHead } from '../../common/page-frame';
 export const REPORTS_SUB = '案件量、成功率、创收、律师绩效等统计报表';
 
 function figureCard(label: string, value: string, foot: string): string {
-  return `<div class="card report-figure"><div class="figure-label">${escapeHtml(label)}</div>` +
-    `<div class="figure-value">${escapeHtml(value)}</div><div class="figure-foot dim">${escapeHtml(foot)}</div></div>`;
+  return (
+    `<div class="card report-figure"><div class="figure-label">${escapeHtml(label)}</div>` +
+    `<div class="figure-value">${escapeHtml(value)}</div><div class="figure-foot dim">${escapeHtml(foot)}</div></div>`
+  );
 }
 
 export function drawReports(title: string, now = new Date()): string {
@@ -21,8 +23,12 @@ export function drawReports(title: string, now = new Date()): string {
   const f = reportFigures(cases, readList(KEYS.fees), now);
   const income = f.monthIncome === null ? '—' : fmtMoney(f.monthIncome);
   const perHead = f.perHead === null ? '—' : fmtMoney(f.perHead);
-  const incomeFoot = f.monthIncome === null ? '财务流水暂无记录'
-    : `人均 ${perHead}` + (f.lawyers ? ` · ${f.lawyers} 位承办律师` : '') + (f.unreadAmounts ? ` · ${f.unreadAmounts} 笔金额无法识别未计入` : '');
+  const incomeFoot =
+    f.monthIncome === null
+      ? '财务流水暂无记录'
+      : `人均 ${perHead}` +
+        (f.lawyers ? ` · ${f.lawyers} 位承办律师` : '') +
+        (f.unreadAmounts ? ` · ${f.unreadAmounts} 笔金额无法识别未计入` : '');
   const winFoot = f.winRate === null ? '案件记录未登记裁判结果' : `按 ${f.decided} 件已判案件（胜诉/败诉）统计`;
   const status = segments(cases, 'status', STATUS_COLOR);
   const types = segments(cases, 'type', REPORT_TYPE_COLOR);
@@ -37,7 +43,12 @@ export function drawReports(title: string, now = new Date()): string {
     ['本月创收', income],
     ['人均创收', perHead],
   ];
-  return pageHead(title || '报表中心', REPORTS_SUB, `<a href="#" class="btn btn-ghost" data-switch="board">前往系统看板</a>`) +
+  return (
+    pageHead(
+      title || '报表中心',
+      REPORTS_SUB,
+      `<a href="#" class="btn btn-ghost" data-switch="board">前往系统看板</a>`,
+    ) +
     `<div class="report-grid">` +
     figureCard('案件总数', String(f.total), `在办 ${f.open} 件`) +
     figureCard('本月创收', income, incomeFoot) +
@@ -46,7 +57,8 @@ export function drawReports(title: string, now = new Date()): string {
     `<div class="card report-summary"><h3 class="card-title">统计摘要</h3><div class="table-wrap"><table class="table">` +
     `<thead><tr><th>指标</th><th>数值</th></tr></thead><tbody>` +
     rows.map(([k, v]) => `<tr><td>${escapeHtml(k)}</td><td>${escapeHtml(v)}</td></tr>`).join('') +
-    `</tbody></table></div></div>`;
+    `</tbody></table></div></div>`
+  );
 }
 
 registerModulePage('reports', { draw: (title) => drawReports(title) });

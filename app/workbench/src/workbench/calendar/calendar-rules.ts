@@ -66,7 +66,8 @@ export function entriesOn(list: CalendarEventRecord[], date: string): CalendarEv
     .map((e, i) => ({ e, i }))
     .filter(({ e }) => str(e.date) === date)
     .sort((a, b) => {
-      const ta = str(a.e.time), tb = str(b.e.time);
+      const ta = str(a.e.time),
+        tb = str(b.e.time);
       return ta < tb ? -1 : ta > tb ? 1 : a.i - b.i;
     })
     .map(({ e }) => e);
@@ -80,7 +81,12 @@ export function countdownLabel(days: number): { label: string; tone: CountdownTo
   return { label: `${days} 天`, tone: days === 2 ? 'warning' : 'info' };
 }
 
-export interface CountdownItem { entry: CalendarEventRecord; days: number; label: string; tone: CountdownTone }
+export interface CountdownItem {
+  entry: CalendarEventRecord;
+  days: number;
+  label: string;
+  tone: CountdownTone;
+}
 
 export const COUNTDOWN_MAX = 8;
 
@@ -97,7 +103,11 @@ export function countdown(list: CalendarEventRecord[], now: Date): CountdownItem
   return items.slice(0, COUNTDOWN_MAX).map(({ i: _i, ...rest }) => rest);
 }
 
-export interface DeadlineParams { title: string; date?: string; days?: number }
+export interface DeadlineParams {
+  title: string;
+  date?: string;
+  days?: number;
+}
 
 /**
  * What the deadline warning hands to the AI task: the nearest open "期限" entry (earliest date,
@@ -111,7 +121,10 @@ export function deadlineParams(list: CalendarEventRecord[], now: Date): Deadline
   for (const e of list) {
     if (str(e.type) !== '期限' || e.completed === true) continue;
     const days = daysUntil(e.date, now);
-    if (days === null) { undated ??= e; continue; }
+    if (days === null) {
+      undated ??= e;
+      continue;
+    }
     if (!best || days < best.days) best = { e, days };
   }
   if (best) return { title: str(best.e.title), date: str(best.e.date), days: best.days };
@@ -143,7 +156,8 @@ export function byDate(list: CalendarEventRecord[]): Map<string, CalendarEventRe
   for (const e of list) {
     const d = str(e.date);
     const l = out.get(d);
-    if (l) l.push(e); else out.set(d, [e]);
+    if (l) l.push(e);
+    else out.set(d, [e]);
   }
   return out;
 }

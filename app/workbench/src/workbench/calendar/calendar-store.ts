@@ -19,9 +19,13 @@ export function loadCal(): CalendarEventRecord[] {
 }
 
 let calendar: CalendarEventRecord[] = loadCal();
-onStoresReload(() => { calendar = loadCal(); });
+onStoresReload(() => {
+  calendar = loadCal();
+});
 
-export function heldCalendar(): CalendarEventRecord[] { return calendar; }
+export function heldCalendar(): CalendarEventRecord[] {
+  return calendar;
+}
 
 /** Writes the list; the held copy follows only once storage took it. */
 export function saveCal(next: CalendarEventRecord[] = calendar): WriteResult {

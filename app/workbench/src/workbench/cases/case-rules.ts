@@ -23,8 +23,11 @@ export type CaseTab = '全部' | '进行中' | '待办' | '已结';
 export const CASE_TABS: CaseTab[] = ['全部', '进行中', '待办', '已结'];
 
 const STATUS_TAB: Record<string, CaseTab> = {
-  审理中: '进行中', 已立案: '进行中', 等待开庭: '进行中',
-  举证中: '待办', 待立案: '待办',
+  审理中: '进行中',
+  已立案: '进行中',
+  等待开庭: '进行中',
+  举证中: '待办',
+  待立案: '待办',
   执行中: '已结',
 };
 
@@ -85,8 +88,15 @@ export function progressText(value: unknown): string {
   return text.endsWith('%') ? text : text + '%';
 }
 
-interface CaseLike { status?: unknown; date?: unknown }
-interface CalendarLike { date?: unknown; type?: unknown; completed?: unknown }
+interface CaseLike {
+  status?: unknown;
+  date?: unknown;
+}
+interface CalendarLike {
+  date?: unknown;
+  type?: unknown;
+  completed?: unknown;
+}
 
 export interface DashboardFigures {
   inProgress: number;
@@ -114,9 +124,16 @@ function weekStart(d: Date): Date {
  * not yet completed; due today are the "期限" entries dated today not yet completed;
  * receivables and the collection rate are the finance page's own figures.
  */
-export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fees: unknown[], now: Date): DashboardFigures {
-  let inProgress = 0, newThisMonth = 0;
-  const y = now.getFullYear(), m = now.getMonth();
+export function dashboardFigures(
+  cases: CaseLike[],
+  calendar: CalendarLike[],
+  fees: unknown[],
+  now: Date,
+): DashboardFigures {
+  let inProgress = 0,
+    newThisMonth = 0;
+  const y = now.getFullYear(),
+    m = now.getMonth();
   for (const c of cases) {
     if (!c || typeof c !== 'object') continue;
     if (statusTab(c.status) === '进行中') inProgress++;
@@ -127,7 +144,9 @@ export function dashboardFigures(cases: CaseLike[], calendar: CalendarLike[], fe
   const today = localDate(now);
   const monday = weekStart(now);
   const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
-  let hearingsThisWeek = 0, hearingsToday = 0, dueToday = 0;
+  let hearingsThisWeek = 0,
+    hearingsToday = 0,
+    dueToday = 0;
   for (const e of calendar) {
     if (!e || typeof e !== 'object') continue;
     const type = fieldText(e.type);
@@ -154,7 +173,8 @@ export function dashboardSubtitle(f: Pick<DashboardFigures, 'hearingsToday' | 'd
 
 /** The foot of the cases card: the in-progress cases filed this month are what the count gained. */
 export function inProgressFoot(cases: CaseLike[], now: Date): string {
-  const y = now.getFullYear(), m = now.getMonth();
+  const y = now.getFullYear(),
+    m = now.getMonth();
   let gained = 0;
   for (const c of cases) {
     if (!c || typeof c !== 'object' || statusTab(c.status) !== '进行中') continue;
@@ -167,16 +187,33 @@ export function inProgressFoot(cases: CaseLike[], now: Date): string {
 export const DASH_ROWS = 6;
 
 /** The case-progress card: the first stored cases with their progress; null where none is stored. */
-export function progressItems(cases: Array<{ title?: unknown; progress?: unknown }>): Array<{ name: string; pct: number | null }> {
-  return cases.filter((c) => c && typeof c === 'object').slice(0, DASH_ROWS).map((c) => {
-    const raw = fieldText(c.progress);
-    const blank = raw.trim() === '' || !Number.isFinite(parseFloat(raw));
-    return { name: fieldText(c.title), pct: blank ? null : progressPct(c.progress) };
-  });
+export function progressItems(
+  cases: Array<{ title?: unknown; progress?: unknown }>,
+): Array<{ name: string; pct: number | null }> {
+  return cases
+    .filter((c) => c && typeof c === 'object')
+    .slice(0, DASH_ROWS)
+    .map((c) => {
+      const raw = fieldText(c.progress);
+      const blank = raw.trim() === '' || !Number.isFinite(parseFloat(raw));
+      return { name: fieldText(c.title), pct: blank ? null : progressPct(c.progress) };
+    });
 }
 
-export interface ScheduleItem { title: string; meta: string; time: string; done: boolean }
-interface EntryLike { date?: unknown; time?: unknown; type?: unknown; title?: unknown; completed?: unknown; caseRef?: unknown }
+export interface ScheduleItem {
+  title: string;
+  meta: string;
+  time: string;
+  done: boolean;
+}
+interface EntryLike {
+  date?: unknown;
+  time?: unknown;
+  type?: unknown;
+  title?: unknown;
+  completed?: unknown;
+  caseRef?: unknown;
+}
 const text = fieldText;
 
 /**
@@ -186,8 +223,10 @@ const text = fieldText;
 export function scheduleItems(entries: EntryLike[], now: Date): ScheduleItem[] {
   const rows = entries
     .map((e, i) => ({ e, i, days: e && typeof e === 'object' ? daysUntil(e.date, now) : null }))
-    .filter((x): x is { e: EntryLike; i: number; days: number } =>
-      x.days !== null && (x.days === 0 || (x.days > 0 && x.days <= 7 && x.e.completed !== true)));
+    .filter(
+      (x): x is { e: EntryLike; i: number; days: number } =>
+        x.days !== null && (x.days === 0 || (x.days > 0 && x.days <= 7 && x.e.completed !== true)),
+    );
   rows.sort((a, b) => a.days - b.days || text(a.e.time).localeCompare(text(b.e.time)) || a.i - b.i);
   return rows.slice(0, DASH_ROWS).map(({ e, days }) => {
     const time = text(e.time);

@@ -14,8 +14,18 @@ import { addContractsFrontWith, type ContractRecord } from '../contracts/contrac
 import { renderAIContent } from '../shell/ai-box';
 import { meName } from '../shell/lawyer';
 import {
-  CASE_PRIORITIES, CASE_TABS, CASE_TYPES, PRIORITY_BADGE, STATUS_BADGE, generateCaseNo, inTab,
-  priorityBadge, progressPct, progressText, statusBadge, type CaseTab,
+  CASE_PRIORITIES,
+  CASE_TABS,
+  CASE_TYPES,
+  PRIORITY_BADGE,
+  STATUS_BADGE,
+  generateCaseNo,
+  inTab,
+  priorityBadge,
+  progressPct,
+  progressText,
+  statusBadge,
+  type CaseTab,
 } from './case-rules';
 import { closeNewCaseDialog, forgetNewCaseDialog, setNewCaseDialog } from './new-case-dialog';
 import { evidenceItems, pickEvidence } from './evidence';
@@ -26,7 +36,6 @@ export { STATUS_BADGE, PRIORITY_BADGE };
 /** The current tab of the case list; lives while the page is open. */
 let caseFilter: CaseTab = '全部';
 let listTitle = '案件管理';
-
 
 const text = (v: unknown) => escapeHtml(v ?? '');
 
@@ -56,12 +65,14 @@ export function findCaseByNo(no: string): CaseRecord | undefined {
 
 function caseRow(c: CaseRecord): string {
   const no = text(c.no);
-  return `<tr><td><a href="#" class="case-link" data-case-no="${no}" title="打开案件详情">${text(c.title)}</a>` +
+  return (
+    `<tr><td><a href="#" class="case-link" data-case-no="${no}" title="打开案件详情">${text(c.title)}</a>` +
     `<div class="case-no dim">${no}</div></td>` +
     `<td>${text(c.type)}</td><td>${text(c.party)}</td><td>${text(c.court)}</td>` +
     `<td>${statusBadgeHTML(c.status)}</td><td>${text(c.lawyer)}</td><td>${text(c.date)}</td>` +
     `<td>${priorityBadgeHTML(c.priority)}</td>` +
-    `<td><button type="button" class="btn btn-sm btn-ghost" data-case-no="${no}">详情</button></td></tr>`;
+    `<td><button type="button" class="btn btn-sm btn-ghost" data-case-no="${no}">详情</button></td></tr>`
+  );
 }
 
 /** Longer lists draw only the rows in sight (plus a margin) and follow the scrolling. */
@@ -72,7 +83,9 @@ let rowHeight = 64;
 const COLS = ['案件', '类型', '当事人', '法院', '状态', '承办律师', '立案日期', '优先级', ''];
 
 function padRow(height: number): string {
-  return height > 0 ? `<tr class="case-pad" aria-hidden="true"><td colspan="9" style="height:${height}px"></td></tr>` : '';
+  return height > 0
+    ? `<tr class="case-pad" aria-hidden="true"><td colspan="9" style="height:${height}px"></td></tr>`
+    : '';
 }
 
 /** Rows from..to of the list between two spacer rows that stand for the rows not drawn. */
@@ -94,8 +107,11 @@ function bindWindow(tbody: HTMLElement, list: CaseRecord[]): void {
   let measured = false;
   let queued: Element | null = null;
   const onScroll = (ev: Event) => {
-    if (!tbody.isConnected) { document.removeEventListener('scroll', onScroll, true); return; }
-    const scroller = ev.target === document ? document.scrollingElement : ev.target as Element;
+    if (!tbody.isConnected) {
+      document.removeEventListener('scroll', onScroll, true);
+      return;
+    }
+    const scroller = ev.target === document ? document.scrollingElement : (ev.target as Element);
     if (!scroller || !scroller.contains(tbody) || scroller.classList.contains('table-wrap') || queued) return;
     queued = scroller;
     requestAnimationFrame(() => {
@@ -107,7 +123,10 @@ function bindWindow(tbody: HTMLElement, list: CaseRecord[]): void {
         // The row height as drawn (fonts and theme decide it), measured once, on the first scroll.
         measured = true;
         const h = tbody.querySelector<HTMLElement>('tr:not(.case-pad)')?.getBoundingClientRect().height ?? 0;
-        if (h > 0 && Math.abs(h - rowHeight) > 0.25) { rowHeight = h; redraw = true; }
+        if (h > 0 && Math.abs(h - rowHeight) > 0.25) {
+          rowHeight = h;
+          redraw = true;
+        }
       }
       const areaTop = area === document.scrollingElement ? 0 : area.getBoundingClientRect().top;
       const top = areaTop - tbody.getBoundingClientRect().top; // how far the first row is above the area's top
@@ -117,12 +136,16 @@ function bindWindow(tbody: HTMLElement, list: CaseRecord[]): void {
       const nextFrom = Math.max(0, firstSeen - OVERSCAN);
       const nextTo = Math.min(list.length, firstSeen + seen + OVERSCAN);
       if (!redraw && inside && Math.abs(nextFrom - from) < OVERSCAN / 2) return;
-      from = nextFrom; to = nextTo;
+      from = nextFrom;
+      to = nextTo;
       tbody.innerHTML = windowRows(list, from, to);
     });
   };
   document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  stopWindow = () => { document.removeEventListener('scroll', onScroll, true); stopWindow = null; };
+  stopWindow = () => {
+    document.removeEventListener('scroll', onScroll, true);
+    stopWindow = null;
+  };
 }
 
 export function renderCases(container: HTMLElement = contentEl(), title?: string): void {
@@ -131,11 +154,15 @@ export function renderCases(container: HTMLElement = contentEl(), title?: string
   const all = getCases();
   const shown = caseFilter === '全部' ? all : all.filter((c) => inTab(c.status, caseFilter));
   const windowed = shown.length > WINDOW_FROM;
-  const tabs = CASE_TABS.map((t) =>
-    `<button type="button" class="cs-tab${t === caseFilter ? ' active' : ''}" data-case-tab="${t}">${t}</button>`).join('');
+  const tabs = CASE_TABS.map(
+    (t) =>
+      `<button type="button" class="cs-tab${t === caseFilter ? ' active' : ''}" data-case-tab="${t}">${t}</button>`,
+  ).join('');
   const rows = !shown.length
     ? `<tr><td colspan="9" class="empty">该状态下暂无案件</td></tr>`
-    : windowed ? '' : shown.map(caseRow).join('');
+    : windowed
+      ? ''
+      : shown.map(caseRow).join('');
   container.innerHTML =
     `<div class="page-head"><div><h2 class="page-title">${escapeHtml(listTitle)}</h2>` +
     `<p class="page-sub">${escapeHtml(casesSubtitle(all.length))}</p></div>` +
@@ -152,10 +179,12 @@ export function renderCases(container: HTMLElement = contentEl(), title?: string
 
   if (windowed) bindWindow(container.querySelector<HTMLElement>('.case-table tbody')!, shown);
 
-  container.querySelectorAll<HTMLElement>('[data-case-tab]').forEach((el) => el.addEventListener('click', () => {
-    caseFilter = el.dataset.caseTab as CaseTab;
-    renderCases(container);
-  }));
+  container.querySelectorAll<HTMLElement>('[data-case-tab]').forEach((el) =>
+    el.addEventListener('click', () => {
+      caseFilter = el.dataset.caseTab as CaseTab;
+      renderCases(container);
+    }),
+  );
   container.querySelector('[data-case-import]')?.addEventListener('click', () => {
     const imp = window.DataImport;
     if (imp && typeof imp.open === 'function') imp.open('cases');
@@ -176,7 +205,11 @@ registerView('cases', (container, title) => renderCases(container, title));
 // ---- case detail ----
 
 const DETAIL_LINKS: Array<[string, string]> = [
-  ['文书生成', 'documents'], ['证据材料', 'evidence'], ['合同', 'contracts'], ['日程/日历', 'schedule'], ['授权签批', 'approval'],
+  ['文书生成', 'documents'],
+  ['证据材料', 'evidence'],
+  ['合同', 'contracts'],
+  ['日程/日历', 'schedule'],
+  ['授权签批', 'approval'],
 ];
 
 export function openCaseDetail(rec: CaseRecord): void {
@@ -184,12 +217,20 @@ export function openCaseDetail(rec: CaseRecord): void {
     `<div class="cs-kv"><div class="cs-kv-k">${label}</div><div class="cs-kv-v">${value}</div></div>`;
   const body =
     `<div class="cs-kv-grid">` +
-    field('案号', text(rec.no)) + field('类型', text(rec.type)) + field('当事人', text(rec.party)) +
-    field('法院', text(rec.court)) + field('承办人', text(rec.lawyer)) + field('优先级', priorityBadgeHTML(rec.priority)) +
-    field('立案日期', text(rec.date)) + field('进度', escapeHtml(progressText(rec.progress))) +
+    field('案号', text(rec.no)) +
+    field('类型', text(rec.type)) +
+    field('当事人', text(rec.party)) +
+    field('法院', text(rec.court)) +
+    field('承办人', text(rec.lawyer)) +
+    field('优先级', priorityBadgeHTML(rec.priority)) +
+    field('立案日期', text(rec.date)) +
+    field('进度', escapeHtml(progressText(rec.progress))) +
     `</div>` +
     `<h4 class="cs-sec">关联操作 · 直达源头</h4><div class="case-jumps">` +
-    DETAIL_LINKS.map(([label, key]) => `<button type="button" class="btn btn-sm" data-action="jump" data-view="${key}">${label}</button>`).join('') +
+    DETAIL_LINKS.map(
+      ([label, key]) =>
+        `<button type="button" class="btn btn-sm" data-action="jump" data-view="${key}">${label}</button>`,
+    ).join('') +
     `</div><h4 class="cs-sec">AI 智能摘要</h4>` +
     `<div class="cs-ai-box" data-case-ai><div class="dim">点击「AI 摘要」由法律模式生成（规范化·参考）</div></div>`;
   const dlg = openDialog({
@@ -212,7 +253,11 @@ export function openCaseDetail(rec: CaseRecord): void {
 
 // ---- new-case dialog ----
 
-interface PendingContract { name: string; file: File; url: string }
+interface PendingContract {
+  name: string;
+  file: File;
+  url: string;
+}
 
 export function openNewCaseModal(): void {
   closeNewCaseDialog();
@@ -244,8 +289,10 @@ export function openNewCaseModal(): void {
     onAction: (action, _target, d) => {
       if (action === 'ev-video') pickEvidence('video');
       else if (action === 'ev-audio') pickEvidence('audio');
-      else if (action === 'ev-library') { closeNewCaseDialog(); window.Workbench?.switchTo('evidence'); }
-      else if (action === 'contract') d.q<HTMLInputElement>('[data-contract-file]')?.click();
+      else if (action === 'ev-library') {
+        closeNewCaseDialog();
+        window.Workbench?.switchTo('evidence');
+      } else if (action === 'contract') d.q<HTMLInputElement>('[data-contract-file]')?.click();
       else if (action === 'save') void saveNewCase(d, pending);
     },
     onClose: () => {
@@ -265,7 +312,9 @@ export function openNewCaseModal(): void {
     pending.push({ name: typed || '合同_' + file.name, file, url: pageUrl(file) });
     const list = dlg.q('[data-contract-list]')!;
     list.classList.remove('dim');
-    list.innerHTML = pending.map((p) => `<div class="nc-contract">${icon('file')}<span>${escapeHtml(p.name)}</span></div>`).join('');
+    list.innerHTML = pending
+      .map((p) => `<div class="nc-contract">${icon('file')}<span>${escapeHtml(p.name)}</span></div>`)
+      .join('');
   });
 
   renderEvidence();
@@ -279,7 +328,10 @@ async function saveNewCase(dlg: Dialog, pending: PendingContract[]): Promise<voi
   if (saving) return;
   const val = (name: string) => (dlg.q<HTMLInputElement | HTMLSelectElement>(`[name=${name}]`)?.value ?? '').trim();
   const title = val('title');
-  if (!title) { showToast('请填写案件名称', 'error'); return; }
+  if (!title) {
+    showToast('请填写案件名称', 'error');
+    return;
+  }
   // Contract copies are kept in the file store first, so they outlive the page.
   let kept: string[] = [];
   let unkept = '';
@@ -292,15 +344,22 @@ async function saveNewCase(dlg: Dialog, pending: PendingContract[]): Promise<voi
     if (btn) btn.disabled = true;
     try {
       const res = await keepFiles(keepable.map((p) => ({ blob: p.file })));
-      if (res.ok) kept = res.refs; else unkept = res.msg;
+      if (res.ok) kept = res.refs;
+      else unkept = res.msg;
     } finally {
       saving = false;
       if (btn) btn.disabled = false;
     }
-    if (dlg.closed) { void dropFiles(kept); return; }
+    if (dlg.closed) {
+      void dropFiles(kept);
+      return;
+    }
   }
   if (keepable.length < pending.length) unkept = unkept || '超过 20 MB 的文件';
-  const refOf = (p: PendingContract) => { const i = keepable.indexOf(p); return i >= 0 && kept.length ? kept[i] : null; };
+  const refOf = (p: PendingContract) => {
+    const i = keepable.indexOf(p);
+    return i >= 0 && kept.length ? kept[i] : null;
+  };
   const stored = getCases();
   const now = new Date();
   const rec: CaseRecord = {
@@ -320,8 +379,17 @@ async function saveNewCase(dlg: Dialog, pending: PendingContract[]): Promise<voi
   if (pending.length) {
     const stamp = nowStr(now);
     const contracts: ContractRecord[] = pending.map((p) => ({
-      id: uid(), name: p.name, type: '委托/顾问', caseTitle: title, url: p.url, data: refOf(p),
-      fileType: p.file.type || 'file', amount: '——', status: '履行中', date: stamp, source: '案件建档',
+      id: uid(),
+      name: p.name,
+      type: '委托/顾问',
+      caseTitle: title,
+      url: p.url,
+      data: refOf(p),
+      fileType: p.file.type || 'file',
+      amount: '——',
+      status: '履行中',
+      date: stamp,
+      source: '案件建档',
     }));
     // The case and its contracts are kept together or not at all.
     res = addContractsFrontWith(contracts, [[CASE_KEY, JSON.stringify(cases)]]);
@@ -339,8 +407,12 @@ async function saveNewCase(dlg: Dialog, pending: PendingContract[]): Promise<voi
   closeNewCaseDialog();
   if (window.Workbench?.active?.() === 'cases') renderCases();
   const evCount = evidenceItems().length;
-  showToast('案件已创建：' + title +
-    (evCount ? `，已关联 ${evCount} 份证据` : '') +
-    (contractCount ? `，含 ${contractCount} 份合同` : '') +
-    (contractCount && unkept ? `（${unkept}，合同电子版仅本次运行可查看）` : ''), contractCount && unkept ? 'error' : 'success');
+  showToast(
+    '案件已创建：' +
+      title +
+      (evCount ? `，已关联 ${evCount} 份证据` : '') +
+      (contractCount ? `，含 ${contractCount} 份合同` : '') +
+      (contractCount && unkept ? `（${unkept}，合同电子版仅本次运行可查看）` : ''),
+    contractCount && unkept ? 'error' : 'success',
+  );
 }

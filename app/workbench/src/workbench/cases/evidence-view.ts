@@ -24,11 +24,19 @@ export function renderEvidence(): void {
 
 export function bindEvidenceEventsAfterRender(): void {
   const host = dialogListEl();
-  if (host) bindEvidenceEventsOn(host, () => { renderEvidence(); bindEvidenceEventsAfterRender(); });
+  if (host)
+    bindEvidenceEventsOn(host, () => {
+      renderEvidence();
+      bindEvidenceEventsAfterRender();
+    });
 }
 
 function refreshEvidenceUI(): void {
-  if (dialogListEl()) { renderEvidence(); bindEvidenceEventsAfterRender(); return; }
+  if (dialogListEl()) {
+    renderEvidence();
+    bindEvidenceEventsAfterRender();
+    return;
+  }
   if (window.Workbench?.active?.() === 'evidence') renderEvidenceView();
 }
 setEvidenceRedraw(refreshEvidenceUI);
@@ -56,9 +64,11 @@ export function renderEvidenceView(container: HTMLElement = contentEl()): void {
     `<div class="cs-stats">${card('证据总数', items.length, '在库证据')}${card('视频', videos, '条视频')}` +
     `${card('录音', items.length - videos, '条录音')}${card('已公证', items.filter((r) => r.notarized).length, '原始介质')}</div>` +
     list;
-  container.querySelectorAll<HTMLElement>('[data-ev-upload]').forEach((el) => el.addEventListener('click', () => {
-    pickEvidence(el.dataset.evUpload as EvidenceKind);
-  }));
+  container.querySelectorAll<HTMLElement>('[data-ev-upload]').forEach((el) =>
+    el.addEventListener('click', () => {
+      pickEvidence(el.dataset.evUpload as EvidenceKind);
+    }),
+  );
   container.querySelector('[data-ev-expand]')?.addEventListener('click', () => {
     for (const r of evidenceItems()) r._open = true;
     renderEvidenceView(container);

@@ -43,16 +43,32 @@ export interface EvidenceRecord {
 }
 
 /** The fields an item holds as text (`size` is a number, `data` a reference or null, the rest flags); named before the first read below. */
-export const EVID_TEXT_FIELDS = ['id', 'kind', 'name', 'time', 'uploader', 'source', 'note', 'url', 'transcript'] as const;
+export const EVID_TEXT_FIELDS = [
+  'id',
+  'kind',
+  'name',
+  'time',
+  'uploader',
+  'source',
+  'note',
+  'url',
+  'transcript',
+] as const;
 
 let evidenceStore: EvidenceRecord[] = loadEvidence();
 if (evidenceStore.length === 0 && readText(SEEDED_KEY) !== '1') writeText(SEEDED_KEY, '1');
-onStoresReload(() => { evidenceStore = loadEvidence(); });
+onStoresReload(() => {
+  evidenceStore = loadEvidence();
+});
 
 /** Draws the items again wherever they are shown (set by the view as it loads). */
 let redraw: () => void = () => {};
-export function setEvidenceRedraw(fn: () => void): void { redraw = fn; }
-export function refreshEvidenceUI(): void { redraw(); }
+export function setEvidenceRedraw(fn: () => void): void {
+  redraw = fn;
+}
+export function refreshEvidenceUI(): void {
+  redraw();
+}
 
 /** One counter per item: a byte read that finishes after a newer file was chosen is dropped. */
 const readGen = new Map<string, number>();
@@ -66,7 +82,9 @@ export function saveEvidence(): WriteResult {
   return writeJSON(EVID_KEY, evidenceStore);
 }
 
-export function evidenceItems(): readonly EvidenceRecord[] { return evidenceStore; }
+export function evidenceItems(): readonly EvidenceRecord[] {
+  return evidenceStore;
+}
 
 export function findEv(id: string): EvidenceRecord | undefined {
   return evidenceStore.find((r) => r.id === id);
@@ -77,7 +95,12 @@ const toastError = (msg: string) => showToast(msg, 'error');
 function uploaderName(): string {
   const profile = window.Profile;
   if (!profile || typeof profile.get !== 'function') return '';
-  try { const p = profile.get(); return p && typeof p.name === 'string' ? p.name : ''; } catch { return ''; }
+  try {
+    const p = profile.get();
+    return p && typeof p.name === 'string' ? p.name : '';
+  } catch {
+    return '';
+  }
 }
 
 const newUrl = (file: File): string => pageUrl(file);
@@ -125,9 +148,19 @@ export function addEvidence(files: FileList | File[] | null | undefined, kind: E
   for (const [at, file] of list.entries()) {
     const big = !keepsBytes(file.size);
     const rec: EvidenceRecord = {
-      id: uid(), kind, name: file.name, size: file.size, time: nowStr(), uploader: uploaderName(),
-      source: EVID_SOURCES[0], notarized: false, note: '', url: newUrl(file), data: null,
-      requiresReupload: big, transcript: '',
+      id: uid(),
+      kind,
+      name: file.name,
+      size: file.size,
+      time: nowStr(),
+      uploader: uploaderName(),
+      source: EVID_SOURCES[0],
+      notarized: false,
+      note: '',
+      url: newUrl(file),
+      data: null,
+      requiresReupload: big,
+      transcript: '',
     };
     evidenceStore.push(rec);
     const res = saveEvidence();
@@ -171,10 +204,24 @@ export function updateEvidence(rec: EvidenceRecord): void {
 
 /** Puts a new file under the item; uploader, source, notarisation, note and transcript stay. */
 export function replaceEvidenceFile(rec: EvidenceRecord, file: File): void {
-  const before = { name: rec.name, size: rec.size, url: rec.url, time: rec.time, data: rec.data, requiresReupload: rec.requiresReupload };
+  const before = {
+    name: rec.name,
+    size: rec.size,
+    url: rec.url,
+    time: rec.time,
+    data: rec.data,
+    requiresReupload: rec.requiresReupload,
+  };
   readGen.set(rec.id, (readGen.get(rec.id) ?? 0) + 1);
   const url = newUrl(file);
-  Object.assign(rec, { name: file.name, size: file.size, url, time: nowStr(), data: null, requiresReupload: !keepsBytes(file.size) });
+  Object.assign(rec, {
+    name: file.name,
+    size: file.size,
+    url,
+    time: nowStr(),
+    data: null,
+    requiresReupload: !keepsBytes(file.size),
+  });
   const res = saveEvidence();
   if (!res.ok) {
     Object.assign(rec, before);
@@ -195,7 +242,12 @@ export function transcribeEvidence(rec: EvidenceRecord): void {
   const call = window.__callAI;
   if (typeof call === 'function') {
     let text: string;
-    try { text = String(call('transcribe', rec) ?? ''); } catch { toastError('转写失败'); return; }
+    try {
+      text = String(call('transcribe', rec) ?? '');
+    } catch {
+      toastError('转写失败');
+      return;
+    }
     rec.transcript = text;
     // The synchronous entry point only ever answers offline: sample text, not a recognition.
     rec.transcriptSample = true;
@@ -206,7 +258,8 @@ export function transcribeEvidence(rec: EvidenceRecord): void {
   const res = saveEvidence();
   if (!res.ok) {
     rec.transcript = before.transcript;
-    if (before.transcriptSample === undefined) delete rec.transcriptSample; else rec.transcriptSample = before.transcriptSample;
+    if (before.transcriptSample === undefined) delete rec.transcriptSample;
+    else rec.transcriptSample = before.transcriptSample;
     refreshEvidenceUI();
     toastError(`${res.msg}：转写未保存`);
     return;
@@ -236,21 +289,34 @@ const NOT_KEPT = '该证据的文件未保留，请点「更新」重新上传';
 export function openEvidenceViewer(rec: EvidenceRecord): void {
   const src = sourceOf(rec);
   const shown = viewerOf(rec);
-  if (!src || !shown) { toastError(NOT_KEPT); return; }
+  if (!src || !shown) {
+    toastError(NOT_KEPT);
+    return;
+  }
   let release = () => {};
   let pdf: PdfViewer | null = null;
   const dlg = openDialog({
     title: rec.name || '证据',
     wide: shown !== 'audio',
     body: `<div class="evid-viewer" data-ev-view><div class="dim evid-loading">正在读取文件…</div></div>`,
-    actions: `<button type="button" class="btn" data-close>关闭</button>` +
+    actions:
+      `<button type="button" class="btn" data-close>关闭</button>` +
       `<a class="btn btn-primary" data-ev-download download="${escapeHtml(rec.name || 'evidence')}">下载原文件</a>`,
-    onClose: () => { pdf?.dispose(); release(); },
+    onClose: () => {
+      pdf?.dispose();
+      release();
+    },
   });
   void openForView(src).then((opened) => {
     const host = dlg.q<HTMLElement>('[data-ev-view]');
-    if (!opened) { if (host) host.innerHTML = `<div class="evid-missing">${escapeHtml(NOT_KEPT)}</div>`; return; }
-    if (dlg.closed) { opened.release(); return; }
+    if (!opened) {
+      if (host) host.innerHTML = `<div class="evid-missing">${escapeHtml(NOT_KEPT)}</div>`;
+      return;
+    }
+    if (dlg.closed) {
+      opened.release();
+      return;
+    }
     release = opened.release;
     dlg.q<HTMLAnchorElement>('[data-ev-download]')!.href = opened.url;
     if (!host) return;
@@ -260,9 +326,10 @@ export function openEvidenceViewer(rec: EvidenceRecord): void {
       return;
     }
     const url = escapeHtml(opened.url);
-    host.innerHTML = shown === 'video'
-      ? `<video class="evid-player" src="${url}" controls autoplay playsinline></video>`
-      : `<audio class="evid-player-audio" src="${url}" controls autoplay></audio>`;
+    host.innerHTML =
+      shown === 'video'
+        ? `<video class="evid-player" src="${url}" controls autoplay playsinline></video>`
+        : `<audio class="evid-player-audio" src="${url}" controls autoplay></audio>`;
   });
 }
 

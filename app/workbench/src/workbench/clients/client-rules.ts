@@ -26,7 +26,17 @@ export function emptyClientMap(): ClientMap {
 }
 
 /** The fields a client holds as text. */
-export const CLIENT_TEXT_FIELDS = ['name', 'type', 'phone', 'email', 'idCard', 'address', 'notes', 'date', 'expiry'] as const;
+export const CLIENT_TEXT_FIELDS = [
+  'name',
+  'type',
+  'phone',
+  'email',
+  'idCard',
+  'address',
+  'notes',
+  'date',
+  'expiry',
+] as const;
 
 const readable = (rec: Record<string, unknown>): ClientRecord => withTextFields(rec, CLIENT_TEXT_FIELDS);
 
@@ -114,51 +124,87 @@ export function clientFigures(map: ClientMap, cases: CaseRecord[], now: Date): C
   const SEP = '\u0000';
   const joined = titles.join(SEP);
   const starts = new Int32Array(titles.length);
-  for (let i = 0, at = 0; i < titles.length; i++) { starts[i] = at; at += titles[i].length + 1; }
+  for (let i = 0, at = 0; i < titles.length; i++) {
+    starts[i] = at;
+    at += titles[i].length + 1;
+  }
   const caseAt = (pos: number): number => {
-    let lo = 0, hi = starts.length - 1;
-    while (lo < hi) { const mid = (lo + hi + 1) >> 1; if (starts[mid] <= pos) lo = mid; else hi = mid - 1; }
+    let lo = 0,
+      hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= pos) lo = mid;
+      else hi = mid - 1;
+    }
     return lo;
   };
   const byParty = new Map<string, number[]>();
   cases.forEach((c, i) => {
     const p = text(c.party);
     const list = byParty.get(p);
-    if (list) list.push(i); else byParty.set(p, [i]);
+    if (list) list.push(i);
+    else byParty.set(p, [i]);
   });
   const linked = new Uint8Array(cases.length);
   const mark = new Int32Array(cases.length).fill(-1);
   const perClient = new Map<string, number>();
-  let enterprise = 0, advisers = 0, newThisMonth = 0, newLastMonth = 0;
+  let enterprise = 0,
+    advisers = 0,
+    newThisMonth = 0,
+    newLastMonth = 0;
   keys.forEach((key, k) => {
     const rec = map[key];
     if (isEnterprise(key, rec)) enterprise++;
     if (isAdviser(rec)) advisers++;
     const m = monthOfText(rec.date);
-    if (m === thisMonth) newThisMonth++; else if (m === lastMonth) newLastMonth++;
+    if (m === thisMonth) newThisMonth++;
+    else if (m === lastMonth) newLastMonth++;
     let n = 0;
     if (key !== '' && !key.includes(SEP)) {
       for (let pos = joined.indexOf(key); pos !== -1;) {
         const i = caseAt(pos);
-        if (mark[i] !== k) { mark[i] = k; n++; linked[i] = 1; }
+        if (mark[i] !== k) {
+          mark[i] = k;
+          n++;
+          linked[i] = 1;
+        }
         pos = joined.indexOf(key, starts[i] + titles[i].length + 1);
       }
       const viaParty = byParty.get(key);
-      if (viaParty) for (const i of viaParty) if (mark[i] !== k) { mark[i] = k; n++; linked[i] = 1; }
+      if (viaParty)
+        for (const i of viaParty)
+          if (mark[i] !== k) {
+            mark[i] = k;
+            n++;
+            linked[i] = 1;
+          }
     } else if (key !== '') {
       cases.forEach((c, i) => {
-        if (titles[i].includes(key) || text(c.party) === key) { n++; linked[i] = 1; }
+        if (titles[i].includes(key) || text(c.party) === key) {
+          n++;
+          linked[i] = 1;
+        }
       });
     }
     perClient.set(key, n);
   });
-  let linkedTotal = 0, linkedOpen = 0;
+  let linkedTotal = 0,
+    linkedOpen = 0;
   for (let i = 0; i < cases.length; i++) {
     if (!linked[i]) continue;
     linkedTotal++;
     if (isOpenCase(cases[i].status)) linkedOpen++;
   }
-  return { total: keys.length, linkedCases: linkedTotal, linkedOpen, enterprise, advisers, newThisMonth, newLastMonth, perClient };
+  return {
+    total: keys.length,
+    linkedCases: linkedTotal,
+    linkedOpen,
+    enterprise,
+    advisers,
+    newThisMonth,
+    newLastMonth,
+    perClient,
+  };
 }
 
 /** "较上月 +3" / "较上月 -1" / "较上月 持平". */

@@ -15,9 +15,13 @@ export function loadClients(): ClientMap {
 }
 
 let clientsStore: ClientMap = loadClients();
-onStoresReload(() => { clientsStore = loadClients(); });
+onStoresReload(() => {
+  clientsStore = loadClients();
+});
 
-export function heldClients(): ClientMap { return clientsStore; }
+export function heldClients(): ClientMap {
+  return clientsStore;
+}
 
 /** Writes the map; the held copy follows only once storage took it. */
 export function saveClients(next: ClientMap = clientsStore): WriteResult {

@@ -6,8 +6,14 @@ import { readText, type WriteResult } from '../../common/store';
 import { showToast } from '../../common/toast';
 import { CASE_KEY, getCases } from '../shell/case-store';
 import {
-  clientFigures, initialOf, linkedCases, monthDelta, text, withClient,
-  type ClientMap, type ClientRecord,
+  clientFigures,
+  initialOf,
+  linkedCases,
+  monthDelta,
+  text,
+  withClient,
+  type ClientMap,
+  type ClientRecord,
 } from './client-rules';
 import { heldClients, saveClients } from './client-store';
 import { registerModulePage } from '../shell/core';
@@ -27,14 +33,17 @@ function redrawPage(): void {
 // ---- page ----------------------------------------------------------------------------------
 
 function card(title: string, value: string | number, line: string): string {
-  return `<div class="card rec-stat"><div class="rec-stat-title">${escapeHtml(title)}</div>` +
-    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line dim">${escapeHtml(line)}</div></div>`;
+  return (
+    `<div class="card rec-stat"><div class="rec-stat-title">${escapeHtml(title)}</div>` +
+    `<div class="rec-stat-value">${escapeHtml(value)}</div><div class="rec-stat-line dim">${escapeHtml(line)}</div></div>`
+  );
 }
 
 let feed: RowFeed = emptyFeed();
 
 // The figures change only with the held map (replaced on every save), the stored cases or the month.
-let figuresMemo: { map: ClientMap; cases: string | null; month: string; f: ReturnType<typeof clientFigures> } | null = null;
+let figuresMemo: { map: ClientMap; cases: string | null; month: string; f: ReturnType<typeof clientFigures> } | null =
+  null;
 function figuresNow(map: ClientMap): ReturnType<typeof clientFigures> {
   const now = new Date();
   const month = `${now.getFullYear()}-${now.getMonth()}`;
@@ -55,15 +64,19 @@ function drawClients(title: string): string {
   const rowOf = (key: string): string => {
     const rec = map[key];
     const n = f.perClient.get(key) ?? 0;
-    return row([
-      `<button type="button" class="rec-link" data-client-detail="${escapeHtml(key)}">${escapeHtml(key)}</button>`,
-      escapeHtml(text(rec.type) || '当事人'),
-      escapeHtml(rec.phone),
-      n > 0 ? `<span class="badge badge-info">${n} 件</span>` : '<span class="dim">—</span>',
-    ], [['cases', '案件']]);
+    return row(
+      [
+        `<button type="button" class="rec-link" data-client-detail="${escapeHtml(key)}">${escapeHtml(key)}</button>`,
+        escapeHtml(text(rec.type) || '当事人'),
+        escapeHtml(rec.phone),
+        n > 0 ? `<span class="badge badge-info">${n} 件</span>` : '<span class="dim">—</span>',
+      ],
+      [['cases', '案件']],
+    );
   };
   feed = makeFeed(keys.length, (i) => rowOf(keys[i]));
-  return pageHead(title, '当事人、委托人、合作律师档案', controls) +
+  return (
+    pageHead(title, '当事人、委托人、合作律师档案', controls) +
     `<div class="rec-stats">` +
     card('客户总数', f.total, `关联案件 ${f.linkedCases} 件`) +
     card('企业客户', f.enterprise, `常年顾问 ${f.advisers}`) +
@@ -71,7 +84,14 @@ function drawClients(title: string): string {
     card('本月新增', f.newThisMonth, monthDelta(f.newThisMonth, f.newLastMonth)) +
     `</div>` +
     `<div class="card rec-card rec-clients"><div class="rec-card-head"><h3>客户列表（点击姓名查看详情 / 编辑）</h3></div>` +
-    table(['姓名', '类型', '联系电话', '关联案件'], feed.head, '暂无客户：点击「＋ 新增客户」，或用「导入(Excel/CSV)」建立档案') + feedMarker(feed) + `</div>`;
+    table(
+      ['姓名', '类型', '联系电话', '关联案件'],
+      feed.head,
+      '暂无客户：点击「＋ 新增客户」，或用「导入(Excel/CSV)」建立档案',
+    ) +
+    feedMarker(feed) +
+    `</div>`
+  );
 }
 
 function bindClients(root: HTMLElement): void {
@@ -95,7 +115,12 @@ registerModulePage('clients', {
 // ---- dialogs -------------------------------------------------------------------------------
 
 const FIELDS: Array<[keyof ClientRecord & string, string]> = [
-  ['type', '类型'], ['phone', '电话'], ['email', '邮箱'], ['idCard', '证件号'], ['address', '地址'], ['notes', '备注'],
+  ['type', '类型'],
+  ['phone', '电话'],
+  ['email', '邮箱'],
+  ['idCard', '证件号'],
+  ['address', '地址'],
+  ['notes', '备注'],
 ];
 
 const BLANK = '____________';
@@ -107,9 +132,13 @@ export function openClientDetail(key: string): Dialog {
   const cases = linkedCases(key, getCases());
   const value = (label: string, v: unknown) =>
     `<div class="rec-kv"><div class="rec-kv-k">${label}</div><div class="rec-kv-v">${escapeHtml(v)}</div></div>`;
-  const caseRows = cases.map((c) =>
-    `<tr><td>${escapeHtml(c.no)}</td><td><a href="#" class="rec-link" data-case-link>${escapeHtml(c.title)}</a></td>` +
-    `<td><span class="badge badge-warning">${escapeHtml(c.status)}</span></td></tr>`).join('');
+  const caseRows = cases
+    .map(
+      (c) =>
+        `<tr><td>${escapeHtml(c.no)}</td><td><a href="#" class="rec-link" data-case-link>${escapeHtml(c.title)}</a></td>` +
+        `<td><span class="badge badge-warning">${escapeHtml(c.status)}</span></td></tr>`,
+    )
+    .join('');
   const body =
     `<div class="client-head"><div class="client-avatar">${escapeHtml(initialOf(rec.name))}</div>` +
     `<div class="client-id"><div class="client-name">${escapeHtml(key)}</div>` +
@@ -127,20 +156,29 @@ export function openClientDetail(key: string): Dialog {
     wide: true,
     actions: actionBar({ cancel: '关闭', primary: { action: 'edit', label: '编辑客户信息' } }),
     onAction(action, _t, d) {
-      if (action === 'edit') { d.close(); openClientEdit(key); }
+      if (action === 'edit') {
+        d.close();
+        openClientEdit(key);
+      }
     },
   });
-  dlg.box.querySelectorAll<HTMLElement>('[data-case-link]').forEach((a) => a.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    dlg.close();
-    window.Workbench?.switchTo('cases');
-  }));
+  dlg.box.querySelectorAll<HTMLElement>('[data-case-link]').forEach((a) =>
+    a.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      dlg.close();
+      window.Workbench?.switchTo('cases');
+    }),
+  );
   return dlg;
 }
 
 function fieldsMarkup(rec: ClientRecord): string {
   return FIELDS.map(([f, label]) =>
-    group(label, (id) => `<textarea id="${id}" name="${f}" rows="${f === 'notes' ? 3 : 1}">${escapeHtml(rec[f])}</textarea>`)).join('');
+    group(
+      label,
+      (id) => `<textarea id="${id}" name="${f}" rows="${f === 'notes' ? 3 : 1}">${escapeHtml(rec[f])}</textarea>`,
+    ),
+  ).join('');
 }
 
 function reportRefused(dlg: Dialog, res: WriteResult): boolean {
@@ -183,7 +221,10 @@ export function openClientNew(): Dialog {
     onAction(action, _t, dlg) {
       if (action !== 'save') return;
       const name = fieldValue(dlg.box, 'name').trim();
-      if (!name) { showToast('请填写姓名/名称', 'error'); return; }
+      if (!name) {
+        showToast('请填写姓名/名称', 'error');
+        return;
+      }
       const rec: ClientRecord = { name };
       for (const [f] of FIELDS) rec[f] = fieldValue(dlg.box, f);
       // The day it was entered, so "本月新增" can count it; a replaced client keeps its own.
@@ -197,4 +238,6 @@ export function openClientNew(): Dialog {
   });
 }
 
-window.openClientNew = () => { openClientNew(); };
+window.openClientNew = () => {
+  openClientNew();
+};

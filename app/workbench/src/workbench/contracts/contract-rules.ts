@@ -4,7 +4,11 @@ import { fieldText } from '../../common/fields';
 import { pad2 } from '../../common/dates';
 import type { ContractRecord } from './contract-store';
 
-export interface ContractType { code: string; label: string; value: string }
+export interface ContractType {
+  code: string;
+  label: string;
+  value: string;
+}
 
 export const CONTRACT_TYPES: readonly ContractType[] = [
   { code: 'WT', label: '委托代理', value: '委托代理' },
@@ -18,7 +22,6 @@ export function contractTypeCode(typeOrCode: unknown): string {
   const hit = CONTRACT_TYPES.find((row) => row.value === t || row.code === t);
   return hit ? hit.code : 'ZX';
 }
-
 
 export function contractNoPrefix(code: string, now: Date): string {
   const c = code || 'ZX';

@@ -31,10 +31,25 @@ export interface ContractRecord {
 }
 
 /** The fields a contract holds as text; `url` and `data` are text or null. Named before the first read below. */
-export const CONTRACT_TEXT_FIELDS = ['no', 'name', 'type', 'party', 'amount', 'status', 'expiry', 'caseTitle', 'id', 'fileType', 'date', 'source'] as const;
+export const CONTRACT_TEXT_FIELDS = [
+  'no',
+  'name',
+  'type',
+  'party',
+  'amount',
+  'status',
+  'expiry',
+  'caseTitle',
+  'id',
+  'fileType',
+  'date',
+  'source',
+] as const;
 
 let held: ContractRecord[] = loadContracts();
-onStoresReload(() => { held = loadContracts(); });
+onStoresReload(() => {
+  held = loadContracts();
+});
 
 /** The stored contracts that are records, their text fields read as text. */
 export function loadContracts(): ContractRecord[] {
@@ -42,7 +57,9 @@ export function loadContracts(): ContractRecord[] {
 }
 
 /** The workbench's held copy (the copy viewer and the AI review read it). */
-export function heldContracts(): ContractRecord[] { return held; }
+export function heldContracts(): ContractRecord[] {
+  return held;
+}
 
 function commit(list: ContractRecord[]): WriteResult {
   const res = writeJSON(CONTRACT_KEY, list);
@@ -66,11 +83,18 @@ export function addContractsFront(recs: ContractRecord[]): WriteResult {
  * As addContractsFront, written in one step with other keys (the new case itself): either all
  * are stored or none is, and the held copy changes only when storage took them.
  */
-export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[key: string, text: string | null]>): WriteResult {
+export function addContractsFrontWith(
+  recs: ContractRecord[],
+  alsoWrite: Array<[key: string, text: string | null]>,
+): WriteResult {
   const list = loadContracts();
   for (const r of recs) list.unshift(r);
   let text: string;
-  try { text = JSON.stringify(list); } catch (err) { return { ok: false, msg: '数据无法保存：' + (err as Error).message }; }
+  try {
+    text = JSON.stringify(list);
+  } catch (err) {
+    return { ok: false, msg: '数据无法保存：' + (err as Error).message };
+  }
   const res = writeAll([...alsoWrite, [CONTRACT_KEY, text]]);
   if (res.ok) held = list;
   return res;
@@ -80,7 +104,12 @@ export function addContractsFrontWith(recs: ContractRecord[], alsoWrite: Array<[
  * Puts a newly picked file copy on a stored contract (found by id, else as the same record),
  * leaving every other field as it was; the copy it replaces is dropped once storage took it.
  */
-export function replaceContractCopy(c: ContractRecord, url: string, fileType: string, data: string | null): WriteResult {
+export function replaceContractCopy(
+  c: ContractRecord,
+  url: string,
+  fileType: string,
+  data: string | null,
+): WriteResult {
   const list = loadContracts();
   let idx = c.id ? list.findIndex((x) => x.id === c.id) : -1;
   if (idx < 0) idx = list.findIndex((x) => JSON.stringify(x) === JSON.stringify(c));

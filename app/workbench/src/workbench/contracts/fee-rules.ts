@@ -15,7 +15,13 @@ export interface FeeRecord {
 /** A legacy row: [date, type label, description, amount, case title]. */
 export type LegacyFeeRow = unknown[];
 
-export interface FeeRow { date: string; type: string; desc: string; amount: string; caseTitle: string }
+export interface FeeRow {
+  date: string;
+  type: string;
+  desc: string;
+  amount: string;
+  caseTitle: string;
+}
 
 const COLUMNS: Array<keyof FeeRow> = ['date', 'type', 'desc', 'amount', 'caseTitle'];
 const str = fieldText;
@@ -57,7 +63,11 @@ export const FEE_TYPES: ReadonlyArray<{ code: string; label: string }> = [
   { code: 'receivable', label: '待收' },
 ];
 
-export function buildFee(input: { type: string; amount: string; desc: string; caseTitle: string }, id: string, date: string): FeeRecord {
+export function buildFee(
+  input: { type: string; amount: string; desc: string; caseTitle: string },
+  id: string,
+  date: string,
+): FeeRecord {
   return {
     id,
     date,
@@ -79,10 +89,17 @@ export const AMOUNT_FORMAT_MSG = '金额格式不正确：请填写金额数字�
  * same; anything else (a sign, an exponent, words) is refused before it is stored.
  */
 export function readAmountInput(raw: string): AmountInput {
-  let t = str(raw).trim().replace(/^[¥￥]\s*/, '').replace(/\s*元$/, '').trim();
+  let t = str(raw)
+    .trim()
+    .replace(/^[¥￥]\s*/, '')
+    .replace(/\s*元$/, '')
+    .trim();
   if (t === '') return { ok: true, amount: '' };
   let wan = false;
-  if (/万$/.test(t)) { wan = true; t = t.slice(0, -1).trim(); }
+  if (/万$/.test(t)) {
+    wan = true;
+    t = t.slice(0, -1).trim();
+  }
   const m = /^(\d{1,3}(?:[,，]\d{3})+|\d+)(?:\.(\d+))?$/.exec(t);
   if (!m) return { ok: false, msg: AMOUNT_FORMAT_MSG };
   const int = m[1].replace(/[,，]/g, '');
@@ -122,15 +139,20 @@ export interface FinanceFigures {
   rateLastMonth: number | null;
 }
 
-
 export function financeFigures(rows: unknown[], now: Date): FinanceFigures {
   const thisM = monthKey(now);
   const lastM = monthKey(new Date(now.getFullYear(), now.getMonth() - 1, 1));
   const f: FinanceFigures = {
-    incomeThisMonth: 0, incomeLastMonth: 0, expenseThisMonth: 0, receivableTotal: 0, receivableCount: 0,
-    rateThisMonth: null, rateLastMonth: null,
+    incomeThisMonth: 0,
+    incomeLastMonth: 0,
+    expenseThisMonth: 0,
+    receivableTotal: 0,
+    receivableCount: 0,
+    rateThisMonth: null,
+    rateLastMonth: null,
   };
-  let recvThis = 0, recvLast = 0;
+  let recvThis = 0,
+    recvLast = 0;
   for (const raw of rows) {
     const r = readFeeRow(raw);
     const kind = feeKind(r.type);
@@ -138,13 +160,15 @@ export function financeFigures(rows: unknown[], now: Date): FinanceFigures {
     const value = Number.isFinite(amount) ? amount : 0;
     const m = monthOfText(r.date);
     if (kind === 'income') {
-      if (m === thisM) f.incomeThisMonth += value; else if (m === lastM) f.incomeLastMonth += value;
+      if (m === thisM) f.incomeThisMonth += value;
+      else if (m === lastM) f.incomeLastMonth += value;
     } else if (kind === 'expense') {
       if (m === thisM) f.expenseThisMonth += value;
     } else if (kind === 'receivable') {
       f.receivableTotal += value;
       f.receivableCount++;
-      if (m === thisM) recvThis += value; else if (m === lastM) recvLast += value;
+      if (m === thisM) recvThis += value;
+      else if (m === lastM) recvLast += value;
     }
   }
   const rate = (inc: number, recv: number) => (inc + recv > 0 ? (inc / (inc + recv)) * 100 : null);
@@ -156,13 +180,15 @@ export function financeFigures(rows: unknown[], now: Date): FinanceFigures {
 /** The finance cards' texts, from the figures. */
 export function financeCards(f: FinanceFigures): Array<{ title: string; value: string; line: string }> {
   const pct = (n: number) => `${Math.round(n)}%`;
-  const incomeDelta = f.incomeLastMonth > 0
-    ? `较上月 ${f.incomeThisMonth >= f.incomeLastMonth ? '+' : ''}${pct(((f.incomeThisMonth - f.incomeLastMonth) / f.incomeLastMonth) * 100)}`
-    : '较上月 —';
+  const incomeDelta =
+    f.incomeLastMonth > 0
+      ? `较上月 ${f.incomeThisMonth >= f.incomeLastMonth ? '+' : ''}${pct(((f.incomeThisMonth - f.incomeLastMonth) / f.incomeLastMonth) * 100)}`
+      : '较上月 —';
   const share = f.incomeThisMonth > 0 ? `占比 ${pct((f.expenseThisMonth / f.incomeThisMonth) * 100)}` : '占比 —';
-  const rateDelta = f.rateThisMonth !== null && f.rateLastMonth !== null
-    ? `较上月 ${f.rateThisMonth >= f.rateLastMonth ? '+' : ''}${Math.round(f.rateThisMonth - f.rateLastMonth)} 个百分点`
-    : '较上月 —';
+  const rateDelta =
+    f.rateThisMonth !== null && f.rateLastMonth !== null
+      ? `较上月 ${f.rateThisMonth >= f.rateLastMonth ? '+' : ''}${Math.round(f.rateThisMonth - f.rateLastMonth)} 个百分点`
+      : '较上月 —';
   return [
     { title: '本月收入', value: formatYuan(f.incomeThisMonth), line: incomeDelta },
     { title: '本月支出', value: formatYuan(f.expenseThisMonth), line: share },

@@ -15,7 +15,10 @@ import { printOpenView } from '../shell/print';
 function commit(rec: DocumentRecord, bodyHtml: string): DocumentRecord | null {
   const updated: DocumentRecord = { ...rec, content: sanitizeDocHtml(bodyHtml), status: '已生成', date: nowStr() };
   const res = replaceDoc(rec, updated);
-  if (!res.ok) { showToast(res.msg, 'error'); return null; }
+  if (!res.ok) {
+    showToast(res.msg, 'error');
+    return null;
+  }
   return updated;
 }
 
@@ -46,20 +49,31 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
         if (on) body.focus();
         return;
       }
-      if (action === 'close') { d.close(); return; }
+      if (action === 'close') {
+        d.close();
+        return;
+      }
       const updated = commit(rec, body.innerHTML);
       if (!updated) return;
       rec = updated;
       saved = body.innerHTML;
       // The list behind shows what is stored now (已生成 and the time), whichever action stored it.
       redrawDocs();
-      if (action === 'word') { exportDocx(updated); return; }
+      if (action === 'word') {
+        exportDocx(updated);
+        return;
+      }
       d.close();
-      if (action === 'save') { showToast('文书已保存'); return; }
+      if (action === 'save') {
+        showToast('文书已保存');
+        return;
+      }
       printDoc(updated);
     },
   });
-  dlg.q('.dlg-title')?.insertAdjacentHTML('beforeend', ` <span class="badge badge-info">${escapeHtml(rec.type)}</span>`);
+  dlg
+    .q('.dlg-title')
+    ?.insertAdjacentHTML('beforeend', ` <span class="badge badge-info">${escapeHtml(rec.type)}</span>`);
   const body = dlg.q<HTMLElement>('[data-doc-body]')!;
   body.contentEditable = 'false';
   let saved = body.innerHTML;
@@ -68,7 +82,10 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
   // unsaved changes.
   const closeAsking = () => {
     if (dlg.closed) return;
-    if (body.innerHTML === saved) { dlg.close(); return; }
+    if (body.innerHTML === saved) {
+      dlg.close();
+      return;
+    }
     openDialog({
       title: '放弃未保存的修改？',
       body: '<p>文书正文有尚未保存的修改，关闭编辑器将丢失这些修改。</p>',
@@ -80,7 +97,9 @@ export function openDocEditor(doc: DocumentRecord): Dialog {
       },
     });
   };
-  dlg.overlay.addEventListener('click', (ev) => { if (ev.target === dlg.overlay) closeAsking(); });
+  dlg.overlay.addEventListener('click', (ev) => {
+    if (ev.target === dlg.overlay) closeAsking();
+  });
   dlg.setEscape(closeAsking);
   return dlg;
 }
@@ -94,7 +113,9 @@ export function printDoc(doc: DocumentRecord): Dialog {
     wide: true,
     className: 'print-view docs-print',
     closeOnOutside: false,
-    onAction(action) { if (action === 'print') printOpenView(); },
+    onAction(action) {
+      if (action === 'print') printOpenView();
+    },
   });
   dlg.q('.dlg-head')?.classList.add('no-print');
   dlg.q('.dlg-actions')?.classList.add('no-print');
@@ -114,7 +135,10 @@ export function exportDocx(doc: DocumentRecord): void {
   try {
     bytes = writer.build(title, split.paragraphs);
   } catch (err) {
-    const msg = err && typeof err === 'object' && 'message' in err && (err as Error).message ? (err as Error).message : String(err);
+    const msg =
+      err && typeof err === 'object' && 'message' in err && (err as Error).message
+        ? (err as Error).message
+        : String(err);
     logEntry('e', '文书', '导出 Word 失败', msg);
     showToast('导出失败：' + msg, 'error');
     return;

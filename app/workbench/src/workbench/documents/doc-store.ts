@@ -25,7 +25,17 @@ export interface DocumentRecord {
 export type DocTemplateMap = Record<string, string>;
 
 /** The fields a document holds, all text (named before the list is first read below). */
-export const DOC_TEXT_FIELDS = ['id', 'type', 'caseNo', 'caseTitle', 'title', 'content', 'date', 'status', 'generator'] as const;
+export const DOC_TEXT_FIELDS = [
+  'id',
+  'type',
+  'caseNo',
+  'caseTitle',
+  'title',
+  'content',
+  'date',
+  'status',
+  'generator',
+] as const;
 
 let docs: DocumentRecord[] = loadDocs();
 let docTpls: DocTemplateMap = loadDocTpls();
@@ -55,10 +65,17 @@ export function saveDocTpls(map: DocTemplateMap): WriteResult {
   return res;
 }
 
-export function currentDocs(): DocumentRecord[] { return docs; }
-export function currentDocTpls(): DocTemplateMap { return docTpls; }
+export function currentDocs(): DocumentRecord[] {
+  return docs;
+}
+export function currentDocTpls(): DocTemplateMap {
+  return docTpls;
+}
 
-onStoresReload(() => { docs = loadDocs(); docTpls = loadDocTpls(); });
+onStoresReload(() => {
+  docs = loadDocs();
+  docTpls = loadDocTpls();
+});
 
 /**
  * Replaces one record of the list (found as the same object, else by id) and writes the list.
@@ -75,5 +92,9 @@ export function replaceDoc(old: DocumentRecord, updated: DocumentRecord): WriteR
 
 /** The documents view registers its redraw here, so the editor can redraw it after a save. */
 let redraw: () => void = () => {};
-export function setDocsRedraw(fn: () => void): void { redraw = fn; }
-export function redrawDocs(): void { redraw(); }
+export function setDocsRedraw(fn: () => void): void {
+  redraw = fn;
+}
+export function redrawDocs(): void {
+  redraw();
+}

@@ -11,7 +11,10 @@ const BLOCK_END = /<\/(?:p|div|h[1-6]|li|tr|table|center|caption)\s*>/gi;
 const CELL_END = /<\/t[dh]\s*>/gi;
 const BREAK = /<br\s*\/?\s*>/gi;
 
-export interface SplitDoc { title: string; paragraphs: string[] }
+export interface SplitDoc {
+  title: string;
+  paragraphs: string[];
+}
 
 /** The title block's text and every non-empty line of the rest, in body order. */
 export function splitDocHtml(html: unknown): SplitDoc {
@@ -31,6 +34,9 @@ export function splitDocHtml(html: unknown): SplitDoc {
   }
   // Table cells stay apart on their row's line.
   text = stripTags(text.replace(CELL_END, '\u3000').replace(BLOCK_END, '\n').replace(BREAK, '\n'));
-  const paragraphs = text.split(/\r\n|\r|\n/).map((s) => s.trim()).filter((s) => s !== '');
+  const paragraphs = text
+    .split(/\r\n|\r|\n/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   return { title, paragraphs };
 }

@@ -31,13 +31,19 @@ export function openProfileEdit(onSaved?: () => void): void {
     `<input id="pi-${name}" name="${name}" value="${escapeHtml(info[name])}" placeholder="${escapeHtml(hint)}"></div>`;
   openDialog({
     title: '编辑个人信息',
-    body: field('firm', '所属律所', '律所全称') + field('specialty', '擅长领域', '如：民商事诉讼、公司合规') + field('years', '执业年限', '如：8'),
+    body:
+      field('firm', '所属律所', '律所全称') +
+      field('specialty', '擅长领域', '如：民商事诉讼、公司合规') +
+      field('years', '执业年限', '如：8'),
     actions: actionBar({ primary: { action: 'save', label: '保存' } }),
     onAction: (action, _el, dlg) => {
       if (action !== 'save') return;
       const v = formValues(dlg.box);
       const res = saveProfileInfo({ firm: v.firm ?? '', specialty: v.specialty ?? '', years: v.years ?? '' });
-      if (!res.ok) { dlg.setMessage(res.msg, 'error'); return; }
+      if (!res.ok) {
+        dlg.setMessage(res.msg, 'error');
+        return;
+      }
       dlg.close();
       onSaved?.();
       toast('个人信息已保存并同步');

@@ -10,8 +10,12 @@ import { pageHead } from '../../common/page-frame';
 export const PROFILE_SUB = '当前律师账号、头像、执业证号与所属律所';
 
 const TILES: Array<[string, string]> = [
-  ['approval', '授权签批'], ['board', '系统看板'], ['cases', '我的案件'],
-  ['schedule', '日历看板'], ['documents', '文书生成'], ['evidence', '证据材料'],
+  ['approval', '授权签批'],
+  ['board', '系统看板'],
+  ['cases', '我的案件'],
+  ['schedule', '日历看板'],
+  ['documents', '文书生成'],
+  ['evidence', '证据材料'],
 ];
 
 function drawProfile(title: string): string {
@@ -20,7 +24,12 @@ function drawProfile(title: string): string {
   const role = lawyer && typeof lawyer.role === 'string' && lawyer.role ? lawyer.role : '执业律师';
   const info = loadProfileInfo();
   const license = readText(LICENSE_KEY) ?? '';
-  return pageHead(title || '个人中心', PROFILE_SUB, `<button type="button" class="btn btn-primary" data-profile-edit>编辑个人信息</button>`) +
+  return (
+    pageHead(
+      title || '个人中心',
+      PROFILE_SUB,
+      `<button type="button" class="btn btn-primary" data-profile-edit>编辑个人信息</button>`,
+    ) +
     `<div class="card profile-card">` +
     `<div class="profile-initial" aria-hidden="true">${escapeHtml(initialOf(name))}</div>` +
     `<div class="profile-main"><div class="profile-name"><span data-profile-name>${escapeHtml(name)}</span> <span class="badge badge-info">${escapeHtml(role)}</span></div>` +
@@ -29,14 +38,18 @@ function drawProfile(title: string): string {
     `<div class="profile-badges"><span class="badge badge-success" data-profile-license>${license ? '执业证号 ' + escapeHtml(license) : '执业证号未登记'}</span>` +
     `<span class="badge badge-warning" data-profile-specialty>${escapeHtml(info.specialty)}</span></div></div></div>` +
     `<div class="card profile-shortcuts"><h3 class="card-title">快捷入口</h3><div class="tile-grid">` +
-    TILES.map(([key, label]) => `<button type="button" class="tile" data-switch="${key}">${escapeHtml(label)}</button>`).join('') +
-    `</div></div>`;
+    TILES.map(
+      ([key, label]) => `<button type="button" class="tile" data-switch="${key}">${escapeHtml(label)}</button>`,
+    ).join('') +
+    `</div></div>`
+  );
 }
 
 registerModulePage('profile', {
   draw: drawProfile,
   bind(root) {
-    root.querySelector('[data-profile-edit]')?.addEventListener('click', () =>
-      openProfileEdit(() => window.Workbench?.switchTo('profile')));
+    root
+      .querySelector('[data-profile-edit]')
+      ?.addEventListener('click', () => openProfileEdit(() => window.Workbench?.switchTo('profile')));
   },
 });

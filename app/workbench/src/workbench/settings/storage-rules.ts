@@ -15,8 +15,12 @@ export function charsText(n: number): string {
 export function bytesText(n: number): string {
   if (!(n > 0)) return '0 B';
   const units = ['B', 'KB', 'MB', 'GB', 'TB'];
-  let v = n, u = 0;
-  while (v >= 1024 && u < units.length - 1) { v /= 1024; u++; }
+  let v = n,
+    u = 0;
+  while (v >= 1024 && u < units.length - 1) {
+    v /= 1024;
+    u++;
+  }
   return `${num(v, u === 0 ? 0 : 1)} ${units[u]}`;
 }
 

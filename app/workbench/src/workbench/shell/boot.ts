@@ -22,7 +22,6 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, number]> = [
 export const FIRST_STEP_MS = 400;
 export const STEP_MS = 620;
 
-
 export function onNeedKey(): void {
   showToast('请先配置您的 Zorvek API Key，以便正常使用 AI 功能。', 'error');
   const keys = window.KeyMgr;
@@ -34,7 +33,11 @@ export function applyLawyer(rec: LawyerRecord | null | undefined): void {
   if (!rec) return;
   const profile = window.Profile;
   if (profile && typeof profile.setName === 'function') {
-    try { profile.setName(typeof rec.name === 'string' ? rec.name : ''); } catch (err) { console.error('[workbench] setName', err); }
+    try {
+      profile.setName(typeof rec.name === 'string' ? rec.name : '');
+    } catch (err) {
+      console.error('[workbench] setName', err);
+    }
   }
   const license = typeof rec.license === 'string' || typeof rec.license === 'number' ? String(rec.license) : '';
   if (license) writeText(LICENSE_KEY, license); // a refused write is ignored: the record still holds it
@@ -43,7 +46,11 @@ export function applyLawyer(rec: LawyerRecord | null | undefined): void {
 export function boot(): void {
   const wallpapers = window.Wallpapers;
   if (wallpapers && typeof wallpapers.init === 'function') {
-    try { wallpapers.init(); } catch (err) { console.error('[workbench] wallpapers', err); }
+    try {
+      wallpapers.init();
+    } catch (err) {
+      console.error('[workbench] wallpapers', err);
+    }
   }
   const splash = byId('splash');
   const bar = byId('splashBar');
@@ -55,7 +62,10 @@ export function boot(): void {
     if (bar) bar.style.width = width + '%';
     splash?.setAttribute('data-step', String(step + 1));
     step++;
-    if (step < BOOT_STEPS.length) { setTimeout(next, STEP_MS); return; }
+    if (step < BOOT_STEPS.length) {
+      setTimeout(next, STEP_MS);
+      return;
+    }
     setTimeout(() => {
       byId('app')?.classList.add('ready');
       setTimeout(() => splash?.classList.add('done'), STEP_MS);
@@ -80,12 +90,17 @@ const SETUP_MARKUP =
   `<button type="button" class="setup-mode" data-mode="trainee" role="tab">实习律师</button></div>` +
   `<form class="setup-form" novalidate>` +
   `<div class="setup-fields" data-fields="lawyer">` +
-  field('姓名 *', 'name', '登录人姓名') + field('执业证号 *', 'license', '执业证号') + field('所属律所 *', 'firm', FIRM_PLACEHOLDER) +
+  field('姓名 *', 'name', '登录人姓名') +
+  field('执业证号 *', 'license', '执业证号') +
+  field('所属律所 *', 'firm', FIRM_PLACEHOLDER) +
   `</div>` +
   `<div class="setup-fields" data-fields="trainee" hidden>` +
-  field('姓名 *', 't-name', '登录人姓名') + field('实习证号 *', 't-license', '实习证号') + field('所属律所 *', 't-firm', FIRM_PLACEHOLDER) +
+  field('姓名 *', 't-name', '登录人姓名') +
+  field('实习证号 *', 't-license', '实习证号') +
+  field('所属律所 *', 't-firm', FIRM_PLACEHOLDER) +
   `<div class="setup-note">${icon('lock')}<span>需执业律师授权认证</span></div>` +
-  field('授权执业律师姓名 *', 't-authName', '授权律师姓名') + field('授权执业律师执业证号 *', 't-authLicense', '授权律师执业证号') +
+  field('授权执业律师姓名 *', 't-authName', '授权律师姓名') +
+  field('授权执业律师执业证号 *', 't-authLicense', '授权律师执业证号') +
   `</div>` +
   `<button type="submit" class="btn btn-primary setup-submit">校验并进入工作台</button>` +
   `<div class="setup-status" role="alert" aria-live="polite"></div>` +
@@ -99,7 +114,13 @@ let setupMode: SetupMode = 'lawyer';
 function readSetup(root: HTMLElement, mode: SetupMode): SetupValues {
   const val = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
   return mode === 'trainee'
-    ? { name: val('t-name'), traineeLicense: val('t-license'), firm: val('t-firm'), authName: val('t-authName'), authLicense: val('t-authLicense') }
+    ? {
+        name: val('t-name'),
+        traineeLicense: val('t-license'),
+        firm: val('t-firm'),
+        authName: val('t-authName'),
+        authLicense: val('t-authLicense'),
+      }
     : { name: val('name'), license: val('license'), firm: val('firm') };
 }
 
@@ -125,17 +146,23 @@ export function showSetup(): void {
       b.classList.toggle('active', on);
       b.setAttribute('aria-selected', on ? 'true' : 'false');
     });
-    setup.querySelectorAll<HTMLElement>('[data-fields]').forEach((g) => { g.hidden = g.dataset.fields !== mode; });
+    setup.querySelectorAll<HTMLElement>('[data-fields]').forEach((g) => {
+      g.hidden = g.dataset.fields !== mode;
+    });
     setStatus(setup, '');
   };
   setMode('lawyer');
-  setup.querySelectorAll<HTMLElement>('[data-mode]').forEach((b) =>
-    b.addEventListener('click', () => setMode(b.dataset.mode === 'trainee' ? 'trainee' : 'lawyer')));
+  setup
+    .querySelectorAll<HTMLElement>('[data-mode]')
+    .forEach((b) => b.addEventListener('click', () => setMode(b.dataset.mode === 'trainee' ? 'trainee' : 'lawyer')));
   setup.querySelector('form')?.addEventListener('submit', (ev) => {
     ev.preventDefault();
     const values = readSetup(setup, setupMode);
     const res = verifyLawyerIdentity(setupMode, values);
-    if (!res.ok) { setStatus(setup, res.msg); return; }
+    if (!res.ok) {
+      setStatus(setup, res.msg);
+      return;
+    }
     enterWorkbench(values, setupMode);
   });
   setup.querySelector<HTMLInputElement>('[name="name"]')?.focus();
@@ -162,7 +189,10 @@ export function enterWorkbench(values: SetupValues, mode: SetupMode = setupMode)
   applyLawyer(rec);
   if (setup) {
     setup.classList.add('leaving');
-    setTimeout(() => { setup.hidden = true; setup.innerHTML = ''; }, 500);
+    setTimeout(() => {
+      setup.hidden = true;
+      setup.innerHTML = '';
+    }, 500);
   }
   boot();
 }
@@ -172,11 +202,16 @@ const HOST_NOTE = '使用MarovelAI 前请保持Marovel桌面端开启（最小�
 
 function focusHostShell(): void {
   const focus = window.__focusORLIX;
-  if (typeof focus !== 'function') { showToast('当前环境不支持唤回Marovel桌面端', 'error'); return; }
+  if (typeof focus !== 'function') {
+    showToast('当前环境不支持唤回Marovel桌面端', 'error');
+    return;
+  }
   Promise.resolve()
     .then(() => focus())
     .then(
-      (res) => { if (!res || !res.ok) showToast((res && res.msg) || FOCUS_FAILED, 'error'); },
+      (res) => {
+        if (!res || !res.ok) showToast((res && res.msg) || FOCUS_FAILED, 'error');
+      },
       () => showToast(FOCUS_FAILED, 'error'),
     );
 }
@@ -200,15 +235,24 @@ export function init(): void {
     initGlow,
     () => byId('backBtn')?.addEventListener('click', () => back()),
     bindHostButton,
-    () => { window.onNeedKey = onNeedKey; },
+    () => {
+      window.onNeedKey = onNeedKey;
+    },
     () => switchTo('dashboard'),
     () => document.addEventListener('theme:change', () => updateThemeIcon()),
   ];
   // One failing step must not leave the splash standing over a dead page.
   for (const run of steps) {
-    try { run(); } catch (err) { console.error('[workbench] start-up step failed', err); }
+    try {
+      run();
+    } catch (err) {
+      console.error('[workbench] start-up step failed', err);
+    }
   }
   const rec = loadLawyer();
   if (!rec) showSetup();
-  else { applyLawyer(rec); boot(); }
+  else {
+    applyLawyer(rec);
+    boot();
+  }
 }

@@ -20,7 +20,18 @@ export interface CaseRecord {
 }
 
 /** The fields a case holds as text; `progress` is a number, or a text from an import. */
-export const CASE_TEXT_FIELDS = ['no', 'title', 'type', 'party', 'court', 'status', 'priority', 'lawyer', 'date', 'expiry'] as const;
+export const CASE_TEXT_FIELDS = [
+  'no',
+  'title',
+  'type',
+  'party',
+  'court',
+  'status',
+  'priority',
+  'lawyer',
+  'date',
+  'expiry',
+] as const;
 
 /** The stored cases that are records, their text fields read as text. */
 export function getCases(): CaseRecord[] {

@@ -29,7 +29,13 @@ export function meName(): string {
   if (rec && typeof rec.name === 'string' && rec.name) return rec.name;
   const profile = window.Profile;
   if (profile && typeof profile.get === 'function') {
-    try { const p = profile.get(); const n = typeof p === 'string' ? p : p?.name; if (n) return String(n); } catch { /* none */ }
+    try {
+      const p = profile.get();
+      const n = typeof p === 'string' ? p : p?.name;
+      if (n) return String(n);
+    } catch {
+      /* none */
+    }
   }
   return '';
 }

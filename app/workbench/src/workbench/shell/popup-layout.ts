@@ -1,7 +1,11 @@
 // Where the top bar's pop-ups stand when several are open: the one opened last keeps its place
 // under its button, each earlier one moves left just far enough to stand clear of the later ones.
 
-export interface PopBox { id: string; left: number; width: number }
+export interface PopBox {
+  id: string;
+  left: number;
+  width: number;
+}
 
 /**
  * boxes: the open pop-ups, the newest first, each at its natural place (viewport x). Answers how

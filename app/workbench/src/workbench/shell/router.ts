@@ -6,7 +6,11 @@ import { contentEl, modulePage, viewRenderer } from './core';
 import { getCases } from './case-store';
 import { icon } from '../../common/icons';
 
-export interface NavRow { key?: string; label: string; icon?: string }
+export interface NavRow {
+  key?: string;
+  label: string;
+  icon?: string;
+}
 
 /** 19 view rows and two section labels, in navigation order. */
 export const NAV: readonly NavRow[] = [
@@ -62,9 +66,15 @@ export const TITLES: Readonly<Record<string, string>> = Object.fromEntries(
 );
 
 /** The practice-module keys and the module object that draws each. */
-const PRACTICE: Readonly<Record<string, 'DueDiligence' | 'IntlDocs' | 'IntlCompliance' | 'IntlGba' | 'IntlArb' | 'IntlKB'>> = {
-  duediligence: 'DueDiligence', intldocs: 'IntlDocs', intlcomp: 'IntlCompliance',
-  intlgba: 'IntlGba', intlarb: 'IntlArb', intlkb: 'IntlKB',
+const PRACTICE: Readonly<
+  Record<string, 'DueDiligence' | 'IntlDocs' | 'IntlCompliance' | 'IntlGba' | 'IntlArb' | 'IntlKB'>
+> = {
+  duediligence: 'DueDiligence',
+  intldocs: 'IntlDocs',
+  intlcomp: 'IntlCompliance',
+  intlgba: 'IntlGba',
+  intlarb: 'IntlArb',
+  intlkb: 'IntlKB',
 };
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
@@ -95,8 +105,10 @@ export function renderNav(caseCount: number = getCases().length): void {
     if (!row.key) return `<div class="nav-section">${escapeHtml(row.label)}</div>`;
     const on = row.key === active;
     const count = row.key === 'cases' && caseCount > 0 ? `<span class="nav-count">${caseCount}</span>` : '';
-    return `<button type="button" class="nav-item${on ? ' active' : ''}" data-key="${escapeHtml(row.key)}"` +
-      `${on ? ' aria-current="page"' : ''}>${icon(row.icon)}<span class="nav-label">${escapeHtml(row.label)}</span>${count}</button>`;
+    return (
+      `<button type="button" class="nav-item${on ? ' active' : ''}" data-key="${escapeHtml(row.key)}"` +
+      `${on ? ' aria-current="page"' : ''}>${icon(row.icon)}<span class="nav-label">${escapeHtml(row.label)}</span>${count}</button>`
+    );
   }).join('');
   if (!nav.dataset.bound) {
     nav.dataset.bound = '1';
@@ -110,9 +122,11 @@ export function renderNav(caseCount: number = getCases().length): void {
 export function updateCrumb(): void {
   const crumb = document.getElementById('crumb');
   if (crumb) {
-    crumb.innerHTML = active === 'dashboard' ? '' :
-      `<span class="crumb-root">法律工作台</span><span class="crumb-sep">/</span>` +
-      `<b class="crumb-here">${escapeHtml(own(TITLES, active) ? TITLES[active] : active)}</b>`;
+    crumb.innerHTML =
+      active === 'dashboard'
+        ? ''
+        : `<span class="crumb-root">法律工作台</span><span class="crumb-sep">/</span>` +
+          `<b class="crumb-here">${escapeHtml(own(TITLES, active) ? TITLES[active] : active)}</b>`;
   }
   const backBtn = document.getElementById('backBtn');
   if (backBtn) backBtn.hidden = navStack.length === 0 || active === 'dashboard';
@@ -124,7 +138,10 @@ export function renderModuleStub(key: string, title: string): void {
   const page = modulePage(key);
   container.innerHTML = page ? page.draw(title) : `<div class="empty module-fallback">模块</div>`;
   container.querySelectorAll<HTMLElement>('[data-switch]').forEach((el) => {
-    el.addEventListener('click', (ev) => { ev.preventDefault(); switchTo(el.dataset.switch ?? ''); });
+    el.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      switchTo(el.dataset.switch ?? '');
+    });
   });
   page?.bind?.(container);
 }
@@ -166,4 +183,3 @@ export function back(): void {
   if (navStack.length === 0) return;
   renderView(navStack.pop() as string);
 }
-

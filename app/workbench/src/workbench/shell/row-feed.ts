@@ -6,7 +6,12 @@ export const FIRST_ROWS = 100;
 export const MORE_ROWS = 400;
 
 /** Markup of the first slice; the rest is built and appended by `feedRest` as it is needed. */
-export interface RowFeed { head: string; shown: number; total: number; build: (i: number) => string }
+export interface RowFeed {
+  head: string;
+  shown: number;
+  total: number;
+  build: (i: number) => string;
+}
 
 export function makeFeed(total: number, build: (i: number) => string, first = FIRST_ROWS): RowFeed {
   const shown = Math.min(total, first);
@@ -33,11 +38,14 @@ export function feedMarker(feed: RowFeed): string {
  */
 export function feedRest(root: HTMLElement, feed: RowFeed, bindRows: (rows: HTMLElement[]) => void): void {
   const marker = root.querySelector<HTMLElement>('[data-row-feed]');
-  const tbody = root.querySelector<HTMLTableSectionElement>(".table tbody");
+  const tbody = root.querySelector<HTMLTableSectionElement>('.table tbody');
   if (!marker || !tbody || feed.shown >= feed.total) return;
   let next = feed.shown;
   const appendSlice = () => {
-    if (!tbody.isConnected) { observer?.disconnect(); return; }
+    if (!tbody.isConnected) {
+      observer?.disconnect();
+      return;
+    }
     const end = Math.min(feed.total, next + MORE_ROWS);
     let html = '';
     for (let i = next; i < end; i++) html += feed.build(i);
@@ -45,12 +53,22 @@ export function feedRest(root: HTMLElement, feed: RowFeed, bindRows: (rows: HTML
     const before = tbody.rows.length;
     tbody.insertAdjacentHTML('beforeend', html);
     bindRows(Array.from(tbody.rows).slice(before));
-    if (next >= feed.total) { observer?.disconnect(); marker.remove(); return; }
+    if (next >= feed.total) {
+      observer?.disconnect();
+      marker.remove();
+      return;
+    }
     marker.textContent = moreLine(next, feed.total);
   };
-  const observer = typeof IntersectionObserver === 'function'
-    ? new IntersectionObserver((entries) => { if (entries.some((e) => e.isIntersecting)) appendSlice(); }, { rootMargin: '600px' })
-    : null;
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (entries) => {
+            if (entries.some((e) => e.isIntersecting)) appendSlice();
+          },
+          { rootMargin: '600px' },
+        )
+      : null;
   if (observer) observer.observe(marker);
   else while (next < feed.total && tbody.isConnected) appendSlice();
 }
@@ -58,9 +76,11 @@ export function feedRest(root: HTMLElement, feed: RowFeed, bindRows: (rows: HTML
 /** Binds view-switch links of appended rows the way the page frame binds the first ones. */
 export function bindSwitchLinks(rows: HTMLElement[]): void {
   for (const tr of rows) {
-    tr.querySelectorAll<HTMLElement>('[data-switch]').forEach((el) => el.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      window.Workbench?.switchTo(el.dataset.switch ?? '');
-    }));
+    tr.querySelectorAll<HTMLElement>('[data-switch]').forEach((el) =>
+      el.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        window.Workbench?.switchTo(el.dataset.switch ?? '');
+      }),
+    );
   }
 }

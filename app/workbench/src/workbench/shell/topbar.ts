@@ -46,14 +46,15 @@ const TOPBAR_MARKUP =
   `<div class="popover notify-menu" id="notifyMenu" hidden></div></div>` +
   `<div class="tb-slot"><button type="button" class="tb-btn" id="themeBtn"></button>` +
   `<div class="popover theme-menu" id="themeMenu" hidden><div class="pop-head">主题</div>` +
-  THEME_ROWS.map(([mode, label, ico]) =>
-    `<button type="button" class="menu-row" data-theme-row="${mode}">${icon(ico)}<span class="menu-label">${label}</span><span class="menu-check" aria-hidden="true">${icon('check')}</span></button>`).join('') +
+  THEME_ROWS.map(
+    ([mode, label, ico]) =>
+      `<button type="button" class="menu-row" data-theme-row="${mode}">${icon(ico)}<span class="menu-label">${label}</span><span class="menu-check" aria-hidden="true">${icon('check')}</span></button>`,
+  ).join('') +
   `</div></div>` +
   `<button type="button" class="tb-btn" id="backupBtn" title="备份数据(.vqd) · 数据安全" aria-label="备份数据">${icon('upload')}</button>` +
   `<button type="button" class="tb-btn" id="feedbackBtn" title="反馈意见 / Bug" aria-label="反馈意见">${FEEDBACK_ICON}</button>` +
   `<button type="button" class="tb-avatar" id="avatarBtn" data-avatar title="个人化 · 情绪价值" aria-label="个人化"><span class="avatar-initial">律</span></button>` +
   `</div>`;
-
 
 // The pop-up opened last stands above the others, and the earlier ones move aside so that none
 // covers another's text.
@@ -84,7 +85,13 @@ function hidePop(pop: HTMLElement): void {
   pop.style.right = '';
   const i = openPops.indexOf(pop);
   if (i >= 0) openPops.splice(i, 1);
-  pop.querySelectorAll('video').forEach((v) => { try { v.pause(); } catch { /* ignore */ } });
+  pop.querySelectorAll('video').forEach((v) => {
+    try {
+      v.pause();
+    } catch {
+      /* ignore */
+    }
+  });
 }
 
 function themeMode(): Mode {
@@ -118,13 +125,20 @@ export function buildNotifyMenu(items: NotifyItem[] = notifications): void {
   if (!menu) return;
   menu.innerHTML =
     `<div class="pop-head"><span>消息通知</span><button type="button" class="btn btn-sm btn-ghost" data-notify-all>全部已读</button></div>` +
-    (items.length === 0 ? `<div class="notify-empty">暂无新通知</div>` :
-      `<div class="notify-list">` + items.map((n, i) =>
-        `<button type="button" class="notify-item${n.unread !== false ? ' unread' : ''}" data-notify="${i}" title="${escapeHtml('点击前往 ' + n.kind)}">` +
-        `<span class="notify-ico">${icon(n.icon)}</span><span class="notify-body">` +
-        `<span class="notify-title">${escapeHtml(n.title)}<span class="badge badge-info">${escapeHtml(n.kind)}</span></span>` +
-        `<span class="notify-meta">${escapeHtml(n.meta)}</span></span>` +
-        `<span class="notify-time">${escapeHtml(n.time)}</span></button>`).join('') + `</div>`);
+    (items.length === 0
+      ? `<div class="notify-empty">暂无新通知</div>`
+      : `<div class="notify-list">` +
+        items
+          .map(
+            (n, i) =>
+              `<button type="button" class="notify-item${n.unread !== false ? ' unread' : ''}" data-notify="${i}" title="${escapeHtml('点击前往 ' + n.kind)}">` +
+              `<span class="notify-ico">${icon(n.icon)}</span><span class="notify-body">` +
+              `<span class="notify-title">${escapeHtml(n.title)}<span class="badge badge-info">${escapeHtml(n.kind)}</span></span>` +
+              `<span class="notify-meta">${escapeHtml(n.meta)}</span></span>` +
+              `<span class="notify-time">${escapeHtml(n.time)}</span></button>`,
+          )
+          .join('') +
+        `</div>`);
 }
 
 function bindNotify(): void {
@@ -134,13 +148,17 @@ function bindNotify(): void {
   if (!menu || !bell) return;
   buildNotifyMenu([]);
   bell.addEventListener('click', () => {
-    if (menu.hidden) { showPop(menu); if (dot) dot.hidden = true; }
-    else hidePop(menu);
+    if (menu.hidden) {
+      showPop(menu);
+      if (dot) dot.hidden = true;
+    } else hidePop(menu);
   });
   menu.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
     if (target.closest('[data-notify-all]')) {
-      notifications.forEach((n) => { n.unread = false; });
+      notifications.forEach((n) => {
+        n.unread = false;
+      });
       menu.querySelectorAll('.notify-item').forEach((el) => el.classList.remove('unread'));
       if (dot) dot.hidden = true;
       return;
@@ -171,8 +189,14 @@ function bindWallpaperPanel(): void {
   const btn = byId('wpBtn');
   if (!panel || !btn) return;
   btn.addEventListener('click', () => {
-    if (!panel.hidden) { hidePop(panel); return; }
-    if (!wallpapersReady()) { showToast('壁纸模块未就绪', 'error'); return; }
+    if (!panel.hidden) {
+      hidePop(panel);
+      return;
+    }
+    if (!wallpapersReady()) {
+      showToast('壁纸模块未就绪', 'error');
+      return;
+    }
     rebuildTiles();
     showPop(panel);
   });
@@ -197,8 +221,10 @@ function bindThemeMenu(): void {
   const btn = byId('themeBtn');
   if (!menu || !btn) return;
   btn.addEventListener('click', () => {
-    if (menu.hidden) { renderThemeMenuActive(); showPop(menu); }
-    else hidePop(menu);
+    if (menu.hidden) {
+      renderThemeMenuActive();
+      showPop(menu);
+    } else hidePop(menu);
   });
   menu.addEventListener('click', (ev) => {
     const row = (ev.target as HTMLElement).closest<HTMLElement>('[data-theme-row]');
@@ -217,7 +243,11 @@ function bindThemeMenu(): void {
  * the three pop-up buttons only toggles its own pop-up, so two can stand open side by side.
  */
 function bindOutsideClicks(): void {
-  const pairs: Array<[string, string]> = [['themeMenu', 'themeBtn'], ['wpPanel', 'wpBtn'], ['notifyMenu', 'bellBtn']];
+  const pairs: Array<[string, string]> = [
+    ['themeMenu', 'themeBtn'],
+    ['wpPanel', 'wpBtn'],
+    ['notifyMenu', 'bellBtn'],
+  ];
   document.addEventListener('click', (ev) => {
     const target = ev.target as Node;
     if (pairs.some(([, btnId]) => byId(btnId)?.contains(target))) return;
@@ -232,8 +262,16 @@ function bindOutsideClicks(): void {
 function callOut(surface: 'WbData' | 'Feedback', member: string, missing: string): void {
   const mod = window[surface] as Record<string, unknown> | undefined;
   const fn = mod && mod[member];
-  if (typeof fn !== 'function') { showToast(missing, 'error'); return; }
-  try { (fn as () => void).call(mod); } catch (err) { showToast(missing, 'error'); console.error(err); }
+  if (typeof fn !== 'function') {
+    showToast(missing, 'error');
+    return;
+  }
+  try {
+    (fn as () => void).call(mod);
+  } catch (err) {
+    showToast(missing, 'error');
+    console.error(err);
+  }
 }
 
 export function bindTopbar(): void {
@@ -244,7 +282,9 @@ export function bindTopbar(): void {
   bindNotify();
   bindThemeMenu();
   bindOutsideClicks();
-  window.addEventListener('resize', () => { if (openPops.length) arrange(); });
+  window.addEventListener('resize', () => {
+    if (openPops.length) arrange();
+  });
   byId('backupBtn')?.addEventListener('click', () => callOut('WbData', 'openDataManager', '数据管理未就绪'));
   byId('feedbackBtn')?.addEventListener('click', () => callOut('Feedback', 'open', '反馈模块未就绪'));
   // The search field searches nothing yet; Enter must not reload anything.
@@ -258,15 +298,22 @@ export const GLOW_SELECTOR = '.card, .btn, .nav-item, .wp-tile, .tb-btn, .menu-r
 
 export function initGlow(): void {
   let lit: HTMLElement | null = null;
-  document.addEventListener('pointermove', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.<HTMLElement>(GLOW_SELECTOR) ?? null;
-    if (lit && lit !== el) lit.classList.remove('glow-on');
-    lit = el;
-    if (!el) return;
-    const box = el.getBoundingClientRect();
-    el.style.setProperty('--mx', `${Math.round(ev.clientX - box.left)}px`);
-    el.style.setProperty('--my', `${Math.round(ev.clientY - box.top)}px`);
-    el.classList.add('glow-on');
-  }, { passive: true });
-  document.addEventListener('pointerleave', () => { lit?.classList.remove('glow-on'); lit = null; });
+  document.addEventListener(
+    'pointermove',
+    (ev) => {
+      const el = (ev.target as Element | null)?.closest?.<HTMLElement>(GLOW_SELECTOR) ?? null;
+      if (lit && lit !== el) lit.classList.remove('glow-on');
+      lit = el;
+      if (!el) return;
+      const box = el.getBoundingClientRect();
+      el.style.setProperty('--mx', `${Math.round(ev.clientX - box.left)}px`);
+      el.style.setProperty('--my', `${Math.round(ev.clientY - box.top)}px`);
+      el.classList.add('glow-on');
+    },
+    { passive: true },
+  );
+  document.addEventListener('pointerleave', () => {
+    lit?.classList.remove('glow-on');
+    lit = null;
+  });
 }
