@@ -4,6 +4,7 @@ import { closeBrowser } from './support/browser';
 import { dialog, show, stored } from './support/records';
 import { SPLASH_DONE_MS } from './shell-support';
 import { openModule } from './support/module-page';
+import { VIEWS } from './support/scenes';
 import { ODD_WHOLE, oddList } from '../fixtures/odd-values';
 
 afterAll(closeBrowser);
@@ -303,28 +304,6 @@ const STORES: readonly StoreCase[] = [
       del: { row: '#gba-coop .reg-row', text: '好律师', button: '删', confirm: '删除' },
     },
   },
-];
-
-const VIEWS = [
-  'dashboard',
-  'cases',
-  'approval',
-  'board',
-  'clients',
-  'contracts',
-  'finance',
-  'schedule',
-  'documents',
-  'evidence',
-  'duediligence',
-  'intldocs',
-  'intlcomp',
-  'intlgba',
-  'intlarb',
-  'intlkb',
-  'reports',
-  'settings',
-  'profile',
 ];
 
 /** The stored value of a store with odd rows: a list, or for a map the same entries under keys. */
