@@ -9,7 +9,6 @@ import tseslint from 'typescript-eslint';
 const PAGE_FILES = [
   'app/workbench/**',
   'app/admin.ts',
-  'app/admin/**',
   'app/runtime/chromium/init-script.ts',
   'app/runtime/electron/preload.ts',
 ];

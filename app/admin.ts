@@ -2,7 +2,7 @@
 // Every value from a record is escaped before it enters the markup.
 import { typeLabel, zhDateTime, type ApproveRef, type FeedbackRecord } from './common/feedback';
 import type { IpcResult } from './common/ipc';
-import { showNotice } from './admin/notice';
+import { notice } from './workbench/src/common/dialog';
 import { escapeHtml as esc } from './common/escape';
 import { icon } from './common/icons';
 
@@ -85,7 +85,7 @@ export async function loadFb(): Promise<void> {
 async function onApprove(btn: HTMLButtonElement) {
   const ref: ApproveRef = { id: btn.dataset.approve ?? '', pos: Number(btn.dataset.pos), at: btn.dataset.at ?? '' };
   if (!approveFb) {
-    showNotice(NO_RIGHTS);
+    notice(NO_RIGHTS);
     return;
   }
   btn.disabled = true;
@@ -96,7 +96,7 @@ async function onApprove(btn: HTMLButtonElement) {
     answer = { ok: false, msg: '后台没有回应' };
   }
   // the list is drawn again from the store once the operator has read the outcome
-  showNotice(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''), {
+  notice(answer && answer.ok === true ? '已采纳' : '操作失败：' + (answer?.msg ?? ''), {
     onClose: () => location.reload(),
   });
 }

@@ -13,6 +13,8 @@ export interface DialogOptions {
   wide?: boolean;
   /** Extra class on the box. */
   className?: string;
+  /** "alertdialog" for a message the user must acknowledge. */
+  role?: 'dialog' | 'alertdialog';
   /** False keeps the dialog open on a click outside the box (for example the approval sheet). */
   closeOnOutside?: boolean;
   onAction?: (action: string, target: HTMLElement, dialog: Dialog) => void;
@@ -114,7 +116,7 @@ export function openDialog(opts: DialogOptions): Dialog {
   overlay.className = 'overlay';
   overlay.dataset.dlg = '1';
   overlay.innerHTML =
-    `<div class="dlg${opts.wide ? ' dlg-wide' : ''}${opts.className ? ' ' + escapeHtml(opts.className) : ''}" role="dialog" aria-modal="true">` +
+    `<div class="dlg${opts.wide ? ' dlg-wide' : ''}${opts.className ? ' ' + escapeHtml(opts.className) : ''}" role="${opts.role ?? 'dialog'}" aria-modal="true">` +
     `<div class="dlg-head"><h3 class="dlg-title">${escapeHtml(opts.title)}</h3>` +
     `<button type="button" class="dlg-x" data-close title="关闭" aria-label="关闭">×</button></div>` +
     `<div class="dlg-body">${opts.body}</div>` +
@@ -243,6 +245,7 @@ export function notice(
 ): Dialog {
   const dlg = openDialog({
     title: opts.title ?? '提示',
+    role: 'alertdialog',
     className: ('dlg-ask ' + (opts.className ?? '')).trim(),
     body: `<p>${escapeHtml(message)}</p>`,
     actions: `<button type="button" class="btn btn-primary" data-close autofocus>知道了</button>`,
