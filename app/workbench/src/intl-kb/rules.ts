@@ -1,5 +1,6 @@
 // The knowledge base's records: their shapes, how each of the four stores reads, the ids, and
 // the checks on an address and on an imported file. Pure: no DOM, no storage, no network.
+import { fieldText, isRecord } from '../common/fields';
 
 export type Importance = 'high' | 'medium' | 'low';
 export type Provenance = 'seed' | 'fetch' | 'manual';
@@ -54,13 +55,10 @@ export interface KbSource {
   url: string;
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+export { isRecord };
 
 /** A stored field as text: missing, null or a structured value read as empty text. */
-export function text(v: unknown): string {
-  if (v === null || v === undefined || typeof v === 'object' || typeof v === 'function') return '';
-  return String(v);
-}
+export const text = fieldText;
 
 /** A stored tags field: a list of its plain values; anything else is no tags. */
 export function tagsOf(v: unknown): string[] {
