@@ -1,5 +1,6 @@
 // Feedback records and the texts built from them: type labels, the record as each entry point
 // stores it, and the mail's subject and body. Pure: shared by the host, the console and the form.
+import { withoutControls } from './controls';
 import type { FeedbackRecord } from './ipc';
 
 export type { FeedbackRecord };
@@ -200,16 +201,12 @@ const cutChars = (text: string, n: number) => {
 /** A child process refuses arguments that hold a NUL character. */
 const argText = (v: unknown) => asText(v).replace(/\0/g, '');
 
-/** Control characters (C0, DEL, C1) and the Unicode line and paragraph separators. */
-// eslint-disable-next-line no-control-regex -- control characters are what it finds
-const NOT_IN_A_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-
 /**
  * A value for a one-line argument of the mail tool (recipient, subject, name, token): a line
  * break typed into the name must not reach the subject, where it could start a header of its own.
  */
 export function oneLine(v: unknown): string {
-  return asText(v).replace(NOT_IN_A_LINE, '');
+  return withoutControls(asText(v));
 }
 
 export function mailSubject(rec: Partial<FeedbackRecord>): string {

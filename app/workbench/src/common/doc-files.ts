@@ -1,4 +1,5 @@
 // What an exported document file is called and what it is. Pure: no DOM.
+import { withoutControls } from '../../../common/controls';
 import { fieldText } from './fields';
 
 /** The media type registered for Office Open XML word-processing documents (.docx). */
@@ -10,10 +11,6 @@ export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordproc
  * empty gives the fallback.
  */
 export function downloadName(title: unknown, ext = '.docx', fallback = '文书'): string {
-  const base = fieldText(title)
-    .replace(/[/\\]/g, '_')
-    // eslint-disable-next-line no-control-regex -- control characters are what it removes
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '')
-    .trim();
+  const base = withoutControls(fieldText(title).replace(/[/\\]/g, '_')).trim();
   return (base || fallback) + ext;
 }
