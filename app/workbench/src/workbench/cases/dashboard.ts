@@ -45,8 +45,12 @@ export const dashboardFrame: { stats: DashStat[]; progress: DashProgress[]; sche
 };
 
 /** The cards' values from the records; labels, icons and foot texts from the frame. */
-export function dashboardStats(cases = getCases(), now = new Date()): { stats: DashStat[]; subtitle: string } {
-  const f = dashboardFigures(cases, loadCal(), readList(KEYS.fees), now);
+export function dashboardStats(
+  cases = getCases(),
+  now = new Date(),
+  calendar = loadCal(),
+): { stats: DashStat[]; subtitle: string } {
+  const f = dashboardFigures(cases, calendar, readList(KEYS.fees), now);
   const values = [String(f.inProgress), String(f.newThisMonth), formatYuan(f.receivable), String(f.hearingsThisWeek)];
   // A comparison word never stands without its figure.
   const feet = [
@@ -67,7 +71,10 @@ const caseLink = (label: string, full = '') =>
 export function renderDashboard(container: HTMLElement = contentEl(), title = '仪表盘'): void {
   if (!container) return;
   const cases = getCases();
-  const { stats, subtitle } = dashboardStats(cases);
+  // the calendar is read once a draw: the cards and the schedule both show it
+  const calendar = loadCal();
+  const now = new Date();
+  const { stats, subtitle } = dashboardStats(cases, now, calendar);
   const latest = cases.slice(0, 6);
 
   const cards = stats
@@ -92,7 +99,7 @@ export function renderDashboard(container: HTMLElement = contentEl(), title = '�
         )
         .join('')
     : '<div class="dim dash-none">暂无案件：点击右上角「＋ 新建案件」开始建档</div>';
-  const scheduleList = [...dashboardFrame.schedule, ...scheduleItems(loadCal(), new Date())];
+  const scheduleList = [...dashboardFrame.schedule, ...scheduleItems(calendar, now)];
   const schedule = scheduleList.length
     ? scheduleList
         .map(
